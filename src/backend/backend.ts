@@ -1,0 +1,36 @@
+import type { AuthService } from './auth_service';
+import type { DocumentStore } from './document_store';
+import type { FileStore } from './file_store';
+import { config } from '../config';
+
+export interface Backend {
+  store: DocumentStore;
+  files: FileStore;
+  auth: AuthService;
+}
+
+let current: Backend | null = null;
+
+/** The connected backend; connecting must have happened first (start-up does it). */
+export function backend(): Backend {
+  if (!current) throw new Error('Backend not connected');
+  return current;
+}
+
+/** For tests and start-up: install a backend instance. */
+export function setBackend(b: Backend | null): void {
+  current = b;
+}
+
+/** Connects the configured backend once; the Firebase SDK is only loaded when chosen. */
+export async function connectBackend(): Promise<Backend> {
+  if (current) return current;
+  if (config.backend === 'firebase') {
+    const { createFirebaseBackend } = await import('./firebase/firebase_backend');
+    current = await createFirebaseBackend(config.firebase);
+  } else {
+    const { createLocalBackend } = await import('./local/local_backend');
+    current = await createLocalBackend({ persist: true, seed: true });
+  }
+  return current as Backend;
+}

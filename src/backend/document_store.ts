@@ -1,0 +1,47 @@
+/** Values a document may hold: JSON-like data plus our Timestamp. */
+export type DocData = Record<string, unknown>;
+
+export interface DocSnapshot {
+  /** the document identifier (last path segment) */
+  id: string;
+  exists: boolean;
+  /** the stored fields; undefined when the document does not exist */
+  data: DocData | undefined;
+}
+
+/** Equality filter; a filter without `value` (key absent) means "the field is not null". */
+export interface QueryFilter {
+  field: string;
+  value?: unknown;
+}
+
+export interface QueryOrder {
+  field: string;
+  descending?: boolean;
+}
+
+export interface QuerySpec {
+  filters?: QueryFilter[];
+  orderBy?: QueryOrder;
+}
+
+export type Unsubscribe = () => void;
+
+/**
+ * The operations the app uses on the document store. Paths are slash-separated,
+ * e.g. "users/abc" (document) or "users/abc/programSubscriptions" (collection).
+ * Every failure is a BackendError.
+ */
+export interface DocumentStore {
+  get(docPath: string): Promise<DocSnapshot>;
+  /** replaces the whole document */
+  set(docPath: string, data: DocData): Promise<void>;
+  /** writes only the named fields; fails with code "not-found" when the document is missing */
+  update(docPath: string, fields: DocData): Promise<void>;
+  /** adds under a generated identifier and returns it */
+  add(collectionPath: string, data: DocData): Promise<string>;
+  delete(docPath: string): Promise<void>;
+  query(collectionPath: string, spec?: QuerySpec): Promise<DocSnapshot[]>;
+  /** current state first, then every change (this device's writes included), asynchronously */
+  watch(docPath: string, onNext: (snap: DocSnapshot) => void, onError?: (error: unknown) => void): Unsubscribe;
+}

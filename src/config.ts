@@ -1,0 +1,38 @@
+// Deployment settings. Read defensively so scripts run outside Vite (where import.meta.env is absent) work too.
+type Env = Record<string, string | undefined>;
+const env: Env = ((import.meta as unknown as { env?: Env }).env ?? {}) as Env;
+const proc = (globalThis as { process?: { env?: Env } }).process;
+const nodeEnv: Env = proc?.env ?? {};
+
+function setting(name: string, fallback: string): string {
+  const v = env[name] ?? nodeEnv[name];
+  return v === undefined || v === '' ? fallback : v;
+}
+
+export type BackendKind = 'local' | 'firebase';
+
+export const config = {
+  backend: (setting('VITE_BACKEND', 'local') === 'firebase' ? 'firebase' : 'local') as BackendKind,
+  firebase: {
+    apiKey: setting('VITE_FIREBASE_API_KEY', ''),
+    appId: setting('VITE_FIREBASE_APP_ID', ''),
+    messagingSenderId: setting('VITE_FIREBASE_MESSAGING_SENDER_ID', ''),
+    projectId: setting('VITE_FIREBASE_PROJECT_ID', ''),
+    storageBucket: setting('VITE_FIREBASE_STORAGE_BUCKET', ''),
+    authDomain: setting('VITE_FIREBASE_AUTH_DOMAIN', ''),
+    /** host:port of the emulators, for local runs against firebase-tools; empty in production */
+    authEmulator: setting('VITE_FIREBASE_AUTH_EMULATOR', ''),
+    firestoreEmulator: setting('VITE_FIREBASE_FIRESTORE_EMULATOR', ''),
+    storageEmulator: setting('VITE_FIREBASE_STORAGE_EMULATOR', ''),
+  },
+  webSite: setting('VITE_WEB_SITE', 'https://kalmora.app'),
+  androidAppId: setting('VITE_ANDROID_APP_ID', 'app.kalmora.mobile'),
+  iosAppId: setting('VITE_IOS_APP_ID', '0000000000'),
+  /** The four programmes every new account is enrolled in, in enrolment order. */
+  programIds: [
+    setting('VITE_PROGRAM_ID_1', 'bsBzg8bxLmP0bssSWzCG'),
+    setting('VITE_PROGRAM_ID_2', 'fgrz4Mvt6tFlXPQqySNW'),
+    setting('VITE_PROGRAM_ID_3', 'XDF6yF56ZNXV0wauIF3I'),
+    setting('VITE_PROGRAM_ID_4', 'ulH229xHyncDIaPmjkMz'),
+  ] as const,
+};

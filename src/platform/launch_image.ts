@@ -1,0 +1,38 @@
+import { SplashScreen } from '@capacitor/splash-screen';
+
+/** The platform launch image: held on screen during start-up, released when start-up is done. */
+export interface LaunchImage {
+  hold(): Promise<void>;
+  release(): Promise<void>;
+}
+
+class CapacitorLaunchImage implements LaunchImage {
+  async hold() {
+    // Native config keeps it up (launchAutoHide false); nothing to do on the web.
+  }
+  async release() {
+    try {
+      await SplashScreen.hide();
+    } catch {
+      // no launch image on this platform
+    }
+  }
+}
+
+export class FakeLaunchImage implements LaunchImage {
+  held = false;
+  releases = 0;
+  async hold() {
+    this.held = true;
+  }
+  async release() {
+    this.held = false;
+    this.releases++;
+  }
+}
+
+let instance: LaunchImage = new CapacitorLaunchImage();
+export const launchImage = (): LaunchImage => instance;
+export function setLaunchImage(l: LaunchImage | null): void {
+  instance = l ?? new CapacitorLaunchImage();
+}
