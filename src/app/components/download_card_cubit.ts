@@ -1,0 +1,85 @@
+import { BaseCubit } from '../domain/blocs/base_cubit';
+import { BaseState, IdleState, LoadingState } from '../domain/blocs/base_state';
+import { Global } from '../global';
+import { getDownloads, type DocumentsFolder } from '../../platform/downloads';
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** State of one download card: whether a tap opens or downloads, and how far a download is. */
+export class DownloadCardCubit extends BaseCubit<BaseState> {
+  /** fraction done; null before any download */
+  progress: number | null = null;
+  /** the server gave no size: the bar runs without a value until the end */
+  indeterminate = false;
+  isDownloaded: boolean;
+  readonly directory: DocumentsFolder;
+  private downloading = false;
+
+  constructor(isDownloaded: boolean, directory: DocumentsFolder) {
+    super(new IdleState());
+    this.isDownloaded = isDownloaded;
+    this.directory = directory;
+    this.init();
+  }
+
+  init(): void {
+    if (this.isDownloaded) this.progress = 1.0;
+  }
+
+  get isDownloading(): boolean {
+    return this.downloading;
+  }
+
+  /** A tap on the card: opens a stored file, otherwise downloads it; taps during a download do nothing. */
+  async tap(fileLink: string, fileName: string): Promise<void> {
+    if (this.downloading) return;
+    if (this.isDownloaded) await this.openFile(fileName);
+    else await this.saveFile(fileLink, fileName);
+  }
+
+  async saveFile(fileLink: string, fileName: string): Promise<void> {
+    if (this.downloading) return;
+    this.downloading = true;
+    this.progress = 0.01;
+    this.indeterminate = false;
+    try {
+      this.emit(new LoadingState());
+      this.isDownloaded = true;
+      const downloads = getDownloads();
+      await downloads.downloadFile(fileLink, this.directory, fileName, (received, total) => {
+        this.emit(new LoadingState());
+        if (total === null || total <= 0) {
+          this.indeterminate = true;
+        } else {
+          this.indeterminate = false;
+          this.progress = received / total;
+        }
+        this.emit(new IdleState());
+      });
+      this.progress = 1.0;
+      this.indeterminate = false;
+      this.downloading = false;
+      await downloads.openFile(this.directory, fileName);
+      Global.showSnackBar('File Downloded');
+      this.emit(new IdleState());
+    } catch (e) {
+      Global.showSnackBar(errorText(e));
+      this.emit(new LoadingState());
+      this.isDownloaded = false;
+      this.indeterminate = false;
+      this.emit(new IdleState());
+    } finally {
+      this.downloading = false;
+    }
+  }
+
+  async openFile(fileName: string): Promise<void> {
+    try {
+      await getDownloads().openFile(this.directory, fileName);
+    } catch (e) {
+      Global.showSnackBar(errorText(e));
+    }
+  }
+}

@@ -1,0 +1,97 @@
+import { checkFileName, createWebDownloads, isUsableFileName } from './downloads';
+
+function streamResponse(chunks: string[], init: { status?: number; length?: number | null; failAfter?: number } = {}) {
+  const enc = new TextEncoder();
+  let i = 0;
+  const body = new ReadableStream<Uint8Array>({
+    pull(ctrl) {
+      if (init.failAfter !== undefined && i === init.failAfter) {
+        ctrl.error(new Error('Network connection lost'));
+        return;
+      }
+      if (i < chunks.length) ctrl.enqueue(enc.encode(chunks[i++]));
+      else ctrl.close();
+    },
+  });
+  const size = chunks.join('').length;
+  const headers = new Headers();
+  if (init.length !== null) headers.set('content-length', String(init.length ?? size));
+  return new Response(body, { status: init.status ?? 200, headers });
+}
+
+describe('file names from content', () => {
+  it.each(['', '  ', '../x.pdf', 'a/b.pdf', 'a\\b.pdf', '..', 'a\u0000.pdf', 'line\nbreak.pdf'])(
+    'refuses %j',
+    (name) => {
+      expect(isUsableFileName(name)).toBe(false);
+      expect(() => checkFileName(name)).toThrow(/Invalid file name/);
+    },
+  );
+  it.each(['bone_health.pdf', 'Phase 1 – infographic.pdf', 'x.v2.pdf'])('accepts %j', (name) => {
+    expect(checkFileName(name)).toBe(name);
+  });
+});
+
+describe('browser downloads', () => {
+  const d = createWebDownloads();
+  let n = 0;
+  const name = () => `file-${++n}.pdf`;
+
+  it('reports progress, stores only the complete file and answers the existence check', async () => {
+    const fileName = name();
+    vi.spyOn(globalThis, 'fetch').mockResolvedValue(streamResponse(['abc', 'def', 'gh']));
+    const folder = await d.documentsFolder();
+    const seen: [number, number | null][] = [];
+    await d.downloadFile('https://example.org/a.pdf', folder, fileName, (r, t) => seen.push([r, t]));
+    expect(seen).toEqual([
+      [3, 8],
+      [6, 8],
+      [8, 8],
+    ]);
+    expect(await d.fileExists(folder, fileName)).toBe(true);
+    expect(await d.fileExists(folder, `../${fileName}`)).toBe(false);
+  });
+
+  it.each([
+    ['a server error', () => streamResponse(['oops'], { status: 404 }), /HTTP 404/],
+    ['a broken connection', () => streamResponse(['abc', 'def'], { failAfter: 1 }), /connection lost/],
+    ['a short body', () => streamResponse(['abc'], { length: 10 }), /did not complete/],
+  ])('leaves nothing that counts as downloaded after %s', async (_what, response, message) => {
+    const fileName = name();
+    vi.spyOn(globalThis, 'fetch').mockResolvedValue(response());
+    const folder = await d.documentsFolder();
+    await expect(d.downloadFile('https://example.org/a.pdf', folder, fileName, () => {})).rejects.toThrow(message);
+    expect(await d.fileExists(folder, fileName)).toBe(false);
+  });
+
+  it('keeps an earlier copy when a new download fails', async () => {
+    const fileName = name();
+    const folder = await d.documentsFolder();
+    vi.spyOn(globalThis, 'fetch').mockResolvedValueOnce(streamResponse(['first']));
+    await d.downloadFile('https://example.org/a.pdf', folder, fileName, () => {});
+    vi.spyOn(globalThis, 'fetch').mockResolvedValueOnce(streamResponse(['x'], { status: 500 }));
+    await expect(d.downloadFile('https://example.org/a.pdf', folder, fileName, () => {})).rejects.toThrow();
+    expect(await d.fileExists(folder, fileName)).toBe(true);
+  });
+
+  it('reports no total when the server gives no size', async () => {
+    vi.spyOn(globalThis, 'fetch').mockResolvedValue(streamResponse(['abc'], { length: null }));
+    const seen: (number | null)[] = [];
+    await d.downloadFile('https://example.org/a.pdf', await d.documentsFolder(), name(), (_r, t) => seen.push(t));
+    expect(seen).toEqual([null]);
+  });
+
+  it.each(['javascript:alert(1)', 'file:///etc/passwd'])('refuses the address %s', async (url) => {
+    const fetchSpy = vi.spyOn(globalThis, 'fetch');
+    await expect(d.downloadFile(url, await d.documentsFolder(), name(), () => {})).rejects.toThrow(/address/);
+    expect(fetchSpy).not.toHaveBeenCalled();
+  });
+
+  it('refuses a name that leaves the folder before fetching', async () => {
+    const fetchSpy = vi.spyOn(globalThis, 'fetch');
+    await expect(d.downloadFile('https://example.org/a', await d.documentsFolder(), '../evil', () => {})).rejects.toThrow(
+      /Invalid file name/,
+    );
+    expect(fetchSpy).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,265 @@
+import { Capacitor } from '@capacitor/core';
+import { Directory, Filesystem } from '@capacitor/filesystem';
+
+/** The application's private documents folder. `path` is the folder's location as the platform names it. */
+export interface DocumentsFolder {
+  readonly path: string;
+}
+
+/** Called while a download runs; `total` is null when the server gives no size. */
+export type DownloadProgress = (received: number, total: number | null) => void;
+
+/** Documents folder, existence checks, downloads with progress and opening with the system's application. */
+export interface Downloads {
+  documentsFolder(): Promise<DocumentsFolder>;
+  /** whether a file of this name is in the folder; an unusable name never exists */
+  fileExists(folder: DocumentsFolder, fileName: string): Promise<boolean>;
+  /**
+   * Downloads into a temporary file and moves it to its name only when it is complete;
+   * on failure nothing is left under the name.
+   */
+  downloadFile(url: string, folder: DocumentsFolder, fileName: string, onProgress: DownloadProgress): Promise<void>;
+  /** asks the system to show the stored file */
+  openFile(folder: DocumentsFolder, fileName: string): Promise<void>;
+}
+
+// Names come from content: anything that could leave the folder or hide in it is refused.
+// eslint-disable-next-line no-control-regex
+const CONTROL = /[\u0000-\u001f\u007f]/;
+
+export function isUsableFileName(name: unknown): name is string {
+  return (
+    typeof name === 'string' &&
+    name.trim() !== '' &&
+    name.length <= 255 &&
+    !name.includes('/') &&
+    !name.includes('\\') &&
+    !name.includes('..') &&
+    !CONTROL.test(name)
+  );
+}
+
+export function checkFileName(name: string): string {
+  if (!isUsableFileName(name)) throw new Error(`Invalid file name: ${JSON.stringify(String(name))}`);
+  return name;
+}
+
+export function checkDownloadUrl(url: string, base?: string): string {
+  let parsed: URL;
+  try {
+    parsed = new URL(url, base);
+  } catch {
+    throw new Error(`Invalid download address: ${url}`);
+  }
+  if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') {
+    throw new Error(`Invalid download address: ${url}`);
+  }
+  return parsed.href;
+}
+
+const TMP_DIR = 'downloads-tmp';
+const DIR = Directory.Data;
+
+const MIME: Record<string, string> = {
+  pdf: 'application/pdf',
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  txt: 'text/plain',
+};
+function mimeOf(fileName: string): string | undefined {
+  const ext = fileName.split('.').pop()?.toLowerCase() ?? '';
+  return MIME[ext];
+}
+
+function tmpPath(fileName: string): string {
+  return `${TMP_DIR}/${fileName}.part`;
+}
+
+async function ensureTmpDir(): Promise<void> {
+  try {
+    await Filesystem.mkdir({ path: TMP_DIR, directory: DIR, recursive: true });
+  } catch {
+    // already there
+  }
+}
+
+async function removeQuietly(path: string): Promise<void> {
+  try {
+    await Filesystem.deleteFile({ path, directory: DIR });
+  } catch {
+    // nothing to remove
+  }
+}
+
+abstract class FilesystemDownloads implements Downloads {
+  async documentsFolder(): Promise<DocumentsFolder> {
+    const { uri } = await Filesystem.getUri({ path: '', directory: DIR });
+    return { path: uri.replace(/\/$/, '') };
+  }
+
+  async fileExists(_folder: DocumentsFolder, fileName: string): Promise<boolean> {
+    if (!isUsableFileName(fileName)) return false;
+    try {
+      const s = await Filesystem.stat({ path: fileName, directory: DIR });
+      return s.type === 'file';
+    } catch {
+      return false;
+    }
+  }
+
+  async downloadFile(url: string, _folder: DocumentsFolder, fileName: string, onProgress: DownloadProgress) {
+    checkFileName(fileName);
+    const tmp = tmpPath(fileName);
+    await ensureTmpDir();
+    await removeQuietly(tmp);
+    try {
+      await this.transfer(url, tmp, fileName, onProgress);
+      await removeQuietly(fileName);
+      await Filesystem.rename({ from: tmp, to: fileName, directory: DIR, toDirectory: DIR });
+    } catch (e) {
+      await removeQuietly(tmp);
+      throw e;
+    }
+  }
+
+  /** writes the whole body to `tmp` or fails */
+  protected abstract transfer(url: string, tmp: string, fileName: string, onProgress: DownloadProgress): Promise<void>;
+  abstract openFile(folder: DocumentsFolder, fileName: string): Promise<void>;
+}
+
+/** Phone: the file-transfer plugin writes straight to the device; the system opens the file. */
+class NativeDownloads extends FilesystemDownloads {
+  protected async transfer(url: string, tmp: string, _fileName: string, onProgress: DownloadProgress) {
+    const href = checkDownloadUrl(url);
+    const { FileTransfer } = await import('@capacitor/file-transfer');
+    const { uri } = await Filesystem.getUri({ path: tmp, directory: DIR });
+    let expected: number | null = null;
+    const handle = await FileTransfer.addListener('progress', (p) => {
+      if (p.type !== 'download' || p.url !== href) return;
+      expected = p.lengthComputable && p.contentLength > 0 ? p.contentLength : null;
+      onProgress(p.bytes, expected);
+    });
+    try {
+      await FileTransfer.downloadFile({ url: href, path: uri, progress: true });
+    } finally {
+      await handle.remove();
+    }
+    const s = await Filesystem.stat({ path: tmp, directory: DIR });
+    if (expected !== null && s.size !== expected) throw new Error('The download did not complete.');
+  }
+
+  async openFile(_folder: DocumentsFolder, fileName: string) {
+    checkFileName(fileName);
+    const { uri } = await Filesystem.getUri({ path: fileName, directory: DIR });
+    const { FileOpener } = await import('@capawesome-team/capacitor-file-opener');
+    // requested, not waited for: the viewer may stay open for long
+    void FileOpener.openFile({ path: uri, mimeType: mimeOf(fileName) }).catch((e: unknown) => console.error(e));
+  }
+}
+
+/** Browser: fetch with a streamed body, kept in the browser's file store, shown in a new tab. */
+class WebDownloads extends FilesystemDownloads {
+  protected async transfer(url: string, tmp: string, fileName: string, onProgress: DownloadProgress) {
+    const href = checkDownloadUrl(url, globalThis.location?.href);
+    const res = await fetch(href);
+    if (!res.ok) throw new Error(`Download failed (HTTP ${res.status}).`);
+    const header = Number(res.headers.get('content-length'));
+    // a compressed body reports the compressed size: only trust the length for identity encoding
+    const encoded = !!res.headers.get('content-encoding') && res.headers.get('content-encoding') !== 'identity';
+    const total = Number.isFinite(header) && header > 0 && !encoded ? header : null;
+    const chunks: Uint8Array[] = [];
+    let received = 0;
+    if (res.body) {
+      const reader = res.body.getReader();
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        chunks.push(value);
+        received += value.byteLength;
+        onProgress(received, total);
+      }
+    } else {
+      const buf = new Uint8Array(await res.arrayBuffer());
+      chunks.push(buf);
+      received = buf.byteLength;
+      onProgress(received, total);
+    }
+    if (total !== null && received !== total) throw new Error('The download did not complete.');
+    const type = mimeOf(fileName) ?? res.headers.get('content-type') ?? 'application/octet-stream';
+    await Filesystem.writeFile({ path: tmp, directory: DIR, data: new Blob(chunks as BlobPart[], { type }) });
+  }
+
+  async openFile(_folder: DocumentsFolder, fileName: string) {
+    checkFileName(fileName);
+    const { data } = await Filesystem.readFile({ path: fileName, directory: DIR });
+    const type = mimeOf(fileName) ?? 'application/octet-stream';
+    const blob = data instanceof Blob ? new Blob([data], { type }) : base64Blob(data, type);
+    const href = URL.createObjectURL(blob);
+    const tab = window.open(href, '_blank');
+    if (!tab) {
+      // the browser refused a new tab (no recent tap): hand the file over as a download instead
+      const a = document.createElement('a');
+      a.href = href;
+      a.download = fileName;
+      a.click();
+    }
+    setTimeout(() => URL.revokeObjectURL(href), 60_000);
+  }
+}
+
+function base64Blob(data: string, type: string): Blob {
+  const bin = atob(data);
+  const bytes = new Uint8Array(bin.length);
+  for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);
+  return new Blob([bytes], { type });
+}
+
+/** In-memory folder for tests: downloads follow a script, opens are recorded. */
+export class FakeDownloads implements Downloads {
+  readonly folder: DocumentsFolder = { path: '/fake/documents' };
+  readonly files = new Map<string, string>();
+  readonly opened: string[] = [];
+  readonly requested: string[] = [];
+  /** how the next downloads behave; the default reports half, then all, then stores the file */
+  script: (url: string, onProgress: DownloadProgress) => Promise<void> = async (_url, onProgress) => {
+    onProgress(50, 100);
+    onProgress(100, 100);
+  };
+  openError: Error | null = null;
+
+  async documentsFolder() {
+    return this.folder;
+  }
+  async fileExists(_folder: DocumentsFolder, fileName: string) {
+    return isUsableFileName(fileName) && this.files.has(fileName);
+  }
+  async downloadFile(url: string, _folder: DocumentsFolder, fileName: string, onProgress: DownloadProgress) {
+    checkFileName(fileName);
+    this.requested.push(url);
+    await this.script(url, onProgress);
+    this.files.set(fileName, url);
+  }
+  async openFile(_folder: DocumentsFolder, fileName: string) {
+    checkFileName(fileName);
+    if (this.openError) throw this.openError;
+    if (!this.files.has(fileName)) throw new Error('File does not exist.');
+    this.opened.push(fileName);
+  }
+}
+
+/** the browser implementation, also reachable for tests */
+export function createWebDownloads(): Downloads {
+  return new WebDownloads();
+}
+
+let instance: Downloads | null = null;
+
+export function getDownloads(): Downloads {
+  if (!instance) instance = Capacitor.isNativePlatform() ? new NativeDownloads() : new WebDownloads();
+  return instance;
+}
+
+export function setDownloads(d: Downloads | null): void {
+  instance = d;
+}
