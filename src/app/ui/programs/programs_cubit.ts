@@ -1,0 +1,40 @@
+import { BaseCubit } from '../../domain/blocs/base_cubit';
+import { BaseState, BusyState, IdleState } from '../../domain/blocs/base_state';
+import { authCache } from '../../domain/caches/auth_cache';
+import { programsCache } from '../../domain/caches/programs_cache';
+import type { ProgramModel } from '../../data/models/program_model';
+import { getKeyValueStore } from '../../../platform/key_value_store';
+
+/** Device key of the first-opening flag of one account and programme. */
+export function firstTimeKey(userId: string, programId: string): string {
+  return `${userId}_${programId}_firstTime`;
+}
+
+/** The programmes page: the list as the cache held it when the page was made. */
+export class ProgramsCubit extends BaseCubit<BaseState> {
+  programs: ProgramModel[] = [];
+
+  constructor() {
+    super(new IdleState());
+  }
+
+  async fetchPrograms(): Promise<void> {
+    this.emit(new BusyState());
+    this.programs = programsCache.programs;
+    this.emit(new IdleState());
+  }
+
+  /**
+   * Whether the disclaimer must be shown before this programme opens. The flag is stored as shown
+   * before the dialog appears (not awaited), so leaving during the dialog does not ask again.
+   * A failing device store rejects, which ends the tap.
+   */
+  async claimFirstOpening(programId: string): Promise<boolean> {
+    const store = await getKeyValueStore();
+    const key = firstTimeKey(authCache.userId, programId);
+    const value = await store.getBool(key);
+    if (value === false) return false;
+    void store.setBool(key, false).catch((e: unknown) => console.error(e));
+    return true;
+  }
+}
