@@ -1,10 +1,178 @@
+import type { Account } from '../auth_service';
 import type { Backend } from '../backend';
+import type { DocData } from '../document_store';
+import { Timestamp } from '../timestamp';
+import { LocalAuthService } from './local_auth';
+import { LocalFileStore } from './local_files';
+import { LocalPersistence } from './local_persistence';
+import { LocalDocumentStore } from './local_store';
+import { cloneMapIn } from './values';
+
+/** collection path -> document id -> fields */
+export type SeedContent = Record<string, Record<string, DocData>>;
+
 export interface LocalBackendOptions {
-  /** keep documents and accounts in IndexedDB */
+  /** keep documents, files and accounts in IndexedDB */
   persist: boolean;
-  /** write the demo content from content/ on first run */
+  /** write the demo content from content/ on first run (and content added since, on later runs) */
   seed: boolean;
+  /** IndexedDB database name (default "kalmora-local") */
+  dbName?: string;
+  /** simulated round trip added to every call (benchmarks) */
+  delayMs?: number;
+  /** content to seed instead of the demo content (tests) */
+  content?: SeedContent;
+  /** PBKDF2 iterations for new password hashes (default: 310000 persisted, 1000 in memory) */
+  hashIterations?: number;
 }
-export async function createLocalBackend(_opts: LocalBackendOptions): Promise<Backend> {
-  throw new Error('not built yet');
+
+export interface LocalBackendStats {
+  /** backend calls made (document, file and auth operations; a watch counts once) */
+  calls: number;
+  /** "op path" of every call, in order */
+  log: string[];
+}
+
+export interface LocalBackend extends Backend {
+  store: LocalDocumentStore;
+  files: LocalFileStore;
+  auth: LocalAuthService;
+  stats: LocalBackendStats;
+  resetStats(): void;
+  testing: {
+    /** deletes an account as if it were deleted on another device; false when unknown */
+    deleteAccountOnServer(emailOrUid: string): Promise<boolean>;
+    /** addresses password resets were requested for (the embedded backend sends no mail) */
+    passwordResets: readonly string[];
+  };
+  /** closes the database (tests that reopen it) */
+  close(): void;
+}
+
+// Collections written by the app for its users: seeding never touches them after the first run.
+const USER_DATA_COLLECTIONS = new Set(['users', 'completed-sessions', 'completed-blocks', 'reflections', 'contact-us']);
+
+const isContentPath = (path: string): boolean => !USER_DATA_COLLECTIONS.has(path.split('/')[0]);
+
+function stableText(v: unknown): string {
+  if (v instanceof Timestamp) return `T(${v.seconds},${v.nanoseconds})`;
+  if (Array.isArray(v)) return `[${v.map(stableText).join(',')}]`;
+  if (v !== null && typeof v === 'object') {
+    const o = v as DocData;
+    return `{${Object.keys(o)
+      .sort()
+      .map((k) => `${JSON.stringify(k)}:${stableText(o[k])}`)
+      .join(',')}}`;
+  }
+  return JSON.stringify(v) ?? 'undefined';
+}
+
+async function contentVersion(content: SeedContent): Promise<string> {
+  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(stableText(content)));
+  return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+function flatten(content: SeedContent): [string, DocData][] {
+  const out: [string, DocData][] = [];
+  for (const [collection, docs] of Object.entries(content)) {
+    for (const [id, data] of Object.entries(docs)) {
+      const path = `${collection}/${id}`;
+      try {
+        out.push([path, cloneMapIn(data, path)]);
+      } catch (e) {
+        console.error(`Demo content ${path} skipped`, e);
+      }
+    }
+  }
+  return out;
+}
+
+/**
+ * Seeds on first run. When the content changed since the last seeding, content collections are
+ * brought up to date (documents no longer in the content are removed); user data is left alone.
+ */
+async function seed(
+  store: LocalDocumentStore,
+  db: LocalPersistence | null,
+  meta: Map<string, unknown>,
+  content: SeedContent,
+): Promise<void> {
+  const version = await contentVersion(content);
+  const seededBefore = meta.get('seedVersion');
+  if (seededBefore === version) return;
+  const firstRun = seededBefore === undefined;
+  const docs = flatten(content).filter(([path]) => firstRun || isContentPath(path));
+  const now = new Set(docs.map(([p]) => p));
+  const previous = Array.isArray(meta.get('seededPaths')) ? (meta.get('seededPaths') as string[]) : [];
+  const removed: [string, undefined][] = previous
+    .filter((p) => isContentPath(p) && !now.has(p))
+    .map((p) => [p, undefined]);
+  const writes: [string, DocData | undefined][] = [...docs, ...removed];
+  const seededPaths = [...now].filter(isContentPath);
+  store.load(writes);
+  await db?.putDocs(writes, [
+    ['seedVersion', version],
+    ['seededPaths', seededPaths],
+  ]);
+}
+
+function isAccount(v: unknown): v is Account {
+  return v !== null && typeof v === 'object' && typeof (v as Account).uid === 'string';
+}
+
+/** The embedded backend: in memory, optionally persisted in IndexedDB and seeded with demo content. */
+export async function createLocalBackend(opts: LocalBackendOptions): Promise<LocalBackend> {
+  const delayMs = opts.delayMs ?? 0;
+  const stats: LocalBackendStats = { calls: 0, log: [] };
+  const call = async (op: string, path: string): Promise<void> => {
+    stats.calls++;
+    stats.log.push(`${op} ${path}`);
+    if (delayMs > 0) await new Promise((r) => setTimeout(r, delayMs));
+    else await Promise.resolve();
+  };
+
+  const db = opts.persist ? await LocalPersistence.open(opts.dbName ?? 'kalmora-local') : null;
+  const loaded = db ? await db.loadAll() : null;
+
+  const store = new LocalDocumentStore({ call, write: async (path, data) => db?.putDoc(path, data) });
+  const files = new LocalFileStore({ call, write: async (path, file) => db?.putFile(path, file) });
+  const auth = new LocalAuthService(
+    {
+      call,
+      putAccount: async (r) => db?.putAccount(r),
+      deleteAccount: async (email) => db?.deleteAccount(email),
+      putCurrent: async (a) => db?.putMeta('currentAccount', a),
+    },
+    opts.hashIterations ?? (opts.persist ? 310_000 : 1_000),
+  );
+
+  const meta = loaded?.meta ?? new Map<string, unknown>();
+  if (loaded) {
+    store.load(loaded.docs);
+    files.load(loaded.files);
+    const current = meta.get('currentAccount');
+    auth.load(loaded.accounts, isAccount(current) ? { uid: current.uid, email: current.email } : null);
+  }
+  if (opts.seed) {
+    const content = opts.content ?? (await import('../../../content/index')).demoContent;
+    await seed(store, db, meta, content);
+  }
+
+  return {
+    store,
+    files,
+    auth,
+    stats,
+    resetStats() {
+      stats.calls = 0;
+      stats.log.length = 0;
+    },
+    testing: {
+      deleteAccountOnServer: (emailOrUid) => auth.deleteOnServer(emailOrUid),
+      passwordResets: auth.passwordResets,
+    },
+    close() {
+      db?.close();
+    },
+  };
 }

@@ -1,0 +1,178 @@
+import type { Account, AuthService } from '../auth_service';
+import { AuthError } from '../backend_error';
+import { randomId } from './values';
+
+/** A stored account: the password only as a salted PBKDF2-SHA256 hash. */
+export interface AccountRecord {
+  uid: string;
+  /** lower-cased; also the key */
+  email: string;
+  salt: Uint8Array;
+  hash: Uint8Array;
+  iterations: number;
+  createdAt: number;
+}
+
+export interface AuthHooks {
+  call(op: string, path: string): Promise<void>;
+  putAccount(record: AccountRecord): Promise<void>;
+  deleteAccount(email: string): Promise<void>;
+  putCurrent(account: Account | null): Promise<void>;
+}
+
+export const AUTH_MESSAGES = {
+  'invalid-email': 'The email address is badly formatted.',
+  credentials: 'The email or password is incorrect.',
+  'email-already-in-use': 'The email address is already in use by another account.',
+  'weak-password': 'Password should be at least 6 characters.',
+  'missing-password': 'Please enter your password.',
+  'user-not-found-reload': 'Your account no longer exists. Please sign in again.',
+  'no-current-user': 'No user is currently signed in.',
+} as const;
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+function checkEmail(email: string): string {
+  if (typeof email !== 'string' || !EMAIL.test(email)) {
+    throw new AuthError('invalid-email', AUTH_MESSAGES['invalid-email']);
+  }
+  return email.toLowerCase();
+}
+
+async function pbkdf2(password: string, salt: Uint8Array, iterations: number): Promise<Uint8Array> {
+  const key = await crypto.subtle.importKey('raw', new TextEncoder().encode(password), 'PBKDF2', false, [
+    'deriveBits',
+  ]);
+  const bits = await crypto.subtle.deriveBits(
+    { name: 'PBKDF2', hash: 'SHA-256', salt: salt as BufferSource, iterations },
+    key,
+    256,
+  );
+  return new Uint8Array(bits);
+}
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  let diff = 0;
+  for (let i = 0; i < a.length; i++) diff |= a[i] ^ b[i];
+  return diff === 0;
+}
+
+/** Accounts of this device. Unknown address and wrong password answer alike, so addresses cannot be probed. */
+export class LocalAuthService implements AuthService {
+  private readonly accounts = new Map<string, AccountRecord>();
+  private current: Account | null = null;
+  /** password-reset requests, newest last (there is no mail to send them with) */
+  readonly passwordResets: string[] = [];
+
+  constructor(
+    private readonly hooks: AuthHooks,
+    private readonly iterations: number,
+  ) {}
+
+  load(records: Iterable<AccountRecord>, current: Account | null): void {
+    for (const r of records) this.accounts.set(r.email, r);
+    this.current = current;
+  }
+
+  async currentAccount(): Promise<Account | null> {
+    await this.hooks.call('currentAccount', 'auth');
+    return this.current && { ...this.current };
+  }
+
+  async signIn(email: string, password: string): Promise<Account> {
+    const key = checkEmail(email);
+    if (!password) throw new AuthError('missing-password', AUTH_MESSAGES['missing-password']);
+    await this.hooks.call('signIn', 'auth');
+    const record = this.accounts.get(key);
+    // hash even for an unknown address, so timing does not tell the two apart
+    const hash = await pbkdf2(password, record?.salt ?? new Uint8Array(16), record?.iterations ?? this.iterations);
+    if (!record) throw new AuthError('user-not-found', AUTH_MESSAGES.credentials);
+    if (!sameBytes(hash, record.hash)) throw new AuthError('wrong-password', AUTH_MESSAGES.credentials);
+    return this.setCurrent({ uid: record.uid, email: record.email });
+  }
+
+  async createAccount(email: string, password: string): Promise<Account> {
+    const key = checkEmail(email);
+    if (!password) throw new AuthError('missing-password', AUTH_MESSAGES['missing-password']);
+    if (password.length < 6) throw new AuthError('weak-password', AUTH_MESSAGES['weak-password']);
+    await this.hooks.call('createAccount', 'auth');
+    if (this.accounts.has(key)) throw new AuthError('email-already-in-use', AUTH_MESSAGES['email-already-in-use']);
+    const salt = crypto.getRandomValues(new Uint8Array(16));
+    const hash = await pbkdf2(password, salt, this.iterations);
+    // re-check: another creation for the same address may have finished while hashing
+    if (this.accounts.has(key)) throw new AuthError('email-already-in-use', AUTH_MESSAGES['email-already-in-use']);
+    const record: AccountRecord = {
+      uid: randomId(28),
+      email: key,
+      salt,
+      hash,
+      iterations: this.iterations,
+      createdAt: Date.now(),
+    };
+    this.accounts.set(key, record);
+    await this.hooks.putAccount(record);
+    return this.setCurrent({ uid: record.uid, email: record.email });
+  }
+
+  async sendPasswordReset(email: string): Promise<void> {
+    const key = checkEmail(email);
+    await this.hooks.call('sendPasswordReset', 'auth');
+    this.passwordResets.push(key);
+  }
+
+  async signOut(): Promise<void> {
+    await this.hooks.call('signOut', 'auth');
+    await this.setCurrent(null);
+  }
+
+  async reload(): Promise<void> {
+    await this.hooks.call('reload', 'auth');
+    const cur = this.current;
+    if (!cur) throw new AuthError('no-current-user', AUTH_MESSAGES['no-current-user']);
+    const record = this.findByUid(cur.uid);
+    if (!record) {
+      // as the hosted service does, an account gone from the server is signed out
+      await this.setCurrent(null);
+      throw new AuthError('user-not-found', AUTH_MESSAGES['user-not-found-reload']);
+    }
+    if (record.email !== cur.email) await this.setCurrent({ uid: record.uid, email: record.email });
+  }
+
+  async deleteCurrent(): Promise<void> {
+    await this.hooks.call('deleteCurrent', 'auth');
+    const cur = this.current;
+    if (!cur) throw new AuthError('no-current-user', AUTH_MESSAGES['no-current-user']);
+    const record = this.findByUid(cur.uid);
+    if (!record) {
+      await this.setCurrent(null);
+      throw new AuthError('user-not-found', AUTH_MESSAGES['user-not-found-reload']);
+    }
+    await this.removeRecord(record);
+    await this.setCurrent(null);
+  }
+
+  /** Removes an account as if deleted elsewhere: the signed-in state of this device is left alone. */
+  async deleteOnServer(emailOrUid: string): Promise<boolean> {
+    const record = this.accounts.get(emailOrUid.toLowerCase()) ?? this.findByUid(emailOrUid);
+    if (!record) return false;
+    await this.removeRecord(record);
+    return true;
+  }
+
+  private findByUid(uid: string): AccountRecord | undefined {
+    for (const r of this.accounts.values()) if (r.uid === uid) return r;
+    return undefined;
+  }
+
+  private async removeRecord(record: AccountRecord): Promise<void> {
+    this.accounts.delete(record.email);
+    await this.hooks.deleteAccount(record.email);
+  }
+
+  private async setCurrent(account: Account | null): Promise<Account> {
+    this.current = account;
+    await this.hooks.putCurrent(account);
+    return account as Account;
+  }
+}

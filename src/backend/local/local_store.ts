@@ -1,0 +1,201 @@
+import { BackendError } from '../backend_error';
+import type {
+  DocData,
+  DocSnapshot,
+  DocumentStore,
+  QueryFilter,
+  QuerySpec,
+  Unsubscribe,
+} from '../document_store';
+import { cloneIn, cloneMapIn, cloneOut, compareValues, getField, randomId, setField, valuesEqual } from './values';
+
+/** What the store needs from its owner: call accounting and write-through to disk. */
+export interface StoreHooks {
+  /** counts one call and waits the configured delay */
+  call(op: string, path: string): Promise<void>;
+  /** persists a document (undefined = deleted) */
+  write(path: string, data: DocData | undefined): Promise<void>;
+}
+
+interface Watcher {
+  path: string;
+  onNext: (snap: DocSnapshot) => void;
+  active: boolean;
+  /** changes are delivered only once the first snapshot went out (it already holds earlier changes) */
+  started: boolean;
+}
+
+function segments(path: string, kind: 'document' | 'collection'): string[] {
+  const segs = typeof path === 'string' ? path.split('/') : [];
+  const ok =
+    segs.length > 0 &&
+    segs.every((s) => s !== '' && s !== '.' && s !== '..' && !/^__.*__$/.test(s)) &&
+    segs.length % 2 === (kind === 'document' ? 0 : 1);
+  if (!ok) throw new BackendError('invalid-argument', `Invalid ${kind} path "${String(path)}"`);
+  return segs;
+}
+
+function splitDoc(path: string): { collection: string; id: string } {
+  const segs = segments(path, 'document');
+  return { collection: segs.slice(0, -1).join('/'), id: segs[segs.length - 1] };
+}
+
+const isNotNull = (f: QueryFilter): boolean => !('value' in f) || f.value === undefined;
+
+/** The embedded document store: documents in memory, each write passed on to the owner's disk hook. */
+export class LocalDocumentStore implements DocumentStore {
+  private readonly collections = new Map<string, Map<string, DocData>>();
+  private readonly watchers = new Map<string, Set<Watcher>>();
+
+  constructor(private readonly hooks: StoreHooks) {}
+
+  /** Puts documents in place (undefined removes) without notifying or persisting: loading and seeding. */
+  load(entries: Iterable<[string, DocData | undefined]>): void {
+    for (const [path, data] of entries) {
+      const { collection, id } = splitDoc(path);
+      if (data === undefined) this.coll(collection)?.delete(id);
+      else this.coll(collection, true)!.set(id, data);
+    }
+  }
+
+  /** Every stored document path, for seeding bookkeeping. */
+  paths(): string[] {
+    const out: string[] = [];
+    for (const [c, docs] of this.collections) for (const id of docs.keys()) out.push(`${c}/${id}`);
+    return out;
+  }
+
+  async get(docPath: string): Promise<DocSnapshot> {
+    splitDoc(docPath);
+    await this.hooks.call('get', docPath);
+    return this.snapshot(docPath);
+  }
+
+  async set(docPath: string, data: DocData): Promise<void> {
+    splitDoc(docPath);
+    const copy = cloneMapIn(data);
+    await this.commit(docPath, copy, 'set');
+  }
+
+  async update(docPath: string, fields: DocData): Promise<void> {
+    splitDoc(docPath);
+    const input = cloneMapIn(fields);
+    const current = this.read(docPath);
+    if (!current) {
+      await this.hooks.call('update', docPath);
+      throw new BackendError('not-found', `No document to update: ${docPath}`);
+    }
+    const next = cloneOut(current);
+    for (const [k, v] of Object.entries(input)) setField(next, k, v);
+    await this.commit(docPath, next, 'update');
+  }
+
+  async add(collectionPath: string, data: DocData): Promise<string> {
+    segments(collectionPath, 'collection');
+    const copy = cloneMapIn(data);
+    let id = randomId();
+    while (this.coll(collectionPath)?.has(id)) id = randomId();
+    await this.commit(`${collectionPath}/${id}`, copy, 'add');
+    return id;
+  }
+
+  async delete(docPath: string): Promise<void> {
+    splitDoc(docPath);
+    await this.commit(docPath, undefined, 'delete');
+  }
+
+  async query(collectionPath: string, spec: QuerySpec = {}): Promise<DocSnapshot[]> {
+    segments(collectionPath, 'collection');
+    const filters = (spec.filters ?? []).map((f) =>
+      isNotNull(f) ? { field: f.field } : { field: f.field, value: cloneIn(f.value, f.field) },
+    );
+    await this.hooks.call('query', collectionPath);
+    const docs = [...(this.coll(collectionPath)?.entries() ?? [])].filter(([, data]) =>
+      filters.every((f) => {
+        const v = getField(data, f.field);
+        if (v === undefined) return false;
+        return 'value' in f ? valuesEqual(v, f.value) : v !== null;
+      }),
+    );
+    // Same result order as the hosted store: the explicit ordering, then fields filtered by "not null"
+    // (alphabetically), then the document id, all in the direction of the explicit ordering.
+    const order = spec.orderBy;
+    const fields: string[] = [];
+    if (order) fields.push(order.field);
+    for (const f of [...new Set(filters.filter((f) => !('value' in f)).map((f) => f.field))].sort()) {
+      if (!fields.includes(f)) fields.push(f);
+    }
+    const dir = order?.descending ? -1 : 1;
+    const ordered = order ? docs.filter(([, data]) => getField(data, order.field) !== undefined) : docs;
+    ordered.sort(([ia, a], [ib, b]) => {
+      for (const f of fields) {
+        const c = compareValues(getField(a, f), getField(b, f));
+        if (c !== 0) return c * dir;
+      }
+      return (ia < ib ? -1 : ia > ib ? 1 : 0) * dir;
+    });
+    return ordered.map(([id, data]) => ({ id, exists: true, data: cloneOut(data) }));
+  }
+
+  watch(docPath: string, onNext: (snap: DocSnapshot) => void, onError?: (error: unknown) => void): Unsubscribe {
+    splitDoc(docPath);
+    const w: Watcher = { path: docPath, onNext, active: true, started: false };
+    let set = this.watchers.get(docPath);
+    if (!set) this.watchers.set(docPath, (set = new Set()));
+    set.add(w);
+    this.hooks.call('watch', docPath).then(
+      () => {
+        if (!w.active) return;
+        w.started = true;
+        w.onNext(this.snapshot(docPath));
+      },
+      (e: unknown) => {
+        if (w.active) onError?.(e);
+      },
+    );
+    return () => {
+      w.active = false;
+      this.watchers.get(docPath)?.delete(w);
+    };
+  }
+
+  private coll(path: string, create = false): Map<string, DocData> | undefined {
+    let c = this.collections.get(path);
+    if (!c && create) this.collections.set(path, (c = new Map()));
+    return c;
+  }
+
+  private read(docPath: string): DocData | undefined {
+    const { collection, id } = splitDoc(docPath);
+    return this.coll(collection)?.get(id);
+  }
+
+  private snapshot(docPath: string): DocSnapshot {
+    const data = this.read(docPath);
+    const { id } = splitDoc(docPath);
+    return data ? { id, exists: true, data: cloneOut(data) } : { id, exists: false, data: undefined };
+  }
+
+  // The write lands in memory (and reaches watchers) before the disk write and the simulated round trip.
+  private async commit(docPath: string, data: DocData | undefined, op: string): Promise<void> {
+    const { collection, id } = splitDoc(docPath);
+    const before = this.read(docPath);
+    const changed =
+      before === undefined || data === undefined ? before !== data : compareValues(before, data) !== 0;
+    if (data === undefined) this.coll(collection)?.delete(id);
+    else this.coll(collection, true)!.set(id, data);
+    if (changed) this.notify(docPath);
+    const persisted = changed ? this.hooks.write(docPath, data) : Promise.resolve();
+    await Promise.all([persisted, this.hooks.call(op, docPath)]);
+  }
+
+  private notify(docPath: string): void {
+    for (const w of this.watchers.get(docPath) ?? []) {
+      if (!w.started) continue;
+      const snap = this.snapshot(docPath);
+      queueMicrotask(() => {
+        if (w.active) w.onNext(snap);
+      });
+    }
+  }
+}
