@@ -1,0 +1,120 @@
+import type { CSSProperties } from 'react';
+
+/** Address of a file under public/ for the current deployment base. */
+export function assetUrl(path: string): string {
+  const base = import.meta.env.BASE_URL ?? '/';
+  return `${base.endsWith('/') ? base : `${base}/`}${path.replace(/^\/+/, '')}`;
+}
+
+export type PlaceholderFit = 'contain' | 'fill';
+
+export interface PlaceholderProps {
+  path: string;
+  fit?: PlaceholderFit;
+  width?: number | string;
+  height?: number | string;
+  /** empty (decorative) unless the picture carries meaning */
+  alt?: string;
+  className?: string;
+  style?: CSSProperties;
+}
+
+/** A picture from the app's assets. */
+export function Placeholder({ path, fit = 'contain', width, height, alt = '', className, style }: PlaceholderProps) {
+  return (
+    <img
+      src={assetUrl(path)}
+      alt={alt}
+      className={className}
+      draggable={false}
+      style={{
+        display: 'block',
+        objectFit: fit === 'fill' ? 'cover' : 'contain',
+        width: width ?? (fit === 'fill' ? '100%' : undefined),
+        height: height ?? (fit === 'fill' ? '100%' : undefined),
+        maxWidth: '100%',
+        ...style,
+      }}
+    />
+  );
+}
+
+export interface SVGPlaceholderProps {
+  path: string;
+  /** none: the picture's own colours */
+  color?: string;
+  width?: number;
+  height?: number;
+  alt?: string;
+  className?: string;
+}
+
+/** A vector picture from the assets, optionally tinted in one colour. */
+export function SVGPlaceholder({ path, color, width = 24, height, alt = '', className }: SVGPlaceholderProps) {
+  const h = height ?? width;
+  if (!color) return <Placeholder path={path} width={width} height={h} alt={alt} className={className} />;
+  const url = `url("${assetUrl(path)}")`;
+  return (
+    <span
+      role={alt ? 'img' : undefined}
+      aria-label={alt || undefined}
+      aria-hidden={alt ? undefined : true}
+      className={className}
+      style={{
+        display: 'inline-block',
+        width,
+        height: h,
+        backgroundColor: color,
+        maskImage: url,
+        WebkitMaskImage: url,
+        maskSize: 'contain',
+        WebkitMaskSize: 'contain',
+        maskRepeat: 'no-repeat',
+        WebkitMaskRepeat: 'no-repeat',
+        maskPosition: 'center',
+        WebkitMaskPosition: 'center',
+      }}
+    />
+  );
+}
+
+type Kind = Omit<PlaceholderProps, 'path' | 'fit'>;
+type VectorKind = Omit<SVGPlaceholderProps, 'path'>;
+
+export const assetPaths = {
+  logo: 'assets/images/kalmora_logo.png',
+  startScreen: 'assets/images/start-screen.png',
+  success: 'assets/images/success.png',
+  introduction: 'assets/images/introduction.png',
+  nutrition: 'assets/images/nutrition.png',
+  sleep: 'assets/images/sleep.png',
+  videos: 'assets/images/videos.png',
+  research: 'assets/images/research.png',
+  blog: 'assets/images/blog.png',
+  info: 'assets/images/info.png',
+  preConditioning: 'assets/images/preconditioning_program.jpg',
+  stretchingProgram: 'assets/images/stretching_program.jpg',
+  programs: 'assets/icons/programs.svg',
+  reports: 'assets/icons/reports.svg',
+  session: 'assets/icons/session.svg',
+  tasks: 'assets/icons/tasks.svg',
+} as const;
+
+export const LogoPlaceholder = ({ alt = 'KALMORA', ...p }: Kind) => (
+  <Placeholder path={assetPaths.logo} fit="contain" alt={alt} {...p} />
+);
+export const StartScreenPlaceholder = (p: Kind) => <Placeholder path={assetPaths.startScreen} fit="fill" {...p} />;
+export const SuccessPlaceholder = (p: Kind) => <Placeholder path={assetPaths.success} {...p} />;
+export const IntroductionPlaceholder = (p: Kind) => <Placeholder path={assetPaths.introduction} {...p} />;
+export const NutritionPlaceholder = (p: Kind) => <Placeholder path={assetPaths.nutrition} {...p} />;
+export const SleepPlaceholder = (p: Kind) => <Placeholder path={assetPaths.sleep} {...p} />;
+export const VideosPlaceholder = (p: Kind) => <Placeholder path={assetPaths.videos} {...p} />;
+export const ResearchPlaceholder = (p: Kind) => <Placeholder path={assetPaths.research} {...p} />;
+export const BlogPlaceholder = (p: Kind) => <Placeholder path={assetPaths.blog} {...p} />;
+export const InfoPlaceholder = (p: Kind) => <Placeholder path={assetPaths.info} {...p} />;
+export const PreConditioningPlaceholder = (p: Kind) => <Placeholder path={assetPaths.preConditioning} {...p} />;
+export const StretchingProgramPlaceholder = (p: Kind) => <Placeholder path={assetPaths.stretchingProgram} {...p} />;
+export const ProgramsPlaceholder = (p: VectorKind) => <SVGPlaceholder path={assetPaths.programs} {...p} />;
+export const ReportsPlaceholder = (p: VectorKind) => <SVGPlaceholder path={assetPaths.reports} {...p} />;
+export const SessionPlaceholder = (p: VectorKind) => <SVGPlaceholder path={assetPaths.session} {...p} />;
+export const TaskPlaceholder = (p: VectorKind) => <SVGPlaceholder path={assetPaths.tasks} {...p} />;

@@ -1,0 +1,51 @@
+import { useCallback, useSyncExternalStore, type ReactNode } from 'react';
+import { bodyLarge, withStyle } from '../kalm_theme';
+import { KalmNavigator } from './navigation/kalm_navigator';
+import { LogoPlaceholder } from './components/placeholders/placeholders';
+import { KalmText } from './components/utils/kalm_text';
+import { VGap } from './components/ui/gap';
+
+export interface KalmAppBarProps {
+  title?: string;
+  actions?: ReactNode;
+}
+
+const titleStyle = withStyle(bodyLarge, { color: '#000000', fontWeight: 400 });
+
+export function BackArrowIcon() {
+  return (
+    <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <path fill="currentColor" d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" />
+    </svg>
+  );
+}
+
+/** The title bar of every screen: centred logo, optional title, actions, and back when a page is below. */
+export function KalmAppBar({ title, actions }: KalmAppBarProps) {
+  const canPop = useSyncExternalStore(
+    useCallback((l: () => void) => KalmNavigator.subscribe(l), []),
+    () => KalmNavigator.canPop(),
+    () => KalmNavigator.canPop(),
+  );
+  return (
+    <header className="kalm-appbar">
+      {canPop && (
+        <div className="kalm-appbar__leading">
+          <button type="button" className="kalm-icon-button" aria-label="Back" onClick={() => KalmNavigator.pop()}>
+            <BackArrowIcon />
+          </button>
+        </div>
+      )}
+      <div className="kalm-appbar__center" style={{ flexDirection: 'column' }}>
+        <LogoPlaceholder width={200} style={{ maxHeight: title ? 40 : 60 }} />
+        {title !== undefined && title !== '' && (
+          <>
+            <VGap height={8} />
+            <KalmText as="h1" text={title} style={titleStyle} textAlign="center" maxLines={1} overflow="ellipsis" />
+          </>
+        )}
+      </div>
+      {actions && <div className="kalm-appbar__actions">{actions}</div>}
+    </header>
+  );
+}

@@ -1,0 +1,209 @@
+import { createElement, lazy, useEffect, type ComponentType, type ReactNode } from 'react';
+
+/** Settings of one embedded video player. */
+export interface VideoPlayerSettings {
+  autoPlay: boolean;
+  loop: boolean;
+  enableCaption: boolean;
+  captionLanguage: string;
+  disableDragSeek: boolean;
+  forceHD: boolean;
+  startAt: number;
+  mute: boolean;
+}
+
+export const standardVideoPlayerSettings: Readonly<VideoPlayerSettings> = Object.freeze({
+  autoPlay: false,
+  loop: true,
+  enableCaption: false,
+  captionLanguage: 'en',
+  disableDragSeek: true,
+  forceHD: true,
+  startAt: 0,
+  mute: false,
+});
+
+const videoIdPattern = /^[A-Za-z0-9_-]{1,64}$/;
+/** Content ids are used only when they look like ids; anything else counts as no video. */
+export function isValidVideoId(id: string | null | undefined): id is string {
+  return typeof id === 'string' && videoIdPattern.test(id);
+}
+
+export type PlayerPhase = 'unstarted' | 'playing' | 'paused' | 'ended' | 'buffering' | 'cued';
+
+export interface VideoPlayerValue {
+  isReady: boolean;
+  phase: PlayerPhase;
+  isFullScreen: boolean;
+  /** the user asked for full screen with the player's own button */
+  fullScreenRequested: boolean;
+}
+
+/** What a mounted player view lets the controller drive. */
+export interface PlayerSurface {
+  play(): void;
+  pause(): void;
+  seekTo(seconds: number): void;
+  load(videoId: string, startAt: number): void;
+}
+
+type Listener = (v: VideoPlayerValue) => void;
+
+/** Drives one player; made from a video id (the empty id when the content has none). */
+export class VideoPlayerController {
+  private surface: PlayerSurface | null = null;
+  private current: VideoPlayerValue = {
+    isReady: false,
+    phase: 'unstarted',
+    isFullScreen: false,
+    fullScreenRequested: false,
+  };
+  private readonly listeners = new Set<Listener>();
+  private readonly endListeners = new Set<() => void>();
+  private disposed = false;
+  private id: string;
+
+  readonly settings: Readonly<VideoPlayerSettings>;
+
+  constructor(videoId: string | null | undefined, settings: Partial<VideoPlayerSettings> = {}) {
+    this.id = isValidVideoId(videoId) ? videoId : '';
+    this.settings = { ...standardVideoPlayerSettings, ...settings };
+  }
+
+  get videoId(): string {
+    return this.id;
+  }
+  get value(): VideoPlayerValue {
+    return this.current;
+  }
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  subscribe(l: Listener): () => void {
+    this.listeners.add(l);
+    return () => this.listeners.delete(l);
+  }
+  /** called each time the video reaches its end */
+  onEnded(l: () => void): () => void {
+    this.endListeners.add(l);
+    return () => this.endListeners.delete(l);
+  }
+
+  private update(patch: Partial<VideoPlayerValue>) {
+    this.current = { ...this.current, ...patch };
+    for (const l of [...this.listeners]) l(this.current);
+  }
+
+  play(): void {
+    this.surface?.play();
+  }
+  pause(): void {
+    this.surface?.pause();
+  }
+  seekTo(seconds: number): void {
+    this.surface?.seekTo(seconds);
+  }
+  load(videoId: string): void {
+    this.id = isValidVideoId(videoId) ? videoId : '';
+    if (this.id) this.surface?.load(this.id, this.settings.startAt);
+    this.update({ phase: 'unstarted' });
+  }
+  toggleFullScreenMode(): void {
+    this.update({ fullScreenRequested: !this.current.fullScreenRequested });
+  }
+  exitFullScreen(): void {
+    if (this.current.fullScreenRequested) this.update({ fullScreenRequested: false });
+  }
+
+  // ---- reported by the player view and its host
+  attach(surface: PlayerSurface): void {
+    if (this.disposed) return;
+    this.surface = surface;
+    this.update({ isReady: true });
+  }
+  detach(surface: PlayerSurface): void {
+    if (this.surface !== surface) return;
+    this.surface = null;
+    this.update({ isReady: false });
+  }
+  reportPhase(phase: PlayerPhase): void {
+    if (this.disposed) return;
+    this.update({ phase });
+    if (phase === 'ended') {
+      // a looping player starts over at its start point
+      if (this.settings.loop) {
+        this.surface?.seekTo(this.settings.startAt);
+        this.surface?.play();
+      }
+      for (const l of [...this.endListeners]) l();
+    }
+  }
+  setFullScreen(value: boolean): void {
+    if (this.current.isFullScreen !== value) this.update({ isFullScreen: value });
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.surface = null;
+    this.listeners.clear();
+    this.endListeners.clear();
+  }
+}
+
+/** Props every player view receives. */
+export interface VideoPlayerViewProps {
+  controller: VideoPlayerController;
+  /** the player's own controls hide after this long */
+  controlsTimeoutMs: number;
+  bottomActions?: ReactNode;
+  onReady?: () => void;
+  title?: string;
+}
+
+/** Records what the controller asked of the player. */
+export class FakePlayerSurface implements PlayerSurface {
+  readonly calls: string[] = [];
+  play() {
+    this.calls.push('play');
+  }
+  pause() {
+    this.calls.push('pause');
+  }
+  seekTo(seconds: number) {
+    this.calls.push(`seekTo:${seconds}`);
+  }
+  load(videoId: string, startAt: number) {
+    this.calls.push(`load:${videoId}:${startAt}`);
+  }
+}
+
+const YoutubePlayerView = lazy(() => import('./video_player_view'));
+
+let view: ComponentType<VideoPlayerViewProps> = YoutubePlayerView;
+/** The view that renders players (the YouTube one unless a test installs a fake). */
+export const videoPlayerView = (): ComponentType<VideoPlayerViewProps> => view;
+export function setVideoPlayerView(v: ComponentType<VideoPlayerViewProps> | null): void {
+  view = v ?? YoutubePlayerView;
+}
+
+/** A player view for tests: attaches a FakePlayerSurface per controller and renders a plain box. */
+export function createFakeVideoPlayerView(): {
+  View: ComponentType<VideoPlayerViewProps>;
+  surfaceOf: (c: VideoPlayerController) => FakePlayerSurface | undefined;
+} {
+  const surfaces = new Map<VideoPlayerController, FakePlayerSurface>();
+  function FakeVideoPlayerView({ controller, onReady, bottomActions }: VideoPlayerViewProps) {
+    useEffect(() => {
+      const s = new FakePlayerSurface();
+      surfaces.set(controller, s);
+      controller.attach(s);
+      onReady?.();
+      return () => controller.detach(s);
+      // onReady is a one-shot per mount
+      // eslint-disable-next-line react-hooks/exhaustive-deps
+    }, [controller]);
+    return createElement('div', { 'data-testid': 'fake-video', 'data-video-id': controller.videoId }, bottomActions);
+  }
+  return { View: FakeVideoPlayerView, surfaceOf: (c) => surfaces.get(c) };
+}

@@ -1,0 +1,191 @@
+import { useEffect, useRef, useState } from 'react';
+import YouTube, { type YouTubeEvent, type YouTubePlayer } from 'react-youtube';
+import type { PlayerPhase, PlayerSurface, VideoPlayerViewProps } from './video_player';
+
+const phases: Record<number, PlayerPhase> = {
+  [-1]: 'unstarted',
+  0: 'ended',
+  1: 'playing',
+  2: 'paused',
+  3: 'buffering',
+  5: 'cued',
+};
+
+// The IFrame API needs the network: give up quietly if it has not answered by then.
+const loadTimeoutMs = 10000;
+
+function useOnline(): boolean {
+  const [online, setOnline] = useState(() => typeof navigator === 'undefined' || navigator.onLine !== false);
+  useEffect(() => {
+    const on = () => setOnline(true);
+    const off = () => setOnline(false);
+    window.addEventListener('online', on);
+    window.addEventListener('offline', off);
+    return () => {
+      window.removeEventListener('online', on);
+      window.removeEventListener('offline', off);
+    };
+  }, []);
+  return online;
+}
+
+export function VideoPlaceholder() {
+  return (
+    <div className="kalm-video__placeholder" role="img" aria-label="Video unavailable">
+      <svg width="48" height="48" viewBox="0 0 24 24" aria-hidden="true">
+        <path
+          fill="currentColor"
+          d="M21 3H3a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h18a2 2 0 0 0 2-2V5a2 2 0 0 0-2-2zm0 16H3V5h18v14zM10 8v8l6-4-6-4z"
+        />
+      </svg>
+    </div>
+  );
+}
+
+function PlayIcon({ playing }: { playing: boolean }) {
+  return (
+    <svg width="36" height="36" viewBox="0 0 24 24" aria-hidden="true">
+      <path fill="currentColor" d={playing ? 'M6 5h4v14H6zm8 0h4v14h-4z' : 'M8 5v14l11-7z'} />
+    </svg>
+  );
+}
+
+export function FullScreenIcon({ exit }: { exit: boolean }) {
+  return (
+    <svg width="26" height="26" viewBox="0 0 24 24" aria-hidden="true">
+      <path
+        fill="currentColor"
+        d={
+          exit
+            ? 'M5 16h3v3h2v-5H5v2zm3-8H5v2h5V5H8v3zm6 11h2v-3h3v-2h-5v5zm2-11V5h-2v5h5V8h-3z'
+            : 'M7 14H5v5h5v-2H7v-3zm-2-4h2V7h3V5H5v5zm12 7h-3v2h5v-5h-2v3zM14 5v2h3v3h2V5h-5z'
+        }
+      />
+    </svg>
+  );
+}
+
+/** The YouTube IFrame player behind our own tap-to-show controls. */
+export default function YoutubePlayerView({
+  controller,
+  controlsTimeoutMs,
+  bottomActions,
+  onReady,
+  title,
+}: VideoPlayerViewProps) {
+  const online = useOnline();
+  const [failed, setFailed] = useState(false);
+  const [ready, setReady] = useState(false);
+  const [controlsShown, setControlsShown] = useState(false);
+  const [value, setValue] = useState(controller.value);
+  const surfaceRef = useRef<PlayerSurface | null>(null);
+  const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const videoId = controller.videoId;
+  const s = controller.settings;
+
+  useEffect(() => controller.subscribe(setValue), [controller]);
+
+  useEffect(() => {
+    if (!online || !videoId || ready) return;
+    const t = setTimeout(() => setFailed(true), loadTimeoutMs);
+    return () => clearTimeout(t);
+  }, [online, videoId, ready]);
+
+  useEffect(
+    () => () => {
+      if (hideTimer.current) clearTimeout(hideTimer.current);
+      if (surfaceRef.current) controller.detach(surfaceRef.current);
+    },
+    [controller],
+  );
+
+  const showControls = () => {
+    setControlsShown(true);
+    if (hideTimer.current) clearTimeout(hideTimer.current);
+    hideTimer.current = setTimeout(() => setControlsShown(false), controlsTimeoutMs);
+  };
+
+  if (!videoId || !online || failed) return <VideoPlaceholder />;
+
+  const handleReady = (e: YouTubeEvent) => {
+    const p: YouTubePlayer = e.target;
+    const surface: PlayerSurface = {
+      play: () => void p.playVideo(),
+      pause: () => void p.pauseVideo(),
+      seekTo: (sec) => void p.seekTo(sec, true),
+      load: (id, startAt) => void p.cueVideoById({ videoId: id, startSeconds: startAt }),
+    };
+    if (s.forceHD) void p.setPlaybackQuality('hd720');
+    if (s.mute) void p.mute();
+    surfaceRef.current = surface;
+    controller.attach(surface);
+    setReady(true);
+    onReady?.();
+  };
+
+  const playing = value.phase === 'playing' || value.phase === 'buffering';
+  return (
+    <>
+      <YouTube
+        className="kalm-video__frame"
+        videoId={videoId}
+        title={title ?? 'Video'}
+        opts={{
+          width: '100%',
+          height: '100%',
+          playerVars: {
+            autoplay: s.autoPlay ? 1 : 0,
+            controls: 0,
+            cc_load_policy: s.enableCaption ? 1 : 0,
+            cc_lang_pref: s.captionLanguage,
+            hl: s.captionLanguage,
+            start: s.startAt,
+            playsinline: 1,
+            rel: 0,
+            fs: 0,
+            iv_load_policy: 3,
+            disablekb: s.disableDragSeek ? 1 : 0,
+            mute: s.mute ? 1 : 0,
+          },
+        }}
+        onReady={handleReady}
+        onError={() => setFailed(true)}
+        onStateChange={(e: YouTubeEvent<number>) => {
+          const phase = phases[e.data];
+          if (phase) controller.reportPhase(phase);
+        }}
+      />
+      {ready && (
+        <button type="button" className="kalm-video__tap" aria-label="Show video controls" onClick={showControls} />
+      )}
+      {ready && controlsShown && (
+        <div className="kalm-video__controls">
+          <button
+            type="button"
+            className="kalm-icon-button kalm-video__play"
+            aria-label={playing ? 'Pause' : 'Play'}
+            onClick={() => {
+              if (playing) controller.pause();
+              else controller.play();
+              showControls();
+            }}
+          >
+            <PlayIcon playing={playing} />
+          </button>
+          <div className="kalm-video__bottom">
+            {bottomActions ?? (
+              <button
+                type="button"
+                className="kalm-icon-button"
+                aria-label={value.isFullScreen ? 'Exit full screen' : 'Full screen'}
+                onClick={() => controller.toggleFullScreenMode()}
+              >
+                <FullScreenIcon exit={value.isFullScreen} />
+              </button>
+            )}
+          </div>
+        </div>
+      )}
+    </>
+  );
+}
