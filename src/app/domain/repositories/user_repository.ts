@@ -1,0 +1,234 @@
+import type { DocData } from '../../../backend/document_store';
+import type { FileStore } from '../../../backend/file_store';
+import { getKeyValueStore, type KeyValueStore } from '../../../platform/key_value_store';
+import { ProgramSubscriptionModel } from '../../data/models/program_subscription_model';
+import { UserModel } from '../../data/models/user_model';
+import { programSubscriptionsRef, userDocRef } from '../../data/refs/users_ref';
+import { Global } from '../../global';
+import { KalmNavigator } from '../../navigation/kalm_navigator';
+import { StorageProvider } from '../api_providers/storage_provider';
+import { authCache } from '../caches/auth_cache';
+import { redactedError } from './base_repository';
+import type { AuthRepository } from './auth_repository';
+
+/** Device key of the token of the sign-in made on this device. */
+export const SESSION_TOKEN_KEY = 'sessionToken';
+export const SESSION_EXPIRED_MESSAGE = 'Session expired login again';
+
+export interface SessionTokenSubscription {
+  cancel(): Promise<void>;
+}
+
+const PROFILE_UPDATE_KEYS = ['country', 'dateOfBirth', 'ethnicity', 'gender', 'name'] as const;
+
+function withDefaults(payload: DocData, defaults: DocData): DocData {
+  const out: DocData = { ...payload };
+  for (const [key, value] of Object.entries(defaults)) {
+    if (out[key] === undefined) out[key] = value;
+  }
+  return out;
+}
+
+export interface UserRepositoryLinks {
+  resetAll(): Promise<void>;
+  authRepo(): AuthRepository;
+}
+
+/** The signed-in user's profile and enrolments, and the one-active-sign-in rule. */
+export class UserRepository extends StorageProvider {
+  prefs: KeyValueStore | null = null;
+  sessionTokenSubscription: SessionTokenSubscription | null = null;
+
+  constructor(
+    private readonly links: UserRepositoryLinks,
+    storage?: FileStore,
+  ) {
+    super(storage);
+  }
+
+  override async initialize(): Promise<void> {
+    await super.initialize();
+    this.prefs = await getKeyValueStore();
+  }
+
+  private get profileRef() {
+    return userDocRef(authCache.userId);
+  }
+
+  private get subscriptionsRef() {
+    return programSubscriptionsRef(authCache.userId);
+  }
+
+  /** Writes a new profile; missing `id`, `email`, `role`, `disclaimerAccepted` are filled in. */
+  async createKalmUser(payload: DocData): Promise<UserModel | null> {
+    const userId = authCache.userId;
+    if (payload.id !== undefined && payload.id !== userId) throw new Error('A profile belongs to its own account');
+    const data = withDefaults(payload, {
+      id: userId,
+      email: authCache.userEmail,
+      role: 'customer',
+      disclaimerAccepted: false,
+    });
+    await userDocRef(userId).set(UserModel.fromJson(data));
+    return this.fetchCurrentKalmUser();
+  }
+
+  /**
+   * Reads the profile and publishes it when present. None only when the document does not exist;
+   * a failed read, or a stored profile that cannot be decoded, throws (so it is never taken for a new user).
+   */
+  async fetchCurrentKalmUserOrThrow(): Promise<UserModel | null> {
+    const snap = await this.profileRef.get();
+    if (!snap.exists || !snap.data) return null;
+    authCache.setKalmUser(snap.data);
+    return snap.data;
+  }
+
+  /** The profile or none; never throws. A missing profile leaves the cached one in place. */
+  async fetchCurrentKalmUser(): Promise<UserModel | null> {
+    try {
+      return await this.fetchCurrentKalmUserOrThrow();
+    } catch (e) {
+      console.error('Profile read failed', redactedError(e));
+      return null;
+    }
+  }
+
+  /** Writes the profile form's fields only: never the role, address, picture, disclaimer or token. */
+  async updateKalmUser(payload: DocData): Promise<void> {
+    const current = authCache.kalmUser;
+    const data = withDefaults(payload, {
+      id: authCache.userId,
+      email: authCache.userEmail,
+      role: authCache.userRole,
+      disclaimerAccepted: current?.disclaimerAccepted,
+    });
+    const all = UserModel.fromJson(data).toJson();
+    const fields: DocData = {};
+    for (const key of PROFILE_UPDATE_KEYS) fields[key] = all[key];
+    await this.profileRef.update(fields);
+    await this.fetchCurrentKalmUser();
+  }
+
+  async uploadProfilePicture(path: string, file: Blob): Promise<void> {
+    if (!path || path.startsWith('/') || path.includes('\\') || path.split('/').some((s) => s === '..' || s === '.' || s === '')) {
+      throw new Error('Invalid storage path');
+    }
+    await this.storage.upload(path, file, file.type || 'image/jpeg');
+    const url = await this.storage.downloadUrl(path);
+    await this.profileRef.update(UserModel.updateToJson({ profilePicture: url }));
+    await this.fetchCurrentKalmUser();
+  }
+
+  async updateDisclaimerAccepted(): Promise<void> {
+    await this.profileRef.update(
+      UserModel.updateToJson({ disclaimerAccepted: true, disclaimerAcceptedAt: new Date() }),
+    );
+    await this.fetchCurrentKalmUser();
+  }
+
+  async updateSessionToken(token: string): Promise<void> {
+    await this.profileRef.update(UserModel.updateToJson({ sessionToken: token }));
+  }
+
+  /**
+   * Watches the profile for a sign-in made elsewhere. An earlier watch is cancelled first; a token that
+   * differs from this device's (or no device token) signs out once, goes to the start screen and says so.
+   */
+  async listenToSessionTokenChange(): Promise<void> {
+    await this.cancelSessionTokenSubscription();
+    let subscription: SessionTokenSubscription | null = null;
+    let handled = false;
+    const isCurrent = () => subscription !== null && this.sessionTokenSubscription === subscription;
+
+    const onSnapshot = async (profile: UserModel) => {
+      if (handled || !isCurrent()) return;
+      const device = await this.readDeviceToken();
+      if (handled || !isCurrent()) return;
+      if (device !== null && device === profile.sessionToken) return;
+      handled = true;
+      await this.cancelSessionTokenSubscription();
+      try {
+        await this.links.authRepo().logout();
+      } catch (e) {
+        console.error('Sign-out after a sign-in elsewhere failed', redactedError(e));
+      }
+      KalmNavigator.navigateToStartScreen();
+      Global.showSnackBar(SESSION_EXPIRED_MESSAGE);
+    };
+
+    try {
+      const ref = this.profileRef;
+      const stop = ref.watch(
+        (snap) => {
+          if (!snap.exists || !snap.data) return;
+          onSnapshot(snap.data).catch((e: unknown) => console.error('Session check failed', redactedError(e)));
+        },
+        (e) => console.error('Profile watch failed', redactedError(e)),
+      );
+      subscription = {
+        cancel: async () => {
+          stop();
+        },
+      };
+      this.sessionTokenSubscription = subscription;
+    } catch (e) {
+      // no watch: the next start of the main shell tries again
+      console.error('Profile watch could not start', redactedError(e));
+    }
+  }
+
+  /** Stops the token watch, if any. */
+  async cancelSessionTokenSubscription(): Promise<void> {
+    const sub = this.sessionTokenSubscription;
+    if (!sub) return;
+    this.sessionTokenSubscription = null;
+    await sub.cancel();
+  }
+
+  /** The device's token; an empty value counts as none, since a real token is never empty. */
+  private async readDeviceToken(): Promise<string | null> {
+    const prefs = this.prefs ?? (await getKeyValueStore());
+    const token = await prefs.getString(SESSION_TOKEN_KEY);
+    return token ? token : null;
+  }
+
+  async getProgramSubscription(): Promise<void> {
+    const docs = await this.subscriptionsRef.get();
+    authCache.setProgramSubscriptions(docs.map((d) => d.data));
+  }
+
+  /** Enrols at week 1; an existing enrolment in that programme is replaced. */
+  async createProgramSubscriptions(programId: string): Promise<void> {
+    const now = new Date();
+    await this.subscriptionsRef
+      .doc(programId)
+      .set(new ProgramSubscriptionModel({ programId, currentWeek: 1, startDate: now, createdAt: now, updatedAt: now }));
+    await this.getProgramSubscription();
+  }
+
+  /** Writes `currentWeek` only; `updatedAt` is left as it is. */
+  async updateProgramWeek(programId: string, week: number): Promise<void> {
+    if (!Number.isInteger(week) || week < 1) throw new RangeError('A programme week is a whole number from 1');
+    await this.subscriptionsRef.doc(programId).update(ProgramSubscriptionModel.updateToJson({ currentWeek: week }));
+    await this.getProgramSubscription();
+  }
+
+  /**
+   * true when the account was deleted: the token watch is stopped and every cache emptied, as at sign-out.
+   * false when the service refused: nothing changes and the user stays signed in. Other failures propagate.
+   * The stored profile and records stay. The loader is hidden on every path.
+   */
+  async deleteAccount(): Promise<boolean> {
+    Global.showOverlayLoader();
+    try {
+      const deleted = await this.links.authRepo().deleteAccount();
+      if (!deleted) return false;
+      await this.cancelSessionTokenSubscription();
+      await this.links.resetAll();
+      return true;
+    } finally {
+      Global.hideOverlayLoader();
+    }
+  }
+}

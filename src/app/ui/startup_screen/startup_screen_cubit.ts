@@ -1,0 +1,133 @@
+import { isBackendError } from '../../../backend/backend_error';
+import { crashReporter } from '../../../platform/crash_reporter';
+import { getKeyValueStore, type KeyValueStore } from '../../../platform/key_value_store';
+import { launchImage } from '../../../platform/launch_image';
+import { BaseCubit } from '../../domain/blocs/base_cubit';
+import { BaseState } from '../../domain/blocs/base_state';
+import { authCache } from '../../domain/caches/auth_cache';
+import { redact, redactedError, waitAll } from '../../domain/repositories/base_repository';
+import {
+  authRepo,
+  introductionRepo,
+  programsRepo,
+  RepositoryBarrel,
+  userRepo,
+} from '../../domain/repositories/repository_barrel';
+import { SESSION_EXPIRED_MESSAGE, SESSION_TOKEN_KEY } from '../../domain/repositories/user_repository';
+import { NotificationService } from '../../domain/services/notification_service';
+import { Global } from '../../global';
+import { KalmNavigator } from '../../navigation/kalm_navigator';
+
+/** Start-up could not finish: the screen offers to run it again. */
+export class StartupFailedState extends BaseState {
+  override readonly kind: string = 'startupFailed';
+}
+
+export const STARTUP_FAILED_MESSAGE = 'Something went wrong. Please check your connection and try again.';
+
+/** Restores the session, enforces the one-active-sign-in rule, loads everything, then routes. */
+export class StartupScreenCubit extends BaseCubit<BaseState> {
+  prefs: KeyValueStore | null = null;
+  private running: Promise<void> | null = null;
+
+  constructor() {
+    super(new BaseState());
+  }
+
+  async init(): Promise<void> {
+    try {
+      this.prefs = await getKeyValueStore();
+    } catch (e) {
+      await this.handleStartupError(e, e instanceof Error ? e.stack : undefined);
+      return;
+    }
+    await this.startup();
+  }
+
+  /** Never throws. A second call while one runs joins it. */
+  startup(): Promise<void> {
+    this.running ??= this.run().finally(() => {
+      this.running = null;
+    });
+    return this.running;
+  }
+
+  /** The Retry action: every step is safe to run again. */
+  retry(): Promise<void> {
+    if (this.running) return this.running;
+    this.emit(new BaseState());
+    return this.startup();
+  }
+
+  private async run(): Promise<void> {
+    try {
+      this.prefs ??= await getKeyValueStore();
+      await NotificationService.init();
+      await RepositoryBarrel.instance.initializeAll();
+      await this.restoreSession(this.prefs);
+      await this.handleStartupSuccess();
+    } catch (e) {
+      await this.handleStartupError(e, e instanceof Error ? e.stack : undefined);
+    }
+  }
+
+  private async restoreSession(prefs: KeyValueStore): Promise<void> {
+    const account = await authRepo.fetchCurrentFirebaseUser();
+    if (!account) return;
+
+    // Only a missing document means "no profile yet"; a failed read fails the start-up instead of
+    // sending an existing user to profile set-up, which would write their profile afresh.
+    const profile = await userRepo.fetchCurrentKalmUserOrThrow();
+    if (!profile) {
+      try {
+        await authRepo.fetchCurrentFirebaseUser({ reload: true });
+      } catch (e) {
+        if (!isBackendError(e)) throw e;
+        if (e.code === 'user-not-found') authCache.setFirebaseUser(null);
+      }
+      return;
+    }
+
+    const deviceToken = await prefs.getString(SESSION_TOKEN_KEY);
+    if (!deviceToken || deviceToken !== profile.sessionToken) {
+      // Not awaited: its cache resets are synchronous, so routing below already sees no account.
+      authRepo.logout().catch((e: unknown) => console.error('Sign-out at start-up failed', redactedError(e)));
+      Global.showSnackBar(SESSION_EXPIRED_MESSAGE);
+      return;
+    }
+
+    await waitAll<unknown>([
+      userRepo.getProgramSubscription(),
+      programsRepo.getPrograms(),
+      programsRepo.getExercises(),
+      introductionRepo.getIntroduction(),
+    ]);
+  }
+
+  async handleStartupSuccess(): Promise<void> {
+    await launchImage().release();
+    const account = await authCache.getFirebaseUser();
+    const profile = authCache.kalmUser;
+    if (!account) KalmNavigator.navigateToStartScreen();
+    else if (!profile) KalmNavigator.navigateToSignupProfileScreen();
+    else KalmNavigator.navigateToMainShell();
+  }
+
+  /** Logs and reports (without personal data), releases the launch image and shows the error view. */
+  async handleStartupError(error: unknown, stackTrace?: string): Promise<void> {
+    const safe = redactedError(error);
+    const stack = stackTrace ? redact(stackTrace) : safe.stack;
+    console.error('Start-up failed', safe.name, safe.message, stack ?? '');
+    try {
+      await crashReporter().recordError(safe, stack);
+    } catch {
+      // reporting must never keep the user on the launch image
+    }
+    try {
+      await launchImage().release();
+    } catch {
+      // nothing more can be done for the launch image
+    }
+    this.emit(new StartupFailedState());
+  }
+}
