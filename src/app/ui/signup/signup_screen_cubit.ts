@@ -1,0 +1,79 @@
+import { BaseCubit } from '../../domain/blocs/base_cubit';
+import { BaseState, BusyState, IdleState } from '../../domain/blocs/base_state';
+import { waitAll } from '../../domain/repositories/base_repository';
+import { authRepo, introductionRepo, programsRepo, userRepo } from '../../domain/repositories/repository_barrel';
+import { SESSION_TOKEN_KEY } from '../../domain/repositories/user_repository';
+import { Global } from '../../global';
+import { SignupFormModel } from '../../data/form_models/signup_form_model';
+import { SignupProfileFormModel } from '../../data/form_models/signup_profile_form_model';
+import type { UserModel } from '../../data/models/user_model';
+import { isBackendError } from '../../../backend/backend_error';
+import type { Account } from '../../../backend/auth_service';
+import { config } from '../../../config';
+import { getKeyValueStore, type KeyValueStore } from '../../../platform/key_value_store';
+
+/** State holder of both the sign-up and the profile set-up screen (each makes its own). */
+export class SignupScreenCubit extends BaseCubit<BaseState> {
+  prefs: KeyValueStore | null = null;
+  readonly signupFormModel = new SignupFormModel();
+  readonly signupProfileFormModel = new SignupProfileFormModel();
+
+  constructor() {
+    super(new IdleState());
+  }
+
+  async init(): Promise<void> {
+    this.prefs = await getKeyValueStore();
+    this.emit(new IdleState());
+  }
+
+  async signup(values: Record<string, unknown>): Promise<Account | null> {
+    this.emit(new BusyState());
+    try {
+      return await authRepo.signup(String(values.email ?? ''), String(values.password ?? ''));
+    } catch (e) {
+      if (!isBackendError(e)) throw e;
+      Global.showSnackBar(e.message);
+      return null;
+    } finally {
+      this.emit(new IdleState());
+    }
+  }
+
+  async createUserProfile(values: Record<string, unknown>): Promise<UserModel | null> {
+    this.emit(new BusyState());
+    try {
+      const payload = this.signupProfileFormModel.getUserPayload(values);
+      const token = authRepo.generateSessionToken();
+      const prefs = this.prefs ?? (await getKeyValueStore());
+      // The device holds the token before the profile does, so the shell's watch never sees a stranger's token.
+      await prefs.setString(SESSION_TOKEN_KEY, token);
+      const profile = await userRepo.createKalmUser({ ...payload, sessionToken: token });
+      await waitAll<unknown>([
+        this.createProgramSubscriptions(),
+        userRepo.getProgramSubscription(),
+        programsRepo.getPrograms(),
+        programsRepo.getExercises(),
+        introductionRepo.getIntroduction(),
+      ]);
+      // The parallel loads may publish a partial enrolment list last; read the full list once more.
+      await userRepo.getProgramSubscription();
+      return profile;
+    } catch (e) {
+      if (!isBackendError(e)) throw e;
+      Global.showSnackBar(e.message);
+      return null;
+    } finally {
+      this.emit(new IdleState());
+    }
+  }
+
+  async createProgramSubscriptions(): Promise<void> {
+    try {
+      for (const id of config.programIds) await userRepo.createProgramSubscriptions(id);
+    } catch (e) {
+      if (!isBackendError(e)) throw e;
+      Global.showSnackBar(e.message);
+    }
+  }
+}
