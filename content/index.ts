@@ -1,7 +1,11 @@
 import type { DocData } from '../src/backend/document_store';
 import { Timestamp } from '../src/backend/timestamp';
-import programs from './programs.json';
+import blocks from './blocks.json';
+import exercises from './exercises.json';
 import introduction from './introduction.json';
+import phases from './phases.json';
+import programs from './programs.json';
+import sessions from './sessions.json';
 
 /** Collection path -> document id -> stored fields, as written in the JSON files of this folder. */
 export type ContentDump = Record<string, Record<string, DocData>>;
@@ -45,5 +49,9 @@ export function decodeContent(raw: Record<string, unknown>): ContentDump {
 /** The demo content the embedded backend seeds on first run. */
 export const demoContent: ContentDump = decodeContent({
   programs,
+  phases,
+  blocks,
+  sessions,
+  exercises,
   introduction,
 });
