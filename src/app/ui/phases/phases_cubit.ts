@@ -1,0 +1,117 @@
+import { BaseCubit } from '../../domain/blocs/base_cubit';
+import { BaseState, BusyState, IdleState } from '../../domain/blocs/base_state';
+import { programsCache } from '../../domain/caches/programs_cache';
+import { programsRepo } from '../../domain/repositories/repository_barrel';
+import type { PhasesDisplayModel } from '../../domain/repositories/programs_repository';
+import type { BlockModel } from '../../data/models/block_model';
+import type { ProgramModel } from '../../data/models/program_model';
+import { Global } from '../../global';
+import { isBackendError } from '../../../backend/backend_error';
+import { crashReporter } from '../../../platform/crash_reporter';
+import { getDownloads, type DocumentsFolder } from '../../../platform/downloads';
+import { VideoPlayerController } from '../../../platform/video_player';
+
+/** The phases of a programme with their blocks, which are done, and the step that is open. */
+export class PhasesCubit extends BaseCubit<BaseState> {
+  currentStep = 0;
+  readonly programId: string;
+  private programValue: ProgramModel | undefined;
+  private downloadsPathValue: DocumentsFolder | undefined;
+  isFileDownloaded = false;
+  phases: PhasesDisplayModel[] = [];
+  videoController: VideoPlayerController = new VideoPlayerController('');
+  /** settles when the first load has ended, whatever its outcome */
+  readonly loaded: Promise<void>;
+
+  constructor(programId: string) {
+    super(new IdleState());
+    this.programId = programId;
+    // not awaited by anyone: anything but a backend failure goes to the error reporter
+    this.loaded = this.init().catch((e: unknown) => crashReporter().recordError(e));
+  }
+
+  get program(): ProgramModel {
+    if (!this.programValue) throw new Error('PhasesCubit.program read before loading');
+    return this.programValue;
+  }
+  get loadedProgram(): ProgramModel | undefined {
+    return this.programValue;
+  }
+  get downloadsPath(): DocumentsFolder {
+    if (!this.downloadsPathValue) throw new Error('PhasesCubit.downloadsPath read before loading');
+    return this.downloadsPathValue;
+  }
+  get loadedDownloadsPath(): DocumentsFolder | undefined {
+    return this.downloadsPathValue;
+  }
+
+  async init(): Promise<void> {
+    this.emit(new BusyState());
+    try {
+      const downloads = getDownloads();
+      this.downloadsPathValue = await downloads.documentsFolder();
+      this.programValue = programsCache.programs.find((p) => p.id === this.programId);
+      const program = this.program;
+      if (program.fileLink) {
+        this.isFileDownloaded = await downloads.fileExists(this.downloadsPath, program.fileName ?? '');
+      }
+      this.phases = await programsRepo.getProgramPhases(this.programId);
+      await this.getCurrentStep();
+      this.videoController.dispose();
+      this.videoController = new VideoPlayerController(program.videoLink ?? '');
+    } catch (e) {
+      this.emit(new IdleState());
+      if (!isBackendError(e)) throw e;
+      Global.showSnackBar(e.message);
+      return;
+    }
+    this.emit(new IdleState());
+  }
+
+  /** Marks the done phases and counts them; a failure leaves the remaining phases unmarked. */
+  async getCurrentStep(): Promise<void> {
+    try {
+      for (const phase of this.phases) {
+        phase.completedBlocks = await programsRepo.getCompletedBlocks(phase.phase.id, this.programId);
+        phase.completedBlockIds.push(...phase.completedBlocks.map((b) => b.blockId));
+        const done = phase.blocks.filter((b) => phase.completedBlockIds.includes(b.id)).length;
+        if (phase.blocks.length > 0 && done === phase.blocks.length) {
+          phase.isCompleted = true;
+          this.currentStep += 1;
+        }
+      }
+    } catch (e) {
+      if (!isBackendError(e)) throw e;
+      Global.showSnackBar(e.message);
+    }
+  }
+
+  /** the step shown: past the last phase (all done) the last phase stays open */
+  get visibleStep(): number {
+    return Math.min(this.currentStep, Math.max(this.phases.length - 1, 0));
+  }
+
+  isBlockDone(phase: PhasesDisplayModel, block: BlockModel): boolean {
+    return phase.completedBlockIds.includes(block.id);
+  }
+
+  isActive(phase: PhasesDisplayModel, block: BlockModel): boolean {
+    const index = this.phases.indexOf(phase);
+    if (index > 0 && !this.phases[index - 1].isCompleted) return false;
+    const at = phase.blocks.indexOf(block);
+    if (at === 0) return true;
+    if (at < 0) return false;
+    return phase.completedBlockIds.includes(phase.blocks[at - 1].id);
+  }
+
+  changeStep(index: number): void {
+    this.emit(new BusyState());
+    this.currentStep = index;
+    this.emit(new IdleState());
+  }
+
+  close(): void {
+    this.videoController.dispose();
+    super.close();
+  }
+}
