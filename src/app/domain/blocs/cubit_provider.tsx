@@ -1,11 +1,23 @@
-import { createContext, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import type { BaseCubit } from './base_cubit';
 import type { BaseState } from './base_state';
 
 type AnyCubit = BaseCubit<BaseState>;
 type Ctor<C> = abstract new (...args: never[]) => C;
 
-const CubitContext = createContext<Map<unknown, AnyCubit>>(new Map());
+const CubitContext = createContext<ReadonlyMap<unknown, AnyCubit>>(new Map());
 
 export interface CubitProviderProps<C extends AnyCubit> {
   /** makes the holder when none is given; the provider then owns it and closes it on unmount */
@@ -20,36 +32,51 @@ export interface CubitProviderProps<C extends AnyCubit> {
 }
 
 /**
- * Binds a state holder to a view. Survives StrictMode's mount → unmount → mount: an owned holder
- * closed by the simulated unmount is replaced by a fresh one from `create`.
+ * Binds a state holder to a view.
+ *
+ * An owned holder is made once per mounted provider and closed a microtask after the provider
+ * unmounts: StrictMode's simulated unmount → mount re-runs the effects synchronously, which cancels
+ * the pending close, so the same holder (and its single init) survives.
  */
 export function CubitProvider<C extends AnyCubit>(props: CubitProviderProps<C>) {
-  const { create, cubit: given, builder, listener } = props;
+  const { create, cubit: given, builder, listener, type } = props;
   const owned = useRef<C | null>(null);
-  const [, bump] = useState(0);
-  if (!given && (!owned.current || owned.current.isClosed)) {
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  /* eslint-disable react-hooks/refs -- lazy, once-per-mount creation is what a ref is for */
+  if (!given && (owned.current === null || owned.current.isClosed)) {
     if (!create) throw new Error('CubitProvider needs create or cubit');
     owned.current = create();
   }
   const cubit = (given ?? owned.current) as C;
+  // the state the view was first built with: the listener never hears about it
+  const [built] = useState(() => ({ cubit: cubit as AnyCubit, state: cubit.state }));
+  /* eslint-enable react-hooks/refs */
 
   const listenerRef = useRef(listener);
-  useEffect(() => {
+  useLayoutEffect(() => {
     listenerRef.current = listener;
   });
 
-  // Listener: once per emitted state after build, before the rebuild.
-  const seen = useRef(cubit.state);
-  const subscribe = (onChange: () => void) =>
-    cubit.subscribe((s) => {
-      if (s !== seen.current) {
-        seen.current = s;
-        listenerRef.current?.(s, cubit);
-      }
-      onChange();
+  const seen = useRef<{ cubit: AnyCubit; state: BaseState } | null>(null);
+  useLayoutEffect(() => {
+    if (!seen.current || seen.current.cubit !== cubit) {
+      seen.current = built.cubit === cubit ? { ...built } : { cubit, state: cubit.state };
+    }
+    const mark = seen.current;
+    // states emitted between the build and this subscription (the latest one stands for them)
+    if (cubit.state !== mark.state) {
+      mark.state = cubit.state;
+      listenerRef.current?.(cubit.state, cubit);
+    }
+    return cubit.subscribe((s) => {
+      mark.state = s;
+      listenerRef.current?.(s, cubit);
     });
+  }, [cubit, built]);
+
+  const subscribe = useCallback((onChange: () => void) => cubit.subscribe(() => onChange()), [cubit]);
   const state = useSyncExternalStore(
-    useRefStable(subscribe, cubit),
+    subscribe,
     () => cubit.state,
     () => cubit.state,
   );
@@ -57,33 +84,36 @@ export function CubitProvider<C extends AnyCubit>(props: CubitProviderProps<C>) 
   useEffect(() => {
     if (given) return;
     const mine = cubit;
+    // StrictMode's re-run for the same holder: keep it
+    cancelledBy.get(mine)?.();
+    cancelledBy.delete(mine);
+    if (mine.isClosed) {
+      // closed while hidden (effects torn down without unmounting): start over with a fresh holder
+      owned.current = null;
+      rebuild();
+      return;
+    }
     return () => {
-      mine.close();
-      // a StrictMode remount needs a live holder: rebuild with a fresh one
-      if (owned.current === mine) bump((n) => n + 1);
+      let cancelled = false;
+      const cancel = () => (cancelled = true);
+      cancelledBy.set(mine, cancel);
+      queueMicrotask(() => {
+        if (cancelledBy.get(mine) === cancel) cancelledBy.delete(mine);
+        if (!cancelled) mine.close();
+      });
     };
   }, [cubit, given]);
 
   const parent = useContext(CubitContext);
-  const map = useMemoMap(parent, cubit, props.type);
+  const map = useMemo(() => {
+    const m = new Map(parent);
+    m.set(type ?? cubit.constructor, cubit);
+    return m;
+  }, [parent, cubit, type]);
   return <CubitContext.Provider value={map}>{builder(state, cubit)}</CubitContext.Provider>;
 }
 
-function useRefStable<F>(fn: F, key: unknown): F {
-  const ref = useRef<{ key: unknown; fn: F } | null>(null);
-  if (!ref.current || ref.current.key !== key) ref.current = { key, fn };
-  return ref.current.fn;
-}
-
-function useMemoMap(parent: Map<unknown, AnyCubit>, cubit: AnyCubit, type?: unknown) {
-  const ref = useRef<{ parent: Map<unknown, AnyCubit>; cubit: AnyCubit; map: Map<unknown, AnyCubit> } | null>(null);
-  if (!ref.current || ref.current.parent !== parent || ref.current.cubit !== cubit) {
-    const map = new Map(parent);
-    map.set(type ?? cubit.constructor, cubit);
-    ref.current = { parent, cubit, map };
-  }
-  return ref.current.map;
-}
+const cancelledBy = new WeakMap<AnyCubit, () => void>();
 
 /** The nearest holder of the given class above this view. */
 export function useCubit<C extends AnyCubit>(type: Ctor<C>): C {

@@ -1,0 +1,10 @@
+import { Global } from '../../global';
+import { BusyState, type BaseState } from './base_state';
+
+/** The standard listener: the global loader is up exactly while the state is busy. */
+export function busyListener(state: BaseState): void {
+  if (state instanceof BusyState) Global.showOverlayLoader();
+  else Global.hideOverlayLoader();
+}
+
+export const standardListener = busyListener;
