@@ -1,0 +1,127 @@
+import { useId, useMemo, useState } from 'react';
+import { useController } from 'react-hook-form';
+import { useKalmForm } from '../kalm_form';
+import { FieldSheet } from './bottom_sheet';
+import { searchCountries } from './countries';
+import { KalmTextField } from './kalm_text_field';
+import { required } from './validators';
+
+/** Suffix of the inner text entry's name. */
+export const COUNTRY_TEXT_SUFFIX = '_input';
+
+// A listed country always passes, whatever the length of its name ("Chad", "Peru").
+const countryTextRule = required<string>();
+
+export interface CountryInputFieldProps {
+  name: string;
+  label: string;
+  /** height of the list sheet in px; 80 % of the window when not given */
+  sheetHeight?: number;
+}
+
+/** A country chosen from a searchable list; the form value is its English name. */
+export function CountryInputField({ name, label, sheetHeight }: CountryInputFieldProps) {
+  const form = useKalmForm();
+  const textName = `${name}${COUNTRY_TEXT_SUFFIX}`;
+  const [initialText] = useState(() => {
+    const v = form.initialValues[name];
+    return typeof v === 'string' ? v : '';
+  });
+  const [open, setOpen] = useState(false);
+
+  useController<Record<string, unknown>>({
+    name,
+    control: form.control,
+    defaultValue: typeof form.initialValues[name] === 'string' ? form.initialValues[name] : null,
+  });
+
+  const choose = (country: string) => {
+    setOpen(false);
+    form.setValue(name, country, { shouldDirty: true });
+    form.setValue(textName, country, { shouldDirty: true, shouldValidate: true });
+  };
+
+  return (
+    <>
+      <KalmTextField
+        name={textName}
+        label={label}
+        initialValue={initialText}
+        readOnly
+        hasPopup="dialog"
+        validator={countryTextRule}
+        onTap={() => setOpen(true)}
+        suffix={<ArrowIcon />}
+      />
+      <FieldSheet
+        open={open}
+        title={label}
+        onDismiss={() => setOpen(false)}
+        className="kf-country-sheet"
+        style={{ height: sheetHeight !== undefined ? `${sheetHeight}px` : '80dvh' }}
+      >
+        {open && <CountryList onChoose={choose} />}
+      </FieldSheet>
+    </>
+  );
+}
+
+function CountryList({ onChoose }: { onChoose: (name: string) => void }) {
+  const searchId = `kf-country-search-${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
+  const [query, setQuery] = useState('');
+  const shown = useMemo(() => searchCountries(query), [query]);
+  return (
+    <>
+      <div className="kf-country-search">
+        <div className="kf-search-box">
+          <SearchIcon />
+          <div className="kf-search-field">
+            <label className="kf-search-label" htmlFor={searchId}>
+              Search
+            </label>
+            <input
+              id={searchId}
+              className="kf-search-input"
+              type="search"
+              placeholder="Start typing to search"
+              autoComplete="off"
+              value={query}
+              onChange={(e) => setQuery(e.target.value)}
+            />
+          </div>
+        </div>
+      </div>
+      <ul className="kf-country-list" aria-label="Countries">
+        {shown.map((c) => (
+          <li key={c.code}>
+            <button type="button" className="kf-country" onClick={() => onChoose(c.name)}>
+              <span className="kf-flag" aria-hidden="true">
+                {c.flag}
+              </span>
+              <span>{c.name}</span>
+            </button>
+          </li>
+        ))}
+      </ul>
+    </>
+  );
+}
+
+function SearchIcon() {
+  return (
+    <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true" focusable="false" color="#607D8B">
+      <path
+        fill="currentColor"
+        d="M15.5 14h-.79l-.28-.27A6.5 6.5 0 1 0 9.5 16a6.47 6.47 0 0 0 4.23-1.57l.27.28v.79l5 4.99L20.49 19l-4.99-5zm-6 0a4.5 4.5 0 1 1 0-9 4.5 4.5 0 0 1 0 9z"
+      />
+    </svg>
+  );
+}
+
+function ArrowIcon() {
+  return (
+    <svg width="24" height="24" viewBox="0 0 24 24" focusable="false">
+      <path fill="currentColor" d="M7 10l5 5 5-5z" />
+    </svg>
+  );
+}

@@ -1,0 +1,115 @@
+import { format, isValid, parse } from 'date-fns';
+import { useState } from 'react';
+import { useController } from 'react-hook-form';
+import { useKalmForm } from '../kalm_form';
+import { DatePickerSheet } from './date_picker_sheet';
+import { KalmTextField } from './kalm_text_field';
+import type { Validator } from './validators';
+
+export const DATE_FORMAT = 'dd/MM/yyyy';
+/** The earliest date the picker offers. */
+export const FIRST_DATE = new Date(1910, 0, 1);
+/** The latest date the picker offers when the field sets none. */
+export const DEFAULT_LAST_DATE = new Date(2049, 11, 31);
+/** Suffix of the inner text entry's name. */
+export const DATE_TEXT_SUFFIX = 'text_field';
+
+export function formatDate(date: Date): string {
+  return format(date, DATE_FORMAT);
+}
+
+/** The day written as dd/MM/yyyy, at local midnight; null when the text is no such day. */
+export function parseDate(text: string | null | undefined): Date | null {
+  if (!text || !/^\d{2}\/\d{2}\/\d{4}$/.test(text)) return null;
+  const date = parse(text, DATE_FORMAT, new Date(0));
+  return isValid(date) ? date : null;
+}
+
+const startOfDay = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate());
+
+/** The date moved into [FIRST_DATE, last] (day precision). */
+export function clampToPickerRange(date: Date, last: Date = DEFAULT_LAST_DATE): Date {
+  const day = startOfDay(date);
+  const max = startOfDay(last);
+  if (day < FIRST_DATE) return FIRST_DATE;
+  if (day > max) return max;
+  return day;
+}
+
+export interface KalmDateFieldProps {
+  name: string;
+  label: string;
+  /** latest selectable date; 31 December 2049 when not given */
+  lastDate?: Date;
+  /** rule over the date; none: always valid */
+  validator?: Validator<Date>;
+}
+
+/**
+ * A date-time field shown as a read-only dd/MM/yyyy entry (named name + "text_field") that opens
+ * a wheel picker.
+ */
+export function KalmDateField({ name, label, lastDate, validator }: KalmDateFieldProps) {
+  const form = useKalmForm();
+  const textName = `${name}${DATE_TEXT_SUFFIX}`;
+  const [initialText] = useState(() => {
+    const v = form.initialValues[name];
+    return v instanceof Date && isValid(v) ? formatDate(v) : '';
+  });
+  const [open, setOpen] = useState(false);
+
+  const { field } = useController<Record<string, unknown>>({
+    name,
+    control: form.control,
+    defaultValue: form.initialValues[name] instanceof Date ? form.initialValues[name] : null,
+    rules: { validate: (value, values) => validator?.(value as Date | null, values) ?? true },
+  });
+  // The outer value has no element of its own: a failure focuses the text entry.
+  const [focusProxy] = useState(() => ({ focus: () => form.setFocus(textName) }));
+  field.ref(focusProxy);
+
+  const last = lastDate ?? DEFAULT_LAST_DATE;
+  const current = field.value instanceof Date ? field.value : null;
+  const shown = clampToPickerRange(current ?? new Date(), last);
+
+  const onDone = (date: Date) => {
+    setOpen(false);
+    form.setValue(name, date, { shouldDirty: true });
+    form.setValue(textName, formatDate(date), { shouldDirty: true, shouldValidate: true });
+  };
+
+  return (
+    <>
+      <KalmTextField
+        name={textName}
+        label={label}
+        initialValue={initialText}
+        readOnly
+        hasPopup="dialog"
+        validator={(text, values) => (validator ? validator(parseDate(text), values) : undefined)}
+        onTap={() => setOpen(true)}
+        suffix={<CalendarIcon />}
+      />
+      <DatePickerSheet
+        open={open}
+        title={label}
+        initial={shown}
+        min={FIRST_DATE}
+        max={startOfDay(last)}
+        onCancel={() => setOpen(false)}
+        onDone={onDone}
+      />
+    </>
+  );
+}
+
+function CalendarIcon() {
+  return (
+    <svg width="22" height="22" viewBox="0 0 24 24" focusable="false">
+      <path
+        fill="currentColor"
+        d="M19 4h-1V2h-2v2H8V2H6v2H5a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h14a2 2 0 0 0 2-2V6a2 2 0 0 0-2-2zm0 16H5V10h14v10zm0-12H5V6h14v2z"
+      />
+    </svg>
+  );
+}

@@ -1,0 +1,171 @@
+import { useId, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { useController } from 'react-hook-form';
+import { startingValue, useKalmForm } from '../kalm_form';
+import { defaultTextRule, type Validator } from './validators';
+
+export type KalmKeyboardType = 'name' | 'emailAddress' | 'visiblePassword';
+
+export interface KalmTextFieldProps {
+  /** key of the field in the form */
+  name: string;
+  label: string;
+  /** starting text, taking precedence over the form's initial value */
+  initialValue?: string;
+  keyboardType?: KalmKeyboardType;
+  /** the field's rule; without one: Required, then at least 5 characters */
+  validator?: Validator<string>;
+  /** run when the field is tapped (or activated from the keyboard while read-only) */
+  onTap?: () => void;
+  /** the text cannot be typed into; the owner fills it */
+  readOnly?: boolean;
+  /** the text starts hidden and the field offers a show/hide toggle */
+  obscured?: boolean;
+  /** the browser's autofill hint, e.g. "email", "current-password", "new-password" */
+  autoComplete?: string;
+  /** marks that tapping opens a picker */
+  hasPopup?: 'dialog' | 'listbox';
+  /** shown at the end of the field, e.g. an icon */
+  suffix?: ReactNode;
+}
+
+const keyboardAttributes: Record<KalmKeyboardType, Record<string, string | boolean>> = {
+  name: { inputMode: 'text', autoCapitalize: 'words', autoComplete: 'off' },
+  emailAddress: { inputMode: 'email', autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false, autoComplete: 'email' },
+  visiblePassword: { inputMode: 'text', autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false, autoComplete: 'current-password' },
+};
+
+/** A single-line filled text field with a floating label and a reserved message line. */
+export function KalmTextField(props: KalmTextFieldProps) {
+  const {
+    name,
+    label,
+    initialValue,
+    keyboardType = 'name',
+    validator = defaultTextRule,
+    onTap,
+    readOnly = false,
+    obscured = false,
+    autoComplete,
+    hasPopup,
+    suffix,
+  } = props;
+  const form = useKalmForm();
+  const id = `kf-${name}-${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
+  const messageId = `${id}-message`;
+  const [isObscureText, setIsObscureText] = useState(obscured);
+  const [focused, setFocused] = useState(false);
+
+  const {
+    field: { value, onChange, onBlur, ref: fieldRef },
+    fieldState,
+  } = useController<Record<string, unknown>>({
+    name,
+    control: form.control,
+    defaultValue: startingValue(form, name, initialValue, ''),
+    rules: { validate: (value, values) => validator(value as string | undefined, values) ?? true },
+  });
+
+  const enabled = form.enabled;
+  const text = typeof value === 'string' ? value : value == null ? '' : String(value);
+  const error = fieldState.error?.message;
+  const floating = focused || text.length > 0;
+
+  const tap = () => {
+    if (enabled && onTap) onTap();
+  };
+  const onKeyDown = (e: KeyboardEvent<HTMLInputElement>) => {
+    if (!readOnly || !onTap) return;
+    if (e.key === 'Enter' || e.key === ' ' || e.key === 'ArrowDown') {
+      e.preventDefault();
+      tap();
+    }
+  };
+
+  const attrs = keyboardAttributes[keyboardType];
+  return (
+    <div className="kf-field" data-disabled={!enabled || undefined}>
+      <div
+        className="kf-box"
+        data-floating={floating || undefined}
+        data-invalid={error ? true : undefined}
+        data-focused={focused || undefined}
+      >
+        <label className="kf-label" htmlFor={id}>
+          {label}
+        </label>
+        <input
+          {...attrs}
+          ref={fieldRef}
+          id={id}
+          name={name}
+          className="kf-input"
+          type={obscured && isObscureText ? 'password' : 'text'}
+          value={text}
+          readOnly={readOnly}
+          disabled={!enabled}
+          autoComplete={autoComplete ?? (attrs.autoComplete as string)}
+          aria-invalid={error ? true : undefined}
+          aria-describedby={error ? messageId : undefined}
+          aria-haspopup={hasPopup}
+          onChange={(e) => onChange(e.target.value)}
+          onFocus={() => setFocused(true)}
+          onBlur={() => {
+            setFocused(false);
+            onBlur();
+          }}
+          onClick={tap}
+          onKeyDown={onKeyDown}
+        />
+        {obscured && (
+          <button
+            type="button"
+            className="kf-suffix-button"
+            aria-label={isObscureText ? 'Show password' : 'Hide password'}
+            aria-controls={id}
+            disabled={!enabled}
+            onClick={() => setIsObscureText((v) => !v)}
+          >
+            {isObscureText ? <EyeIcon /> : <EyeOffIcon />}
+          </button>
+        )}
+        {!obscured && suffix && (
+          <span className="kf-suffix" aria-hidden="true">
+            {suffix}
+          </span>
+        )}
+      </div>
+      <p id={messageId} className="kf-message" aria-live="polite">
+        {error ?? ''}
+      </p>
+    </div>
+  );
+}
+
+export type KalmPasswordFieldProps = Omit<KalmTextFieldProps, 'obscured' | 'keyboardType'>;
+
+/** A text field preset for passwords: hidden text with a show/hide toggle. */
+export function KalmPasswordField(props: KalmPasswordFieldProps) {
+  return <KalmTextField {...props} keyboardType="visiblePassword" obscured />;
+}
+
+function EyeIcon() {
+  return (
+    <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <path
+        fill="currentColor"
+        d="M12 4.5C7 4.5 2.73 7.61 1 12c1.73 4.39 6 7.5 11 7.5s9.27-3.11 11-7.5c-1.73-4.39-6-7.5-11-7.5zM12 17a5 5 0 1 1 0-10 5 5 0 0 1 0 10zm0-8a3 3 0 1 0 0 6 3 3 0 0 0 0-6z"
+      />
+    </svg>
+  );
+}
+
+function EyeOffIcon() {
+  return (
+    <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <path
+        fill="currentColor"
+        d="M12 7a5 5 0 0 1 5 5c0 .65-.13 1.26-.36 1.83l2.92 2.92A11.8 11.8 0 0 0 23 12c-1.73-4.39-6-7.5-11-7.5-1.4 0-2.74.25-3.98.7l2.16 2.16A4.86 4.86 0 0 1 12 7zM2 4.27l2.28 2.28.46.46A11.8 11.8 0 0 0 1 12c1.73 4.39 6 7.5 11 7.5 1.55 0 3.03-.3 4.38-.84l.42.42L19.73 22 21 20.73 3.27 3 2 4.27zM7.53 9.8l1.55 1.55A2.82 2.82 0 0 0 9 12a3 3 0 0 0 3 3c.22 0 .44-.03.65-.08l1.55 1.55A4.97 4.97 0 0 1 7 12c0-.79.2-1.53.53-2.2zm4.31-.78 3.15 3.15.02-.16a3 3 0 0 0-3-3l-.17.01z"
+      />
+    </svg>
+  );
+}
