@@ -1,4 +1,52 @@
+import { Capacitor } from '@capacitor/core';
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import {
+  browserLocalPersistence,
+  connectAuthEmulator,
+  createUserWithEmailAndPassword,
+  deleteUser,
+  getAuth,
+  indexedDBLocalPersistence,
+  inMemoryPersistence,
+  initializeAuth,
+  reload,
+  sendPasswordResetEmail,
+  signInWithEmailAndPassword,
+  signOut,
+  type Auth,
+  type User,
+} from 'firebase/auth';
+import {
+  Timestamp as FsTimestamp,
+  collection,
+  connectFirestoreEmulator,
+  deleteDoc,
+  doc,
+  getDoc,
+  getDocs,
+  initializeFirestore,
+  memoryLocalCache,
+  onSnapshot,
+  orderBy,
+  persistentLocalCache,
+  persistentMultipleTabManager,
+  query,
+  setDoc,
+  updateDoc,
+  where,
+  type DocumentSnapshot,
+  type Firestore,
+  type QueryConstraint,
+} from 'firebase/firestore';
+import { connectStorageEmulator, getDownloadURL, getStorage, ref, uploadBytes } from 'firebase/storage';
+import type { Account, AuthService } from '../auth_service';
 import type { Backend } from '../backend';
+import { AuthError, BackendError } from '../backend_error';
+import type { DocData, DocSnapshot, DocumentStore, QuerySpec, Unsubscribe } from '../document_store';
+import type { FileStore } from '../file_store';
+import { AUTH_MESSAGES, EMAIL_PATTERN } from '../local/auth_messages';
+import { Timestamp } from '../timestamp';
+
 export interface FirebaseOptions {
   apiKey: string;
   appId: string;
@@ -10,6 +58,312 @@ export interface FirebaseOptions {
   firestoreEmulator: string;
   storageEmulator: string;
 }
-export async function createFirebaseBackend(_opts: FirebaseOptions): Promise<Backend> {
-  throw new Error('not built yet');
+
+/** Knobs for tests and tools; the app uses the defaults. */
+export interface FirebaseBackendExtras {
+  /** a distinct app instance name, so several backends can live in one process */
+  appName?: string;
+  /** keep nothing on the device: in-memory sign-in and document cache */
+  inMemory?: boolean;
+}
+
+export interface FirebaseBackend extends Backend {
+  app: FirebaseApp;
+  close(): Promise<void>;
+}
+
+// ---- values
+
+function toSdk(v: unknown): unknown {
+  if (v instanceof Timestamp) return new FsTimestamp(v.seconds, v.nanoseconds);
+  if (Array.isArray(v)) return v.map(toSdk);
+  if (v !== null && typeof v === 'object' && Object.getPrototypeOf(v) === Object.prototype) {
+    const out: DocData = {};
+    for (const [k, x] of Object.entries(v as DocData)) out[k] = toSdk(x);
+    return out;
+  }
+  return v;
+}
+
+function fromSdk(v: unknown): unknown {
+  if (v instanceof FsTimestamp) return new Timestamp(v.seconds, v.nanoseconds);
+  if (Array.isArray(v)) return v.map(fromSdk);
+  if (v !== null && typeof v === 'object' && Object.getPrototypeOf(v) === Object.prototype) {
+    const out: DocData = {};
+    for (const [k, x] of Object.entries(v as DocData)) out[k] = fromSdk(x);
+    return out;
+  }
+  return v;
+}
+
+function snapOf(s: DocumentSnapshot): DocSnapshot {
+  const data = s.data();
+  return data === undefined
+    ? { id: s.id, exists: false, data: undefined }
+    : { id: s.id, exists: true, data: fromSdk(data) as DocData };
+}
+
+// ---- errors
+
+function sdkCode(e: unknown): string {
+  const code = (e as { code?: unknown } | null)?.code;
+  return typeof code === 'string' ? code : 'unknown';
+}
+
+const STORE_MESSAGES: Record<string, string> = {
+  'permission-denied': 'You do not have permission to do this.',
+  unavailable: 'The service is unavailable. Please check your connection and try again.',
+  'not-found': 'The requested item does not exist.',
+  'object-not-found': 'The file does not exist.',
+  unauthorized: 'You do not have permission to do this.',
+  'retry-limit-exceeded': 'The upload took too long. Please check your connection and try again.',
+};
+
+function storeError(e: unknown): BackendError {
+  if (e instanceof BackendError) return e;
+  const code = sdkCode(e).replace(/^(firestore|storage)\//, '');
+  return new BackendError(code, STORE_MESSAGES[code] ?? AUTH_MESSAGES.unknown);
+}
+
+type AuthOp = 'signIn' | 'create' | 'reset' | 'reload' | 'other';
+
+function authError(e: unknown, op: AuthOp): AuthError {
+  if (e instanceof AuthError) return e;
+  let code = sdkCode(e).replace(/^auth\//, '');
+  // The SDK reports an account deleted elsewhere as an expired token when reloading.
+  if (op === 'reload' && (code === 'user-token-expired' || code === 'user-not-found')) {
+    return new AuthError('user-not-found', AUTH_MESSAGES['user-not-found-reload']);
+  }
+  // Projects with e-mail enumeration protection answer wrong credentials with invalid-credential.
+  if (code === 'invalid-credential' || code === 'invalid-login-credentials') code = 'wrong-password';
+  const known: Record<string, string> = {
+    'invalid-email': AUTH_MESSAGES['invalid-email'],
+    'missing-email': AUTH_MESSAGES['invalid-email'],
+    'user-not-found': AUTH_MESSAGES.credentials,
+    'wrong-password': AUTH_MESSAGES.credentials,
+    'email-already-in-use': AUTH_MESSAGES['email-already-in-use'],
+    'weak-password': AUTH_MESSAGES['weak-password'],
+    'missing-password': AUTH_MESSAGES['missing-password'],
+    'network-request-failed': AUTH_MESSAGES['network-request-failed'],
+    'too-many-requests': AUTH_MESSAGES['too-many-requests'],
+    'requires-recent-login': AUTH_MESSAGES['requires-recent-login'],
+    'user-disabled': AUTH_MESSAGES['user-disabled'],
+  };
+  if (code === 'missing-email') code = 'invalid-email';
+  return new AuthError(code, known[code] ?? AUTH_MESSAGES.unknown);
+}
+
+async function guarded<T>(run: () => Promise<T>, map: (e: unknown) => Error): Promise<T> {
+  try {
+    return await run();
+  } catch (e) {
+    throw map(e);
+  }
+}
+
+function hostPort(value: string): [string, number] {
+  const m = /^\[?([^\]]+?)\]?:(\d+)$/.exec(value.replace(/^https?:\/\//, ''));
+  if (!m) throw new Error(`Emulator address must be host:port, got "${value}"`);
+  return [m[1], Number(m[2])];
+}
+
+// ---- ports
+
+class FirebaseDocumentStore implements DocumentStore {
+  constructor(private readonly db: Firestore) {}
+
+  get(docPath: string): Promise<DocSnapshot> {
+    return guarded(async () => snapOf(await getDoc(doc(this.db, docPath))), storeError);
+  }
+
+  set(docPath: string, data: DocData): Promise<void> {
+    return guarded(() => setDoc(doc(this.db, docPath), toSdk(data) as DocData), storeError);
+  }
+
+  update(docPath: string, fields: DocData): Promise<void> {
+    return guarded(() => updateDoc(doc(this.db, docPath), toSdk(fields) as DocData), storeError);
+  }
+
+  add(collectionPath: string, data: DocData): Promise<string> {
+    return guarded(async () => {
+      const target = doc(collection(this.db, collectionPath));
+      await setDoc(target, toSdk(data) as DocData);
+      return target.id;
+    }, storeError);
+  }
+
+  delete(docPath: string): Promise<void> {
+    return guarded(() => deleteDoc(doc(this.db, docPath)), storeError);
+  }
+
+  query(collectionPath: string, spec: QuerySpec = {}): Promise<DocSnapshot[]> {
+    return guarded(async () => {
+      const constraints: QueryConstraint[] = (spec.filters ?? []).map((f) =>
+        !('value' in f) || f.value === undefined
+          ? where(f.field, '!=', null)
+          : where(f.field, '==', toSdk(f.value)),
+      );
+      if (spec.orderBy)
+        constraints.push(orderBy(spec.orderBy.field, spec.orderBy.descending ? 'desc' : 'asc'));
+      const result = await getDocs(query(collection(this.db, collectionPath), ...constraints));
+      return result.docs.map(snapOf);
+    }, storeError);
+  }
+
+  watch(
+    docPath: string,
+    onNext: (snap: DocSnapshot) => void,
+    onError?: (error: unknown) => void,
+  ): Unsubscribe {
+    try {
+      return onSnapshot(
+        doc(this.db, docPath),
+        (s) => onNext(snapOf(s)),
+        (e) => onError?.(storeError(e)),
+      );
+    } catch (e) {
+      throw storeError(e);
+    }
+  }
+}
+
+class FirebaseFileStore implements FileStore {
+  // A re-upload keeps the object's address; the generation makes the URL change with the content.
+  private readonly generations = new Map<string, string>();
+
+  constructor(private readonly storage: ReturnType<typeof getStorage>) {}
+
+  upload(path: string, data: Blob, contentType?: string): Promise<void> {
+    return guarded(async () => {
+      const result = await uploadBytes(ref(this.storage, path), data, {
+        contentType: contentType || data.type || undefined,
+      });
+      if (result.metadata.generation) this.generations.set(path, result.metadata.generation);
+    }, storeError);
+  }
+
+  downloadUrl(path: string): Promise<string> {
+    return guarded(async () => {
+      const url = await getDownloadURL(ref(this.storage, path));
+      const gen = this.generations.get(path);
+      return gen ? `${url}${url.includes('?') ? '&' : '?'}v=${encodeURIComponent(gen)}` : url;
+    }, storeError);
+  }
+}
+
+const accountOf = (u: User): Account => ({ uid: u.uid, email: u.email });
+
+class FirebaseAuthService implements AuthService {
+  constructor(private readonly auth: Auth) {}
+
+  async currentAccount(): Promise<Account | null> {
+    await this.auth.authStateReady();
+    return this.auth.currentUser ? accountOf(this.auth.currentUser) : null;
+  }
+
+  signIn(email: string, password: string): Promise<Account> {
+    return guarded(
+      async () => accountOf((await signInWithEmailAndPassword(this.auth, email, password)).user),
+      (e) => authError(e, 'signIn'),
+    );
+  }
+
+  createAccount(email: string, password: string): Promise<Account> {
+    return guarded(
+      async () => accountOf((await createUserWithEmailAndPassword(this.auth, email, password)).user),
+      (e) => authError(e, 'create'),
+    );
+  }
+
+  async sendPasswordReset(email: string): Promise<void> {
+    // the service answers a malformed address like an unknown one, which is silenced below
+    if (typeof email !== 'string' || !EMAIL_PATTERN.test(email)) {
+      throw new AuthError('invalid-email', AUTH_MESSAGES['invalid-email']);
+    }
+    try {
+      await sendPasswordResetEmail(this.auth, email);
+    } catch (e) {
+      // an unknown address is not revealed
+      if (sdkCode(e) === 'auth/user-not-found') return;
+      throw authError(e, 'reset');
+    }
+  }
+
+  signOut(): Promise<void> {
+    return guarded(
+      () => signOut(this.auth),
+      (e) => authError(e, 'other'),
+    );
+  }
+
+  reload(): Promise<void> {
+    return guarded(
+      async () => {
+        await this.auth.authStateReady();
+        const user = this.auth.currentUser;
+        if (!user) throw new AuthError('no-current-user', AUTH_MESSAGES['no-current-user']);
+        await reload(user);
+      },
+      (e) => authError(e, 'reload'),
+    );
+  }
+
+  deleteCurrent(): Promise<void> {
+    return guarded(
+      async () => {
+        await this.auth.authStateReady();
+        const user = this.auth.currentUser;
+        if (!user) throw new AuthError('no-current-user', AUTH_MESSAGES['no-current-user']);
+        await deleteUser(user);
+      },
+      (e) => authError(e, 'other'),
+    );
+  }
+}
+
+function makeAuth(app: FirebaseApp, inMemory: boolean): Auth {
+  if (inMemory) return initializeAuth(app, { persistence: inMemoryPersistence });
+  // The default resolver of getAuth does not work in the iOS web view.
+  if (Capacitor.getPlatform() === 'ios')
+    return initializeAuth(app, { persistence: indexedDBLocalPersistence });
+  if (typeof indexedDB === 'undefined') return initializeAuth(app, { persistence: browserLocalPersistence });
+  return getAuth(app);
+}
+
+/** The hosted backend through the modular SDK; loaded only when the Firebase backend is configured. */
+export async function createFirebaseBackend(
+  opts: FirebaseOptions,
+  extras: FirebaseBackendExtras = {},
+): Promise<FirebaseBackend> {
+  const app = initializeApp(
+    {
+      apiKey: opts.apiKey,
+      appId: opts.appId,
+      messagingSenderId: opts.messagingSenderId,
+      projectId: opts.projectId,
+      storageBucket: opts.storageBucket,
+      authDomain: opts.authDomain || undefined,
+    },
+    extras.appName,
+  );
+  const auth = makeAuth(app, extras.inMemory ?? false);
+  const db = initializeFirestore(app, {
+    localCache: extras.inMemory
+      ? memoryLocalCache()
+      : persistentLocalCache({ tabManager: persistentMultipleTabManager() }),
+  });
+  const storage = getStorage(app);
+  if (opts.authEmulator)
+    connectAuthEmulator(auth, `http://${opts.authEmulator.replace(/^https?:\/\//, '')}`, {
+      disableWarnings: true,
+    });
+  if (opts.firestoreEmulator) connectFirestoreEmulator(db, ...hostPort(opts.firestoreEmulator));
+  if (opts.storageEmulator) connectStorageEmulator(storage, ...hostPort(opts.storageEmulator));
+  return {
+    app,
+    store: new FirebaseDocumentStore(db),
+    files: new FirebaseFileStore(storage),
+    auth: new FirebaseAuthService(auth),
+    close: () => deleteApp(app),
+  };
 }

@@ -1,5 +1,6 @@
 import type { Account, AuthService } from '../auth_service';
 import { AuthError } from '../backend_error';
+import { AUTH_MESSAGES, EMAIL_PATTERN } from './auth_messages';
 import { randomId } from './values';
 
 /** A stored account: the password only as a salted PBKDF2-SHA256 hash. */
@@ -20,20 +21,8 @@ export interface AuthHooks {
   putCurrent(account: Account | null): Promise<void>;
 }
 
-export const AUTH_MESSAGES = {
-  'invalid-email': 'The email address is badly formatted.',
-  credentials: 'The email or password is incorrect.',
-  'email-already-in-use': 'The email address is already in use by another account.',
-  'weak-password': 'Password should be at least 6 characters.',
-  'missing-password': 'Please enter your password.',
-  'user-not-found-reload': 'Your account no longer exists. Please sign in again.',
-  'no-current-user': 'No user is currently signed in.',
-} as const;
-
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-
 function checkEmail(email: string): string {
-  if (typeof email !== 'string' || !EMAIL.test(email)) {
+  if (typeof email !== 'string' || !EMAIL_PATTERN.test(email)) {
     throw new AuthError('invalid-email', AUTH_MESSAGES['invalid-email']);
   }
   return email.toLowerCase();
@@ -86,7 +75,11 @@ export class LocalAuthService implements AuthService {
     await this.hooks.call('signIn', 'auth');
     const record = this.accounts.get(key);
     // hash even for an unknown address, so timing does not tell the two apart
-    const hash = await pbkdf2(password, record?.salt ?? new Uint8Array(16), record?.iterations ?? this.iterations);
+    const hash = await pbkdf2(
+      password,
+      record?.salt ?? new Uint8Array(16),
+      record?.iterations ?? this.iterations,
+    );
     if (!record) throw new AuthError('user-not-found', AUTH_MESSAGES.credentials);
     if (!sameBytes(hash, record.hash)) throw new AuthError('wrong-password', AUTH_MESSAGES.credentials);
     return this.setCurrent({ uid: record.uid, email: record.email });
@@ -97,11 +90,13 @@ export class LocalAuthService implements AuthService {
     if (!password) throw new AuthError('missing-password', AUTH_MESSAGES['missing-password']);
     if (password.length < 6) throw new AuthError('weak-password', AUTH_MESSAGES['weak-password']);
     await this.hooks.call('createAccount', 'auth');
-    if (this.accounts.has(key)) throw new AuthError('email-already-in-use', AUTH_MESSAGES['email-already-in-use']);
+    if (this.accounts.has(key))
+      throw new AuthError('email-already-in-use', AUTH_MESSAGES['email-already-in-use']);
     const salt = crypto.getRandomValues(new Uint8Array(16));
     const hash = await pbkdf2(password, salt, this.iterations);
     // re-check: another creation for the same address may have finished while hashing
-    if (this.accounts.has(key)) throw new AuthError('email-already-in-use', AUTH_MESSAGES['email-already-in-use']);
+    if (this.accounts.has(key))
+      throw new AuthError('email-already-in-use', AUTH_MESSAGES['email-already-in-use']);
     const record: AccountRecord = {
       uid: randomId(28),
       email: key,

@@ -50,7 +50,13 @@ export interface LocalBackend extends Backend {
 }
 
 // Collections written by the app for its users: seeding never touches them after the first run.
-const USER_DATA_COLLECTIONS = new Set(['users', 'completed-sessions', 'completed-blocks', 'reflections', 'contact-us']);
+const USER_DATA_COLLECTIONS = new Set([
+  'users',
+  'completed-sessions',
+  'completed-blocks',
+  'reflections',
+  'contact-us',
+]);
 
 const isContentPath = (path: string): boolean => !USER_DATA_COLLECTIONS.has(path.split('/')[0]);
 

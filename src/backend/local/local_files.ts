@@ -52,7 +52,8 @@ export class LocalFileStore implements FileStore {
 
   async upload(path: string, data: Blob, contentType?: string): Promise<void> {
     checkPath(path);
-    if (!data || typeof data !== 'object' || typeof (data as Blob).size !== 'number') throw new BackendError('invalid-argument', 'Nothing to upload');
+    if (!data || typeof data !== 'object' || typeof (data as Blob).size !== 'number')
+      throw new BackendError('invalid-argument', 'Nothing to upload');
     const bytes = await blobBytes(data);
     const file: StoredFile = {
       bytes,
@@ -68,7 +69,9 @@ export class LocalFileStore implements FileStore {
     await this.hooks.call('downloadUrl', path);
     const file = this.files.get(path);
     if (!file) throw new BackendError('object-not-found', 'The file does not exist.');
-    const type = /^[\w.+-]+\/[\w.+-]+$/.test(file.contentType) ? file.contentType : 'application/octet-stream';
+    const type = /^[\w.+-]+\/[\w.+-]+$/.test(file.contentType)
+      ? file.contentType
+      : 'application/octet-stream';
     return `data:${type};v=${file.version};base64,${base64(file.bytes)}`;
   }
 }

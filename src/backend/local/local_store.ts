@@ -7,7 +7,16 @@ import type {
   QuerySpec,
   Unsubscribe,
 } from '../document_store';
-import { cloneIn, cloneMapIn, cloneOut, compareValues, getField, randomId, setField, valuesEqual } from './values';
+import {
+  cloneIn,
+  cloneMapIn,
+  cloneOut,
+  compareValues,
+  getField,
+  randomId,
+  setField,
+  valuesEqual,
+} from './values';
 
 /** What the store needs from its owner: call accounting and write-through to disk. */
 export interface StoreHooks {
@@ -137,7 +146,11 @@ export class LocalDocumentStore implements DocumentStore {
     return ordered.map(([id, data]) => ({ id, exists: true, data: cloneOut(data) }));
   }
 
-  watch(docPath: string, onNext: (snap: DocSnapshot) => void, onError?: (error: unknown) => void): Unsubscribe {
+  watch(
+    docPath: string,
+    onNext: (snap: DocSnapshot) => void,
+    onError?: (error: unknown) => void,
+  ): Unsubscribe {
     splitDoc(docPath);
     const w: Watcher = { path: docPath, onNext, active: true, started: false };
     let set = this.watchers.get(docPath);

@@ -58,7 +58,8 @@ export function cloneOut<T>(value: T): T {
 export function getField(data: DocData, path: string): unknown {
   let cur: unknown = data;
   for (const seg of path.split('.')) {
-    if (cur === null || typeof cur !== 'object' || Array.isArray(cur) || cur instanceof Timestamp) return undefined;
+    if (cur === null || typeof cur !== 'object' || Array.isArray(cur) || cur instanceof Timestamp)
+      return undefined;
     if (!Object.prototype.hasOwnProperty.call(cur, seg)) return undefined;
     cur = (cur as DocData)[seg];
   }
