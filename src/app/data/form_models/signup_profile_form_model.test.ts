@@ -32,4 +32,9 @@ describe('form models', () => {
     expect(values.gender).toEqual({ label: 'Gender diverse', value: 'o' });
     expect(values).toHaveProperty('dateOfBirthtext_field');
   });
+
+  it.each([[undefined], [''], ['   ']])('stores a blank ethnicity (%j) as none', (ethnicity) => {
+    const payload = new SignupProfileFormModel().getUserPayload({ name: 'Jo Bloggs', ethnicity });
+    expect(payload.ethnicity).toBeNull();
+  });
 });

@@ -27,6 +27,8 @@ export class SignupProfileFormModel {
     const dob = payload.dateOfBirth;
     if (dob instanceof Date) payload.dateOfBirth = Timestamp.fromMillis(dob.getTime());
     delete payload['dateOfBirthtext_field'];
+    // an optional field left blank is stored as none, not as an empty text
+    if (typeof payload.ethnicity !== 'string' || payload.ethnicity.trim() === '') payload.ethnicity = null;
     return payload;
   }
 }

@@ -1,0 +1,55 @@
+import type { ReactNode } from 'react';
+import { bodyMedium, headlineMedium } from '../../../kalm_theme';
+import { KalmAppBar } from '../../kalm_appbar';
+import { HGap } from '../../components/ui/gap';
+import { KalmText } from '../../components/utils/kalm_text';
+import './account_page.css';
+
+/** The frame of the account screens: title bar without title, then a scrolling column. */
+export function AccountPage({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <div className="account-page">
+      <KalmAppBar />
+      <main className="account-page__body" aria-label={label}>
+        {children}
+      </main>
+    </div>
+  );
+}
+
+/** The two-line heading of an account screen. */
+export function AccountHeading({ text, maxFontSize = 28 }: { text: string; maxFontSize?: number }) {
+  return (
+    <KalmText
+      as="h1"
+      className="account-page__heading"
+      text={text}
+      style={headlineMedium}
+      maxFontSize={maxFontSize}
+      textAlign="left"
+    />
+  );
+}
+
+/** A leading text and a tappable action word in one row. */
+export function TextWithClickableEvent({
+  text,
+  actionText,
+  onTap,
+  align = 'center',
+}: {
+  text: string;
+  actionText: string;
+  onTap: () => void;
+  align?: 'center' | 'end';
+}) {
+  return (
+    <div className={align === 'end' ? 'account-line account-line--end' : 'account-line'}>
+      <KalmText text={text} style={bodyMedium} />
+      <HGap width={5} />
+      <button type="button" className="account-line__action" onClick={onTap}>
+        {actionText}
+      </button>
+    </div>
+  );
+}
