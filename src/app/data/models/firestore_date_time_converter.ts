@@ -8,7 +8,8 @@ import { DecodeError } from './base_model';
 export const FirestoreDateTimeConverter = {
   toTimestamp(date: Date | null | undefined): Timestamp | null {
     if (date == null) return null;
-    if (!(date instanceof Date) || Number.isNaN(date.getTime())) throw new DecodeError('Not a valid date-time');
+    if (!(date instanceof Date) || Number.isNaN(date.getTime()))
+      throw new DecodeError('Not a valid date-time');
     return Timestamp.fromDate(date);
   },
   fromTimestamp(value: unknown): Date | null {

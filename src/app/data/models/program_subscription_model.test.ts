@@ -16,7 +16,9 @@ describe('ProgramSubscriptionModel', () => {
     [3.9, 3],
     [1, 1],
   ])('reads currentWeek %s as %s', (stored_, expected) => {
-    expect(ProgramSubscriptionModel.fromJson({ ...stored(), currentWeek: stored_ }).currentWeek).toBe(expected);
+    expect(ProgramSubscriptionModel.fromJson({ ...stored(), currentWeek: stored_ }).currentWeek).toBe(
+      expected,
+    );
   });
 
   it('round-trips in stored order; a missing startDate is written as null', () => {

@@ -12,7 +12,9 @@ export interface ProgramSubscriptionFields {
   updatedAt: Date;
 }
 
-export type ProgramSubscriptionUpdate = Partial<Pick<ProgramSubscriptionFields, 'currentWeek' | 'startDate' | 'updatedAt'>>;
+export type ProgramSubscriptionUpdate = Partial<
+  Pick<ProgramSubscriptionFields, 'currentWeek' | 'startDate' | 'updatedAt'>
+>;
 
 function timestamp(data: DocData, key: string): Timestamp {
   const v = data[key];
@@ -38,9 +40,11 @@ export class ProgramSubscriptionModel extends BaseModel implements ProgramSubscr
   }
 
   static fromJson(data: DocData): ProgramSubscriptionModel {
-    if (data == null || typeof data !== 'object') throw new DecodeError('ProgramSubscriptionModel: not a map');
+    if (data == null || typeof data !== 'object')
+      throw new DecodeError('ProgramSubscriptionModel: not a map');
     const { programId, currentWeek } = data;
-    if (typeof programId !== 'string') throw new DecodeError('ProgramSubscriptionModel.programId: expected string');
+    if (typeof programId !== 'string')
+      throw new DecodeError('ProgramSubscriptionModel.programId: expected string');
     if (typeof currentWeek !== 'number' || !Number.isFinite(currentWeek)) {
       throw new DecodeError('ProgramSubscriptionModel.currentWeek: expected number');
     }

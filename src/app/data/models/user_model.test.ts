@@ -51,9 +51,16 @@ describe('UserModel', () => {
   });
 
   it('writes only the given keys of an update, converting date-times', () => {
-    expect(UserModel.updateToJson({ profilePicture: 'https://x/p.jpg' })).toEqual({ profilePicture: 'https://x/p.jpg' });
+    expect(UserModel.updateToJson({ profilePicture: 'https://x/p.jpg' })).toEqual({
+      profilePicture: 'https://x/p.jpg',
+    });
     const at = new Date(1_700_000_000_456);
-    const json = UserModel.updateToJson({ sessionToken: 't', disclaimerAcceptedAt: at, ethnicity: null, name: 'N' });
+    const json = UserModel.updateToJson({
+      sessionToken: 't',
+      disclaimerAcceptedAt: at,
+      ethnicity: null,
+      name: 'N',
+    });
     expect(Object.keys(json)).toEqual(['name', 'ethnicity', 'disclaimerAcceptedAt', 'sessionToken']);
     expect((json.disclaimerAcceptedAt as Timestamp).toMillis()).toBe(at.getTime());
   });

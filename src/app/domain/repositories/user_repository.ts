@@ -62,7 +62,8 @@ export class UserRepository extends StorageProvider {
   /** Writes a new profile; missing `id`, `email`, `role`, `disclaimerAccepted` are filled in. */
   async createKalmUser(payload: DocData): Promise<UserModel | null> {
     const userId = authCache.userId;
-    if (payload.id !== undefined && payload.id !== userId) throw new Error('A profile belongs to its own account');
+    if (payload.id !== undefined && payload.id !== userId)
+      throw new Error('A profile belongs to its own account');
     const data = withDefaults(payload, {
       id: userId,
       email: authCache.userEmail,
@@ -111,7 +112,12 @@ export class UserRepository extends StorageProvider {
   }
 
   async uploadProfilePicture(path: string, file: Blob): Promise<void> {
-    if (!path || path.startsWith('/') || path.includes('\\') || path.split('/').some((s) => s === '..' || s === '.' || s === '')) {
+    if (
+      !path ||
+      path.startsWith('/') ||
+      path.includes('\\') ||
+      path.split('/').some((s) => s === '..' || s === '.' || s === '')
+    ) {
       throw new Error('Invalid storage path');
     }
     await this.storage.upload(path, file, file.type || 'image/jpeg');
@@ -162,7 +168,9 @@ export class UserRepository extends StorageProvider {
       const stop = ref.watch(
         (snap) => {
           if (!snap.exists || !snap.data) return;
-          onSnapshot(snap.data).catch((e: unknown) => console.error('Session check failed', redactedError(e)));
+          onSnapshot(snap.data).catch((e: unknown) =>
+            console.error('Session check failed', redactedError(e)),
+          );
         },
         (e) => console.error('Profile watch failed', redactedError(e)),
       );
@@ -203,14 +211,25 @@ export class UserRepository extends StorageProvider {
     const now = new Date();
     await this.subscriptionsRef
       .doc(programId)
-      .set(new ProgramSubscriptionModel({ programId, currentWeek: 1, startDate: now, createdAt: now, updatedAt: now }));
+      .set(
+        new ProgramSubscriptionModel({
+          programId,
+          currentWeek: 1,
+          startDate: now,
+          createdAt: now,
+          updatedAt: now,
+        }),
+      );
     await this.getProgramSubscription();
   }
 
   /** Writes `currentWeek` only; `updatedAt` is left as it is. */
   async updateProgramWeek(programId: string, week: number): Promise<void> {
-    if (!Number.isInteger(week) || week < 1) throw new RangeError('A programme week is a whole number from 1');
-    await this.subscriptionsRef.doc(programId).update(ProgramSubscriptionModel.updateToJson({ currentWeek: week }));
+    if (!Number.isInteger(week) || week < 1)
+      throw new RangeError('A programme week is a whole number from 1');
+    await this.subscriptionsRef
+      .doc(programId)
+      .update(ProgramSubscriptionModel.updateToJson({ currentWeek: week }));
     await this.getProgramSubscription();
   }
 

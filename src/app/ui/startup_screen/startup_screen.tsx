@@ -14,7 +14,11 @@ export function StartupScreen() {
     <CubitProvider<StartupScreenCubit>
       create={createCubit}
       builder={(state, cubit) =>
-        state instanceof StartupFailedState ? <StartupError onRetry={() => void cubit.retry()} /> : <main aria-busy="true" />
+        state instanceof StartupFailedState ? (
+          <StartupError onRetry={() => void cubit.retry()} />
+        ) : (
+          <main aria-busy="true" />
+        )
       }
     />
   );
@@ -38,7 +42,9 @@ function StartupError({ onRetry }: { onRetry: () => void }) {
         background: KalmColors.background,
       }}
     >
-      <p role="alert" style={{ margin: 0, fontSize: 18 }}>{STARTUP_FAILED_MESSAGE}</p>
+      <p role="alert" style={{ margin: 0, fontSize: 18 }}>
+        {STARTUP_FAILED_MESSAGE}
+      </p>
       <button
         type="button"
         onClick={onRetry}

@@ -25,10 +25,13 @@ export class StartupFailedState extends BaseState {
 
 export const STARTUP_FAILED_MESSAGE = 'Something went wrong. Please check your connection and try again.';
 
+// One start-up at a time per process: a holder rebuilt while one runs (a development double mount)
+// joins it instead of starting the sequence again.
+let inFlight: Promise<boolean> | null = null;
+
 /** Restores the session, enforces the one-active-sign-in rule, loads everything, then routes. */
 export class StartupScreenCubit extends BaseCubit<BaseState> {
   prefs: KeyValueStore | null = null;
-  private running: Promise<void> | null = null;
 
   constructor() {
     super(new BaseState());
@@ -44,30 +47,35 @@ export class StartupScreenCubit extends BaseCubit<BaseState> {
     await this.startup();
   }
 
-  /** Never throws. A second call while one runs joins it. */
-  startup(): Promise<void> {
-    this.running ??= this.run().finally(() => {
-      this.running = null;
+  /** Never throws. */
+  async startup(): Promise<void> {
+    if (inFlight) {
+      if (!(await inFlight)) this.emit(new StartupFailedState());
+      return;
+    }
+    inFlight = this.run().finally(() => {
+      inFlight = null;
     });
-    return this.running;
+    await inFlight;
   }
 
   /** The Retry action: every step is safe to run again. */
   retry(): Promise<void> {
-    if (this.running) return this.running;
     this.emit(new BaseState());
     return this.startup();
   }
 
-  private async run(): Promise<void> {
+  private async run(): Promise<boolean> {
     try {
       this.prefs ??= await getKeyValueStore();
       await NotificationService.init();
       await RepositoryBarrel.instance.initializeAll();
       await this.restoreSession(this.prefs);
       await this.handleStartupSuccess();
+      return true;
     } catch (e) {
       await this.handleStartupError(e, e instanceof Error ? e.stack : undefined);
+      return false;
     }
   }
 

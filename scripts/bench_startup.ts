@@ -1,0 +1,145 @@
+/**
+ * Start-up benchmark (npm run bench:startup [-- --delay=40]).
+ *
+ * Runs the real start-up sequence against the embedded backend in memory, signed in with a profile
+ * whose token matches the device's, with a simulated round trip added to every backend call.
+ * Prints the backend calls made, the number of sequential round trips on the critical path
+ * (target 3: account, profile, then one parallel wave of loads) and the elapsed time.
+ */
+import { createRequire, register } from 'node:module';
+
+// The app's modules import style sheets (the interface layer does); outside Vite they are empty.
+const STYLE = /\.(css|png|jpe?g|svg|webp)$/;
+const requireHere = createRequire(import.meta.url);
+const cjs = requireHere('node:module') as { _extensions: Record<string, (m: { exports: unknown }) => void> };
+for (const ext of ['.css', '.png', '.jpg', '.jpeg', '.svg', '.webp'])
+  cjs._extensions[ext] = (m) => (m.exports = {});
+register(
+  'data:text/javascript,' +
+    encodeURIComponent(
+      `export async function load(url, context, next) {
+        if (${STYLE}.test(new URL(url).pathname)) return { format: 'module', source: 'export default {};', shortCircuit: true };
+        return next(url, context);
+      }`,
+    ),
+  import.meta.url,
+);
+
+const TARGET_ROUND_TRIPS = 3;
+const delayArg = process.argv.find((a) => a.startsWith('--delay='));
+const delayMs = Number(delayArg?.slice('--delay='.length) ?? process.env.BENCH_DELAY_MS ?? 40);
+
+// Loaded by computed path so this script's own type check stays out of the app's (browser) sources.
+const src = (p: string) => new URL(`../src/${p}`, import.meta.url).href;
+type AnyModule = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+const load = (p: string): Promise<AnyModule> => import(src(p));
+
+/**
+ * Critical-path depth: a call's depth is one more than the deepest call that had finished before it
+ * started; the deepest call is the number of sequential round trips.
+ */
+function tracker() {
+  let deepestFinished = 0;
+  let deepest = 0;
+  const calls: { op: string; depth: number }[] = [];
+  const wrap = <T extends object>(port: T, name: string): T =>
+    new Proxy(port, {
+      get(target, key, receiver) {
+        const value = Reflect.get(target, key, receiver);
+        if (typeof value !== 'function') return value;
+        return (...args: unknown[]) => {
+          const depth = deepestFinished + 1;
+          const result = value.apply(target, args);
+          if (!(result instanceof Promise)) return result;
+          calls.push({
+            op: `${name}.${String(key)}${typeof args[0] === 'string' ? ` ${args[0]}` : ''}`,
+            depth,
+          });
+          deepest = Math.max(deepest, depth);
+          return result.finally(() => {
+            deepestFinished = Math.max(deepestFinished, depth);
+          });
+        };
+      },
+    });
+  return {
+    wrap,
+    calls,
+    get roundTrips() {
+      return deepest;
+    },
+  };
+}
+
+async function main() {
+  const { createLocalBackend } = await load('backend/local/local_backend.ts');
+  const { setBackend } = await load('backend/backend.ts');
+  const { Timestamp } = await load('backend/timestamp.ts');
+  const kvs = await load('platform/key_value_store.ts');
+  const launch = await load('platform/launch_image.ts');
+  const crash = await load('platform/crash_reporter.ts');
+  const { KalmNavigator } = await load('app/navigation/kalm_navigator.ts');
+  const { StartupScreenCubit, StartupFailedState } = await load(
+    'app/ui/startup_screen/startup_screen_cubit.ts',
+  );
+
+  const backend = await createLocalBackend({ persist: false, seed: true, delayMs });
+  const prefs = new kvs.FakeKeyValueStore();
+  kvs.setKeyValueStore(prefs);
+  launch.setLaunchImage(new launch.FakeLaunchImage());
+  crash.setCrashReporter(new crash.FakeCrashReporter());
+
+  // A signed-in user with a profile, an enrolment and the same token on the device.
+  const account = await backend.auth.createAccount('bench@example.com', 'bench-password');
+  const token = crypto.randomUUID();
+  await backend.store.set(`users/${account.uid}`, {
+    id: account.uid,
+    email: account.email,
+    name: 'Bench',
+    dateOfBirth: Timestamp.fromMillis(Date.UTC(1980, 0, 1)),
+    gender: 'Female',
+    ethnicity: null,
+    country: 'Norway',
+    role: 'customer',
+    profilePicture: null,
+    disclaimerAccepted: true,
+    disclaimerAcceptedAt: Timestamp.now(),
+    sessionToken: token,
+  });
+  const now = Timestamp.now();
+  await backend.store.set(`users/${account.uid}/programSubscriptions/bsBzg8bxLmP0bssSWzCG`, {
+    programId: 'bsBzg8bxLmP0bssSWzCG',
+    currentWeek: 1,
+    startDate: now,
+    createdAt: now,
+    updatedAt: now,
+  });
+  await prefs.setString('sessionToken', token);
+
+  const t = tracker();
+  setBackend({
+    store: t.wrap(backend.store, 'store'),
+    files: t.wrap(backend.files, 'files'),
+    auth: t.wrap(backend.auth, 'auth'),
+  });
+
+  const cubit = new StartupScreenCubit();
+  const started = performance.now();
+  await cubit.init();
+  const elapsed = performance.now() - started;
+
+  const route = KalmNavigator.history.at(-1)?.name ?? '(none)';
+  const failed = cubit.state instanceof StartupFailedState;
+  console.log(`start-up (signed in, tokens equal), ${delayMs} ms per backend call`);
+  for (const c of t.calls) console.log(`  round trip ${c.depth}: ${c.op}`);
+  console.log(`backend calls:          ${t.calls.length}`);
+  console.log(`sequential round trips: ${t.roundTrips} (target ${TARGET_ROUND_TRIPS})`);
+  console.log(`elapsed:                ${elapsed.toFixed(1)} ms`);
+  console.log(`route:                  ${route}${failed ? ' (start-up failed)' : ''}`);
+  if (failed || route !== 'mainshell') process.exitCode = 1;
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exitCode = 1;
+});

@@ -1,0 +1,233 @@
+import { AuthError, BackendError } from '../../../backend/backend_error';
+import { setBackend } from '../../../backend/backend';
+import { createLocalBackend, type LocalBackend } from '../../../backend/local/local_backend';
+import { Timestamp } from '../../../backend/timestamp';
+import { FakeCrashReporter, setCrashReporter } from '../../../platform/crash_reporter';
+import { FakeKeyValueStore, setKeyValueStore } from '../../../platform/key_value_store';
+import { FakeLaunchImage, setLaunchImage } from '../../../platform/launch_image';
+import {
+  authCache,
+  introductionCache,
+  introductionRepo,
+  programsCache,
+  programsRepo,
+  RepositoryBarrel,
+  userRepo,
+} from '../../domain/repositories/repository_barrel';
+import { Global } from '../../global';
+import { KalmNavigator } from '../../navigation/kalm_navigator';
+import { StartupFailedState, StartupScreenCubit } from './startup_screen_cubit';
+
+const kv = new FakeKeyValueStore();
+setKeyValueStore(kv);
+let b: LocalBackend;
+let launch: FakeLaunchImage;
+let crashes: FakeCrashReporter;
+const EMAIL = 'sam@example.com';
+
+const routes = () => KalmNavigator.history.map((h) => h.name);
+const settle = async () => {
+  for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
+};
+
+async function account() {
+  const a = await b.auth.createAccount(EMAIL, 'secret1');
+  b.resetStats();
+  return a;
+}
+async function withProfile(sessionToken: string | undefined) {
+  const a = await account();
+  const data: Record<string, unknown> = {
+    id: a.uid,
+    email: EMAIL,
+    name: 'Sam',
+    dateOfBirth: Timestamp.fromMillis(0),
+    gender: 'Female',
+    ethnicity: null,
+    country: 'Norway',
+    role: 'customer',
+    profilePicture: null,
+    disclaimerAccepted: true,
+    disclaimerAcceptedAt: null,
+  };
+  if (sessionToken !== undefined) data.sessionToken = sessionToken;
+  await b.store.set(`users/${a.uid}`, data);
+  await b.store.set(`users/${a.uid}/programSubscriptions/p1`, {
+    programId: 'p1',
+    currentWeek: 2,
+    startDate: null,
+    createdAt: Timestamp.fromMillis(0),
+    updatedAt: Timestamp.fromMillis(0),
+  });
+  b.resetStats();
+  return a;
+}
+
+async function start() {
+  const cubit = new StartupScreenCubit();
+  await cubit.init();
+  return cubit;
+}
+
+beforeEach(async () => {
+  b = await createLocalBackend({ persist: false, seed: true });
+  setBackend(b);
+  kv.values.clear();
+  setLaunchImage((launch = new FakeLaunchImage()));
+  setCrashReporter((crashes = new FakeCrashReporter()));
+  await launch.hold();
+  await userRepo.cancelSessionTokenSubscription();
+  await RepositoryBarrel.resetAll();
+  KalmNavigator.history.length = 0;
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+
+describe('start-up routing', () => {
+  it('no account: start screen, no profile or content reads', async () => {
+    await start();
+    expect(routes()).toEqual(['start']);
+    expect(launch.releases).toBe(1);
+    expect(b.stats.log.every((l) => l.endsWith(' auth'))).toBe(true);
+  });
+
+  it('account without profile: reloads it and goes to profile set-up', async () => {
+    await account();
+    const reload = vi.spyOn(b.auth, 'reload');
+    await start();
+    expect(reload).toHaveBeenCalledTimes(1);
+    expect(routes()).toEqual(['signupprofile']);
+  });
+
+  it('account without profile deleted on the server ("user-not-found"): start screen', async () => {
+    await account();
+    await b.testing.deleteAccountOnServer(EMAIL);
+    await start();
+    expect(authCache.firebaseUser).toBeNull();
+    expect(routes()).toEqual(['start']);
+  });
+
+  it.each([
+    [
+      'another service code is ignored',
+      new AuthError('network-request-failed', 'offline'),
+      ['signupprofile'],
+    ],
+    ['a non-service failure fails start-up', new TypeError('bug'), []],
+  ])('reload failure: %s', async (_, error, expected) => {
+    await account();
+    vi.spyOn(b.auth, 'reload').mockRejectedValue(error);
+    const cubit = await start();
+    expect(routes()).toEqual(expected);
+    expect(cubit.state instanceof StartupFailedState).toBe(expected.length === 0);
+  });
+
+  it.each([
+    ['device token missing', null, 'tok-1'],
+    ['device token different', 'tok-2', 'tok-1'],
+    ['profile token missing, device token present', 'tok-1', undefined],
+    ['profile token empty, device token present', 'tok-1', ''],
+    ['both empty', '', ''],
+  ])('%s: signed out with the message, start screen', async (_, device, stored) => {
+    await withProfile(stored);
+    if (device !== null) await kv.setString('sessionToken', device);
+    const snack = vi.spyOn(Global, 'showSnackBar');
+    const loads = vi.spyOn(programsRepo, 'getPrograms');
+    await start();
+    expect(snack).toHaveBeenCalledWith('Session expired login again');
+    expect(routes()).toEqual(['start']);
+    expect(loads).not.toHaveBeenCalled();
+    await settle();
+    expect(await b.auth.currentAccount()).toBeNull();
+  });
+
+  it('tokens equal: all four loads finish before the main shell, started together', async () => {
+    await withProfile('tok-1');
+    await kv.setString('sessionToken', 'tok-1');
+    const finished: string[] = [];
+    const track = <T extends object>(obj: T, name: keyof T & string) => {
+      const original = (obj[name] as () => Promise<unknown>).bind(obj);
+      vi.spyOn(obj, name as never).mockImplementation((async () => {
+        const r = await original();
+        finished.push(name);
+        return r;
+      }) as never);
+    };
+    track(userRepo, 'getProgramSubscription');
+    track(programsRepo, 'getPrograms');
+    track(programsRepo, 'getExercises');
+    track(introductionRepo, 'getIntroduction');
+    let atShell: unknown = null;
+    vi.spyOn(KalmNavigator, 'navigateToMainShell').mockImplementation(() => {
+      atShell = {
+        finished: [...finished].sort(),
+        subscriptions: authCache.programSubscriptions.length,
+        programs: programsCache.programs.length,
+        introduction: introductionCache.introduction !== null,
+        profile: authCache.kalmUser?.name,
+      };
+    });
+    await start();
+    expect(atShell).toEqual({
+      finished: ['getExercises', 'getIntroduction', 'getProgramSubscription', 'getPrograms'],
+      subscriptions: 1,
+      programs: 4,
+      introduction: true,
+      profile: 'Sam',
+    });
+    expect(launch.releases).toBe(1);
+  });
+});
+
+describe('failed start-up', () => {
+  it('one load failing: no route, error view, launch image released, redacted report; Retry recovers', async () => {
+    await withProfile('tok-1');
+    await kv.setString('sessionToken', 'tok-1');
+    const failing = vi
+      .spyOn(programsRepo, 'getExercises')
+      .mockRejectedValueOnce(new BackendError('unavailable', `No connection for ${EMAIL}`));
+    const cubit = await start();
+    expect(routes()).toEqual([]);
+    expect(cubit.state).toBeInstanceOf(StartupFailedState);
+    expect(launch.held).toBe(false);
+    expect(crashes.reports).toHaveLength(1);
+    const reported = crashes.reports[0].error as Error & { code?: string };
+    expect(reported.code).toBe('unavailable');
+    expect(JSON.stringify([reported.message, reported.stack, crashes.reports[0].info])).not.toContain(EMAIL);
+
+    await cubit.retry();
+    expect(failing).toHaveBeenCalledTimes(2);
+    expect(routes()).toEqual(['mainshell']);
+    expect(cubit.state).not.toBeInstanceOf(StartupFailedState);
+  });
+
+  it('a failed profile read is not a missing profile: error view, no reload, no profile set-up', async () => {
+    await withProfile('tok-1');
+    const get = b.store.get.bind(b.store);
+    vi.spyOn(b.store, 'get').mockImplementation((path) =>
+      path.startsWith('users/') ? Promise.reject(new BackendError('unavailable', 'offline')) : get(path),
+    );
+    const reload = vi.spyOn(b.auth, 'reload');
+    const cubit = await start();
+    expect(reload).not.toHaveBeenCalled();
+    expect(routes()).toEqual([]);
+    expect(cubit.state).toBeInstanceOf(StartupFailedState);
+  });
+
+  it('a failed initialisation shows the error view; Retry runs it again', async () => {
+    vi.spyOn(RepositoryBarrel.instance, 'initializeAll').mockRejectedValueOnce(new Error('init failed'));
+    const cubit = await start();
+    expect(cubit.state).toBeInstanceOf(StartupFailedState);
+    expect(routes()).toEqual([]);
+    await cubit.retry();
+    expect(routes()).toEqual(['start']);
+  });
+});
+
+it('a holder created while start-up runs joins it instead of running it again', async () => {
+  const currentAccount = vi.spyOn(b.auth, 'currentAccount');
+  const first = new StartupScreenCubit();
+  const second = new StartupScreenCubit();
+  await Promise.all([first.init(), second.init()]);
+  expect(currentAccount).toHaveBeenCalledTimes(1);
+  expect(routes()).toEqual(['start']);
+});
