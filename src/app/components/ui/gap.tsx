@@ -1,6 +1,6 @@
 /** Empty vertical space of the given height. */
 export function VGap({ height }: { height: number }) {
-  return <div aria-hidden="true" style={{ height, minHeight: height, flexShrink: 0 }} />;
+  return <span aria-hidden="true" style={{ display: 'block', height, minHeight: height, flexShrink: 0 }} />;
 }
 
 /** Empty horizontal space of the given width. */
