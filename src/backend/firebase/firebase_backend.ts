@@ -74,7 +74,7 @@ export interface FirebaseBackend extends Backend {
 
 // ---- values
 
-function toSdk(v: unknown): unknown {
+export function toSdk(v: unknown): unknown {
   if (v instanceof Timestamp) return new FsTimestamp(v.seconds, v.nanoseconds);
   if (Array.isArray(v)) return v.map(toSdk);
   if (v !== null && typeof v === 'object' && Object.getPrototypeOf(v) === Object.prototype) {
@@ -85,7 +85,7 @@ function toSdk(v: unknown): unknown {
   return v;
 }
 
-function fromSdk(v: unknown): unknown {
+export function fromSdk(v: unknown): unknown {
   if (v instanceof FsTimestamp) return new Timestamp(v.seconds, v.nanoseconds);
   if (Array.isArray(v)) return v.map(fromSdk);
   if (v !== null && typeof v === 'object' && Object.getPrototypeOf(v) === Object.prototype) {
@@ -119,15 +119,15 @@ const STORE_MESSAGES: Record<string, string> = {
   'retry-limit-exceeded': 'The upload took too long. Please check your connection and try again.',
 };
 
-function storeError(e: unknown): BackendError {
+export function storeError(e: unknown): BackendError {
   if (e instanceof BackendError) return e;
   const code = sdkCode(e).replace(/^(firestore|storage)\//, '');
   return new BackendError(code, STORE_MESSAGES[code] ?? AUTH_MESSAGES.unknown);
 }
 
-type AuthOp = 'signIn' | 'create' | 'reset' | 'reload' | 'other';
+export type AuthOp = 'signIn' | 'create' | 'reset' | 'reload' | 'other';
 
-function authError(e: unknown, op: AuthOp): AuthError {
+export function authError(e: unknown, op: AuthOp): AuthError {
   if (e instanceof AuthError) return e;
   let code = sdkCode(e).replace(/^auth\//, '');
   // The SDK reports an account deleted elsewhere as an expired token when reloading.
@@ -348,9 +348,10 @@ export async function createFirebaseBackend(
   );
   const auth = makeAuth(app, extras.inMemory ?? false);
   const db = initializeFirestore(app, {
-    localCache: extras.inMemory
-      ? memoryLocalCache()
-      : persistentLocalCache({ tabManager: persistentMultipleTabManager() }),
+    localCache:
+      extras.inMemory || typeof indexedDB === 'undefined'
+        ? memoryLocalCache()
+        : persistentLocalCache({ tabManager: persistentMultipleTabManager() }),
   });
   const storage = getStorage(app);
   if (opts.authEmulator)

@@ -30,7 +30,11 @@ export class LocalPersistence {
 
   static async open(name: string): Promise<LocalPersistence> {
     try {
-      const db = await openDB<LocalSchema>(name, 1, {
+      const db: IDBPDatabase<LocalSchema> = await openDB<LocalSchema>(name, 1, {
+        // a newer version of the app opened in another tab needs this connection gone
+        blocking() {
+          db.close();
+        },
         upgrade(d) {
           d.createObjectStore('docs');
           d.createObjectStore('accounts');

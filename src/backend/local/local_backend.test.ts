@@ -1,0 +1,173 @@
+import { openDB } from 'idb';
+import { Timestamp } from '../timestamp';
+import { createLocalBackend, type LocalBackend, type SeedContent } from './local_backend';
+
+let dbSeq = 0;
+const freshDb = () => `kalmora-test-${Date.now()}-${++dbSeq}`;
+
+describe('embedded backend persistence', () => {
+  const opened: LocalBackend[] = [];
+  const open = async (dbName: string, extra: Partial<Parameters<typeof createLocalBackend>[0]> = {}) => {
+    const b = await createLocalBackend({
+      persist: true,
+      seed: false,
+      dbName,
+      hashIterations: 1000,
+      ...extra,
+    });
+    opened.push(b);
+    return b;
+  };
+  afterEach(() => opened.splice(0).forEach((b) => b.close()));
+
+  it('keeps documents, files, accounts and the signed-in account across a restart', async () => {
+    const name = freshDb();
+    const first = await open(name);
+    const at = new Timestamp(1_700_000_000, 5_000);
+    const account = await first.auth.createAccount('keep@example.com', 'secret1');
+    await first.store.set('users/u1', { at, list: [{ at }] });
+    await first.store.set('users/u2', { gone: true });
+    await first.store.delete('users/u2');
+    await first.files.upload('ProfilePictures/u1.jpg', new Blob(['jpg'], { type: 'image/jpeg' }));
+    first.close();
+
+    const second = await open(name);
+    expect(await second.auth.currentAccount()).toEqual(account);
+    const data = (await second.store.get('users/u1')).data!;
+    expect(data).toEqual({ at, list: [{ at }] });
+    expect((data.list as { at: unknown }[])[0].at).toBeInstanceOf(Timestamp);
+    expect((await second.store.get('users/u2')).exists).toBe(false);
+    expect(await second.files.downloadUrl('ProfilePictures/u1.jpg')).toBe('data:image/jpeg;v=1;base64,anBn');
+    await second.auth.signOut();
+    await expect(second.auth.signIn('keep@example.com', 'secret1')).resolves.toEqual(account);
+  });
+
+  it('stores a salted hash, never the password', async () => {
+    const name = freshDb();
+    const b = await open(name);
+    await b.auth.createAccount('one@example.com', 'same-password');
+    await b.auth.createAccount('two@example.com', 'same-password');
+    b.close();
+    const db = await openDB(name);
+    const records = await db.getAll('accounts');
+    db.close();
+    const text = JSON.stringify(records, (_k, v) => (v instanceof Uint8Array ? [...v] : v));
+    expect(text).not.toContain('same-password');
+    expect(records).toHaveLength(2);
+    expect(records[0].hash).not.toEqual(records[1].hash);
+    expect(records[0].salt).not.toEqual(records[1].salt);
+  });
+
+  describe('seeding', () => {
+    const v1: SeedContent = {
+      programs: { p1: { title: 'One', at: Timestamp.fromMillis(1000) }, p2: { title: 'Two' } },
+      users: { demo: { name: 'Demo' } },
+    };
+
+    it('seeds once; later content updates content collections only and removes dropped documents', async () => {
+      const name = freshDb();
+      const first = await open(name, { seed: true, content: v1 });
+      expect((await first.store.get('programs/p1')).data).toEqual(v1.programs.p1);
+      expect((await first.store.get('users/demo')).exists).toBe(true);
+      await first.store.update('users/demo', { name: 'Changed by the user' });
+      await first.store.add('reflections', { userId: 'demo', description: 'mine' });
+      first.close();
+
+      // same content again: nothing rewritten
+      const again = await open(name, { seed: true, content: v1 });
+      expect((await again.store.get('users/demo')).data).toEqual({ name: 'Changed by the user' });
+      again.close();
+
+      const v2: SeedContent = {
+        programs: { p1: { title: 'One, revised' }, p3: { title: 'Three' } },
+        users: { demo: { name: 'Demo' }, other: { name: 'Other' } },
+      };
+      const later = await open(name, { seed: true, content: v2 });
+      const ids = (await later.store.query('programs')).map((d) => [d.id, d.data!.title]);
+      expect(ids).toEqual([
+        ['p1', 'One, revised'],
+        ['p3', 'Three'],
+      ]);
+      expect((await later.store.get('users/demo')).data).toEqual({ name: 'Changed by the user' });
+      expect((await later.store.get('users/other')).exists).toBe(false);
+      expect(await later.store.query('reflections')).toHaveLength(1);
+    });
+
+    it('in memory seeds the demo content on every creation', async () => {
+      const b = await createLocalBackend({ persist: false, seed: true });
+      expect((await b.store.query('programs')).length).toBeGreaterThan(0);
+    });
+  });
+});
+
+describe('embedded backend in memory', () => {
+  it('counts calls and adds the configured delay to each', async () => {
+    const b = await createLocalBackend({ persist: false, seed: false, delayMs: 40 });
+    const t0 = Date.now();
+    await Promise.all([b.store.get('a/1'), b.store.query('a'), b.auth.currentAccount()]);
+    await b.store.set('a/1', { x: 1 });
+    const elapsed = Date.now() - t0;
+    expect(b.stats.calls).toBe(4);
+    expect(b.stats.log).toEqual(['get a/1', 'query a', 'currentAccount auth', 'set a/1']);
+    expect(elapsed).toBeGreaterThanOrEqual(75);
+    expect(elapsed).toBeLessThan(400);
+    b.resetStats();
+    expect(b.stats).toEqual({ calls: 0, log: [] });
+  });
+
+  it('makes a write visible to reads and watchers before its own promise settles', async () => {
+    const b = await createLocalBackend({ persist: false, seed: false, delayMs: 30 });
+    await b.store.set('users/u', { token: 'old' });
+    const seen: unknown[] = [];
+    b.store.watch('users/u', (s) => seen.push(s.data?.token));
+    await vi.waitFor(() => expect(seen).toEqual(['old']));
+    const write = b.store.update('users/u', { token: 'new' });
+    const read = b.store.get('users/u');
+    await vi.waitFor(() => expect(seen).toEqual(['old', 'new']), { timeout: 20, interval: 1 });
+    expect((await read).data).toEqual({ token: 'new' });
+    await write;
+  });
+
+  it('signs out an account deleted elsewhere on reload, and hashes the same for unknown addresses', async () => {
+    const b = await createLocalBackend({ persist: false, seed: false });
+    const a = await b.auth.createAccount('Mixed@Example.com', 'secret1');
+    expect(a.email).toBe('mixed@example.com');
+    expect(await b.testing.deleteAccountOnServer('MIXED@example.com')).toBe(true);
+    expect(await b.testing.deleteAccountOnServer(a.uid)).toBe(false);
+    expect(await b.auth.currentAccount()).toEqual(a); // still cached until the service is asked
+    await expect(b.auth.reload()).rejects.toMatchObject({ code: 'user-not-found' });
+    expect(await b.auth.currentAccount()).toBeNull();
+  });
+
+  it('records password resets instead of mailing them', async () => {
+    const b = await createLocalBackend({ persist: false, seed: false });
+    await b.auth.sendPasswordReset('Someone@Example.com');
+    expect(b.testing.passwordResets).toEqual(['someone@example.com']);
+  });
+
+  it.each([
+    ['undefined field', { a: undefined }],
+    ['class instance', { a: new Map() }],
+    ['nested array', { a: [[1]] }],
+    ['function', { a: () => 1 }],
+  ])('refuses a document with a %s', async (_label, data) => {
+    const b = await createLocalBackend({ persist: false, seed: false });
+    await expect(b.store.set('c/d', data as never)).rejects.toMatchObject({ code: 'invalid-argument' });
+    expect((await b.store.get('c/d')).exists).toBe(false);
+  });
+
+  it.each(['c', 'c/d/e', '', 'c//d', 'c/..', 'c/__x__'])('refuses the document path "%s"', async (path) => {
+    const b = await createLocalBackend({ persist: false, seed: false });
+    await expect(b.store.get(path)).rejects.toMatchObject({ code: 'invalid-argument' });
+  });
+
+  it('turns a Date into a Timestamp and updates a dotted field path inside a map', async () => {
+    const b = await createLocalBackend({ persist: false, seed: false });
+    await b.store.set('c/d', { when: new Date(1500), nested: { keep: 1, change: 1 } });
+    await b.store.update('c/d', { 'nested.change': 2 });
+    expect((await b.store.get('c/d')).data).toEqual({
+      when: Timestamp.fromMillis(1500),
+      nested: { keep: 1, change: 2 },
+    });
+  });
+});
