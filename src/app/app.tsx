@@ -1,0 +1,54 @@
+import { useEffect, type MouseEvent } from 'react';
+import { RouterProvider } from 'react-router/dom';
+import { App as CapacitorApp } from '@capacitor/app';
+import '../kalm_theme';
+import { GlobalHost } from './global';
+import { handleBackAction, kalmRouter } from './navigation/kalm_router';
+
+const controls = 'input, textarea, select, button, a[href], label, [role="button"], [role="link"], [contenteditable="true"], [tabindex]:not([tabindex="-1"])';
+
+/** A tap that no control takes drops the input focus, which closes the on-screen keyboard. */
+function dismissKeyboard(e: MouseEvent) {
+  if (e.defaultPrevented) return;
+  const target = e.target as Element | null;
+  if (target?.closest?.(controls)) return;
+  const active = document.activeElement;
+  if (active instanceof HTMLElement && active !== document.body && active.matches('input, textarea, [contenteditable="true"]')) {
+    active.blur();
+  }
+}
+
+function useBackButton() {
+  useEffect(() => {
+    let removed = false;
+    let remove: (() => void) | null = null;
+    CapacitorApp.addListener('backButton', () => {
+      if (handleBackAction() === 'exit') void CapacitorApp.exitApp();
+    })
+      .then((h) => {
+        if (removed) void h.remove();
+        else remove = () => void h.remove();
+      })
+      .catch(() => undefined);
+    return () => {
+      removed = true;
+      remove?.();
+    };
+  }, []);
+}
+
+/** The root: router, theme, the global snack-bar/dialog/loader host, back handling. */
+export function App() {
+  useBackButton();
+  useEffect(() => {
+    document.title = 'KALMORA';
+    document.documentElement.lang = 'en-US';
+  }, []);
+  return (
+    // eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-static-element-interactions -- not a control: it only drops focus on taps outside controls
+    <div className="kalm-app" onClick={dismissKeyboard} style={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
+      <RouterProvider router={kalmRouter()} />
+      <GlobalHost />
+    </div>
+  );
+}

@@ -1,0 +1,76 @@
+import { useRef, useState } from 'react';
+import { accentColor, KalmColors, textStyleToCss, titleLarge } from '../../kalm_theme';
+import { AppDialogTitle, Global, useAppDialogClose } from '../global';
+import { crashReporter } from '../../platform/crash_reporter';
+import { SplittableText } from './utils/splittable_text';
+
+export interface ConditionsAlertProps {
+  title: string;
+  text: string;
+  /** runs under the loader before the dialog closes */
+  acceptAction?: () => Promise<unknown> | unknown;
+  /** runs after the dialog has closed */
+  followUpAction?: () => void;
+}
+
+function WarningOutlineIcon() {
+  return (
+    <svg width="32" height="32" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <path fill={accentColor} d="M12 5.99 19.53 19H4.47L12 5.99M12 2 1 21h22L12 2zm1 14h-2v2h2v-2zm0-6h-2v4h2v-4z" />
+    </svg>
+  );
+}
+
+/** The accept dialog of the terms gating. */
+export function ConditionsAlert({ title, text, acceptAction, followUpAction }: ConditionsAlertProps) {
+  const close = useAppDialogClose();
+  const running = useRef(false);
+  const [busy, setBusy] = useState(false);
+
+  const accept = async () => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    let failure: { error: unknown } | null = null;
+    if (acceptAction) {
+      Global.showOverlayLoader();
+      try {
+        await acceptAction();
+      } catch (error) {
+        failure = { error };
+      } finally {
+        Global.hideOverlayLoader();
+      }
+    }
+    close();
+    followUpAction?.();
+    // a failed acceptance is not the user's to handle: it is reported as an uncaught error
+    if (failure) {
+      const { error } = failure;
+      void crashReporter().recordError(error, error instanceof Error ? error.stack : undefined);
+    }
+  };
+
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 16, maxHeight: '80vh' }}>
+      <WarningOutlineIcon />
+      <AppDialogTitle style={{ ...textStyleToCss(titleLarge), color: accentColor, margin: 0, textAlign: 'center' }}>
+        {title}
+      </AppDialogTitle>
+      <div
+        className="kalm-conditions__body"
+        style={{ overflowY: 'auto', flex: '1 1 auto', minHeight: 0, alignSelf: 'stretch', color: KalmColors.secondaryText }}
+      >
+        <SplittableText text={text} />
+      </div>
+      <button type="button" className="kalm-button" style={{ width: 'auto', minWidth: 140 }} disabled={busy} onClick={() => void accept()}>
+        Accept
+      </button>
+    </div>
+  );
+}
+
+/** Shows a ConditionsAlert that neither a tap outside nor the back action closes. */
+export function showConditionsAlert(props: ConditionsAlertProps): Promise<unknown> {
+  return Global.showAppDialog(<ConditionsAlert {...props} />, { dismissible: false });
+}

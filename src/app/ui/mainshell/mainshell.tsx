@@ -1,0 +1,175 @@
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { accentColor } from '../../../kalm_theme';
+import { ProgramsPlaceholder, ReportsPlaceholder } from '../../components/placeholders/placeholders';
+import { showConditionsAlert } from '../../components/conditions_alert';
+import { FirebaseApi } from '../../domain/api_providers/firebase_api';
+import { authCache } from '../../domain/caches/auth_cache';
+import { introductionCache } from '../../domain/caches/introduction_cache';
+import { userRepo } from '../../domain/repositories/repository_barrel';
+import { KalmNavigator } from '../../navigation/kalm_navigator';
+import { crashReporter } from '../../../platform/crash_reporter';
+import { HomeScreen } from '../home/home_screen';
+import { ProgramsScreen } from '../programs/programs_screen';
+import { ProgressScreen } from '../progress/progress_screen';
+import { SettingsScreen } from '../settings/settings_screen';
+import './mainshell.css';
+
+const report = (error: unknown) => void crashReporter().recordError(error, error instanceof Error ? error.stack : undefined);
+
+export function showDisclaimer(): Promise<unknown> {
+  return showConditionsAlert({
+    title: 'Disclaimer',
+    text: introductionCache.introduction?.disclaimerText ?? '',
+    acceptAction: () => userRepo.updateDisclaimerAccepted(),
+  });
+}
+
+export function showTermsAndConditions(): Promise<unknown> {
+  return showConditionsAlert({
+    title: 'Terms and Conditions',
+    text: introductionCache.introduction?.termsAndConditionsText ?? '',
+    followUpAction: () => void showDisclaimer().catch(report),
+  });
+}
+
+/** Asks for the terms and the disclaimer until the disclaimer has been accepted once. */
+export function termsAndConditionsTrigger(): void {
+  const user = authCache.kalmUser;
+  if (!user || user.disclaimerAccepted) return;
+  void showTermsAndConditions().catch(report);
+}
+
+// The shell entry whose start has run: a development remount of the same shell must not repeat it.
+let startedEntry = -1;
+
+/** For tests: forget which shell entry was started. */
+export function resetMainShellStart(): void {
+  startedEntry = -1;
+}
+
+function HomeIcon() {
+  return (
+    <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <path fill="currentColor" d="M10 20v-6h4v6h5v-8h3L12 3 2 12h3v8z" />
+    </svg>
+  );
+}
+
+function SettingsIcon() {
+  return (
+    <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <path
+        fill="currentColor"
+        d="M19.14 12.94c.04-.3.06-.61.06-.94 0-.32-.02-.64-.07-.94l2.03-1.58a.49.49 0 0 0 .12-.61l-1.92-3.32a.49.49 0 0 0-.59-.22l-2.39.96c-.5-.38-1.03-.7-1.62-.94l-.36-2.54a.48.48 0 0 0-.48-.41h-3.84a.47.47 0 0 0-.47.41l-.36 2.54c-.59.24-1.13.57-1.62.94l-2.39-.96a.48.48 0 0 0-.59.22L2.74 8.87a.47.47 0 0 0 .12.61l2.03 1.58c-.05.3-.09.63-.09.94s.02.64.07.94l-2.03 1.58a.49.49 0 0 0-.12.61l1.92 3.32c.12.22.37.29.59.22l2.39-.96c.5.38 1.03.7 1.62.94l.36 2.54c.05.24.24.41.48.41h3.84c.24 0 .44-.17.47-.41l.36-2.54c.59-.24 1.13-.56 1.62-.94l2.39.96c.22.08.47 0 .59-.22l1.92-3.32a.47.47 0 0 0-.12-.61l-2.01-1.58zM12 15.6A3.6 3.6 0 1 1 12 8.4a3.6 3.6 0 0 1 0 7.2z"
+      />
+    </svg>
+  );
+}
+
+interface BarItem {
+  label: string;
+  icon: (current: boolean) => ReactNode;
+}
+
+const barItems: BarItem[] = [
+  { label: 'Home', icon: () => <HomeIcon /> },
+  { label: 'Programs', icon: (current) => <ProgramsPlaceholder width={24} color={current ? accentColor : undefined} /> },
+  { label: 'Progress', icon: (current) => <ReportsPlaceholder width={24} color={current ? accentColor : undefined} /> },
+  { label: 'Settings', icon: () => <SettingsIcon /> },
+];
+
+function BottomBar({ current, onSelect }: { current: number; onSelect: (index: number) => void }) {
+  return (
+    <nav className="kalm-bottom-bar" aria-label="Main">
+      {barItems.map((item, index) => {
+        const isCurrent = index === current;
+        return (
+          <button
+            key={item.label}
+            type="button"
+            className={isCurrent ? 'kalm-bottom-bar__item kalm-bottom-bar__item--current' : 'kalm-bottom-bar__item'}
+            aria-current={isCurrent ? 'page' : undefined}
+            onClick={() => onSelect(index)}
+          >
+            {item.icon(isCurrent)}
+            <span className="kalm-bottom-bar__label">{item.label}</span>
+          </button>
+        );
+      })}
+    </nav>
+  );
+}
+
+function page(index: number): ReactNode {
+  switch (index) {
+    case 1:
+      return <ProgramsScreen />;
+    case 2:
+      return <ProgressScreen />;
+    case 3:
+      return <SettingsScreen />;
+    default:
+      return <HomeScreen />;
+  }
+}
+
+/** The signed-in user's home: four pages under a bottom bar. */
+export function MainShell() {
+  const controller = KalmNavigator.mainScreenPageController;
+  const [currentPage, setCurrentPage] = useState(() => {
+    // a new entry into the shell starts on the first page, whatever page the controller remembers
+    if (KalmNavigator.shellEntries !== startedEntry) controller.jumpToPage(controller.initialPage);
+    return controller.initialPage;
+  });
+  const mounted = useRef(false);
+
+  const shownPage = useSyncExternalStore(
+    useCallback((l: () => void) => controller.subscribe(l), [controller]),
+    () => controller.page,
+  );
+  const barVisible = useSyncExternalStore(
+    useCallback((l: () => void) => introductionCache.bottomBarVisible$.watch(() => l()), []),
+    () => introductionCache.bottomBarVisible,
+  );
+
+  useEffect(() => {
+    mounted.current = true;
+    const detach = controller.attach();
+    const off = controller.subscribe(() => {
+      if (mounted.current) setCurrentPage(Math.trunc(controller.page));
+    });
+    return () => {
+      mounted.current = false;
+      off();
+      detach();
+    };
+  }, [controller]);
+
+  useEffect(() => {
+    // the start runs once per entry into the shell from outside its own pages
+    const entry = KalmNavigator.shellEntries;
+    if (entry === startedEntry) return;
+    startedEntry = entry;
+    setTimeout(() => {
+      if (mounted.current) termsAndConditionsTrigger();
+    }, 0);
+    new FirebaseApi().initNotifications().catch(report);
+    userRepo.listenToSessionTokenChange().catch(report);
+  }, [controller]);
+
+  const onPageChanged = (index: number) => {
+    KalmNavigator.navigateToPage(index);
+    setCurrentPage(index);
+  };
+
+  return (
+    <div className="kalm-shell" data-testid="main-shell">
+      <div className="kalm-shell__pages" data-page={shownPage}>
+        <div key={shownPage} className="kalm-shell__page">
+          {page(shownPage)}
+        </div>
+      </div>
+      {barVisible && <BottomBar current={currentPage} onSelect={onPageChanged} />}
+    </div>
+  );
+}
