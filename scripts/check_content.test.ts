@@ -1,0 +1,148 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { demoContent } from '../content/index';
+import { checkContent, main } from './check_content';
+
+const program = (id: string, extra: Record<string, unknown> = {}) => ({
+  id,
+  displayName: id,
+  description: '',
+  image: '',
+  order: 1,
+  hasPhases: true,
+  hasProgress: true,
+  isVisible: true,
+  numberOfWeeks: 4,
+  ...extra,
+});
+const jump = (exercise: string) => ({ exercise, reps: 10, repRest: 1, sets: 2, setRest: 30 });
+const session = (id: string, extra: Record<string, unknown> = {}) => ({
+  id,
+  blockId: 'b1',
+  phaseId: 'ph1',
+  programId: 'p1',
+  week: 1,
+  order: 1,
+  videoLink: 'abcDEF12345',
+  exercises: [jump('hops')],
+  ...extra,
+});
+const intro = {
+  introductionText: 'i',
+  disclaimerText: 'd',
+  termsAndConditionsText: 't',
+  privacyPolicy: 'p',
+  id: 'intro',
+  notifications: [
+    {
+      programId: 'p1',
+      programName: 'P',
+      frequency: 'weekly',
+      message: 'm',
+      updatedAt: { $timestamp: '2026-01-01T00:01:23Z' },
+    },
+    {
+      programId: 'p1',
+      programName: 'P',
+      frequency: 'Daily',
+      message: 'm',
+      updatedAt: { $timestamp: '2026-01-01T00:12:03Z' },
+    },
+  ],
+};
+
+// One fault of each kind, each in its own document.
+const broken = {
+  programs: {
+    p1: program('p1'),
+    p2: program('p2', { fileLink: '/content/missing.pdf' }),
+    p3: program('other-id', { hasPhases: false }),
+    p4: program('p4', { isVisible: 'yes' }),
+  },
+  phases: { ph1: { id: 'ph1', programId: 'p1', order: 1, name: 'Phase' } },
+  blocks: {
+    b1: { id: 'b1', phaseId: 'ph1', programId: 'p1', start: 1, end: 4, exercises: ['hops', 'ghost'] },
+    b2: {
+      id: 'b2',
+      phaseId: 'nowhere',
+      programId: 'p1',
+      fileName: '../x.pdf',
+      fileLink: 'https://x.test/x.pdf',
+      start: 5,
+      end: 8,
+      exercises: ['hops'],
+    },
+  },
+  sessions: {
+    s1: session('s1'),
+    s2: session('s2', { videoLink: undefined }),
+    s3: session('s3', { week: 9 }),
+    s4: session('s4', { exercises: [jump('hops'), jump('missing-exercise')] }),
+    s5: session('s5', { order: 1 }),
+  },
+  exercises: { hops: { displayName: 'Hops', id: 'hops', description: 'Hop.' } },
+  introduction: { intro },
+};
+
+async function runOn(dump: unknown): Promise<{ code: number; out: string }> {
+  const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'content-')), 'dump.json');
+  fs.writeFileSync(file, JSON.stringify(dump));
+  const lines: string[] = [];
+  vi.spyOn(console, 'log').mockImplementation((l: string) => void lines.push(l));
+  vi.spyOn(console, 'error').mockImplementation((l: string) => void lines.push(l));
+  const code = await main([file, path.join(__dirname, '..', 'public')]);
+  return { code, out: lines.join('\n') };
+}
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('check_content', () => {
+  it('finds no problem in the demo content', () => {
+    expect(
+      checkContent(demoContent, {
+        publicDir: path.join(__dirname, '..', 'public'),
+        fixedProgramIds: [
+          'bsBzg8bxLmP0bssSWzCG',
+          'fgrz4Mvt6tFlXPQqySNW',
+          'XDF6yF56ZNXV0wauIF3I',
+          'ulH229xHyncDIaPmjkMz',
+        ],
+      }),
+    ).toEqual([]);
+  });
+
+  it('reports every problem of a broken dump with its document path and exits 1', async () => {
+    const { code, out } = await runOn(broken);
+    expect(code).toBe(1);
+    for (const expected of [
+      /^programs\/p2: fileLink is set but fileName is missing$/m,
+      /^programs\/p2: fileLink \/content\/missing\.pdf names no file/m,
+      /^programs\/p3: id field "other-id" differs/m,
+      /^programs\/p4: ProgramModel\.isVisible: expected a boolean/m,
+      /^blocks\/b1: exercises\[1\] names exercise "ghost"/m,
+      /^blocks\/b2: fileName "\.\.\/x\.pdf" is not a plain file name/m,
+      /^blocks\/b2: phaseId "nowhere" names no phase document/m,
+      /^sessions\/s2: SessionModel\.videoLink: expected text/m,
+      /^sessions\/s3: week 9 is outside its block's weeks 1-4/m,
+      /^sessions\/s4: exercises\[1\] names exercise "missing-exercise"/m,
+      /^sessions\/s5: has the same week and order as sessions\/s1/m,
+      /^introduction\/intro: notifications\[0\]\.frequency "weekly" schedules nothing/m,
+      /^introduction\/intro: notifications\[1\]\.updatedAt gives reminder identifier 123, as notifications\[0\] does/m,
+    ]) {
+      expect(out).toMatch(expected);
+    }
+    // nothing else: the sound documents raise nothing
+    expect(out).not.toMatch(/^(programs\/p1|phases\/ph1|sessions\/s1|exercises\/hops):/m);
+  });
+
+  it('requires an introduction document and a file that parses', async () => {
+    expect(checkContent({ programs: {} })).toEqual([
+      { path: 'introduction/(none)', message: 'the collection has no document' },
+    ]);
+    const { code, out } = await runOn({ programs: [] });
+    expect(code).toBe(1);
+    expect(out).toMatch(/Collection programs must be an object of documents/);
+  });
+});

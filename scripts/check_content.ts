@@ -1,0 +1,277 @@
+// Checks content documents before they are published: every document must read with the app's record
+// readers, and the references between documents must be whole.
+//   npm run check:content                 the demo content in content/
+//   npm run check:content -- dump.json    a JSON dump: { "<collection>": { "<docId>": { ...fields } } }
+// Prints one line per problem, "<collection>/<docId>: <message>", and exits 1 when there is any.
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { decodeContent, demoContent, type ContentDump } from '../content/index';
+import type { DocData } from '../src/backend/document_store';
+import { config } from '../src/config';
+import { BlockModel } from '../src/app/data/models/block_model';
+import { CompletedBlockModel } from '../src/app/data/models/completed_block_model';
+import { CompletedSessionModel } from '../src/app/data/models/completed_session_model';
+import { ExerciseModel } from '../src/app/data/models/exercise_model';
+import { IntroductionModel } from '../src/app/data/models/introduction_model';
+import { PhaseModel } from '../src/app/data/models/phase_model';
+import { ProgramModel } from '../src/app/data/models/program_model';
+import { SessionModel } from '../src/app/data/models/session_model';
+
+export interface Problem {
+  /** "<collection>/<docId>" */
+  path: string;
+  message: string;
+}
+
+export interface CheckOptions {
+  /** folder that app-relative links ("/content/...") are served from; when absent such links are not looked up */
+  publicDir?: string;
+  /** programme identifiers the app compares against; each must exist */
+  fixedProgramIds?: readonly string[];
+}
+
+const VIDEO_ID = /^[A-Za-z0-9_-]{1,64}$/;
+const FREQUENCIES = ['Daily', 'Weekly', 'Monthly'];
+const WEEKDAYS = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
+// eslint-disable-next-line no-control-regex
+const CONTROL = /[\u0000-\u001f\u007f]/;
+
+// The same rule the download card applies to names from content.
+function isUsableFileName(name: string): boolean {
+  return (
+    name.trim() !== '' &&
+    name.length <= 255 &&
+    !name.includes('/') &&
+    !name.includes('\\') &&
+    !name.includes('..') &&
+    !CONTROL.test(name)
+  );
+}
+
+function isUsableDocId(id: string): boolean {
+  return id !== '' && !id.includes('/') && id !== '.' && id !== '..' && id.length <= 1500;
+}
+
+type Reader<T> = (data: DocData) => T;
+
+/** Every problem found in the dump, in a stable order (by check, then collection and document). */
+export function checkContent(dump: ContentDump, opts: CheckOptions = {}): Problem[] {
+  const problems: Problem[] = [];
+  const report = (collection: string, id: string, message: string) =>
+    problems.push({ path: `${collection}/${id}`, message });
+
+  function readAll<T extends object>(collection: string, read: Reader<T>, hasId = true): Map<string, T> {
+    const records = new Map<string, T>();
+    for (const [id, data] of Object.entries(dump[collection] ?? {})) {
+      if (!isUsableDocId(id)) report(collection, id, 'document identifier is not usable');
+      let record: T;
+      try {
+        record = read(data);
+      } catch (e) {
+        report(collection, id, e instanceof Error ? e.message : String(e));
+        continue;
+      }
+      const own = (record as { id?: unknown }).id;
+      if (hasId && own !== id) {
+        report(collection, id, `id field ${JSON.stringify(own)} differs from the document identifier`);
+      }
+      records.set(id, record);
+    }
+    return records;
+  }
+
+  const programs = readAll('programs', ProgramModel.fromJson);
+  const phases = readAll('phases', PhaseModel.fromJson);
+  const blocks = readAll('blocks', BlockModel.fromJson);
+  const sessions = readAll('sessions', SessionModel.fromJson);
+  const exercises = readAll('exercises', ExerciseModel.fromJson);
+  const introductions = readAll('introduction', IntroductionModel.fromJson);
+  readAll('completed-sessions', CompletedSessionModel.fromJson, false);
+  readAll('completed-blocks', CompletedBlockModel.fromJson, false);
+
+  // Lookups by the `id` field, as the app compares them (documents already failing the id rule are skipped).
+  const programById = new Map([...programs].filter(([k, v]) => k === v.id));
+
+  for (const id of opts.fixedProgramIds ?? []) {
+    if (!programById.has(id))
+      report('programs', id, 'programme known to the app by this identifier is missing');
+  }
+
+  function checkFile(collection: string, id: string, fileName: string | null, fileLink: string | null) {
+    if (fileLink === null) return;
+    if (fileName === null) report(collection, id, 'fileLink is set but fileName is missing');
+    else if (!isUsableFileName(fileName))
+      report(collection, id, `fileName ${JSON.stringify(fileName)} is not a plain file name`);
+    if (fileLink.trim() === '') {
+      report(collection, id, 'fileLink is empty');
+    } else if (fileLink.startsWith('/')) {
+      if (fileLink.startsWith('//') || fileLink.split('/').includes('..')) {
+        report(collection, id, `fileLink ${JSON.stringify(fileLink)} is not an app-relative address`);
+      } else if (
+        opts.publicDir &&
+        !fs.existsSync(path.join(opts.publicDir, decodeURI(fileLink.split(/[?#]/)[0])))
+      ) {
+        report(collection, id, `fileLink ${fileLink} names no file the app serves`);
+      }
+    } else if (!/^https?:\/\//.test(fileLink)) {
+      report(collection, id, `fileLink ${JSON.stringify(fileLink)} is neither app-relative nor http(s)`);
+    }
+  }
+
+  function checkVideo(collection: string, id: string, key: string, value: string | null, required: boolean) {
+    if (value === null || value === '') {
+      if (required) report(collection, id, `${key} is empty`);
+      return;
+    }
+    if (!VIDEO_ID.test(value))
+      report(collection, id, `${key} ${JSON.stringify(value)} is not a video identifier`);
+  }
+
+  const checkExercise = (collection: string, id: string, where: string, exerciseId: string) => {
+    if (!exercises.has(exerciseId))
+      report(
+        collection,
+        id,
+        `${where} names exercise ${JSON.stringify(exerciseId)}, which is not in the catalogue`,
+      );
+  };
+
+  for (const [id, p] of programs) {
+    checkFile('programs', id, p.fileName, p.fileLink);
+    checkVideo('programs', id, 'videoLink', p.videoLink, false);
+    if (p.hasPhases && ![...phases.values()].some((ph) => ph.programId === p.id)) {
+      report('programs', id, 'hasPhases is true but no phase belongs to it');
+    }
+  }
+
+  for (const [id, ph] of phases) {
+    const program = programById.get(ph.programId);
+    if (!program) report('phases', id, `programId ${JSON.stringify(ph.programId)} names no programme`);
+    else if (!program.hasPhases)
+      report('phases', id, `programme ${ph.programId} has hasPhases false, so this phase is never shown`);
+  }
+
+  for (const [id, b] of blocks) {
+    checkFile('blocks', id, b.fileName, b.fileLink);
+    // Blocks are selected by the phase's document identifier.
+    const phase = phases.get(b.phaseId);
+    if (!phase) report('blocks', id, `phaseId ${JSON.stringify(b.phaseId)} names no phase document`);
+    else if (phase.programId !== b.programId)
+      report('blocks', id, `programId ${b.programId} differs from its phase's ${phase.programId}`);
+    if (!programById.has(b.programId))
+      report('blocks', id, `programId ${JSON.stringify(b.programId)} names no programme`);
+    if (b.start < 1 || b.end < b.start)
+      report('blocks', id, `weeks ${b.start}-${b.end} are not a range of programme weeks`);
+    if (b.exercises.length === 0) report('blocks', id, 'exercises is empty');
+    b.exercises.forEach((e, i) => checkExercise('blocks', id, `exercises[${i}]`, e));
+  }
+
+  const blockById = new Map([...blocks].filter(([k, v]) => k === v.id));
+  const orders = new Map<string, string>();
+  for (const [id, s] of sessions) {
+    checkVideo('sessions', id, 'videoLink', s.videoLink, false);
+    s.exercises.forEach((j, i) => {
+      checkExercise('sessions', id, `exercises[${i}]`, j.exercise);
+      if (j.reps < 0 || j.sets < 0 || j.repRest < 0 || j.setRest < 0)
+        report('sessions', id, `exercises[${i}] has a negative count or rest`);
+    });
+    if (s.week < 1) report('sessions', id, `week ${s.week} is not a programme week`);
+    const program = programById.get(s.programId);
+    if (!program) {
+      report('sessions', id, `programId ${JSON.stringify(s.programId)} names no programme`);
+      continue;
+    }
+    let group = `programme ${s.programId}`;
+    if (program.hasPhases) {
+      const block = blockById.get(s.blockId);
+      if (!block) {
+        report('sessions', id, `blockId ${JSON.stringify(s.blockId)} names no block`);
+      } else {
+        group = `block ${s.blockId}`;
+        if (block.programId !== s.programId)
+          report('sessions', id, `programId differs from its block's ${block.programId}`);
+        if (block.phaseId !== s.phaseId)
+          report(
+            'sessions',
+            id,
+            `phaseId ${JSON.stringify(s.phaseId)} differs from its block's ${block.phaseId}`,
+          );
+        if (s.week < block.start || s.week > block.end)
+          report('sessions', id, `week ${s.week} is outside its block's weeks ${block.start}-${block.end}`);
+      }
+    }
+    // Within a week sessions are done in `order`; two with one order have no defined sequence.
+    const key = `${group} week ${s.week} order ${s.order}`;
+    const other = orders.get(key);
+    if (other) report('sessions', id, `has the same week and order as sessions/${other} (${key})`);
+    else orders.set(key, id);
+  }
+
+  if (Object.keys(dump.introduction ?? {}).length === 0)
+    report('introduction', '(none)', 'the collection has no document');
+  for (const [id, intro] of introductions) {
+    checkVideo('introduction', id, 'beforeYouStartVideoLink', intro.beforeYouStartVideoLink, false);
+    checkVideo('introduction', id, 'homePageVideoLink', intro.homePageVideoLink, false);
+    for (const key of ['facebookLink', 'instagramLink'] as const) {
+      const link = intro[key];
+      if (link !== null && !/^https:\/\//.test(link))
+        report('introduction', id, `${key} ${JSON.stringify(link)} is not an https address`);
+    }
+    const reminderIds = new Map<string, number>();
+    intro.notifications.forEach((n, i) => {
+      const where = `notifications[${i}]`;
+      if (!programById.has(n.programId))
+        report('introduction', id, `${where}.programId ${JSON.stringify(n.programId)} names no programme`);
+      if (!FREQUENCIES.includes(n.frequency))
+        report('introduction', id, `${where}.frequency ${JSON.stringify(n.frequency)} schedules nothing`);
+      if (n.frequency === 'Weekly' && !WEEKDAYS.includes(n.weekday ?? ''))
+        report('introduction', id, `${where}.weekday ${JSON.stringify(n.weekday)} is not a weekday name`);
+      if (n.frequency === 'Monthly' && (n.date === null || n.date < 1 || n.date > 31))
+        report('introduction', id, `${where}.date ${n.date} is not a day of the month`);
+      // A reminder's identifier is its update time's minute and second digits (local time; UTC checked here).
+      const reminder = Number(`${n.updatedAt.getUTCMinutes()}${n.updatedAt.getUTCSeconds()}`);
+      const clash = reminderIds.get(`${reminder}`);
+      if (clash !== undefined)
+        report(
+          'introduction',
+          id,
+          `${where}.updatedAt gives reminder identifier ${reminder}, as notifications[${clash}] does`,
+        );
+      else reminderIds.set(`${reminder}`, i);
+    });
+  }
+  return problems;
+}
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export async function main(argv: string[]): Promise<number> {
+  let dump: ContentDump;
+  let publicDir: string | undefined;
+  if (argv[0]) {
+    try {
+      dump = decodeContent(JSON.parse(fs.readFileSync(argv[0], 'utf8')) as Record<string, unknown>);
+    } catch (e) {
+      console.error(`${argv[0]}: ${e instanceof Error ? e.message : String(e)}`);
+      return 1;
+    }
+    publicDir = argv[1];
+  } else {
+    dump = demoContent;
+    publicDir = path.join(root, 'public');
+  }
+  const problems = checkContent(dump, { publicDir, fixedProgramIds: config.programIds });
+  for (const p of problems) console.log(`${p.path}: ${p.message}`);
+  const count = Object.values(dump).reduce((n, docs) => n + Object.keys(docs).length, 0);
+  console.log(
+    problems.length === 0
+      ? `Content OK: ${count} documents checked.`
+      : `${problems.length} problem(s) in ${count} documents.`,
+  );
+  return problems.length === 0 ? 0 : 1;
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
+  main(process.argv.slice(2)).then((code) => process.exit(code));
+}
