@@ -1,0 +1,178 @@
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { Global, GlobalHost, useAppDialogClose, AppDialogTitle } from './global';
+import { introductionCache } from './domain/caches/introduction_cache';
+import { createFakeVideoPlayerView, setVideoPlayerView, VideoPlayerController } from '../platform/video_player';
+import { FakeSystemUi, setSystemUi } from '../platform/system_ui';
+
+afterEach(() => {
+  Global.hideOverlayLoader();
+  Global.hideSnackBar();
+});
+
+describe('snack bar', () => {
+  it('is dropped without error before the host exists', () => {
+    expect(() => Global.showSnackBar('early')).not.toThrow();
+    render(<GlobalHost />);
+    expect(screen.queryByText('early')).toBeNull();
+  });
+
+  it('a second message replaces the first; a tap hides it', async () => {
+    render(<GlobalHost />);
+    act(() => {
+      Global.showSnackBar('first');
+      Global.showSnackBar('second');
+    });
+    expect(screen.queryByText('first')).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: 'second' }));
+    expect(screen.queryByText('second')).toBeNull();
+  });
+
+  it('hides by itself after the default duration', () => {
+    vi.useFakeTimers();
+    try {
+      render(<GlobalHost />);
+      act(() => Global.showSnackBar('Session expired login again'));
+      expect(screen.getByText('Session expired login again')).toBeTruthy();
+      act(() => vi.advanceTimersByTime(4000));
+      expect(screen.queryByText('Session expired login again')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('overlay loader', () => {
+  it('hideOverlayLoader with none shown does nothing; shown covers the screen and takes back', () => {
+    render(<GlobalHost />);
+    const notified = vi.fn();
+    const off = Global.subscribe(notified);
+    Global.hideOverlayLoader();
+    expect(notified).not.toHaveBeenCalled();
+    act(() => Global.showOverlayLoader());
+    expect(screen.getByTestId('overlay-loader')).toBeTruthy();
+    expect(Global.handleBack()).toBe(true);
+    act(() => Global.hideOverlayLoader());
+    expect(screen.queryByTestId('overlay-loader')).toBeNull();
+    expect(Global.handleBack()).toBe(false);
+    off();
+  });
+});
+
+describe('dialogs and sheets', () => {
+  function Choice() {
+    const close = useAppDialogClose<string>();
+    return (
+      <>
+        <AppDialogTitle>Pick</AppDialogTitle>
+        <button onClick={() => close('yes')}>Yes</button>
+      </>
+    );
+  }
+
+  it('completes with the value it was closed with', async () => {
+    render(<GlobalHost />);
+    let p!: Promise<string | undefined>;
+    act(() => {
+      p = Global.showAppDialog<string>(<Choice />);
+    });
+    expect(screen.getByRole('dialog', { name: 'Pick' })).toBeTruthy();
+    await userEvent.click(screen.getByRole('button', { name: 'Yes' }));
+    await expect(p).resolves.toBe('yes');
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it.each([
+    [true, 'closes'],
+    [false, 'stays'],
+  ])('dismissible=%s: Escape and back %s', async (dismissible) => {
+    render(<GlobalHost />);
+    let settled = false;
+    act(() => {
+      void Global.showAppDialog(<Choice />, { dismissible }).then(() => (settled = true));
+    });
+    await userEvent.keyboard('{Escape}');
+    expect(!!screen.queryByRole('dialog')).toBe(!dismissible);
+    if (!dismissible) {
+      act(() => expect(Global.handleBack()).toBe(true));
+      expect(screen.queryByRole('dialog')).toBeTruthy();
+      act(() => Global.closeTopModal());
+    }
+    await act(async () => {});
+    expect(settled).toBe(true);
+  });
+
+  it('a bottom sheet completes when closed; dialogs need the host', async () => {
+    await expect(Global.showAppDialog(<p>x</p>)).rejects.toThrow();
+    render(<GlobalHost />);
+    let p!: Promise<unknown>;
+    act(() => {
+      p = Global.showBottomSheet((close) => <button onClick={() => close()}>Done</button>, { label: 'Sheet' });
+    });
+    await userEvent.click(screen.getByRole('button', { name: 'Done' }));
+    await expect(p).resolves.toBeUndefined();
+  });
+});
+
+describe('appYoutubePlayerBuilder', () => {
+  const fake = createFakeVideoPlayerView();
+  let sys: FakeSystemUi;
+  beforeEach(() => {
+    setVideoPlayerView(fake.View);
+    sys = new FakeSystemUi();
+    setSystemUi(sys);
+    introductionCache.setBottomBarVisible(true);
+  });
+  afterEach(() => {
+    setVideoPlayerView(null);
+    setSystemUi(null);
+  });
+
+  const host = (c: VideoPlayerController, isHomeScreen: boolean) =>
+    render(Global.appYoutubePlayerBuilder((player) => <main>{player}<p>page</p></main>, c, { isHomeScreen }));
+
+  it('pauses a video one second after it ends', () => {
+    vi.useFakeTimers();
+    try {
+      const c = Global.createVideoController('abc_DEF-123');
+      host(c, false);
+      const surface = fake.surfaceOf(c)!;
+      act(() => c.reportPhase('ended'));
+      // the looping player restarts at its start point
+      expect(surface.calls).toEqual(['seekTo:0', 'play']);
+      act(() => vi.advanceTimersByTime(999));
+      expect(surface.calls).not.toContain('pause');
+      act(() => vi.advanceTimersByTime(1));
+      expect(surface.calls.at(-1)).toBe('pause');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    [true, [false, true]],
+    [false, [true, true]],
+  ])('full screen with isHomeScreen=%s sets bottomBarVisible %j (in, out)', (isHome, expected) => {
+    const c = Global.createVideoController('abc');
+    const { container } = host(c, isHome);
+    act(() => c.toggleFullScreenMode());
+    expect(container.querySelector('[data-fullscreen]')).toBeTruthy();
+    expect(c.value.isFullScreen).toBe(true);
+    const during = introductionCache.bottomBarVisible;
+    // back leaves full screen instead of the page
+    act(() => expect(Global.handleBack()).toBe(true));
+    expect(c.value.isFullScreen).toBe(false);
+    expect([during, introductionCache.bottomBarVisible]).toEqual(expected);
+    expect(sys.calls).toEqual(['hide', 'edgeToEdge']);
+  });
+
+  it.each([
+    ['abc_DEF-123', 'abc_DEF-123'],
+    ['', ''],
+    ['<script>', ''],
+    ['a'.repeat(65), ''],
+    ['x/../y', ''],
+  ])('uses the video id %j only when it looks like one', (id, expected) => {
+    expect(new VideoPlayerController(id).videoId).toBe(expected);
+  });
+});
