@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createRef } from 'react';
+import { Global, GlobalHost } from '../global';
 import { KalmForm, type KalmFormHandle } from './kalm_form';
 import { genders } from './form_input_fields/dropdown_item';
 import { CountryInputField } from './form_input_fields/kalm_country_field';
@@ -12,9 +13,12 @@ import { KalmRules, noRule, type FormValues } from './form_input_fields/validato
 function renderForm(ui: React.ReactNode, initialValues?: FormValues, enabled = true) {
   const ref = createRef<KalmFormHandle>();
   render(
-    <KalmForm ref={ref} initialValues={initialValues} enabled={enabled}>
-      {ui}
-    </KalmForm>,
+    <>
+      <KalmForm ref={ref} initialValues={initialValues} enabled={enabled}>
+        {ui}
+      </KalmForm>
+      <GlobalHost />
+    </>,
   );
   return ref;
 }
@@ -24,10 +28,16 @@ const messageOf = (input: HTMLElement) => {
   return id ? document.getElementById(id)?.textContent : undefined;
 };
 
+afterEach(() => {
+  while (Global.uiState.modals.length) act(() => Global.closeTopModal());
+});
+
 describe('KalmForm', () => {
   it('validates a field once the user changes it, and ties the message to the field', async () => {
     const user = userEvent.setup();
-    renderForm(<KalmTextField name="email" label="Email" keyboardType="emailAddress" validator={KalmRules.email} />);
+    renderForm(
+      <KalmTextField name="email" label="Email" keyboardType="emailAddress" validator={KalmRules.email} />,
+    );
     const input = screen.getByLabelText('Email');
     expect(input.getAttribute('aria-invalid')).toBeNull();
 
@@ -71,7 +81,11 @@ describe('KalmForm', () => {
       <>
         <KalmTextField name="email" label="Email" validator={KalmRules.email} />
         <KalmPasswordField name="password" label="Password" validator={KalmRules.password} />
-        <KalmPasswordField name="confirmpassword" label="Confirm Password" validator={KalmRules.confirmPassword()} />
+        <KalmPasswordField
+          name="confirmpassword"
+          label="Confirm Password"
+          validator={KalmRules.confirmPassword()}
+        />
       </>,
       { email: '', password: '', confirmpassword: '' },
     );
@@ -89,7 +103,11 @@ describe('KalmForm', () => {
     await act(async () => {
       expect(await ref.current!.submit(onValid)).toBe(true);
     });
-    expect(onValid).toHaveBeenCalledWith({ email: 'Jo@Example.com', password: 'secret123', confirmpassword: 'secret123' });
+    expect(onValid).toHaveBeenCalledWith({
+      email: 'Jo@Example.com',
+      password: 'secret123',
+      confirmpassword: 'secret123',
+    });
     expect(document.activeElement).toBe(document.body);
     expect(ref.current!.savedValue).toEqual(ref.current!.value);
     expect(Object.isFrozen(ref.current!.value)).toBe(true);
@@ -138,7 +156,9 @@ describe('KalmForm', () => {
   });
 
   it('a field with noRule is always valid', async () => {
-    const ref = renderForm(<KalmTextField name="ethnicity" label="Ethnicity (Optional)" validator={noRule} />);
+    const ref = renderForm(
+      <KalmTextField name="ethnicity" label="Ethnicity (Optional)" validator={noRule} />,
+    );
     let ok = false;
     await act(async () => {
       ok = await ref.current!.validate();
@@ -175,7 +195,14 @@ describe('KalmDropdownField', () => {
     const user = userEvent.setup();
     const onChanged = vi.fn();
     const ref = renderForm(
-      <KalmDropdownField name="gender" label="Gender" hint="Gender" items={genders} reserveMessageLine onChanged={onChanged} />,
+      <KalmDropdownField
+        name="gender"
+        label="Gender"
+        hint="Gender"
+        items={genders}
+        reserveMessageLine
+        onChanged={onChanged}
+      />,
     );
     await act(async () => {
       expect(await ref.current!.validate()).toBe(false);
@@ -195,7 +222,9 @@ describe('KalmDropdownField', () => {
 
   it('is usable from the keyboard', async () => {
     const user = userEvent.setup();
-    const ref = renderForm(<KalmDropdownField name="gender" label="Gender" items={genders} initialItem={genders[0]} />);
+    const ref = renderForm(
+      <KalmDropdownField name="gender" label="Gender" items={genders} initialItem={genders[0]} />,
+    );
     screen.getByRole('combobox').focus();
     await user.keyboard('{ArrowDown}{ArrowDown}{ArrowDown}{Enter}');
     expect(ref.current!.value.gender).toBe(genders[2]);

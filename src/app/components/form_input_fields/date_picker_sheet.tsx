@@ -1,5 +1,4 @@
 import { useEffect, useId, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
-import { FieldSheet } from './bottom_sheet';
 
 const ROW = 48;
 const MONTHS = [
@@ -137,9 +136,7 @@ function Wheel({ label, options, value, onChange, className }: WheelProps) {
   );
 }
 
-export interface DatePickerSheetProps {
-  open: boolean;
-  title: string;
+export interface DatePickerProps {
   /** the date shown at opening, already within [min, max] */
   initial: Date;
   min: Date;
@@ -149,16 +146,8 @@ export interface DatePickerSheetProps {
   onDone: (date: Date) => void;
 }
 
-/** Year, month and day wheels between min and max, with Cancel and Done. */
-export function DatePickerSheet(props: DatePickerSheetProps) {
-  return (
-    <FieldSheet open={props.open} title={props.title} onDismiss={props.onCancel} className="kf-date-sheet">
-      {props.open && <DatePickerBody {...props} />}
-    </FieldSheet>
-  );
-}
-
-function DatePickerBody({ initial, min, max, onCancel, onDone }: DatePickerSheetProps) {
+/** The picker sheet's content: year, month and day wheels between min and max, with Cancel and Done. */
+export function DatePicker({ initial, min, max, onCancel, onDone }: DatePickerProps) {
   const [ymd, setYmd] = useState<Ymd>(() =>
     normalizeYmd({ y: initial.getFullYear(), m: initial.getMonth(), d: initial.getDate() }, min, max),
   );
@@ -175,7 +164,7 @@ function DatePickerBody({ initial, min, max, onCancel, onDone }: DatePickerSheet
   );
 
   return (
-    <>
+    <div className="kf-sheet-body kf-date-sheet">
       <div className="kf-date-title">
         <button type="button" className="kf-date-action kf-date-action--cancel" onClick={onCancel}>
           Cancel
@@ -190,9 +179,15 @@ function DatePickerBody({ initial, min, max, onCancel, onDone }: DatePickerSheet
       </div>
       <div className="kf-wheels">
         <Wheel label="Year" options={years} value={ymd.y} onChange={(v) => set({ y: v })} />
-        <Wheel label="Month" options={months} value={ymd.m} onChange={(v) => set({ m: v })} className="kf-wheel--month" />
+        <Wheel
+          label="Month"
+          options={months}
+          value={ymd.m}
+          onChange={(v) => set({ m: v })}
+          className="kf-wheel--month"
+        />
         <Wheel label="Day" options={days} value={ymd.d} onChange={(v) => set({ d: v })} />
       </div>
-    </>
+    </div>
   );
 }

@@ -1,7 +1,7 @@
 import { useId, useMemo, useState } from 'react';
 import { useController } from 'react-hook-form';
 import { useKalmForm } from '../kalm_form';
-import { FieldSheet } from './bottom_sheet';
+import { Global } from '../../global';
 import { searchCountries } from './countries';
 import { KalmTextField } from './kalm_text_field';
 import { required } from './validators';
@@ -27,7 +27,6 @@ export function CountryInputField({ name, label, sheetHeight }: CountryInputFiel
     const v = form.initialValues[name];
     return typeof v === 'string' ? v : '';
   });
-  const [open, setOpen] = useState(false);
 
   useController<Record<string, unknown>>({
     name,
@@ -35,10 +34,16 @@ export function CountryInputField({ name, label, sheetHeight }: CountryInputFiel
     defaultValue: typeof form.initialValues[name] === 'string' ? form.initialValues[name] : null,
   });
 
-  const choose = (country: string) => {
-    setOpen(false);
-    form.setValue(name, country, { shouldDirty: true });
-    form.setValue(textName, country, { shouldDirty: true, shouldValidate: true });
+  const openList = () => {
+    if (!form.enabled) return;
+    const height = sheetHeight !== undefined ? `${sheetHeight}px` : '80dvh';
+    Global.showBottomSheet<string>((close) => <CountryList height={height} onChoose={close} />, { label })
+      .then((country) => {
+        if (!country) return;
+        form.setValue(name, country, { shouldDirty: true });
+        form.setValue(textName, country, { shouldDirty: true, shouldValidate: true });
+      })
+      .catch((e: unknown) => console.error(e));
   };
 
   return (
@@ -50,28 +55,19 @@ export function CountryInputField({ name, label, sheetHeight }: CountryInputFiel
         readOnly
         hasPopup="dialog"
         validator={countryTextRule}
-        onTap={() => setOpen(true)}
+        onTap={openList}
         suffix={<ArrowIcon />}
       />
-      <FieldSheet
-        open={open}
-        title={label}
-        onDismiss={() => setOpen(false)}
-        className="kf-country-sheet"
-        style={{ height: sheetHeight !== undefined ? `${sheetHeight}px` : '80dvh' }}
-      >
-        {open && <CountryList onChoose={choose} />}
-      </FieldSheet>
     </>
   );
 }
 
-function CountryList({ onChoose }: { onChoose: (name: string) => void }) {
+function CountryList({ height, onChoose }: { height: string; onChoose: (name: string) => void }) {
   const searchId = `kf-country-search-${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
   const [query, setQuery] = useState('');
   const shown = useMemo(() => searchCountries(query), [query]);
   return (
-    <>
+    <div className="kf-sheet-body kf-country-sheet" style={{ height }}>
       <div className="kf-country-search">
         <div className="kf-search-box">
           <SearchIcon />
@@ -103,7 +99,7 @@ function CountryList({ onChoose }: { onChoose: (name: string) => void }) {
           </li>
         ))}
       </ul>
-    </>
+    </div>
   );
 }
 

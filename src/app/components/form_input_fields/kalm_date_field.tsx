@@ -2,7 +2,8 @@ import { format, isValid, parse } from 'date-fns';
 import { useState } from 'react';
 import { useController } from 'react-hook-form';
 import { useKalmForm } from '../kalm_form';
-import { DatePickerSheet } from './date_picker_sheet';
+import { Global } from '../../global';
+import { DatePicker } from './date_picker_sheet';
 import { KalmTextField } from './kalm_text_field';
 import type { Validator } from './validators';
 
@@ -56,7 +57,6 @@ export function KalmDateField({ name, label, lastDate, validator }: KalmDateFiel
     const v = form.initialValues[name];
     return v instanceof Date && isValid(v) ? formatDate(v) : '';
   });
-  const [open, setOpen] = useState(false);
 
   const { field } = useController<Record<string, unknown>>({
     name,
@@ -72,10 +72,26 @@ export function KalmDateField({ name, label, lastDate, validator }: KalmDateFiel
   const current = field.value instanceof Date ? field.value : null;
   const shown = clampToPickerRange(current ?? new Date(), last);
 
-  const onDone = (date: Date) => {
-    setOpen(false);
-    form.setValue(name, date, { shouldDirty: true });
-    form.setValue(textName, formatDate(date), { shouldDirty: true, shouldValidate: true });
+  const openPicker = () => {
+    if (!form.enabled) return;
+    Global.showBottomSheet<Date>(
+      (close) => (
+        <DatePicker
+          initial={shown}
+          min={FIRST_DATE}
+          max={startOfDay(last)}
+          onCancel={() => close()}
+          onDone={close}
+        />
+      ),
+      { label },
+    )
+      .then((date) => {
+        if (!date) return;
+        form.setValue(name, date, { shouldDirty: true });
+        form.setValue(textName, formatDate(date), { shouldDirty: true, shouldValidate: true });
+      })
+      .catch((e: unknown) => console.error(e));
   };
 
   return (
@@ -87,17 +103,8 @@ export function KalmDateField({ name, label, lastDate, validator }: KalmDateFiel
         readOnly
         hasPopup="dialog"
         validator={(text, values) => (validator ? validator(parseDate(text), values) : undefined)}
-        onTap={() => setOpen(true)}
+        onTap={openPicker}
         suffix={<CalendarIcon />}
-      />
-      <DatePickerSheet
-        open={open}
-        title={label}
-        initial={shown}
-        min={FIRST_DATE}
-        max={startOfDay(last)}
-        onCancel={() => setOpen(false)}
-        onDone={onDone}
       />
     </>
   );

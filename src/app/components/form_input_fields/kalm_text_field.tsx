@@ -30,8 +30,20 @@ export interface KalmTextFieldProps {
 
 const keyboardAttributes: Record<KalmKeyboardType, Record<string, string | boolean>> = {
   name: { inputMode: 'text', autoCapitalize: 'words', autoComplete: 'off' },
-  emailAddress: { inputMode: 'email', autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false, autoComplete: 'email' },
-  visiblePassword: { inputMode: 'text', autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false, autoComplete: 'current-password' },
+  emailAddress: {
+    inputMode: 'email',
+    autoCapitalize: 'none',
+    autoCorrect: 'off',
+    spellCheck: false,
+    autoComplete: 'email',
+  },
+  visiblePassword: {
+    inputMode: 'text',
+    autoCapitalize: 'none',
+    autoCorrect: 'off',
+    spellCheck: false,
+    autoComplete: 'current-password',
+  },
 };
 
 /** A single-line filled text field with a floating label and a reserved message line. */

@@ -2,7 +2,10 @@
 export type FormValues = Record<string, unknown>;
 
 /** A field's rule: nothing when the value is valid, otherwise the one message shown under the field. */
-export type Validator<T = unknown> = (value: T | null | undefined, values: Readonly<FormValues>) => string | undefined;
+export type Validator<T = unknown> = (
+  value: T | null | undefined,
+  values: Readonly<FormValues>,
+) => string | undefined;
 
 /** The texts users see under invalid fields. */
 export const KalmMessages = {
@@ -55,7 +58,8 @@ export function isEmailAddress(value: string): boolean {
 }
 
 export function email(message: string = KalmMessages.email): Validator<string> {
-  return (value) => (typeof value === 'string' && value.length > 0 && isEmailAddress(value) ? undefined : message);
+  return (value) =>
+    typeof value === 'string' && value.length > 0 && isEmailAddress(value) ? undefined : message;
 }
 
 /** Fails with `message` when the value is shorter than `n` characters (untrimmed) or empty. */
