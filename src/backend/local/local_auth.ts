@@ -64,6 +64,13 @@ export class LocalAuthService implements AuthService {
     this.current = current;
   }
 
+  /** A change made by another tab of this device (sign-in state is shared by the tabs, as on the web). */
+  applyRemote(change: { email: string; record: AccountRecord | null } | { current: Account | null }): void {
+    if ('current' in change) this.current = change.current;
+    else if (change.record) this.accounts.set(change.email, change.record);
+    else this.accounts.delete(change.email);
+  }
+
   async currentAccount(): Promise<Account | null> {
     await this.hooks.call('currentAccount', 'auth');
     return this.current && { ...this.current };

@@ -42,6 +42,20 @@ describe('embedded backend persistence', () => {
     await expect(second.auth.signIn('keep@example.com', 'secret1')).resolves.toEqual(account);
   });
 
+  it('keeps two tabs on one database in step: documents, watches and the signed-in account', async () => {
+    const name = freshDb();
+    const [a, b] = [await open(name), await open(name)];
+    const seen: unknown[] = [];
+    b.store.watch('users/u', (s) => seen.push(s.data ?? null));
+    await vi.waitFor(() => expect(seen).toEqual([null]));
+    await a.store.set('users/u', { at: new Timestamp(5, 0) });
+    await vi.waitFor(() => expect(seen).toEqual([null, { at: new Timestamp(5, 0) }]));
+    const account = await a.auth.createAccount('tabs@example.com', 'secret1');
+    await vi.waitFor(async () => expect(await b.auth.currentAccount()).toEqual(account));
+    await b.auth.signOut();
+    await b.auth.signIn('tabs@example.com', 'secret1');
+  });
+
   it('stores a salted hash, never the password', async () => {
     const name = freshDb();
     const b = await open(name);

@@ -2,11 +2,19 @@ import type { Account } from '../auth_service';
 import type { Backend } from '../backend';
 import type { DocData } from '../document_store';
 import { Timestamp } from '../timestamp';
-import { LocalAuthService } from './local_auth';
-import { LocalFileStore } from './local_files';
+import { LocalAuthService, type AccountRecord } from './local_auth';
+import { LocalFileStore, type StoredFile } from './local_files';
 import { LocalPersistence } from './local_persistence';
 import { LocalDocumentStore } from './local_store';
-import { cloneMapIn } from './values';
+import { cloneMapIn, decodeFromDisk, encodeForDisk } from './values';
+
+const DEFAULT_DB = 'kalmora-local';
+
+type TabMessage =
+  | { t: 'doc'; path: string; data: unknown }
+  | { t: 'file'; path: string; file: StoredFile }
+  | { t: 'account'; email: string; record: AccountRecord | null }
+  | { t: 'current'; current: Account | null };
 
 /** collection path -> document id -> fields */
 export type SeedContent = Record<string, Record<string, DocData>>;
@@ -45,7 +53,7 @@ export interface LocalBackend extends Backend {
     /** addresses password resets were requested for (the embedded backend sends no mail) */
     passwordResets: readonly string[];
   };
-  /** closes the database (tests that reopen it) */
+  /** closes the database and the link to other tabs (tests that reopen it) */
   close(): void;
 }
 
@@ -137,20 +145,60 @@ export async function createLocalBackend(opts: LocalBackendOptions): Promise<Loc
     else await Promise.resolve();
   };
 
-  const db = opts.persist ? await LocalPersistence.open(opts.dbName ?? 'kalmora-local') : null;
+  const db = opts.persist ? await LocalPersistence.open(opts.dbName ?? DEFAULT_DB) : null;
   const loaded = db ? await db.loadAll() : null;
 
-  const store = new LocalDocumentStore({ call, write: async (path, data) => db?.putDoc(path, data) });
-  const files = new LocalFileStore({ call, write: async (path, file) => db?.putFile(path, file) });
+  // Tabs of one browser share the database; each keeps its memory in step through this channel.
+  const channel =
+    db && typeof BroadcastChannel !== 'undefined'
+      ? new BroadcastChannel(`${opts.dbName ?? DEFAULT_DB}:changes`)
+      : null;
+  const tell = (m: TabMessage) => channel?.postMessage(m);
+
+  const store = new LocalDocumentStore({
+    call,
+    write: async (path, data) => {
+      tell({ t: 'doc', path, data: data === undefined ? null : encodeForDisk(data) });
+      await db?.putDoc(path, data);
+    },
+  });
+  const files = new LocalFileStore({
+    call,
+    write: async (path, file) => {
+      tell({ t: 'file', path, file });
+      await db?.putFile(path, file);
+    },
+  });
   const auth = new LocalAuthService(
     {
       call,
-      putAccount: async (r) => db?.putAccount(r),
-      deleteAccount: async (email) => db?.deleteAccount(email),
-      putCurrent: async (a) => db?.putMeta('currentAccount', a),
+      putAccount: async (record) => {
+        tell({ t: 'account', email: record.email, record });
+        await db?.putAccount(record);
+      },
+      deleteAccount: async (email) => {
+        tell({ t: 'account', email, record: null });
+        await db?.deleteAccount(email);
+      },
+      putCurrent: async (current) => {
+        tell({ t: 'current', current });
+        await db?.putMeta('currentAccount', current);
+      },
     },
     opts.hashIterations ?? (opts.persist ? 310_000 : 1_000),
   );
+  if (channel) {
+    // Node's channel would otherwise keep scripts alive
+    (channel as { unref?: () => void }).unref?.();
+    channel.onmessage = (ev: MessageEvent<TabMessage>) => {
+      const m = ev.data;
+      if (m.t === 'doc')
+        store.applyRemote(m.path, m.data === null ? undefined : (decodeFromDisk(m.data) as DocData));
+      else if (m.t === 'file') files.load([[m.path, m.file]]);
+      else if (m.t === 'account') auth.applyRemote({ email: m.email, record: m.record });
+      else if (m.t === 'current') auth.applyRemote({ current: m.current });
+    };
+  }
 
   const meta = loaded?.meta ?? new Map<string, unknown>();
   if (loaded) {
@@ -178,6 +226,7 @@ export async function createLocalBackend(opts: LocalBackendOptions): Promise<Loc
       passwordResets: auth.passwordResets,
     },
     close() {
+      channel?.close();
       db?.close();
     },
   };

@@ -46,6 +46,7 @@ export class LocalFileStore implements FileStore {
 
   constructor(private readonly hooks: FileHooks) {}
 
+  /** loading, and uploads made by another tab */
   load(entries: Iterable<[string, StoredFile]>): void {
     for (const [path, file] of entries) this.files.set(path, file);
   }

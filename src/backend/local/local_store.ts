@@ -191,6 +191,17 @@ export class LocalDocumentStore implements DocumentStore {
 
   // The write lands in memory (and reaches watchers) before the disk write and the simulated round trip.
   private async commit(docPath: string, data: DocData | undefined, op: string): Promise<void> {
+    const changed = this.place(docPath, data);
+    const persisted = changed ? this.hooks.write(docPath, data) : Promise.resolve();
+    await Promise.all([persisted, this.hooks.call(op, docPath)]);
+  }
+
+  /** A write made by another tab of this device: shown to reads and watchers, not persisted again. */
+  applyRemote(docPath: string, data: DocData | undefined): void {
+    this.place(docPath, data);
+  }
+
+  private place(docPath: string, data: DocData | undefined): boolean {
     const { collection, id } = splitDoc(docPath);
     const before = this.read(docPath);
     const changed =
@@ -198,8 +209,7 @@ export class LocalDocumentStore implements DocumentStore {
     if (data === undefined) this.coll(collection)?.delete(id);
     else this.coll(collection, true)!.set(id, data);
     if (changed) this.notify(docPath);
-    const persisted = changed ? this.hooks.write(docPath, data) : Promise.resolve();
-    await Promise.all([persisted, this.hooks.call(op, docPath)]);
+    return changed;
   }
 
   private notify(docPath: string): void {
