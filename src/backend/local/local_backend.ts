@@ -58,13 +58,8 @@ export interface LocalBackend extends Backend {
 }
 
 // Collections written by the app for its users: seeding never touches them after the first run.
-const USER_DATA_COLLECTIONS = new Set([
-  'users',
-  'completed-sessions',
-  'completed-blocks',
-  'reflections',
-  'contact-us',
-]);
+// ("contact-us" is read-only operator content, so it is refreshed like the other content.)
+const USER_DATA_COLLECTIONS = new Set(['users', 'completed-sessions', 'completed-blocks', 'reflections']);
 
 const isContentPath = (path: string): boolean => !USER_DATA_COLLECTIONS.has(path.split('/')[0]);
 
