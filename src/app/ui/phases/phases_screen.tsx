@@ -1,0 +1,185 @@
+import type { ReactNode } from 'react';
+import { bodyLarge, KalmColors } from '../../../kalm_theme';
+import { TitleAndIconCard } from '../../components/cards/title_and_icon_card';
+import { DownloadCard } from '../../components/download_card';
+import { Placeholder, SessionPlaceholder } from '../../components/placeholders/placeholders';
+import { CircularProgressIndicator } from '../../components/ui/progress_indicator';
+import { VGap } from '../../components/ui/gap';
+import { KalmText } from '../../components/utils/kalm_text';
+import { BusyState } from '../../domain/blocs/base_state';
+import { busyListener } from '../../domain/blocs/busy_listener';
+import { CubitProvider } from '../../domain/blocs/cubit_provider';
+import { programsCache } from '../../domain/caches/programs_cache';
+import type { PhasesDisplayModel } from '../../domain/repositories/programs_repository';
+import type { BlockModel } from '../../data/models/block_model';
+import { Global } from '../../global';
+import { KalmAppBar } from '../../kalm_appbar';
+import { KalmNavigator } from '../../navigation/kalm_navigator';
+import { isValidVideoId } from '../../../platform/video_player';
+import { PhasesCubit } from './phases_cubit';
+import { BONE_HEALTH_PROGRAM_ID, highlightColor } from './training_ids';
+import { SessionCubit } from './weeks/session_cubit';
+
+
+/** The exercises a block lists, by name; ids missing from the catalogue are left out. */
+export function blockSubtitle(block: BlockModel): string {
+  const exercises = programsCache.exercises;
+  return block.exercises
+    .map((id) => exercises.get(id)?.displayName)
+    .filter((name): name is string => typeof name === 'string')
+    .join(', ');
+}
+
+function StepCircle({ index, done, active }: { index: number; done: boolean; active: boolean }) {
+  return (
+    <span
+      aria-hidden="true"
+      style={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        width: 28,
+        height: 28,
+        borderRadius: 14,
+        background: active ? KalmColors.primary : '#9E9E9E',
+        color: KalmColors.white,
+        fontSize: 14,
+        fontWeight: 600,
+      }}
+    >
+      {done ? (
+        <svg width="18" height="18" viewBox="0 0 24 24">
+          <path fill="currentColor" d="M9 16.17 4.83 12l-1.42 1.41L9 19 21 7l-1.41-1.41z" />
+        </svg>
+      ) : (
+        index + 1
+      )}
+    </span>
+  );
+}
+
+function Stepper({ cubit }: { cubit: PhasesCubit }) {
+  const { phases } = cubit;
+  // no phases: an empty area
+  if (phases.length === 0) return <div data-testid="phases-empty" style={{ flex: 1 }} />;
+  const open = cubit.visibleStep;
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', flex: 1 }}>
+      <div role="tablist" aria-label="Phases" style={{ display: 'flex', alignItems: 'center', padding: '8px 16px' }}>
+        {phases.map((p, i) => (
+          <span key={p.phase.id} style={{ display: 'contents' }}>
+            {i > 0 && <span aria-hidden="true" style={{ flex: 1, height: 1, background: '#BDBDBD', margin: '0 4px' }} />}
+            <button
+              type="button"
+              role="tab"
+              className="kalm-tappable"
+              aria-selected={i === open}
+              aria-label={`${p.phase.name} ${p.phase.order}${p.isCompleted ? ', done' : ''}`}
+              onClick={() => cubit.changeStep(i)}
+              style={{ minWidth: 44, minHeight: 44, border: 'none', background: 'transparent', padding: 0 }}
+            >
+              <StepCircle index={i} done={p.isCompleted} active={i === cubit.currentStep || p.isCompleted} />
+              {/* the step title is an invisible zero-width space */}
+              <span aria-hidden="true">{'\u200b'}</span>
+            </button>
+          </span>
+        ))}
+      </div>
+      <div role="tabpanel" style={{ padding: '8px 24px 24px' }}>
+        <PhaseContent cubit={cubit} phase={phases[open]} />
+      </div>
+    </div>
+  );
+}
+
+function PhaseContent({ cubit, phase }: { cubit: PhasesCubit; phase: PhasesDisplayModel }) {
+  const order = phase.phase.order;
+  const illustrated = cubit.programId === BONE_HEALTH_PROGRAM_ID && order >= 1 && order <= 4;
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column' }}>
+      <KalmText as="h2" text={`${phase.phase.name} ${order}`} style={bodyLarge} />
+      <VGap height={8} />
+      {phase.blocks.map((block) => {
+        const done = cubit.isBlockDone(phase, block);
+        const lit = done || cubit.isActive(phase, block);
+        return (
+          <TitleAndIconCard
+            key={block.id}
+            leading={<SessionPlaceholder width={40} color={lit ? highlightColor : undefined} />}
+            title={`Week ${block.start}-${block.end}`}
+            subtitle={blockSubtitle(block)}
+            done={done}
+            onTap={() => openBlock(cubit, phase, block, done)}
+          />
+        );
+      })}
+      {illustrated && (
+        <>
+          <VGap height={16} />
+          <Placeholder path={`assets/images/bone_health_phase_${order}.jpg`} fit="contain" width="100%" />
+        </>
+      )}
+    </div>
+  );
+}
+
+function openBlock(cubit: PhasesCubit, phase: PhasesDisplayModel, block: BlockModel, done: boolean) {
+  const sessionCubit = new SessionCubit(cubit.programId, {
+    phaseId: phase.phase.id,
+    blockId: block.id,
+    isBlockComplete: done,
+  });
+  void sessionCubit.startLoading();
+  KalmNavigator.navigateToweeksWithPhaseScreen(
+    { programId: cubit.programId, phaseId: phase.phase.id, blockId: block.id },
+    sessionCubit,
+  );
+}
+
+function Body({ cubit, player }: { cubit: PhasesCubit; player: ReactNode }) {
+  if (cubit.state instanceof BusyState) return <CircularProgressIndicator />;
+  const program = cubit.loadedProgram;
+  const folder = cubit.loadedDownloadsPath;
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', flex: 1 }}>
+      {program?.fileLink && folder && (
+        <div style={{ padding: '16px 16px 0' }}>
+          <DownloadCard
+            fileName={program.fileName ?? ''}
+            title={`${program.displayName} infographic`}
+            fileLink={program.fileLink}
+            isDownloaded={cubit.isFileDownloaded}
+            directory={folder}
+            showOpenHint={false}
+          />
+        </div>
+      )}
+      {program && isValidVideoId(program.videoLink) && <div style={{ padding: '16px 16px 0' }}>{player}</div>}
+      <Stepper cubit={cubit} />
+    </div>
+  );
+}
+
+/** The phases of a programme as steps, the current one open, each listing its blocks. */
+export function PhasesScreen({ programId }: { programId: string }) {
+  const title = programsCache.programs.find((p) => p.id === programId)?.displayName;
+  return (
+    <CubitProvider<PhasesCubit>
+      create={() => new PhasesCubit(programId)}
+      listener={busyListener}
+      builder={(_state, cubit) =>
+        Global.appYoutubePlayerBuilder(
+          (player) => (
+            <div className="kalm-screen" style={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
+              <KalmAppBar title={title} />
+              <main style={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
+                <Body cubit={cubit} player={player} />
+              </main>
+            </div>
+          ),
+          cubit.videoController,
+        )
+      }
+    />
+  );
+}

@@ -1,0 +1,140 @@
+import { useState, type ReactNode } from 'react';
+import { bodyLarge, bodyMedium, textStyleToCss } from '../../../../kalm_theme';
+import { TitleAndIconCard } from '../../../components/cards/title_and_icon_card';
+import { PreConditioningPlaceholder, TaskPlaceholder } from '../../../components/placeholders/placeholders';
+import { KalmText } from '../../../components/utils/kalm_text';
+import { busyListener } from '../../../domain/blocs/busy_listener';
+import { CubitProvider } from '../../../domain/blocs/cubit_provider';
+import { programsCache } from '../../../domain/caches/programs_cache';
+import type { JumpModel } from '../../../data/models/jump_model';
+import { AppDialogTitle, Global } from '../../../global';
+import { KalmAppBar } from '../../../kalm_appbar';
+import { KalmNavigator } from '../../../navigation/kalm_navigator';
+import { isValidVideoId } from '../../../../platform/video_player';
+import type { SessionCubit } from '../weeks/session_cubit';
+import { PRECONDITIONING_PROGRAM_ID } from '../training_ids';
+
+export interface SessionScreenProps {
+  sessionId: string;
+  sessionCubit: SessionCubit;
+}
+
+/** The exercise's instructions; an id missing from the catalogue opens nothing. */
+export async function showJumpDetailOverlay(exerciseId: string): Promise<void> {
+  const exercise = programsCache.exercises.get(exerciseId);
+  if (!exercise) return;
+  await Global.showAppDialog<void>(
+    (close) => (
+      <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
+        <AppDialogTitle style={{ ...textStyleToCss(bodyLarge), margin: 0, textAlign: 'center' }}>
+          {exercise.displayName}
+        </AppDialogTitle>
+        <div style={{ display: 'flex', flexDirection: 'column', gap: 6, overflowY: 'auto', maxHeight: '60vh' }}>
+          {exercise.description.split('\n').map((line, i) => (
+            <KalmText key={i} as="p" text={line} style={bodyMedium} textAlign="start" />
+          ))}
+        </div>
+        <button type="button" className="kalm-button" onClick={() => close()}>
+          Close
+        </button>
+      </div>
+    ),
+    { dismissible: true },
+  );
+}
+
+interface Card {
+  key: string;
+  kind: 'exercise' | 'rest';
+  entry: JumpModel;
+}
+
+/** Each entry once per set, a rest after every set but the very last of the session. */
+export function sessionCards(entries: readonly JumpModel[]): Card[] {
+  const cards: Card[] = [];
+  entries.forEach((entry, i) => {
+    for (let set = 1; set <= entry.sets; set++) {
+      cards.push({ key: `${i}-${set}-x`, kind: 'exercise', entry });
+      if (!(i === entries.length - 1 && set === entry.sets)) cards.push({ key: `${i}-${set}-r`, kind: 'rest', entry });
+    }
+  });
+  return cards;
+}
+
+function Cards({ entries }: { entries: readonly JumpModel[] }) {
+  const exercises = programsCache.exercises;
+  return (
+    <>
+      {sessionCards(entries).map((c) =>
+        c.kind === 'exercise' ? (
+          <TitleAndIconCard
+            key={c.key}
+            leading={<TaskPlaceholder width={32} />}
+            title={`${c.entry.reps}x ${exercises.get(c.entry.exercise)?.displayName ?? c.entry.exercise}`}
+            subtitle={`${c.entry.repRest} second rest between jumps`}
+            onTap={() => void showJumpDetailOverlay(c.entry.exercise)}
+          />
+        ) : (
+          <TitleAndIconCard
+            key={c.key}
+            leading={<TaskPlaceholder width={32} />}
+            title="Rest"
+            subtitle={`00:${c.entry.setRest}`}
+          />
+        ),
+      )}
+    </>
+  );
+}
+
+async function complete(cubit: SessionCubit): Promise<void> {
+  // a press while a completion runs starts nothing and leaves nothing
+  if (!(await cubit.completeSession())) return;
+  KalmNavigator.navigateToMainShell();
+}
+
+function Page({ cubit, sessionId, player }: { cubit: SessionCubit; sessionId: string; player: ReactNode }) {
+  const session = cubit.selectedSession?.id === sessionId ? cubit.selectedSession : null;
+  const enabled = session !== null && cubit.canComplete(sessionId) && !cubit.isCompleting;
+  return (
+    <div className="kalm-screen" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <KalmAppBar title={session ? `Session ${session.order}` : 'Session'} />
+      <main style={{ flex: 1, overflowY: 'auto', padding: 16, display: 'flex', flexDirection: 'column', gap: 4 }}>
+        {session && (
+          <>
+            {isValidVideoId(session.videoLink) && player}
+            {cubit.programId === PRECONDITIONING_PROGRAM_ID && <PreConditioningPlaceholder width="100%" />}
+            <Cards entries={session.exercises} />
+          </>
+        )}
+      </main>
+      <div style={{ padding: 16 }}>
+        <button type="button" className="kalm-button" disabled={!enabled} onClick={() => void complete(cubit)}>
+          Complete
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** One session: its video, each set with its rests, and "Complete" when it is the one due. */
+export function SessionScreen({ sessionId, sessionCubit: cubit }: SessionScreenProps) {
+  // once per visit: select the session if the opener did not, and make its player
+  useState(() => {
+    if (cubit.selectedSession?.id !== sessionId) cubit.getSelectedSession(sessionId);
+    cubit.initSessionVideo();
+    return true;
+  });
+  return (
+    <CubitProvider<SessionCubit>
+      cubit={cubit}
+      listener={busyListener}
+      builder={() =>
+        Global.appYoutubePlayerBuilder(
+          (player) => <Page cubit={cubit} sessionId={sessionId} player={player} />,
+          cubit.sessionVideoController,
+        )
+      }
+    />
+  );
+}

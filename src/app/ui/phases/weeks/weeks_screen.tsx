@@ -1,0 +1,146 @@
+import { useEffect, type ReactNode } from 'react';
+import { bodyLarge, bodySmall } from '../../../../kalm_theme';
+import { ChevronRightIcon, TitleAndIconCard } from '../../../components/cards/title_and_icon_card';
+import { DownloadCard } from '../../../components/download_card';
+import { SessionPlaceholder, StretchingProgramPlaceholder } from '../../../components/placeholders/placeholders';
+import { CircularProgressIndicator } from '../../../components/ui/progress_indicator';
+import { VGap } from '../../../components/ui/gap';
+import { KalmText } from '../../../components/utils/kalm_text';
+import { BusyState } from '../../../domain/blocs/base_state';
+import { busyListener } from '../../../domain/blocs/busy_listener';
+import { CubitProvider } from '../../../domain/blocs/cubit_provider';
+import type { SessionModel } from '../../../data/models/session_model';
+import { Global } from '../../../global';
+import { KalmAppBar } from '../../../kalm_appbar';
+import { KalmNavigator } from '../../../navigation/kalm_navigator';
+import { isValidVideoId } from '../../../../platform/video_player';
+import { BONE_HEALTH_PROGRAM_ID, highlightColor, PRECONDITIONING_PROGRAM_ID, STRETCHING_PROGRAM_ID } from '../training_ids';
+import { SessionCubit } from './session_cubit';
+
+export interface WeeksScreenProps {
+  programId: string;
+  phaseId?: string;
+  blockId?: string;
+  sessionCubit: SessionCubit;
+}
+
+const noteStyle = bodySmall;
+
+function Note({ text }: { text: string }) {
+  return <KalmText as="p" text={text} style={noteStyle} textAlign="justify" />;
+}
+
+/**
+ * The holder belongs to the weeks page: it is closed once neither weeks route holds it any more.
+ * Checked a microtask after unmount, so a development remount keeps it.
+ */
+function useCloseWhenLeft(cubit: SessionCubit) {
+  useEffect(
+    () => () => {
+      queueMicrotask(() => {
+        const held =
+          KalmNavigator.extraFor('weekswithphase') === cubit || KalmNavigator.extraFor('weekswithoutphase') === cubit;
+        if (!held) cubit.close();
+      });
+    },
+    [cubit],
+  );
+}
+
+function openSession(cubit: SessionCubit, props: WeeksScreenProps, session: SessionModel) {
+  cubit.getSelectedSession(session.id);
+  if (!props.phaseId) {
+    KalmNavigator.navigateToSessionWithOutPhaseScreen({ programId: props.programId, sessionId: session.id }, cubit);
+  } else {
+    KalmNavigator.navigateToSessionWithPhaseScreen(
+      { programId: props.programId, phaseId: props.phaseId, blockId: props.blockId ?? '', sessionId: session.id },
+      cubit,
+    );
+  }
+}
+
+function Body({ cubit, props, player }: { cubit: SessionCubit; props: WeeksScreenProps; player: ReactNode }) {
+  if (cubit.state instanceof BusyState) return <CircularProgressIndicator />;
+  const program = cubit.loadedProgram;
+  const folder = cubit.loadedDownloadsPath;
+  const block = cubit.block;
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', padding: 16, gap: 8 }}>
+      {block?.fileLink && folder && program && (
+        <DownloadCard
+          fileName={block.fileName ?? ''}
+          title={`${program.displayName} infographic`}
+          fileLink={block.fileLink}
+          isDownloaded={cubit.isFileDownloaded}
+          directory={folder}
+          showOpenHint
+        />
+      )}
+      {program?.fileLink && !program.hasPhases && folder && (
+        <>
+          <DownloadCard
+            fileName={program.fileName ?? ''}
+            title={`${program.displayName} infographic`}
+            fileLink={program.fileLink}
+            isDownloaded={cubit.isFileDownloaded}
+            directory={folder}
+            showOpenHint
+          />
+          {isValidVideoId(program.videoLink) && player}
+        </>
+      )}
+      {cubit.programId === BONE_HEALTH_PROGRAM_ID && (
+        <Note text="You will repeat this program for every session in this 4-week block." />
+      )}
+      {cubit.programId === PRECONDITIONING_PROGRAM_ID && (
+        <Note text="Get Ready! We recommend that you repeat the same program for each session, 3 times each week for 4 weeks, to be ready to perform our Bone Health Programs." />
+      )}
+      {cubit.programId === STRETCHING_PROGRAM_ID && <StretchingProgramPlaceholder width="100%" />}
+      {cubit.weekSessions.map((week) => (
+        <section key={week[0].week} aria-label={`Week ${week[0].week}`}>
+          <VGap height={8} />
+          <KalmText as="h2" text={`Week ${week[0].week}`} style={bodyLarge} />
+          {week.map((s) => {
+            const done = cubit.isBlockComplete || cubit.isDone(s.id);
+            const lit = done || cubit.isActive(s.id);
+            return (
+              <TitleAndIconCard
+                key={s.id}
+                leading={<SessionPlaceholder width={40} color={lit ? highlightColor : undefined} />}
+                title={`Session ${s.order}`}
+                done={done}
+                trailing={<ChevronRightIcon />}
+                onTap={() => openSession(cubit, props, s)}
+              />
+            );
+          })}
+        </section>
+      ))}
+    </div>
+  );
+}
+
+/** The sessions of a block, or of a programme without phases, week by week; the due one highlighted. */
+export function WeeksScreen(props: WeeksScreenProps) {
+  const cubit = props.sessionCubit;
+  useCloseWhenLeft(cubit);
+  return (
+    <CubitProvider<SessionCubit>
+      cubit={cubit}
+      listener={busyListener}
+      builder={() =>
+        Global.appYoutubePlayerBuilder(
+          (player) => (
+            <div className="kalm-screen" style={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
+              <KalmAppBar title="Weeks" />
+              <main style={{ flex: 1 }}>
+                <Body cubit={cubit} props={props} player={player} />
+              </main>
+            </div>
+          ),
+          cubit.programVideoController,
+        )
+      }
+    />
+  );
+}

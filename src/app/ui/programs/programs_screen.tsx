@@ -1,0 +1,118 @@
+import { useState } from 'react';
+import { KalmColors } from '../../../kalm_theme';
+import { TitleAndImageCard } from '../../components/cards/title_and_image_card';
+import { showConditionsAlert } from '../../components/conditions_alert';
+import { VGap } from '../../components/ui/gap';
+import { CircularProgressIndicator, Spinner } from '../../components/ui/progress_indicator';
+import { busyListener } from '../../domain/blocs/busy_listener';
+import { BusyState } from '../../domain/blocs/base_state';
+import { CubitProvider } from '../../domain/blocs/cubit_provider';
+import { introductionCache } from '../../domain/caches/introduction_cache';
+import type { ProgramModel } from '../../data/models/program_model';
+import { KalmAppBar } from '../../kalm_appbar';
+import { KalmNavigator } from '../../navigation/kalm_navigator';
+import { SessionCubit } from '../phases/weeks/session_cubit';
+import { ProgramsCubit } from './programs_cubit';
+
+function ErrorIcon() {
+  return (
+    <svg width="40" height="40" viewBox="0 0 24 24" role="img" aria-label="Picture unavailable">
+      <path
+        fill={KalmColors.secondaryText}
+        d="M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm1 15h-2v-2h2v2zm0-4h-2V7h2v6z"
+      />
+    </svg>
+  );
+}
+
+/** A picture from the network (the browser caches it): a spinner while it loads, an error icon when it cannot. */
+export function NetworkImage({ url }: { url: string }) {
+  const [status, setStatus] = useState<'loading' | 'done' | 'failed'>(url ? 'loading' : 'failed');
+  if (status === 'failed') return <ErrorIcon />;
+  return (
+    <span style={{ position: 'relative', display: 'flex', width: '100%', height: '100%', alignItems: 'center', justifyContent: 'center' }}>
+      {status === 'loading' && (
+        <span style={{ position: 'absolute' }}>
+          <Spinner />
+        </span>
+      )}
+      <img
+        src={url}
+        alt=""
+        onLoad={() => setStatus('done')}
+        onError={() => setStatus('failed')}
+        style={{ width: '100%', height: '100%', objectFit: 'contain', opacity: status === 'done' ? 1 : 0 }}
+      />
+    </span>
+  );
+}
+
+/** The disclaimer dialog: only "Accept", which just closes it; a tap outside does not. */
+export function showDisclaimer(): Promise<unknown> {
+  return showConditionsAlert({ title: 'Disclaimer', text: introductionCache.introduction?.disclaimerText ?? '' });
+}
+
+/** Shows the disclaimer the first time this account opens this programme on the device. */
+export async function termsAndConditionsTrigger(cubit: ProgramsCubit, programId: string): Promise<void> {
+  if (await cubit.claimFirstOpening(programId)) await showDisclaimer();
+}
+
+async function openProgram(cubit: ProgramsCubit, program: ProgramModel): Promise<void> {
+  try {
+    await termsAndConditionsTrigger(cubit, program.id);
+  } catch (e) {
+    // the device store failed: the tap ends here
+    console.error(e);
+    return;
+  }
+  if (program.hasPhases) {
+    KalmNavigator.navigateToPhasesScreen({ programId: program.id });
+    return;
+  }
+  const sessionCubit = new SessionCubit(program.id);
+  void sessionCubit.startLoading();
+  KalmNavigator.navigateToWeeksWithOutPhaseScreen({ programId: program.id }, sessionCubit);
+}
+
+function ProgramsList({ cubit }: { cubit: ProgramsCubit }) {
+  if (cubit.state instanceof BusyState) return <CircularProgressIndicator />;
+  return (
+    <div style={{ padding: 16, display: 'flex', flexDirection: 'column' }}>
+      {cubit.programs
+        .filter((p) => p.isVisible)
+        .map((p) => (
+          <div key={p.id}>
+            <TitleAndImageCard
+              title={p.displayName}
+              subtitle={p.description}
+              image={<NetworkImage url={p.image} />}
+              onTap={() => void openProgram(cubit, p)}
+            />
+            <VGap height={10} />
+          </div>
+        ))}
+    </div>
+  );
+}
+
+/** Page 1 of the main shell: every visible programme, opened into its phases or weeks. */
+export function ProgramsScreen() {
+  return (
+    <CubitProvider<ProgramsCubit>
+      create={() => {
+        const c = new ProgramsCubit();
+        void c.fetchPrograms();
+        return c;
+      }}
+      listener={busyListener}
+      builder={(_state, cubit) => (
+        <div className="kalm-screen" style={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
+          <KalmAppBar title="Programs" />
+          <main style={{ flex: 1, overflowY: 'auto' }}>
+            <ProgramsList cubit={cubit} />
+          </main>
+        </div>
+      )}
+    />
+  );
+}
