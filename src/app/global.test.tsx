@@ -2,7 +2,11 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Global, GlobalHost, useAppDialogClose, AppDialogTitle } from './global';
 import { introductionCache } from './domain/caches/introduction_cache';
-import { createFakeVideoPlayerView, setVideoPlayerView, VideoPlayerController } from '../platform/video_player';
+import {
+  createFakeVideoPlayerView,
+  setVideoPlayerView,
+  VideoPlayerController,
+} from '../platform/video_player';
 import { FakeSystemUi, setSystemUi } from '../platform/system_ui';
 
 afterEach(() => {
@@ -107,7 +111,9 @@ describe('dialogs and sheets', () => {
     render(<GlobalHost />);
     let p!: Promise<unknown>;
     act(() => {
-      p = Global.showBottomSheet((close) => <button onClick={() => close()}>Done</button>, { label: 'Sheet' });
+      p = Global.showBottomSheet((close) => <button onClick={() => close()}>Done</button>, {
+        label: 'Sheet',
+      });
     });
     await userEvent.click(screen.getByRole('button', { name: 'Done' }));
     await expect(p).resolves.toBeUndefined();
@@ -129,7 +135,18 @@ describe('appYoutubePlayerBuilder', () => {
   });
 
   const host = (c: VideoPlayerController, isHomeScreen: boolean) =>
-    render(Global.appYoutubePlayerBuilder((player) => <main>{player}<p>page</p></main>, c, { isHomeScreen }));
+    render(
+      Global.appYoutubePlayerBuilder(
+        (player) => (
+          <main>
+            {player}
+            <p>page</p>
+          </main>
+        ),
+        c,
+        { isHomeScreen },
+      ),
+    );
 
   it('pauses a video one second after it ends', () => {
     vi.useFakeTimers();

@@ -129,7 +129,10 @@ class GlobalServices {
   }
 
   /** A modal sheet from the bottom, inside the safe area; completes when it is closed. */
-  showBottomSheet<T = unknown>(builder: (close: Close<T>) => ReactNode, opts: { label?: string } = {}): Promise<T | undefined> {
+  showBottomSheet<T = unknown>(
+    builder: (close: Close<T>) => ReactNode,
+    opts: { label?: string } = {},
+  ): Promise<T | undefined> {
     return this.open<T>('sheet', builder, true, opts.label);
   }
 
@@ -218,9 +221,13 @@ function ModalView({ entry }: { entry: DialogEntry }) {
           onPointerDownOutside={block}
           onInteractOutside={block}
         >
-          {entry.label !== undefined && <Dialog.Title className="kalm-visually-hidden">{entry.label}</Dialog.Title>}
+          {entry.label !== undefined && (
+            <Dialog.Title className="kalm-visually-hidden">{entry.label}</Dialog.Title>
+          )}
           {entry.kind === 'sheet' && <div className="kalm-sheet__handle" aria-hidden="true" />}
-          <ModalCloseContext.Provider value={entry.close}>{entry.render(entry.close)}</ModalCloseContext.Provider>
+          <ModalCloseContext.Provider value={entry.close}>
+            {entry.render(entry.close)}
+          </ModalCloseContext.Provider>
         </Dialog.Content>
       </Dialog.Portal>
     </Dialog.Root>
@@ -249,7 +256,13 @@ function SnackBarView({ id, message }: { id: number; message: string | null }) {
 /** The global loader: black at 40 %, an 80×80 accent spinner with stroke 5; no animation in or out. */
 export function OverlayLoader() {
   return (
-    <div className="kalm-loader" role="progressbar" aria-label="Loading" aria-busy="true" data-testid="overlay-loader">
+    <div
+      className="kalm-loader"
+      role="progressbar"
+      aria-label="Loading"
+      aria-busy="true"
+      data-testid="overlay-loader"
+    >
       <Spinner size={80} strokeWidth={5} />
     </div>
   );
@@ -286,7 +299,9 @@ export function GlobalHost() {
         <ModalView key={m.id} entry={m} />
       ))}
       <div className="kalm-snackbar-region" role="status" aria-live="polite">
-        {ui.snackBar && <SnackBarView key={ui.snackBar.id} id={ui.snackBar.id} message={ui.snackBar.message} />}
+        {ui.snackBar && (
+          <SnackBarView key={ui.snackBar.id} id={ui.snackBar.id} message={ui.snackBar.message} />
+        )}
       </div>
       {ui.loaderVisible && <OverlayLoader />}
     </>
@@ -324,7 +339,13 @@ export interface YoutubePlayerHostProps {
   onReady?: () => void;
 }
 
-export function YoutubePlayerHost({ builder, controller, bottomActions, isHomeScreen, onReady }: YoutubePlayerHostProps) {
+export function YoutubePlayerHost({
+  builder,
+  controller,
+  bottomActions,
+  isHomeScreen,
+  onReady,
+}: YoutubePlayerHostProps) {
   const [View] = useState(videoPlayerView);
   const value = useSyncExternalStore(
     useCallback((l: () => void) => controller.subscribe(() => l()), [controller]),
@@ -356,7 +377,8 @@ export function YoutubePlayerHost({ builder, controller, bottomActions, isHomeSc
     if (full === wasFull.current) return;
     wasFull.current = full;
     controller.setFullScreen(full);
-    const orientation = (typeof screen !== 'undefined' ? screen.orientation : undefined) as OrientationLock | undefined;
+    const orientation = (typeof screen !== 'undefined' ? screen.orientation : undefined) as
+      OrientationLock | undefined;
     if (full) {
       void systemUi().hideSystemBars();
       if (isHomeScreen) introductionCache.setBottomBarVisible(false);
@@ -393,7 +415,10 @@ export function YoutubePlayerHost({ builder, controller, bottomActions, isHomeSc
   }, [full, controller]);
 
   const player = (
-    <div className={full ? 'kalm-video kalm-video--fullscreen' : 'kalm-video'} data-fullscreen={full || undefined}>
+    <div
+      className={full ? 'kalm-video kalm-video--fullscreen' : 'kalm-video'}
+      data-fullscreen={full || undefined}
+    >
       <Suspense fallback={null}>
         <View
           controller={controller}

@@ -31,7 +31,12 @@ export function KalmAppBar({ title, actions }: KalmAppBarProps) {
     <header className="kalm-appbar">
       {canPop && (
         <div className="kalm-appbar__leading">
-          <button type="button" className="kalm-icon-button" aria-label="Back" onClick={() => KalmNavigator.pop()}>
+          <button
+            type="button"
+            className="kalm-icon-button"
+            aria-label="Back"
+            onClick={() => KalmNavigator.pop()}
+          >
             <BackArrowIcon />
           </button>
         </div>
@@ -41,7 +46,14 @@ export function KalmAppBar({ title, actions }: KalmAppBarProps) {
         {title !== undefined && title !== '' && (
           <>
             <VGap height={8} />
-            <KalmText as="h1" text={title} style={titleStyle} textAlign="center" maxLines={1} overflow="ellipsis" />
+            <KalmText
+              as="h1"
+              text={title}
+              style={titleStyle}
+              textAlign="center"
+              maxLines={1}
+              overflow="ellipsis"
+            />
           </>
         )}
       </div>

@@ -203,7 +203,11 @@ export function createFakeVideoPlayerView(): {
       // onReady is a one-shot per mount
       // eslint-disable-next-line react-hooks/exhaustive-deps
     }, [controller]);
-    return createElement('div', { 'data-testid': 'fake-video', 'data-video-id': controller.videoId }, bottomActions);
+    return createElement(
+      'div',
+      { 'data-testid': 'fake-video', 'data-video-id': controller.videoId },
+      bottomActions,
+    );
   }
   return { View: FakeVideoPlayerView, surfaceOf: (c) => surfaces.get(c) };
 }

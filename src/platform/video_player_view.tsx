@@ -156,7 +156,12 @@ export default function YoutubePlayerView({
         }}
       />
       {ready && (
-        <button type="button" className="kalm-video__tap" aria-label="Show video controls" onClick={showControls} />
+        <button
+          type="button"
+          className="kalm-video__tap"
+          aria-label="Show video controls"
+          onClick={showControls}
+        />
       )}
       {ready && controlsShown && (
         <div className="kalm-video__controls">

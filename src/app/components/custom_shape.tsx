@@ -6,7 +6,15 @@ export function customShapePath(w: number, h: number): string {
 }
 
 /** Clips its content to the curved banner outline, recomputed from the current size. */
-export function CustomShape({ children, style, className }: { children: ReactNode; style?: CSSProperties; className?: string }) {
+export function CustomShape({
+  children,
+  style,
+  className,
+}: {
+  children: ReactNode;
+  style?: CSSProperties;
+  className?: string;
+}) {
   const ref = useRef<HTMLDivElement>(null);
   const [size, setSize] = useState<{ w: number; h: number } | null>(null);
   useLayoutEffect(() => {
@@ -21,7 +29,11 @@ export function CustomShape({ children, style, className }: { children: ReactNod
   }, []);
   const clip = size && size.w > 0 && size.h > 0 ? `path('${customShapePath(size.w, size.h)}')` : undefined;
   return (
-    <div ref={ref} className={className} style={{ overflow: 'hidden', ...style, clipPath: clip, WebkitClipPath: clip }}>
+    <div
+      ref={ref}
+      className={className}
+      style={{ overflow: 'hidden', ...style, clipPath: clip, WebkitClipPath: clip }}
+    >
       {children}
     </div>
   );

@@ -20,9 +20,22 @@ export interface TitleAndIconCardProps {
 const titleStyle = withStyle(bodyMedium, { fontWeight: 600, color: KalmColors.text });
 const subtitleStyle = withStyle(bodySmall, { fontSize: 14 });
 
-export function CheckCircleIcon({ size = 22, color = KalmColors.primary }: { size?: number; color?: string }) {
+export function CheckCircleIcon({
+  size = 22,
+  color = KalmColors.primary,
+}: {
+  size?: number;
+  color?: string;
+}) {
   return (
-    <svg width={size} height={size} viewBox="0 0 24 24" role="img" aria-label="Done" style={{ flexShrink: 0 }}>
+    <svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      role="img"
+      aria-label="Done"
+      style={{ flexShrink: 0 }}
+    >
       <path
         fill={color}
         d="M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm-2 15-5-5 1.41-1.41L10 14.17l7.59-7.59L19 8l-9 9z"
@@ -70,11 +83,18 @@ export function TitleAndIconCard({
           {done && <CheckCircleIcon />}
         </span>
         {subtitle !== undefined && subtitle !== '' && (
-          <KalmText text={subtitle} style={subtitleStyle} maxLines={subtitleMaxLines} overflow={subtitleOverflow} />
+          <KalmText
+            text={subtitle}
+            style={subtitleStyle}
+            maxLines={subtitleMaxLines}
+            overflow={subtitleOverflow}
+          />
         )}
       </span>
       {trailing !== undefined && (
-        <span style={{ display: 'flex', flexShrink: 0, alignItems: 'center', marginLeft: 16 }}>{trailing}</span>
+        <span style={{ display: 'flex', flexShrink: 0, alignItems: 'center', marginLeft: 16 }}>
+          {trailing}
+        </span>
       )}
     </>
   );

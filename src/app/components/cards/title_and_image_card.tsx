@@ -34,7 +34,9 @@ export function TitleAndImageCard({ title, subtitle, image, onTap }: TitleAndIma
         color: 'inherit',
       }}
     >
-      <span style={{ flex: 3, minWidth: 0, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
+      <span
+        style={{ flex: 3, minWidth: 0, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}
+      >
         <KalmText text={title} style={titleStyle} maxLines={2} overflow="ellipsis" maxFontSize={32} />
         <VGap height={8} />
         <KalmText text={subtitle} style={bodyMedium} maxLines={3} overflow="ellipsis" />

@@ -20,7 +20,15 @@ export interface PlaceholderProps {
 }
 
 /** A picture from the app's assets. */
-export function Placeholder({ path, fit = 'contain', width, height, alt = '', className, style }: PlaceholderProps) {
+export function Placeholder({
+  path,
+  fit = 'contain',
+  width,
+  height,
+  alt = '',
+  className,
+  style,
+}: PlaceholderProps) {
   return (
     <img
       src={assetUrl(path)}
@@ -50,7 +58,14 @@ export interface SVGPlaceholderProps {
 }
 
 /** A vector picture from the assets, optionally tinted in one colour. */
-export function SVGPlaceholder({ path, color, width = 24, height, alt = '', className }: SVGPlaceholderProps) {
+export function SVGPlaceholder({
+  path,
+  color,
+  width = 24,
+  height,
+  alt = '',
+  className,
+}: SVGPlaceholderProps) {
   const h = height ?? width;
   if (!color) return <Placeholder path={path} width={width} height={h} alt={alt} className={className} />;
   const url = `url("${assetUrl(path)}")`;
@@ -103,7 +118,9 @@ export const assetPaths = {
 export const LogoPlaceholder = ({ alt = 'KALMORA', ...p }: Kind) => (
   <Placeholder path={assetPaths.logo} fit="contain" alt={alt} {...p} />
 );
-export const StartScreenPlaceholder = (p: Kind) => <Placeholder path={assetPaths.startScreen} fit="fill" {...p} />;
+export const StartScreenPlaceholder = (p: Kind) => (
+  <Placeholder path={assetPaths.startScreen} fit="fill" {...p} />
+);
 export const SuccessPlaceholder = (p: Kind) => <Placeholder path={assetPaths.success} {...p} />;
 export const IntroductionPlaceholder = (p: Kind) => <Placeholder path={assetPaths.introduction} {...p} />;
 export const NutritionPlaceholder = (p: Kind) => <Placeholder path={assetPaths.nutrition} {...p} />;
@@ -112,8 +129,12 @@ export const VideosPlaceholder = (p: Kind) => <Placeholder path={assetPaths.vide
 export const ResearchPlaceholder = (p: Kind) => <Placeholder path={assetPaths.research} {...p} />;
 export const BlogPlaceholder = (p: Kind) => <Placeholder path={assetPaths.blog} {...p} />;
 export const InfoPlaceholder = (p: Kind) => <Placeholder path={assetPaths.info} {...p} />;
-export const PreConditioningPlaceholder = (p: Kind) => <Placeholder path={assetPaths.preConditioning} {...p} />;
-export const StretchingProgramPlaceholder = (p: Kind) => <Placeholder path={assetPaths.stretchingProgram} {...p} />;
+export const PreConditioningPlaceholder = (p: Kind) => (
+  <Placeholder path={assetPaths.preConditioning} {...p} />
+);
+export const StretchingProgramPlaceholder = (p: Kind) => (
+  <Placeholder path={assetPaths.stretchingProgram} {...p} />
+);
 export const ProgramsPlaceholder = (p: VectorKind) => <SVGPlaceholder path={assetPaths.programs} {...p} />;
 export const ReportsPlaceholder = (p: VectorKind) => <SVGPlaceholder path={assetPaths.reports} {...p} />;
 export const SessionPlaceholder = (p: VectorKind) => <SVGPlaceholder path={assetPaths.session} {...p} />;

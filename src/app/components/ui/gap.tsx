@@ -5,7 +5,9 @@ export function VGap({ height }: { height: number }) {
 
 /** Empty horizontal space of the given width. */
 export function HGap({ width }: { width: number }) {
-  return <span aria-hidden="true" style={{ display: 'inline-block', width, minWidth: width, flexShrink: 0 }} />;
+  return (
+    <span aria-hidden="true" style={{ display: 'inline-block', width, minWidth: width, flexShrink: 0 }} />
+  );
 }
 
 /** Empty space of the given size in both directions. */

@@ -2,8 +2,20 @@
 export function Spinner({ size = 40, strokeWidth = 4 }: { size?: number; strokeWidth?: number }) {
   const r = 20 - strokeWidth / 2;
   return (
-    <svg className="kalm-spinner" width={size} height={size} viewBox="0 0 40 40" aria-hidden="true" style={{ width: size, height: size }}>
-      <circle cx="20" cy="20" r={r} style={{ strokeWidth, strokeDasharray: `${2 * Math.PI * r * 0.7} ${2 * Math.PI * r}` }} />
+    <svg
+      className="kalm-spinner"
+      width={size}
+      height={size}
+      viewBox="0 0 40 40"
+      aria-hidden="true"
+      style={{ width: size, height: size }}
+    >
+      <circle
+        cx="20"
+        cy="20"
+        r={r}
+        style={{ strokeWidth, strokeDasharray: `${2 * Math.PI * r * 0.7} ${2 * Math.PI * r}` }}
+      />
     </svg>
   );
 }

@@ -14,9 +14,12 @@ describe('fitFontSize', () => {
     [24, 28, 19, 19, false], // steps of 1 down to the first size that fits
     [24, 28, 8, 8, false],
     [24, 28, 7, 8, true], // nothing fits: 8 and the overflow setting
-  ])('style %i, largest %i, fits up to %i → %i (overflowed %s)', (styleSize, max, limit, size, overflowed) => {
-    expect(fitFontSize(styleSize, max, upTo(limit))).toEqual({ fontSize: size, overflowed });
-  });
+  ])(
+    'style %i, largest %i, fits up to %i → %i (overflowed %s)',
+    (styleSize, max, limit, size, overflowed) => {
+      expect(fitFontSize(styleSize, max, upTo(limit))).toEqual({ fontSize: size, overflowed });
+    },
+  );
 
   it('tries each size once from the top', () => {
     const tried: number[] = [];
@@ -42,7 +45,15 @@ describe('KalmText', () => {
   });
 
   it('cuts what does not fit at 8 by its overflow setting', () => {
-    render(<KalmText text="A very long title" style={{ fontSize: 24 }} maxLines={2} overflow="ellipsis" measure={measure(5)} />);
+    render(
+      <KalmText
+        text="A very long title"
+        style={{ fontSize: 24 }}
+        maxLines={2}
+        overflow="ellipsis"
+        measure={measure(5)}
+      />,
+    );
     const el = screen.getByText('A very long title');
     expect(el.style.fontSize).toBe('8px');
     expect(el.dataset.overflowed).toBe('true');

@@ -92,7 +92,10 @@ export function KalmText(props: KalmTextProps) {
     extraStyle,
   } = props;
   const ref = useRef<HTMLElement>(null);
-  const start = Math.min(Math.max(style.fontSize, kalmTextMinFontSize), Math.max(kalmTextMinFontSize, maxFontSize));
+  const start = Math.min(
+    Math.max(style.fontSize, kalmTextMinFontSize),
+    Math.max(kalmTextMinFontSize, maxFontSize),
+  );
   const [fit, setFit] = useState<{ key: string; fontSize: number; overflowed: boolean } | null>(null);
   const key = `${text}|${start}|${maxLines}|${maxFontSize}`;
 

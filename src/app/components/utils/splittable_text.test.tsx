@@ -30,11 +30,9 @@ describe('splitLine', () => {
 
 describe('SplittableText', () => {
   it('trims the whole text, keeps an empty middle line as an empty paragraph', () => {
-    expect(splitParagraphs('\n\n  first\n\nthird  \n\n').map((ps) => ps.map((p) => p.text).join(''))).toEqual([
-      'first',
-      '',
-      'third',
-    ]);
+    expect(splitParagraphs('\n\n  first\n\nthird  \n\n').map((ps) => ps.map((p) => p.text).join(''))).toEqual(
+      ['first', '', 'third'],
+    );
   });
 
   it('renders one paragraph per line with the marker in bold', () => {

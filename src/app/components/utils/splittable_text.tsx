@@ -26,7 +26,12 @@ export function splitParagraphs(text: string): TextPiece[][] {
 
 /** Paragraphs of justified small body text with the product name in bold. */
 export function SplittableText({ text }: { text: string }) {
-  const style = { ...textStyleToCss(bodySmall), textAlign: 'justify' as const, margin: 0, minHeight: '1.5em' };
+  const style = {
+    ...textStyleToCss(bodySmall),
+    textAlign: 'justify' as const,
+    margin: 0,
+    minHeight: '1.5em',
+  };
   return (
     <div style={{ display: 'flex', flexDirection: 'column' }}>
       {splitParagraphs(text).map((pieces, i) => (

@@ -4,7 +4,10 @@ describe('WidgetHelper.intersperse', () => {
   it.each([
     [[], []],
     [['a'], ['a']],
-    [['a', 'b', 'c'], ['a', '|', 'b', '|', 'c']],
+    [
+      ['a', 'b', 'c'],
+      ['a', '|', 'b', '|', 'c'],
+    ],
   ])('%j', (input, expected) => {
     expect(WidgetHelper.intersperse(input, '|')).toEqual(expected);
   });

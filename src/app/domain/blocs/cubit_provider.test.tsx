@@ -61,7 +61,10 @@ describe('CubitProvider ownership', () => {
     };
     const { unmount } = render(
       <StrictMode>
-        <CubitProvider create={create} builder={(s) => <span data-testid="s">{(s as BaseState).kind}</span>} />
+        <CubitProvider
+          create={create}
+          builder={(s) => <span data-testid="s">{(s as BaseState).kind}</span>}
+        />
       </StrictMode>,
     );
     await flush();
@@ -77,32 +80,35 @@ describe('CubitProvider ownership', () => {
 });
 
 describe('CubitProvider rebuilds and listener timing', () => {
-  it.each([false, true])('listener skips the state at build, then sees every emit before the rebuild (strict=%s)', (strict) => {
-    const cubit = new CounterCubit();
-    const log: string[] = [];
-    const ui = (
-      <CubitProvider
-        cubit={cubit}
-        listener={(s) => log.push(`listen:${s.kind}`)}
-        builder={(s) => {
-          log.push(`build:${s.kind}`);
-          return null;
-        }}
-      />
-    );
-    render(strict ? <StrictMode>{ui}</StrictMode> : ui);
-    expect(log.filter((l) => l.startsWith('listen'))).toEqual([]);
-    log.length = 0;
-    act(() => cubit.emit(new BusyState()));
-    act(() => {
-      cubit.emit(new IdleState());
-      cubit.emit(new IdleState());
-    });
-    const listens = log.filter((l) => l.startsWith('listen'));
-    expect(listens).toEqual(['listen:busy', 'listen:idle', 'listen:idle']);
-    expect(log.indexOf('listen:busy')).toBeLessThan(log.indexOf('build:busy'));
-    expect(log.at(-1)).toBe(strict ? 'build:idle' : 'build:idle');
-  });
+  it.each([false, true])(
+    'listener skips the state at build, then sees every emit before the rebuild (strict=%s)',
+    (strict) => {
+      const cubit = new CounterCubit();
+      const log: string[] = [];
+      const ui = (
+        <CubitProvider
+          cubit={cubit}
+          listener={(s) => log.push(`listen:${s.kind}`)}
+          builder={(s) => {
+            log.push(`build:${s.kind}`);
+            return null;
+          }}
+        />
+      );
+      render(strict ? <StrictMode>{ui}</StrictMode> : ui);
+      expect(log.filter((l) => l.startsWith('listen'))).toEqual([]);
+      log.length = 0;
+      act(() => cubit.emit(new BusyState()));
+      act(() => {
+        cubit.emit(new IdleState());
+        cubit.emit(new IdleState());
+      });
+      const listens = log.filter((l) => l.startsWith('listen'));
+      expect(listens).toEqual(['listen:busy', 'listen:idle', 'listen:idle']);
+      expect(log.indexOf('listen:busy')).toBeLessThan(log.indexOf('build:busy'));
+      expect(log.at(-1)).toBe(strict ? 'build:idle' : 'build:idle');
+    },
+  );
 
   it('catches a state emitted between build and subscription', async () => {
     const cubit = new CounterCubit();
