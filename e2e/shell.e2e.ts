@@ -2,7 +2,13 @@ import { expect, test } from '@playwright/test';
 import { bottomBar, expectStartScreen, openApp, pathOf, signUpNewUser, waitForShell } from './helpers';
 
 test.describe('launch', () => {
-  for (const path of ['/', '/start/login', '/profile', '/program/bsBzg8bxLmP0bssSWzCG/phases', '/no/such/place?x=1#y']) {
+  for (const path of [
+    '/',
+    '/start/login',
+    '/profile',
+    '/program/bsBzg8bxLmP0bssSWzCG/phases',
+    '/no/such/place?x=1#y',
+  ]) {
     test(`a first visit at ${path} runs start-up and lands on the start screen`, async ({ page }) => {
       const seen: string[] = [];
       page.on('framenavigated', (f) => {
@@ -27,7 +33,9 @@ test.describe('launch', () => {
 });
 
 test.describe('main shell', () => {
-  test('the bottom bar switches between the four pages, and a reload starts over at start-up', async ({ page }) => {
+  test('the bottom bar switches between the four pages, and a reload starts over at start-up', async ({
+    page,
+  }) => {
     const user = await signUpNewUser(page);
     const bar = bottomBar(page);
     const item = (label: string) => bar.getByRole('button', { name: label });

@@ -34,7 +34,11 @@ function onPath(name) {
 function findChromium() {
   const given = process.env.CHROMIUM_PATH;
   if (given) return executable(given) ? given : null;
-  return onPath('chromium') || onPath('chromium-browser') || (executable('/usr/bin/chromium') ? '/usr/bin/chromium' : null);
+  return (
+    onPath('chromium') ||
+    onPath('chromium-browser') ||
+    (executable('/usr/bin/chromium') ? '/usr/bin/chromium' : null)
+  );
 }
 
 function run(cmd, args, opts = {}) {
@@ -45,15 +49,18 @@ function run(cmd, args, opts = {}) {
 
 let chromium = findChromium();
 if (!chromium && !process.env.CHROMIUM_PATH && process.getuid?.() === 0 && onPath('apt-get')) {
-  console.log('Chromium is missing: installing Debian\'s chromium with apt-get');
-  if (run('apt-get', ['update']) === 0) run('apt-get', ['install', '-y', 'chromium', 'fonts-noto-color-emoji']);
+  console.log("Chromium is missing: installing Debian's chromium with apt-get");
+  if (run('apt-get', ['update']) === 0)
+    run('apt-get', ['install', '-y', 'chromium', 'fonts-noto-color-emoji']);
   chromium = findChromium();
 }
 if (!chromium) {
   console.error(
     [
       'No Chromium found for the end-to-end tests.',
-      process.env.CHROMIUM_PATH ? `CHROMIUM_PATH=${process.env.CHROMIUM_PATH} is not an executable file.` : '',
+      process.env.CHROMIUM_PATH
+        ? `CHROMIUM_PATH=${process.env.CHROMIUM_PATH} is not an executable file.`
+        : '',
       'Install one (Debian/Ubuntu: sudo apt-get install -y chromium fonts-noto-color-emoji)',
       'or point CHROMIUM_PATH at a Chromium or Chrome binary, then run again.',
       'The tools never download a browser.',

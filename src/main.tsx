@@ -12,7 +12,10 @@ function reportFrameworkError(error: unknown, info: ErrorInfo) {
 
 function installAsyncErrorReporter() {
   window.addEventListener('error', (e) => {
-    void crashReporter().recordError(e.error ?? e.message, e.error instanceof Error ? e.error.stack : undefined);
+    void crashReporter().recordError(
+      e.error ?? e.message,
+      e.error instanceof Error ? e.error.stack : undefined,
+    );
     e.preventDefault();
   });
   window.addEventListener('unhandledrejection', (e) => {
@@ -52,7 +55,17 @@ function ConnectionError({ onRetry }: { onRetry: () => Promise<void> }) {
           setBusy(true);
           void onRetry().finally(() => setBusy(false));
         }}
-        style={{ minHeight: 50, minWidth: 120, padding: '0 24px', border: 'none', borderRadius: 10, fontSize: 20, color: '#3C4046', background: '#10E2E0', cursor: 'pointer' }}
+        style={{
+          minHeight: 50,
+          minWidth: 120,
+          padding: '0 24px',
+          border: 'none',
+          borderRadius: 10,
+          fontSize: 20,
+          color: '#3C4046',
+          background: '#10E2E0',
+          cursor: 'pointer',
+        }}
       >
         Retry
       </button>

@@ -5,7 +5,8 @@ import '../kalm_theme';
 import { GlobalHost } from './global';
 import { handleBackAction, kalmRouter } from './navigation/kalm_router';
 
-const controls = 'input, textarea, select, button, a[href], label, [role="button"], [role="link"], [contenteditable="true"], [tabindex]:not([tabindex="-1"])';
+const controls =
+  'input, textarea, select, button, a[href], label, [role="button"], [role="link"], [contenteditable="true"], [tabindex]:not([tabindex="-1"])';
 
 /** A tap that no control takes drops the input focus, which closes the on-screen keyboard. */
 function dismissKeyboard(e: MouseEvent) {
@@ -13,7 +14,11 @@ function dismissKeyboard(e: MouseEvent) {
   const target = e.target as Element | null;
   if (target?.closest?.(controls)) return;
   const active = document.activeElement;
-  if (active instanceof HTMLElement && active !== document.body && active.matches('input, textarea, [contenteditable="true"]')) {
+  if (
+    active instanceof HTMLElement &&
+    active !== document.body &&
+    active.matches('input, textarea, [contenteditable="true"]')
+  ) {
     active.blur();
   }
 }
@@ -46,7 +51,11 @@ export function App() {
   }, []);
   return (
     // eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-static-element-interactions -- not a control: it only drops focus on taps outside controls
-    <div className="kalm-app" onClick={dismissKeyboard} style={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
+    <div
+      className="kalm-app"
+      onClick={dismissKeyboard}
+      style={{ position: 'fixed', inset: 0, overflow: 'hidden' }}
+    >
       <RouterProvider router={kalmRouter()} />
       <GlobalHost />
     </div>

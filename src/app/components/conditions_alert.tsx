@@ -15,8 +15,18 @@ export interface ConditionsAlertProps {
 
 function WarningOutlineIcon() {
   return (
-    <svg width="32" height="32" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-      <path fill={accentColor} d="M12 5.99 19.53 19H4.47L12 5.99M12 2 1 21h22L12 2zm1 14h-2v2h2v-2zm0-6h-2v4h2v-4z" />
+    <svg
+      width="32"
+      height="32"
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      focusable="false"
+      style={{ flexShrink: 0 }}
+    >
+      <path
+        fill={accentColor}
+        d="M12 5.99 19.53 19H4.47L12 5.99M12 2 1 21h22L12 2zm1 14h-2v2h2v-2zm0-6h-2v4h2v-4z"
+      />
     </svg>
   );
 }
@@ -52,18 +62,40 @@ export function ConditionsAlert({ title, text, acceptAction, followUpAction }: C
   };
 
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 16, maxHeight: '80vh' }}>
+    <div
+      style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 16, maxHeight: '80vh' }}
+    >
       <WarningOutlineIcon />
-      <AppDialogTitle style={{ ...textStyleToCss(titleLarge), color: accentColor, margin: 0, textAlign: 'center' }}>
+      <AppDialogTitle
+        style={{
+          ...textStyleToCss(titleLarge),
+          color: accentColor,
+          margin: 0,
+          textAlign: 'center',
+          flexShrink: 0,
+        }}
+      >
         {title}
       </AppDialogTitle>
       <div
         className="kalm-conditions__body"
-        style={{ overflowY: 'auto', flex: '1 1 auto', minHeight: 0, alignSelf: 'stretch', color: KalmColors.secondaryText }}
+        style={{
+          overflowY: 'auto',
+          flex: '1 1 auto',
+          minHeight: 0,
+          alignSelf: 'stretch',
+          color: KalmColors.secondaryText,
+        }}
       >
         <SplittableText text={text} />
       </div>
-      <button type="button" className="kalm-button" style={{ width: 'auto', minWidth: 140 }} disabled={busy} onClick={() => void accept()}>
+      <button
+        type="button"
+        className="kalm-button"
+        style={{ width: 'auto', minWidth: 140, flexShrink: 0 }}
+        disabled={busy}
+        onClick={() => void accept()}
+      >
         Accept
       </button>
     </div>

@@ -2,6 +2,7 @@ import {
   createContext,
   useContext,
   useEffect,
+  useState,
   useSyncExternalStore,
   type ComponentType,
   type ReactNode,
@@ -9,7 +10,14 @@ import {
 import { createBrowserRouter, Outlet, useOutlet, useParams, type RouteObject } from 'react-router';
 import { checkDocId } from '../data/typed_reference';
 import { Global } from '../global';
-import { KalmNavigator, routeChain, routeSpec, routeTable, type RouteName, type RouteParams } from './kalm_navigator';
+import {
+  KalmNavigator,
+  routeChain,
+  routeSpec,
+  routeTable,
+  type RouteName,
+  type RouteParams,
+} from './kalm_navigator';
 
 /** What a route hands its screen: its decoded path parameters and its in-memory extra. */
 export interface PageInputs {
@@ -101,7 +109,8 @@ const pages: Record<RouteName, () => Promise<Page>> = {
     return () => <ContactUsScreen />;
   },
   termsandconditions: async () => {
-    const { TermsAndConditionsScreen } = await import('../ui/terms_and_conditions/terms_and_conditions_screen');
+    const { TermsAndConditionsScreen } =
+      await import('../ui/terms_and_conditions/terms_and_conditions_screen');
     return () => <TermsAndConditionsScreen />;
   },
   privacypolicy: async () => {
@@ -195,9 +204,16 @@ function RoutePage({ name, Screen }: { name: RouteName; Screen: Page }) {
   const outlet = useOutlet();
   const params = validParams(useParams());
   // re-read the extra whenever the navigator moves
-  useSyncExternalStore(subscribeNav, () => KalmNavigator.location);
-  const extra = spec.needsExtra ? KalmNavigator.extraFor(name) : undefined;
-  const unusable = params === null || (spec.needsExtra === true && extra === undefined);
+  const location = useSyncExternalStore(subscribeNav, () => KalmNavigator.location);
+  // A page the navigator has already left is still drawn until the router catches up: it keeps the
+  // extra it had, and only a page of the current stack without one is unusable.
+  const inStack = routeChain(location.name).includes(name);
+  const live = spec.needsExtra && inStack ? KalmNavigator.extraFor(name) : undefined;
+  const [kept, setKept] = useState(live);
+  if (inStack && live !== kept) setKept(live);
+  const extra = inStack ? live : kept;
+  const missing = spec.needsExtra === true && extra === undefined;
+  const unusable = params === null || (missing && inStack);
 
   useEffect(() => {
     // a reload or a bad location: nothing to build this page from
@@ -223,7 +239,7 @@ function RoutePage({ name, Screen }: { name: RouteName; Screen: Page }) {
           aria-hidden={covered || undefined}
           inert={covered}
         >
-          {unusable ? null : <Screen params={params} extra={extra} />}
+          {params === null || missing ? null : <Screen params={params} extra={extra} />}
         </div>
       </RouteScopeContext.Provider>
       {outlet}
@@ -247,7 +263,10 @@ function toRouteObject(name: RouteName): RouteObject {
 
 function RootLayout() {
   return (
-    <div className="kalm-stack" style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
+    <div
+      className="kalm-stack"
+      style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}
+    >
       <Outlet />
     </div>
   );
@@ -270,7 +289,13 @@ export const kalmRoutes: RouteObject[] = [
 
 interface RouterLike {
   navigate(to: string, opts: { replace: boolean }): Promise<void> | void;
-  subscribe(fn: (state: { location: { pathname: string }; historyAction: string; navigation: { state: string } }) => void): () => void;
+  subscribe(
+    fn: (state: {
+      location: { pathname: string };
+      historyAction: string;
+      navigation: { state: string };
+    }) => void,
+  ): () => void;
   state: { location: { pathname: string } };
 }
 

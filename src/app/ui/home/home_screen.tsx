@@ -1,7 +1,12 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { accentColor } from '../../../kalm_theme';
 import { TitleAndImageCard } from '../../components/cards/title_and_image_card';
-import { BlogPlaceholder, InfoPlaceholder, ResearchPlaceholder, VideosPlaceholder } from '../../components/placeholders/placeholders';
+import {
+  BlogPlaceholder,
+  InfoPlaceholder,
+  ResearchPlaceholder,
+  VideosPlaceholder,
+} from '../../components/placeholders/placeholders';
 import { Global } from '../../global';
 import { KalmAppBar } from '../../kalm_appbar';
 import { authCache } from '../../domain/caches/auth_cache';
@@ -15,7 +20,8 @@ export function avatarInitial(name: string): string {
   if (!name) return '';
   const Segmenter = (Intl as { Segmenter?: typeof Intl.Segmenter }).Segmenter;
   if (Segmenter) {
-    for (const { segment } of new Segmenter(undefined, { granularity: 'grapheme' }).segment(name)) return segment;
+    for (const { segment } of new Segmenter(undefined, { granularity: 'grapheme' }).segment(name))
+      return segment;
   }
   return Array.from(name)[0] ?? '';
 }
@@ -90,7 +96,11 @@ export function ProfileAvatar() {
           lineHeight: 1,
         }}
       >
-        {picture ? <AvatarPicture key={picture} url={picture} /> : <span aria-hidden="true">{avatarInitial(user.name)}</span>}
+        {picture ? (
+          <AvatarPicture key={picture} url={picture} />
+        ) : (
+          <span aria-hidden="true">{avatarInitial(user.name)}</span>
+        )}
       </span>
     </button>
   );
@@ -151,20 +161,22 @@ export function HomeScreen() {
     (player) => (
       <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
         <KalmAppBar actions={<ProfileAvatar />} />
-        <div style={{ flex: 1, overflowY: 'auto', padding: 16, display: 'flex', flexDirection: 'column', gap: 16 }}>
-          {hasVideo && player}
-          {tiles.map(({ title, subtitle, Picture, go }) => (
-            <TitleAndImageCard
-              key={title}
-              title={title}
-              subtitle={subtitle}
-              image={<Picture />}
-              onTap={() => {
-                controller.pause();
-                go();
-              }}
-            />
-          ))}
+        <div style={{ flex: '1 1 0', minHeight: 0, overflowY: 'auto' }}>
+          <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 16 }}>
+            {hasVideo && player}
+            {tiles.map(({ title, subtitle, Picture, go }) => (
+              <TitleAndImageCard
+                key={title}
+                title={title}
+                subtitle={subtitle}
+                image={<Picture />}
+                onTap={() => {
+                  controller.pause();
+                  go();
+                }}
+              />
+            ))}
+          </div>
         </div>
       </div>
     ),

@@ -14,7 +14,8 @@ import { ProgressScreen } from '../progress/progress_screen';
 import { SettingsScreen } from '../settings/settings_screen';
 import './mainshell.css';
 
-const report = (error: unknown) => void crashReporter().recordError(error, error instanceof Error ? error.stack : undefined);
+const report = (error: unknown) =>
+  void crashReporter().recordError(error, error instanceof Error ? error.stack : undefined);
 
 export function showDisclaimer(): Promise<unknown> {
   return showConditionsAlert({
@@ -73,8 +74,14 @@ interface BarItem {
 
 const barItems: BarItem[] = [
   { label: 'Home', icon: () => <HomeIcon /> },
-  { label: 'Programs', icon: (current) => <ProgramsPlaceholder width={24} color={current ? accentColor : undefined} /> },
-  { label: 'Progress', icon: (current) => <ReportsPlaceholder width={24} color={current ? accentColor : undefined} /> },
+  {
+    label: 'Programs',
+    icon: (current) => <ProgramsPlaceholder width={24} color={current ? accentColor : undefined} />,
+  },
+  {
+    label: 'Progress',
+    icon: (current) => <ReportsPlaceholder width={24} color={current ? accentColor : undefined} />,
+  },
   { label: 'Settings', icon: () => <SettingsIcon /> },
 ];
 
@@ -87,7 +94,9 @@ function BottomBar({ current, onSelect }: { current: number; onSelect: (index: n
           <button
             key={item.label}
             type="button"
-            className={isCurrent ? 'kalm-bottom-bar__item kalm-bottom-bar__item--current' : 'kalm-bottom-bar__item'}
+            className={
+              isCurrent ? 'kalm-bottom-bar__item kalm-bottom-bar__item--current' : 'kalm-bottom-bar__item'
+            }
             aria-current={isCurrent ? 'page' : undefined}
             onClick={() => onSelect(index)}
           >

@@ -12,7 +12,16 @@ export function BannerWithTitle() {
       <CustomShape style={{ position: 'absolute', inset: 0 }}>
         <StartScreenPlaceholder />
       </CustomShape>
-      <div style={{ position: 'absolute', top: 85, left: 0, right: 0, display: 'flex', justifyContent: 'center' }}>
+      <div
+        style={{
+          position: 'absolute',
+          top: 85,
+          left: 0,
+          right: 0,
+          display: 'flex',
+          justifyContent: 'center',
+        }}
+      >
         <LogoPlaceholder width={200} />
       </div>
     </div>
@@ -29,7 +38,14 @@ export function StartScreen() {
       <BannerWithTitle />
       <VGap height={8} />
       <div style={{ padding: '0 16px', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-        <KalmText as="h1" text="Jump Jump Rest" style={firstLine} maxFontSize={32} textAlign="center" maxLines={1} />
+        <KalmText
+          as="h1"
+          text="Jump Jump Rest"
+          style={firstLine}
+          maxFontSize={32}
+          textAlign="center"
+          maxLines={1}
+        />
         <KalmText as="p" text="Repeat" style={secondLine} maxFontSize={32} textAlign="center" maxLines={1} />
       </div>
       <div style={{ flex: '1 0 16px' }} />
