@@ -24,34 +24,21 @@ import {
   type VideoPlayerSettings,
 } from '../platform/video_player';
 
-type Listener = () => void;
-type Close<T> = (value?: T) => void;
+import {
+  Global as core,
+  type AppDialogOptions,
+  type AppDialogView,
+  type Close,
+  type DialogEntry,
+  type GlobalServices,
+  type GlobalUiState,
+  pauseAfterEndMs,
+  snackBarDurationMs,
+  videoControlsTimeoutMs,
+} from './global_services';
 
-export interface DialogEntry {
-  id: number;
-  kind: 'dialog' | 'sheet';
-  render: (close: Close<unknown>) => ReactNode;
-  dismissible: boolean;
-  label?: string;
-  close: Close<unknown>;
-}
-
-export interface GlobalUiState {
-  snackBar: { id: number; message: string | null } | null;
-  loaderVisible: boolean;
-  /** open dialogs and bottom sheets, bottom first */
-  modals: readonly DialogEntry[];
-}
-
-export type AppDialogView<T> = ReactNode | ((close: Close<T>) => ReactNode);
-
-export interface AppDialogOptions {
-  /** ignored: every dialog is shown over the root page stack */
-  context?: unknown;
-  dismissible?: boolean;
-  /** accessible name when the view has no AppDialogTitle of its own */
-  label?: string;
-}
+export type { AppDialogOptions, AppDialogView, DialogEntry, GlobalUiState };
+export { pauseAfterEndMs, snackBarDurationMs, videoControlsTimeoutMs };
 
 export interface YoutubePlayerBuilderOptions {
   bottomActions?: ReactNode;
@@ -59,112 +46,8 @@ export interface YoutubePlayerBuilderOptions {
   onReady?: () => void;
 }
 
-export const snackBarDurationMs = 4000;
-export const videoControlsTimeoutMs = 3000;
-export const pauseAfterEndMs = 1000;
-
-class GlobalServices {
-  private ui: GlobalUiState = { snackBar: null, loaderVisible: false, modals: [] };
-  private readonly listeners = new Set<Listener>();
-  private nextId = 1;
-  private readonly backHandlers: (() => boolean)[] = [];
-  /** set by the root while the snack-bar host is mounted */
-  hostMounted = false;
-
+class GlobalVideoServices {
   readonly standardVideoPlayerSettings = standardVideoPlayerSettings;
-
-  get uiState(): GlobalUiState {
-    return this.ui;
-  }
-  subscribe(l: Listener): () => void {
-    this.listeners.add(l);
-    return () => this.listeners.delete(l);
-  }
-  private set(patch: Partial<GlobalUiState>) {
-    this.ui = { ...this.ui, ...patch };
-    for (const l of [...this.listeners]) l();
-  }
-
-  /** Replaces any snack bar on screen; dropped while the interface is not built. */
-  showSnackBar(message: string | null | undefined): void {
-    this.hideSnackBar();
-    if (!this.hostMounted) return;
-    this.set({ snackBar: { id: this.nextId++, message: message ?? null } });
-  }
-  hideSnackBar(): void {
-    if (this.hostMounted && this.ui.snackBar) this.set({ snackBar: null });
-  }
-
-  showOverlayLoader(): void {
-    if (!this.ui.loaderVisible) this.set({ loaderVisible: true });
-  }
-  hideOverlayLoader(): void {
-    if (this.ui.loaderVisible) this.set({ loaderVisible: false });
-  }
-  get isOverlayLoaderShown(): boolean {
-    return this.ui.loaderVisible;
-  }
-
-  private open<T>(kind: DialogEntry['kind'], view: AppDialogView<T>, dismissible: boolean, label?: string) {
-    if (!this.hostMounted) {
-      return Promise.reject(new Error('Dialogs need the interface to be built'));
-    }
-    return new Promise<T | undefined>((resolve) => {
-      const id = this.nextId++;
-      let done = false;
-      const close: Close<unknown> = (value) => {
-        if (done) return;
-        done = true;
-        this.set({ modals: this.ui.modals.filter((m) => m.id !== id) });
-        resolve(value as T | undefined);
-      };
-      const render = (c: Close<unknown>) => (typeof view === 'function' ? view(c as Close<T>) : view);
-      this.set({ modals: [...this.ui.modals, { id, kind, render, dismissible, label, close }] });
-    });
-  }
-
-  /** Completes with the value the dialog was closed with (undefined when closed without one). */
-  showAppDialog<T = unknown>(view: AppDialogView<T>, opts: AppDialogOptions = {}): Promise<T | undefined> {
-    return this.open<T>('dialog', view, opts.dismissible ?? true, opts.label);
-  }
-
-  /** A modal sheet from the bottom, inside the safe area; completes when it is closed. */
-  showBottomSheet<T = unknown>(
-    builder: (close: Close<T>) => ReactNode,
-    opts: { label?: string } = {},
-  ): Promise<T | undefined> {
-    return this.open<T>('sheet', builder, true, opts.label);
-  }
-
-  /** Closes the topmost dialog or sheet with a value. */
-  closeTopModal(value?: unknown): void {
-    this.ui.modals.at(-1)?.close(value);
-  }
-
-  /**
-   * The system back action: true when something here consumed it (loader shown, a dialog or sheet
-   * open, a video in full screen), so the navigator must not pop.
-   */
-  handleBack(): boolean {
-    if (this.ui.loaderVisible) return true;
-    const top = this.ui.modals.at(-1);
-    if (top) {
-      if (top.dismissible) top.close(undefined);
-      return true;
-    }
-    for (let i = this.backHandlers.length - 1; i >= 0; i--) {
-      if (this.backHandlers[i]()) return true;
-    }
-    return false;
-  }
-  /** @internal for views that take the back action while they are up */
-  addBackHandler(h: () => boolean): () => void {
-    this.backHandlers.push(h);
-    return () => {
-      const i = this.backHandlers.indexOf(h);
-      if (i >= 0) this.backHandlers.splice(i, 1);
-    };
-  }
 
   /** A player controller with the standard settings unless overridden. */
   createVideoController(videoId: string | null | undefined, settings: Partial<VideoPlayerSettings> = {}) {
@@ -189,8 +72,13 @@ class GlobalServices {
   }
 }
 
-/** Process-wide interface services reachable from any code. */
-export const Global = new GlobalServices();
+const videoServices = new GlobalVideoServices();
+/** Process-wide interface services reachable from any code, with the video player host. */
+export const Global = Object.assign(core, {
+  standardVideoPlayerSettings: videoServices.standardVideoPlayerSettings,
+  createVideoController: videoServices.createVideoController.bind(videoServices),
+  appYoutubePlayerBuilder: videoServices.appYoutubePlayerBuilder.bind(videoServices),
+}) as GlobalServices & GlobalVideoServices;
 
 // ---------------------------------------------------------------- views
 

@@ -1,4 +1,4 @@
-import { Global } from '../../global';
+import { Global } from '../../global_services';
 import { BusyState, type BaseState } from './base_state';
 
 /** The standard listener: the global loader is up exactly while the state is busy. */

@@ -3,7 +3,7 @@ import { setBackend } from '../../../backend/backend';
 import { createLocalBackend, type LocalBackend } from '../../../backend/local/local_backend';
 import { Timestamp } from '../../../backend/timestamp';
 import { FakeKeyValueStore, setKeyValueStore } from '../../../platform/key_value_store';
-import { Global } from '../../global';
+import { Global } from '../../global_services';
 import { KalmNavigator } from '../../navigation/kalm_navigator';
 import {
   authCache,

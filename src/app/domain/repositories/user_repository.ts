@@ -4,7 +4,7 @@ import { getKeyValueStore, type KeyValueStore } from '../../../platform/key_valu
 import { ProgramSubscriptionModel } from '../../data/models/program_subscription_model';
 import { UserModel } from '../../data/models/user_model';
 import { programSubscriptionsRef, userDocRef } from '../../data/refs/users_ref';
-import { Global } from '../../global';
+import { Global } from '../../global_services';
 import { KalmNavigator } from '../../navigation/kalm_navigator';
 import { StorageProvider } from '../api_providers/storage_provider';
 import { authCache } from '../caches/auth_cache';

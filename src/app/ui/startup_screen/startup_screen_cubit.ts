@@ -15,7 +15,7 @@ import {
 } from '../../domain/repositories/repository_barrel';
 import { SESSION_EXPIRED_MESSAGE, SESSION_TOKEN_KEY } from '../../domain/repositories/user_repository';
 import { NotificationService } from '../../domain/services/notification_service';
-import { Global } from '../../global';
+import { Global } from '../../global_services';
 import { KalmNavigator } from '../../navigation/kalm_navigator';
 
 /** Start-up could not finish: the screen offers to run it again. */
