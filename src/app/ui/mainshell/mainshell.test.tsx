@@ -52,8 +52,8 @@ function introduction(homePageVideoLink: string | null = 'abcDEF_123') {
 }
 
 let reporter: FakeCrashReporter;
-let listen: ReturnType<typeof vi.fn>;
-let initNotifications: ReturnType<typeof vi.fn>;
+let listen: ReturnType<typeof vi.fn<() => Promise<void>>>;
+let initNotifications: ReturnType<typeof vi.fn<() => Promise<void>>>;
 
 function enterShell() {
   KalmNavigator.navigateToStartScreen();
@@ -78,8 +78,8 @@ beforeEach(() => {
   reporter = new FakeCrashReporter();
   setCrashReporter(reporter);
   setVideoPlayerView(createFakeVideoPlayerView().View);
-  listen = vi.fn().mockResolvedValue(undefined);
-  initNotifications = vi.fn().mockResolvedValue(undefined);
+  listen = vi.fn<() => Promise<void>>().mockResolvedValue(undefined);
+  initNotifications = vi.fn<() => Promise<void>>().mockResolvedValue(undefined);
   vi.spyOn(userRepo, 'listenToSessionTokenChange').mockImplementation(listen);
   vi.spyOn(FirebaseApi.prototype, 'initNotifications').mockImplementation(initNotifications);
   introductionCache.setIntroduction(introduction());
