@@ -63,7 +63,9 @@ async function loseDeviceToken(page: Page) {
 }
 
 test.describe('newcomer', () => {
-  test('signs up, completes the profile, accepts the terms and the disclaimer and lands on home', async ({ page }) => {
+  test('signs up, completes the profile, accepts the terms and the disclaimer and lands on home', async ({
+    page,
+  }) => {
     const email = uniqueEmail('newcomer');
     await openApp(page);
     await expectStartScreen(page);
@@ -90,7 +92,9 @@ test.describe('newcomer', () => {
     const today = new Date();
     const dd = String(today.getDate()).padStart(2, '0');
     const mm = String(today.getMonth() + 1).padStart(2, '0');
-    await expect(page.getByLabel('Date of Birth', { exact: true })).toHaveValue(`${dd}/${mm}/${today.getFullYear()}`);
+    await expect(page.getByLabel('Date of Birth', { exact: true })).toHaveValue(
+      `${dd}/${mm}/${today.getFullYear()}`,
+    );
     await expect(page.getByLabel('Country', { exact: true })).toHaveValue('New Zealand');
     await page.getByLabel('Name', { exact: true }).fill('Robin Newcomer');
     await page.getByRole('combobox', { name: 'Gender' }).click();
@@ -119,7 +123,9 @@ test.describe('newcomer', () => {
     await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(0);
   });
 
-  test('an account left without a profile is sent back to the profile set-up at the next launch', async ({ page }) => {
+  test('an account left without a profile is sent back to the profile set-up at the next launch', async ({
+    page,
+  }) => {
     await toSignup(page);
     await page.getByLabel('Email', { exact: true }).fill(uniqueEmail('halfway'));
     await page.getByLabel('Password', { exact: true }).fill('secret-pass-123');
@@ -154,7 +160,9 @@ test.describe('returning user', () => {
     await expect(snackBar(page)).toHaveText('');
   });
 
-  test('a wrong password shows the service message and stays; the right one opens the shell', async ({ page }) => {
+  test('a wrong password shows the service message and stays; the right one opens the shell', async ({
+    page,
+  }) => {
     const user = await signUpNewUser(page);
     await loseDeviceToken(page);
     await page.reload();
@@ -173,7 +181,9 @@ test.describe('returning user', () => {
     await waitForShell(page);
     await expect(page.getByRole('dialog')).toHaveCount(0);
     // the new sign-in wrote a fresh token on the device, so the next launch keeps the user in
-    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.sessionToken'))).toMatch(/[0-9a-f-]{36}/);
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.sessionToken'))).toMatch(
+      /[0-9a-f-]{36}/,
+    );
     await page.reload();
     await waitForShell(page);
   });
@@ -186,7 +196,9 @@ test.describe('returning user', () => {
     await page.getByRole('button', { name: 'Reset', exact: true }).click();
     await expect(page).toHaveURL(/\/start\/login\/forgotpassword$/);
     await expect(page.getByRole('heading', { name: 'Forgot Password' })).toBeVisible();
-    await expect(page.getByText('Please enter your email and we will send an email with Password reset link')).toBeVisible();
+    await expect(
+      page.getByText('Please enter your email and we will send an email with Password reset link'),
+    ).toBeVisible();
     await resetPage(page).getByLabel('Email', { exact: true }).fill(user.email);
     await page.getByRole('button', { name: 'Continue', exact: true }).click();
     await expect(snackBar(page)).toHaveText('Reset email Sent to your email');
@@ -249,7 +261,9 @@ test.describe('validation', () => {
 
     await page.getByRole('button', { name: 'Continue', exact: true }).click();
     await expectMessage(page, 'Name', 'This field cannot be empty.');
-    await expect(page.getByRole('combobox', { name: 'Gender' })).toHaveAccessibleDescription('This field cannot be empty.');
+    await expect(page.getByRole('combobox', { name: 'Gender' })).toHaveAccessibleDescription(
+      'This field cannot be empty.',
+    );
     await expectMessage(page, 'Date of Birth', '');
     await expectMessage(page, 'Country', '');
 
@@ -285,7 +299,9 @@ test.describe('validation', () => {
   });
 });
 
-test('accepting only the terms stores nothing: both dialogs come back at the next launch', async ({ page }) => {
+test('accepting only the terms stores nothing: both dialogs come back at the next launch', async ({
+  page,
+}) => {
   await signUpNewUser(page, { acceptTerms: false });
   const terms = dialog(page, 'Terms and Conditions');
   await terms.getByRole('button', { name: 'Accept' }).click();

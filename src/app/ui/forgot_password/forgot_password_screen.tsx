@@ -34,7 +34,10 @@ function ForgotPasswordForm({ cubit }: { cubit: ForgotScreenScreenCubit }) {
     <AccountPage label="Forgot Password">
       <AccountHeading text={'Forgot\nPassword'} />
       <VGap height={16} />
-      <KalmText text="Please enter your email and we will send an email with Password reset link" style={bodyMedium} />
+      <KalmText
+        text="Please enter your email and we will send an email with Password reset link"
+        style={bodyMedium}
+      />
       <VGap height={32} />
       <KalmForm ref={form} onSubmit={submit} aria-label="Forgot Password">
         <KalmTextField name="email" label="Email" keyboardType="emailAddress" validator={KalmRules.email} />

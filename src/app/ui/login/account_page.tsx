@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
-import { bodyMedium, headlineMedium } from '../../../kalm_theme';
+import { headlineMedium } from '../../../kalm_theme';
 import { KalmAppBar } from '../../kalm_appbar';
-import { HGap } from '../../components/ui/gap';
 import { KalmText } from '../../components/utils/kalm_text';
 import './account_page.css';
 
@@ -28,28 +27,5 @@ export function AccountHeading({ text, maxFontSize = 28 }: { text: string; maxFo
       maxFontSize={maxFontSize}
       textAlign="left"
     />
-  );
-}
-
-/** A leading text and a tappable action word in one row. */
-export function TextWithClickableEvent({
-  text,
-  actionText,
-  onTap,
-  align = 'center',
-}: {
-  text: string;
-  actionText: string;
-  onTap: () => void;
-  align?: 'center' | 'end';
-}) {
-  return (
-    <div className={align === 'end' ? 'account-line account-line--end' : 'account-line'}>
-      <KalmText text={text} style={bodyMedium} />
-      <HGap width={5} />
-      <button type="button" className="account-line__action" onClick={onTap}>
-        {actionText}
-      </button>
-    </div>
   );
 }

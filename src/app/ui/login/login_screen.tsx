@@ -7,7 +7,8 @@ import { KalmRules } from '../../components/form_input_fields/validators';
 import { VGap } from '../../components/ui/gap';
 import { SignupFormModel } from '../../data/form_models/signup_form_model';
 import { KalmNavigator } from '../../navigation/kalm_navigator';
-import { AccountHeading, AccountPage, TextWithClickableEvent } from './account_page';
+import { AccountHeading, AccountPage } from './account_page';
+import { TextWithClickableEvent } from '../../components/utils/text_with_clickable_event';
 import { LoginScreenCubit } from './login_screen_cubit';
 
 function createCubit(): LoginScreenCubit {
@@ -37,13 +38,19 @@ function LoginForm({ cubit }: { cubit: LoginScreenCubit }) {
       <VGap height={32} />
       <KalmForm ref={form} initialValues={initialValues} onSubmit={submit} aria-label="Login">
         <KalmTextField name="email" label="Email" keyboardType="emailAddress" validator={KalmRules.email} />
-        <KalmPasswordField name="password" label="Password" validator={KalmRules.password} autoComplete="current-password" />
-        <TextWithClickableEvent
-          text="Forgot password?/"
-          actionText="Reset"
-          align="end"
-          onTap={() => KalmNavigator.navigateToForgotPasswordScreen()}
+        <KalmPasswordField
+          name="password"
+          label="Password"
+          validator={KalmRules.password}
+          autoComplete="current-password"
         />
+        <div className="account-page__end">
+          <TextWithClickableEvent
+            text="Forgot password?/"
+            actionText="Reset"
+            onAction={() => KalmNavigator.navigateToForgotPasswordScreen()}
+          />
+        </div>
       </KalmForm>
       <VGap height={24} />
       <button type="button" className="kalm-button" onClick={submit}>
@@ -53,7 +60,7 @@ function LoginForm({ cubit }: { cubit: LoginScreenCubit }) {
       <TextWithClickableEvent
         text="Dont have an Account/"
         actionText="Signup"
-        onTap={() => KalmNavigator.navigateToSignupScreen()}
+        onAction={() => KalmNavigator.navigateToSignupScreen()}
       />
     </AccountPage>
   );

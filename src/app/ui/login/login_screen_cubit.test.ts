@@ -1,6 +1,12 @@
 import { LoginScreenCubit } from './login_screen_cubit';
 import { ForgotScreenScreenCubit } from '../forgot_password/forgot_password_cubit';
-import { authRepo, introductionRepo, programsRepo, RepositoryBarrel, userRepo } from '../../domain/repositories/repository_barrel';
+import {
+  authRepo,
+  introductionRepo,
+  programsRepo,
+  RepositoryBarrel,
+  userRepo,
+} from '../../domain/repositories/repository_barrel';
 import { authCache } from '../../domain/caches/auth_cache';
 import { programsCache } from '../../domain/caches/programs_cache';
 import { introductionCache } from '../../domain/caches/introduction_cache';

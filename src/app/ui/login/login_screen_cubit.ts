@@ -1,7 +1,12 @@
 import { BaseCubit } from '../../domain/blocs/base_cubit';
 import { BaseState, BusyState, IdleState } from '../../domain/blocs/base_state';
 import { waitAll } from '../../domain/repositories/base_repository';
-import { authRepo, introductionRepo, programsRepo, userRepo } from '../../domain/repositories/repository_barrel';
+import {
+  authRepo,
+  introductionRepo,
+  programsRepo,
+  userRepo,
+} from '../../domain/repositories/repository_barrel';
 import { SESSION_TOKEN_KEY } from '../../domain/repositories/user_repository';
 import { Global } from '../../global';
 import { KalmNavigator } from '../../navigation/kalm_navigator';

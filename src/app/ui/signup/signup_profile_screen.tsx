@@ -46,7 +46,12 @@ function SignupProfileForm({ cubit }: { cubit: SignupScreenCubit }) {
         aria-label="Complete Profile"
       >
         <KalmTextField name="name" label="Name" />
-        <KalmDateField name="dateOfBirth" label="Date of Birth" lastDate={builtAt} validator={KalmRules.dateOfBirth} />
+        <KalmDateField
+          name="dateOfBirth"
+          label="Date of Birth"
+          lastDate={builtAt}
+          validator={KalmRules.dateOfBirth}
+        />
         <KalmDropdownField name="gender" items={genders} label="Gender" hint="Gender" reserveMessageLine />
         <CountryInputField name="country" label="Country" sheetHeight={sheetHeight} />
         <KalmTextField name="ethnicity" label="Ethnicity (Optional)" validator={noRule} />

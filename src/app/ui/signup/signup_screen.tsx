@@ -6,7 +6,8 @@ import { KalmPasswordField, KalmTextField } from '../../components/form_input_fi
 import { KalmRules } from '../../components/form_input_fields/validators';
 import { VGap } from '../../components/ui/gap';
 import { KalmNavigator } from '../../navigation/kalm_navigator';
-import { AccountHeading, AccountPage, TextWithClickableEvent } from '../login/account_page';
+import { AccountHeading, AccountPage } from '../login/account_page';
+import { TextWithClickableEvent } from '../../components/utils/text_with_clickable_event';
 import { SignupScreenCubit } from './signup_screen_cubit';
 
 export function createSignupCubit(): SignupScreenCubit {
@@ -39,9 +40,19 @@ function SignupForm({ cubit }: { cubit: SignupScreenCubit }) {
     <AccountPage label="Signup">
       <AccountHeading text={'Join KALMORA\nnow'} maxFontSize={32} />
       <VGap height={32} />
-      <KalmForm ref={form} initialValues={cubit.signupFormModel.initialValues} onSubmit={submit} aria-label="Signup">
+      <KalmForm
+        ref={form}
+        initialValues={cubit.signupFormModel.initialValues}
+        onSubmit={submit}
+        aria-label="Signup"
+      >
         <KalmTextField name="email" label="Email" keyboardType="emailAddress" validator={KalmRules.email} />
-        <KalmPasswordField name="password" label="Password" validator={KalmRules.password} autoComplete="new-password" />
+        <KalmPasswordField
+          name="password"
+          label="Password"
+          validator={KalmRules.password}
+          autoComplete="new-password"
+        />
         <KalmPasswordField
           name="confirmpassword"
           label="Confirm Password"
@@ -57,7 +68,7 @@ function SignupForm({ cubit }: { cubit: SignupScreenCubit }) {
       <TextWithClickableEvent
         text="Already have an Account/"
         actionText="Login"
-        onTap={() => KalmNavigator.navigateToLoginScreen()}
+        onAction={() => KalmNavigator.navigateToLoginScreen()}
       />
     </AccountPage>
   );

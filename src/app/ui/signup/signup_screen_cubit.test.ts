@@ -42,7 +42,11 @@ async function signedUp(): Promise<SignupScreenCubit> {
   const c = new SignupScreenCubit();
   expect(c.state.kind).toBe('idle');
   await c.init();
-  const account = await c.signup({ email: 'jo@example.com', password: 'secret-pass', confirmpassword: 'secret-pass' });
+  const account = await c.signup({
+    email: 'jo@example.com',
+    password: 'secret-pass',
+    confirmpassword: 'secret-pass',
+  });
   expect(account?.email).toBe('jo@example.com');
   expect(authCache.firebaseUser).toEqual(account);
   return c;
@@ -160,7 +164,9 @@ describe('SignupScreenCubit.createUserProfile', () => {
 
   it('a failed profile write is shown and answers nothing, with the token already on the device', async () => {
     const c = await signedUp();
-    vi.spyOn(userRepo, 'createKalmUser').mockRejectedValue(new BackendError('permission-denied', 'Not allowed'));
+    vi.spyOn(userRepo, 'createKalmUser').mockRejectedValue(
+      new BackendError('permission-denied', 'Not allowed'),
+    );
     const enrol = vi.spyOn(userRepo, 'createProgramSubscriptions');
     expect(await c.createUserProfile(profileValues(c))).toBeNull();
     expect(snacks).toEqual(['Not allowed']);
