@@ -9,7 +9,7 @@ const controls =
   'input, textarea, select, button, a[href], label, [role="button"], [role="link"], [contenteditable="true"], [tabindex]:not([tabindex="-1"])';
 
 /** A tap that no control takes drops the input focus, which closes the on-screen keyboard. */
-function dismissKeyboard(e: MouseEvent) {
+export function dismissKeyboard(e: Pick<MouseEvent, 'target' | 'defaultPrevented'>) {
   if (e.defaultPrevented) return;
   const target = e.target as Element | null;
   if (target?.closest?.(controls)) return;
