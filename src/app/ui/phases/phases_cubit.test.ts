@@ -1,5 +1,13 @@
 import { PhasesCubit } from './phases_cubit';
-import { block, phase, program, setUpTraining, tearDownTraining, USER, type Fixture } from './training_test_fixture';
+import {
+  block,
+  phase,
+  program,
+  setUpTraining,
+  tearDownTraining,
+  USER,
+  type Fixture,
+} from './training_test_fixture';
 import { programsCache } from '../../domain/caches/programs_cache';
 
 const P = 'XDF6yF56ZNXV0wauIF3I';
@@ -12,7 +20,13 @@ afterEach(tearDownTraining);
 /** phase 1: blocks a, b; phase 2: blocks c, d; phase 3: no blocks */
 async function content(extra: Parameters<typeof program>[1] = {}) {
   await fx.content(
-    program(P, { hasPhases: true, videoLink: 'phaseVid', fileName: 'p.pdf', fileLink: 'https://example.org/p.pdf', ...extra }),
+    program(P, {
+      hasPhases: true,
+      videoLink: 'phaseVid',
+      fileName: 'p.pdf',
+      fileLink: 'https://example.org/p.pdf',
+      ...extra,
+    }),
     phase('ph2', P, 2),
     phase('ph1', P, 1),
     block('b', 'ph1', P, 5, 8),

@@ -20,7 +20,6 @@ import { PhasesCubit } from './phases_cubit';
 import { BONE_HEALTH_PROGRAM_ID, highlightColor } from './training_ids';
 import { SessionCubit } from './weeks/session_cubit';
 
-
 /** The exercises a block lists, by name; ids missing from the catalogue are left out. */
 export function blockSubtitle(block: BlockModel): string {
   const exercises = programsCache.exercises;
@@ -65,10 +64,19 @@ function Stepper({ cubit }: { cubit: PhasesCubit }) {
   const open = cubit.visibleStep;
   return (
     <div style={{ display: 'flex', flexDirection: 'column', flex: 1 }}>
-      <div role="tablist" aria-label="Phases" style={{ display: 'flex', alignItems: 'center', padding: '8px 16px' }}>
+      <div
+        role="tablist"
+        aria-label="Phases"
+        style={{ display: 'flex', alignItems: 'center', padding: '8px 16px' }}
+      >
         {phases.map((p, i) => (
           <span key={p.phase.id} style={{ display: 'contents' }}>
-            {i > 0 && <span aria-hidden="true" style={{ flex: 1, height: 1, background: '#BDBDBD', margin: '0 4px' }} />}
+            {i > 0 && (
+              <span
+                aria-hidden="true"
+                style={{ flex: 1, height: 1, background: '#BDBDBD', margin: '0 4px' }}
+              />
+            )}
             <button
               type="button"
               role="tab"
@@ -105,7 +113,11 @@ function PhaseContent({ cubit, phase }: { cubit: PhasesCubit; phase: PhasesDispl
         return (
           <TitleAndIconCard
             key={block.id}
-            leading={<SessionPlaceholder width={40} color={lit ? highlightColor : undefined} />}
+            leading={
+              <span data-highlighted={lit || undefined} style={{ display: 'flex' }}>
+                <SessionPlaceholder width={40} color={lit ? highlightColor : undefined} />
+              </span>
+            }
             title={`Week ${block.start}-${block.end}`}
             subtitle={blockSubtitle(block)}
             done={done}
@@ -170,7 +182,10 @@ export function PhasesScreen({ programId }: { programId: string }) {
       builder={(_state, cubit) =>
         Global.appYoutubePlayerBuilder(
           (player) => (
-            <div className="kalm-screen" style={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
+            <div
+              className="kalm-screen"
+              style={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}
+            >
               <KalmAppBar title={title} />
               <main style={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
                 <Body cubit={cubit} player={player} />

@@ -44,7 +44,14 @@ export function phase(id: string, programId: string, order: number): PhaseModel 
   return new PhaseModel({ id, programId, order, name: 'Phase' });
 }
 
-export function block(id: string, phaseId: string, programId: string, start: number, end: number, extra: Partial<BlockModel> = {}) {
+export function block(
+  id: string,
+  phaseId: string,
+  programId: string,
+  start: number,
+  end: number,
+  extra: Partial<BlockModel> = {},
+) {
   return new BlockModel({
     id,
     phaseId,
@@ -80,7 +87,11 @@ export function session(
   });
 }
 
-export function exercise(id: string, displayName: string, description = 'Stand tall.\nLand softly.'): ExerciseModel {
+export function exercise(
+  id: string,
+  displayName: string,
+  description = 'Stand tall.\nLand softly.',
+): ExerciseModel {
   return new ExerciseModel({ id, displayName, description });
 }
 
@@ -106,7 +117,13 @@ export interface Fixture {
 }
 
 const collectionOf = (r: unknown): string =>
-  r instanceof ProgramModel ? 'programs' : r instanceof PhaseModel ? 'phases' : r instanceof BlockModel ? 'blocks' : 'sessions';
+  r instanceof ProgramModel
+    ? 'programs'
+    : r instanceof PhaseModel
+      ? 'phases'
+      : r instanceof BlockModel
+        ? 'blocks'
+        : 'sessions';
 
 export async function setUpTraining(): Promise<Fixture> {
   const b = await createLocalBackend({ persist: false, seed: false });
@@ -159,9 +176,10 @@ export async function setUpTraining(): Promise<Fixture> {
     },
     async content(...records) {
       for (const r of records) await fx.put(collectionOf(r), r.id, r);
-      programsCache.setPrograms(
-        [...programsCache.programs.filter((p) => !records.some((r) => r.id === p.id)), ...records.filter((r) => r instanceof ProgramModel)],
-      );
+      programsCache.setPrograms([
+        ...programsCache.programs.filter((p) => !records.some((r) => r.id === p.id)),
+        ...records.filter((r) => r instanceof ProgramModel),
+      ]);
     },
     async enrol(programId, currentWeek) {
       const now = Timestamp.fromMillis(Date.now());

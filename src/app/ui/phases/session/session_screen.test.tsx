@@ -1,7 +1,15 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { SessionScreen, sessionCards } from './session_screen';
 import { SessionCubit } from '../weeks/session_cubit';
-import { exercise, jump, program, session, setUpTraining, tearDownTraining, type Fixture } from '../training_test_fixture';
+import {
+  exercise,
+  jump,
+  program,
+  session,
+  setUpTraining,
+  tearDownTraining,
+  type Fixture,
+} from '../training_test_fixture';
 import { programsCache } from '../../../domain/caches/programs_cache';
 import { GlobalHost } from '../../../global';
 import { KalmNavigator } from '../../../navigation/kalm_navigator';
@@ -57,7 +65,11 @@ it('10×3 and 5×2 show five exercise cards and four rest cards, the last rest l
 });
 
 it.each([
-  ['entries with no sets show nothing; the rest before them stays', [jump('a', 1, 2), jump('b', 1, 0)], 'xrxr'],
+  [
+    'entries with no sets show nothing; the rest before them stays',
+    [jump('a', 1, 2), jump('b', 1, 0)],
+    'xrxr',
+  ],
   ['one set', [jump('a', 1, 1)], 'x'],
   ['none', [], ''],
 ])('cards: %s', (_what, entries, expected) => {

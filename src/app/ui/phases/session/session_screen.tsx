@@ -29,7 +29,9 @@ export async function showJumpDetailOverlay(exerciseId: string): Promise<void> {
         <AppDialogTitle style={{ ...textStyleToCss(bodyLarge), margin: 0, textAlign: 'center' }}>
           {exercise.displayName}
         </AppDialogTitle>
-        <div style={{ display: 'flex', flexDirection: 'column', gap: 6, overflowY: 'auto', maxHeight: '60vh' }}>
+        <div
+          style={{ display: 'flex', flexDirection: 'column', gap: 6, overflowY: 'auto', maxHeight: '60vh' }}
+        >
           {exercise.description.split('\n').map((line, i) => (
             <KalmText key={i} as="p" text={line} style={bodyMedium} textAlign="start" />
           ))}
@@ -55,7 +57,8 @@ export function sessionCards(entries: readonly JumpModel[]): Card[] {
   entries.forEach((entry, i) => {
     for (let set = 1; set <= entry.sets; set++) {
       cards.push({ key: `${i}-${set}-x`, kind: 'exercise', entry });
-      if (!(i === entries.length - 1 && set === entry.sets)) cards.push({ key: `${i}-${set}-r`, kind: 'rest', entry });
+      if (!(i === entries.length - 1 && set === entry.sets))
+        cards.push({ key: `${i}-${set}-r`, kind: 'rest', entry });
     }
   });
   return cards;
@@ -99,7 +102,9 @@ function Page({ cubit, sessionId, player }: { cubit: SessionCubit; sessionId: st
   return (
     <div className="kalm-screen" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <KalmAppBar title={session ? `Session ${session.order}` : 'Session'} />
-      <main style={{ flex: 1, overflowY: 'auto', padding: 16, display: 'flex', flexDirection: 'column', gap: 4 }}>
+      <main
+        style={{ flex: 1, overflowY: 'auto', padding: 16, display: 'flex', flexDirection: 'column', gap: 4 }}
+      >
         {session && (
           <>
             {isValidVideoId(session.videoLink) && player}
@@ -109,7 +114,12 @@ function Page({ cubit, sessionId, player }: { cubit: SessionCubit; sessionId: st
         )}
       </main>
       <div style={{ padding: 16 }}>
-        <button type="button" className="kalm-button" disabled={!enabled} onClick={() => void complete(cubit)}>
+        <button
+          type="button"
+          className="kalm-button"
+          disabled={!enabled}
+          onClick={() => void complete(cubit)}
+        >
           Complete
         </button>
       </div>

@@ -39,7 +39,11 @@ async function blockWeeks(opts: { currentWeek?: number; isBlockComplete?: boolea
     ...Object.values(s),
   );
   await fx.enrol(BONE, opts.currentWeek ?? 2);
-  const cubit = new SessionCubit(BONE, { phaseId: 'ph1', blockId: 'bl1', isBlockComplete: opts.isBlockComplete });
+  const cubit = new SessionCubit(BONE, {
+    phaseId: 'ph1',
+    blockId: 'bl1',
+    isBlockComplete: opts.isBlockComplete,
+  });
   return { cubit, s };
 }
 
@@ -92,7 +96,11 @@ describe('loading the weeks', () => {
     fx.clearQueries();
     await cubit.fetchWeekSessions();
     expect(cubit.completedSessionIds).toEqual(['a']);
-    expect(fx.queries()).toEqual([`programs id=${FLAT}`, `completed-sessions userId=${USER} programId=${FLAT}`, `sessions programId=${FLAT}`]);
+    expect(fx.queries()).toEqual([
+      `programs id=${FLAT}`,
+      `completed-sessions userId=${USER} programId=${FLAT}`,
+      `sessions programId=${FLAT}`,
+    ]);
     expect(cubit.isActive('b')).toBe(true);
   });
 
@@ -181,7 +189,15 @@ describe('completing a session', () => {
     cubit.getSelectedSession('a');
     expect(await cubit.completeSession()).toBe(true);
     const [rec] = await fx.records('completed-sessions');
-    expect(rec).toMatchObject({ userId: USER, programId: FLAT, phaseId: '', blockId: '', sessionId: 'a', jumpsCompleted: 30, weekNo: 1 });
+    expect(rec).toMatchObject({
+      userId: USER,
+      programId: FLAT,
+      phaseId: '',
+      blockId: '',
+      sessionId: 'a',
+      jumpsCompleted: 30,
+      weekNo: 1,
+    });
     expect(await fx.records('completed-blocks')).toEqual([]);
     expect(await fx.currentWeek(FLAT)).toBe(1);
     expect(cubit.state.kind).toBe('idle');
@@ -216,20 +232,23 @@ describe('completing a session', () => {
     ['the session record', 'completed-sessions', { sessions: 0, blocks: 0, week: 3 }],
     ['the block record', 'completed-blocks', { sessions: 1, blocks: 0, week: 3 }],
     ['the week move', 'programSubscriptions', { sessions: 1, blocks: 1, week: 3 }],
-  ])('a failure of %s shows its message, skips the rest and keeps what was stored', async (_what, where, after) => {
-    const { cubit, s } = await blockWeeks({ currentWeek: 3 });
-    for (const x of [s.w1a, s.w2a, s.w2b, s.w2c]) await fx.doneSession(x);
-    await cubit.fetchWeekSessions();
-    const before = (await fx.records('completed-sessions')).length;
-    cubit.getSelectedSession('w3');
-    fx.failOn((op, path) => (op === 'add' || op === 'update') && path.includes(where), 'Write refused.');
-    expect(await cubit.completeSession()).toBe(true);
-    expect(fx.snacks).toEqual(['Write refused.']);
-    expect((await fx.records('completed-sessions')).length - before).toBe(after.sessions);
-    expect((await fx.records('completed-blocks')).length).toBe(after.blocks);
-    expect(await fx.currentWeek(BONE)).toBe(after.week);
-    expect(cubit.state.kind).toBe('idle');
-  });
+  ])(
+    'a failure of %s shows its message, skips the rest and keeps what was stored',
+    async (_what, where, after) => {
+      const { cubit, s } = await blockWeeks({ currentWeek: 3 });
+      for (const x of [s.w1a, s.w2a, s.w2b, s.w2c]) await fx.doneSession(x);
+      await cubit.fetchWeekSessions();
+      const before = (await fx.records('completed-sessions')).length;
+      cubit.getSelectedSession('w3');
+      fx.failOn((op, path) => (op === 'add' || op === 'update') && path.includes(where), 'Write refused.');
+      expect(await cubit.completeSession()).toBe(true);
+      expect(fx.snacks).toEqual(['Write refused.']);
+      expect((await fx.records('completed-sessions')).length - before).toBe(after.sessions);
+      expect((await fx.records('completed-blocks')).length).toBe(after.blocks);
+      expect(await fx.currentWeek(BONE)).toBe(after.week);
+      expect(cubit.state.kind).toBe('idle');
+    },
+  );
 
   it('presses while a completion runs are ignored, and a recorded session is never recorded again', async () => {
     await fx.content(program(FLAT), session('a', flat, 1, 1), session('b', flat, 1, 2));
@@ -237,7 +256,11 @@ describe('completing a session', () => {
     const cubit = new SessionCubit(FLAT);
     await cubit.fetchWeekSessions();
     cubit.getSelectedSession('a');
-    const results = await Promise.all([cubit.completeSession(), cubit.completeSession(), cubit.completeSession()]);
+    const results = await Promise.all([
+      cubit.completeSession(),
+      cubit.completeSession(),
+      cubit.completeSession(),
+    ]);
     expect(results).toEqual([true, false, false]);
     expect(await cubit.completeSession()).toBe(false);
     expect(cubit.canComplete('a')).toBe(false);

@@ -134,7 +134,9 @@ export class SessionCubit extends BaseCubit<BaseState> {
   }
 
   async sortSessionsForAWeek(): Promise<void> {
-    const query = this.phaseId ? sessionRef.whereBlockId(this.blockId ?? '') : sessionRef.whereProgramId(this.programId);
+    const query = this.phaseId
+      ? sessionRef.whereBlockId(this.blockId ?? '')
+      : sessionRef.whereProgramId(this.programId);
     try {
       const snap = await query.orderByWeek().get();
       const weeks: number[] = [];
@@ -144,7 +146,9 @@ export class SessionCubit extends BaseCubit<BaseState> {
       }
       for (const week of [...new Set(weeks)]) {
         // Array.prototype.sort is stable: equal orders keep the fetched order
-        this.weekSessions.push(this.sessions.filter((s) => s.week === week).sort((a, b) => a.order - b.order));
+        this.weekSessions.push(
+          this.sessions.filter((s) => s.week === week).sort((a, b) => a.order - b.order),
+        );
       }
     } catch (e) {
       handleBackend(e);

@@ -1,7 +1,15 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { WeeksScreen } from './weeks_screen';
 import { SessionCubit } from './session_cubit';
-import { block, phase, program, session, setUpTraining, tearDownTraining, type Fixture } from '../training_test_fixture';
+import {
+  block,
+  phase,
+  program,
+  session,
+  setUpTraining,
+  tearDownTraining,
+  type Fixture,
+} from '../training_test_fixture';
 import { KalmNavigator } from '../../../navigation/kalm_navigator';
 import { createFakeVideoPlayerView, setVideoPlayerView } from '../../../../platform/video_player';
 
@@ -22,7 +30,12 @@ afterEach(async () => {
 
 async function showBlock(isBlockComplete = false) {
   await fx.content(
-    program(BONE, { displayName: 'Bone Health', hasPhases: true, fileName: 'p.pdf', fileLink: 'https://example.org/p.pdf' }),
+    program(BONE, {
+      displayName: 'Bone Health',
+      hasPhases: true,
+      fileName: 'p.pdf',
+      fileLink: 'https://example.org/p.pdf',
+    }),
     phase('ph1', BONE, 1),
     block('bl1', 'ph1', BONE, 1, 3, { fileName: 'b.pdf', fileLink: 'https://example.org/b.pdf' }),
     session('w3', inBlock, 3, 1),
@@ -39,16 +52,21 @@ async function showBlock(isBlockComplete = false) {
 }
 
 const doneIn = (week: string) =>
-  within(screen.getByRole('region', { name: week }))
-    .queryAllByRole('img', { name: 'Done' }).length;
+  within(screen.getByRole('region', { name: week })).queryAllByRole('img', { name: 'Done' }).length;
 
 it('shows the block card, the note, and the weeks in order with done sessions checked', async () => {
   await showBlock();
   expect(screen.getByRole('heading', { name: 'Weeks' })).toBeTruthy();
   expect(screen.getAllByRole('button', { name: /Download Bone Health infographic/ })).toHaveLength(1);
   expect(screen.getByText('CLICK TO OPEN')).toBeTruthy();
-  expect(screen.getByText('You will repeat this program for every session in this 4-week block.')).toBeTruthy();
-  expect(screen.getAllByRole('heading', { level: 2 }).map((h) => h.textContent)).toEqual(['Week 1', 'Week 2', 'Week 3']);
+  expect(
+    screen.getByText('You will repeat this program for every session in this 4-week block.'),
+  ).toBeTruthy();
+  expect(screen.getAllByRole('heading', { level: 2 }).map((h) => h.textContent)).toEqual([
+    'Week 1',
+    'Week 2',
+    'Week 3',
+  ]);
   const week2 = within(screen.getByRole('region', { name: 'Week 2' }));
   expect(week2.getAllByRole('button').map((b) => b.textContent)).toEqual(['Session 1', 'Session 2']);
   expect([doneIn('Week 1'), doneIn('Week 2'), doneIn('Week 3')]).toEqual([1, 0, 0]);
@@ -61,10 +79,15 @@ it('a block opened as done shows every session checked', async () => {
 
 it('a tap opens the session with the same holder, and the holder is closed once the weeks leave the stack', async () => {
   const { cubit, view } = await showBlock();
-  act(() => KalmNavigator.navigateToweeksWithPhaseScreen({ programId: BONE, phaseId: 'ph1', blockId: 'bl1' }, cubit));
+  act(() =>
+    KalmNavigator.navigateToweeksWithPhaseScreen({ programId: BONE, phaseId: 'ph1', blockId: 'bl1' }, cubit),
+  );
   await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Session 2' })));
   const last = KalmNavigator.history.at(-1)!;
-  expect(last).toMatchObject({ name: 'sessionwithphase', params: { sessionId: 'w2b', blockId: 'bl1', phaseId: 'ph1' } });
+  expect(last).toMatchObject({
+    name: 'sessionwithphase',
+    params: { sessionId: 'w2b', blockId: 'bl1', phaseId: 'ph1' },
+  });
   expect(last.extra).toBe(cubit);
   expect(cubit.selectedSession?.id).toBe('w2b');
   act(() => KalmNavigator.navigateToMainShell());
@@ -82,5 +105,8 @@ it('a programme without phases shows its infographic card and note, and no video
   expect(screen.getByText(/^Get Ready! We recommend/)).toBeTruthy();
   expect(screen.queryByTestId('fake-video')).toBeNull();
   await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Session 1' })));
-  expect(KalmNavigator.history.at(-1)).toMatchObject({ name: 'sessionwithoutphase', params: { programId: FLAT, sessionId: 'a' } });
+  expect(KalmNavigator.history.at(-1)).toMatchObject({
+    name: 'sessionwithoutphase',
+    params: { programId: FLAT, sessionId: 'a' },
+  });
 });

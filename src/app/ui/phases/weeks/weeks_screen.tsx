@@ -2,7 +2,10 @@ import { useEffect, type ReactNode } from 'react';
 import { bodyLarge, bodySmall } from '../../../../kalm_theme';
 import { ChevronRightIcon, TitleAndIconCard } from '../../../components/cards/title_and_icon_card';
 import { DownloadCard } from '../../../components/download_card';
-import { SessionPlaceholder, StretchingProgramPlaceholder } from '../../../components/placeholders/placeholders';
+import {
+  SessionPlaceholder,
+  StretchingProgramPlaceholder,
+} from '../../../components/placeholders/placeholders';
 import { CircularProgressIndicator } from '../../../components/ui/progress_indicator';
 import { VGap } from '../../../components/ui/gap';
 import { KalmText } from '../../../components/utils/kalm_text';
@@ -14,7 +17,12 @@ import { Global } from '../../../global';
 import { KalmAppBar } from '../../../kalm_appbar';
 import { KalmNavigator } from '../../../navigation/kalm_navigator';
 import { isValidVideoId } from '../../../../platform/video_player';
-import { BONE_HEALTH_PROGRAM_ID, highlightColor, PRECONDITIONING_PROGRAM_ID, STRETCHING_PROGRAM_ID } from '../training_ids';
+import {
+  BONE_HEALTH_PROGRAM_ID,
+  highlightColor,
+  PRECONDITIONING_PROGRAM_ID,
+  STRETCHING_PROGRAM_ID,
+} from '../training_ids';
 import { SessionCubit } from './session_cubit';
 
 export interface WeeksScreenProps {
@@ -39,7 +47,8 @@ function useCloseWhenLeft(cubit: SessionCubit) {
     () => () => {
       queueMicrotask(() => {
         const held =
-          KalmNavigator.extraFor('weekswithphase') === cubit || KalmNavigator.extraFor('weekswithoutphase') === cubit;
+          KalmNavigator.extraFor('weekswithphase') === cubit ||
+          KalmNavigator.extraFor('weekswithoutphase') === cubit;
         if (!held) cubit.close();
       });
     },
@@ -50,10 +59,18 @@ function useCloseWhenLeft(cubit: SessionCubit) {
 function openSession(cubit: SessionCubit, props: WeeksScreenProps, session: SessionModel) {
   cubit.getSelectedSession(session.id);
   if (!props.phaseId) {
-    KalmNavigator.navigateToSessionWithOutPhaseScreen({ programId: props.programId, sessionId: session.id }, cubit);
+    KalmNavigator.navigateToSessionWithOutPhaseScreen(
+      { programId: props.programId, sessionId: session.id },
+      cubit,
+    );
   } else {
     KalmNavigator.navigateToSessionWithPhaseScreen(
-      { programId: props.programId, phaseId: props.phaseId, blockId: props.blockId ?? '', sessionId: session.id },
+      {
+        programId: props.programId,
+        phaseId: props.phaseId,
+        blockId: props.blockId ?? '',
+        sessionId: session.id,
+      },
       cubit,
     );
   }
@@ -106,7 +123,11 @@ function Body({ cubit, props, player }: { cubit: SessionCubit; props: WeeksScree
             return (
               <TitleAndIconCard
                 key={s.id}
-                leading={<SessionPlaceholder width={40} color={lit ? highlightColor : undefined} />}
+                leading={
+                  <span data-highlighted={lit || undefined} style={{ display: 'flex' }}>
+                    <SessionPlaceholder width={40} color={lit ? highlightColor : undefined} />
+                  </span>
+                }
                 title={`Session ${s.order}`}
                 done={done}
                 trailing={<ChevronRightIcon />}
@@ -131,7 +152,10 @@ export function WeeksScreen(props: WeeksScreenProps) {
       builder={() =>
         Global.appYoutubePlayerBuilder(
           (player) => (
-            <div className="kalm-screen" style={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
+            <div
+              className="kalm-screen"
+              style={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}
+            >
               <KalmAppBar title="Weeks" />
               <main style={{ flex: 1 }}>
                 <Body cubit={cubit} props={props} player={player} />
