@@ -72,3 +72,25 @@ test.describe('main shell', () => {
     await expect(page.getByRole('dialog')).toHaveCount(0);
   });
 });
+
+test('a backend that cannot be opened shows an error view with Retry instead of a blank page', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    Object.defineProperty(window, 'indexedDB', {
+      configurable: true,
+      get() {
+        throw new Error('storage blocked');
+      },
+    });
+  });
+  await openApp(page);
+  await expect(page.getByRole('alert')).toHaveText(
+    'Something went wrong. Please check your connection and try again.',
+  );
+  await expect(page.locator('[data-route]')).toHaveCount(0); // before any route: the connection itself failed
+  const retry = page.getByRole('button', { name: 'Retry' });
+  await retry.click();
+  await expect(retry).toBeEnabled();
+  await expect(page.getByRole('alert')).toBeVisible();
+});
