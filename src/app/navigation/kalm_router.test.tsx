@@ -131,3 +131,33 @@ describe('route tree', () => {
     expect(screen.queryByText(/^login/)).toBeNull();
   });
 });
+
+const broken = {
+  get tag(): string {
+    throw new Error('boom');
+  },
+};
+
+describe('a page that fails', () => {
+  it('is replaced by an error view with a way back, leaving the pages below intact', async () => {
+    KalmNavigator.reset();
+    const r = start();
+    act(() => KalmNavigator.navigateToMainShell());
+    await screen.findByRole('button', { name: 'shell 0' });
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
+    act(() =>
+      KalmNavigator.navigateToSessionWithPhaseScreen(
+        { programId: 'p1', phaseId: 'f1', blockId: 'b1', sessionId: 's1' },
+        broken,
+      ),
+    );
+    const alert = await screen.findAllByRole('alert');
+    expect(alert.length).toBeGreaterThan(0);
+    expect(screen.getByText('shell 0')).toBeTruthy();
+    expect(document.querySelector('[data-route-error="weekswithphase"]')).not.toBeNull();
+    fireEvent.click(screen.getAllByRole('button', { name: 'Back' })[0]);
+    await waitFor(() => expect(KalmNavigator.location.name).not.toBe('sessionwithphase'));
+    quiet.mockRestore();
+    r.unbind();
+  });
+});

@@ -9,6 +9,7 @@ import {
 } from 'react';
 import { createBrowserRouter, Outlet, useOutlet, useParams, type RouteObject } from 'react-router';
 import { checkDocId } from '../data/typed_reference';
+import { crashReporter } from '../../platform/crash_reporter';
 import { Global } from '../global';
 import {
   KalmNavigator,
@@ -254,11 +255,54 @@ function toRouteObject(name: RouteName): RouteObject {
     id: name,
     path: spec.path,
     lazy: async () => {
-      const Screen = await pages[name]();
+      let Screen: Page;
+      try {
+        Screen = await pages[name]();
+      } catch (error) {
+        // a page's code could not be loaded (offline after an update): not a view error, so report it here
+        void crashReporter().recordError(error, error instanceof Error ? error.stack : undefined);
+        throw error;
+      }
       return { Component: () => <RoutePage name={name} Screen={Screen} /> };
     },
+    ErrorBoundary: () => <RouteError name={name} />,
     ...(children.length ? { children } : {}),
   };
+}
+
+/** In place of a page that failed: a way back, or a fresh start from a top page. */
+function RouteError({ name }: { name: RouteName }) {
+  const canPop = routeSpec(name).parent !== null;
+  return (
+    <div
+      role="alert"
+      data-route-error={name}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        zIndex: routeChain(name).length,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 24,
+        padding: 24,
+        textAlign: 'center',
+        background: '#ffffff',
+        fontSize: 18,
+      }}
+    >
+      <p style={{ margin: 0 }}>Something went wrong.</p>
+      <button
+        type="button"
+        className="kalm-button"
+        style={{ width: 'auto', minWidth: 140 }}
+        onClick={() => (canPop ? KalmNavigator.pop() : window.location.reload())}
+      >
+        {canPop ? 'Back' : 'Retry'}
+      </button>
+    </div>
+  );
 }
 
 function RootLayout() {
