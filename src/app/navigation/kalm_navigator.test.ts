@@ -1,4 +1,11 @@
-import { buildPath, KalmNavigator, matchPath, routeChain, routeTable, type RouterPort } from './kalm_navigator';
+import {
+  buildPath,
+  KalmNavigator,
+  matchPath,
+  routeChain,
+  routeTable,
+  type RouterPort,
+} from './kalm_navigator';
 
 function fakeRouter() {
   const calls: { to: string; replace: boolean }[] = [];
@@ -140,7 +147,11 @@ describe('route table', () => {
     ['teamdetails', {}, '/beforeyoustart/introduction/teamdetails'],
     ['nutritiontipscreen', {}, '/beforeyoustart/nutritiontips/nutritiontipscreen'],
     ['editprofile', {}, '/profile/editprofile'],
-    ['sessionwithoutphase', { programId: 'p 1', sessionId: 's?#%' }, '/program/p%201/weeks/session/s%3F%23%25'],
+    [
+      'sessionwithoutphase',
+      { programId: 'p 1', sessionId: 's?#%' },
+      '/program/p%201/weeks/session/s%3F%23%25',
+    ],
     ['sessionwithphase', phaseParams, '/program/p1/phases/ph1/blocks/b1/sessions/s1'],
   ] as const)('%s is at %s', (name, params, path) => {
     expect(buildPath(name, params)).toBe(path);
@@ -148,7 +159,10 @@ describe('route table', () => {
   });
 
   it('decodes parameters when matching and refuses bad encodings', () => {
-    expect(matchPath('/program/p%201/weeks/session/s%3F')?.params).toEqual({ programId: 'p 1', sessionId: 's?' });
+    expect(matchPath('/program/p%201/weeks/session/s%3F')?.params).toEqual({
+      programId: 'p 1',
+      sessionId: 's?',
+    });
     expect(matchPath('/program/%E0%A4%A/phases')).toBeNull();
     expect(matchPath('/program/a%2Fb/phases')).toBeNull();
     expect(matchPath('/start/nothing')).toBeNull();

@@ -312,7 +312,8 @@ class KalmNavigatorService {
     for (const n of routeChain(m.name)) {
       if (!routeSpec(n).needsExtra) continue;
       if (extra !== undefined) next.set(n, extra);
-      else if (before.has(n) && this.sameParams(n, m.params) && this.extras.has(n)) next.set(n, this.extras.get(n));
+      else if (before.has(n) && this.sameParams(n, m.params) && this.extras.has(n))
+        next.set(n, this.extras.get(n));
     }
     return next;
   }
