@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { bodyLarge, KalmColors } from '../../../kalm_theme';
+import { bodyLarge, withStyle, KalmColors } from '../../../kalm_theme';
 import { TitleAndIconCard } from '../../components/cards/title_and_icon_card';
 import { DownloadCard } from '../../components/download_card';
 import { Placeholder, SessionPlaceholder } from '../../components/placeholders/placeholders';
@@ -19,6 +19,9 @@ import { isValidVideoId } from '../../../platform/video_player';
 import { PhasesCubit } from './phases_cubit';
 import { BONE_HEALTH_PROGRAM_ID, highlightColor } from './training_ids';
 import { SessionCubit } from './weeks/session_cubit';
+
+// the large body style keeps its regular weight on a heading element
+const headingStyle = withStyle(bodyLarge, { fontWeight: 400 });
 
 /** The exercises a block lists, by name; ids missing from the catalogue are left out. */
 export function blockSubtitle(block: BlockModel): string {
@@ -105,7 +108,7 @@ function PhaseContent({ cubit, phase }: { cubit: PhasesCubit; phase: PhasesDispl
   const illustrated = cubit.programId === BONE_HEALTH_PROGRAM_ID && order >= 1 && order <= 4;
   return (
     <div style={{ display: 'flex', flexDirection: 'column' }}>
-      <KalmText as="h2" text={`${phase.phase.name} ${order}`} style={bodyLarge} />
+      <KalmText as="h2" text={`${phase.phase.name} ${order}`} style={headingStyle} />
       <VGap height={8} />
       {phase.blocks.map((block) => {
         const done = cubit.isBlockDone(phase, block);

@@ -102,12 +102,10 @@ function Page({ cubit, sessionId, player }: { cubit: SessionCubit; sessionId: st
   return (
     <div className="kalm-screen" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <KalmAppBar title={session ? `Session ${session.order}` : 'Session'} />
-      <main
-        style={{ flex: 1, overflowY: 'auto', padding: 16, display: 'flex', flexDirection: 'column', gap: 4 }}
-      >
+      <main style={{ flex: '1 1 0', minHeight: 0, overflowY: 'auto', padding: 16 }}>
         {session && (
           <>
-            {isValidVideoId(session.videoLink) && player}
+            {isValidVideoId(session.videoLink) && <div style={{ marginBottom: 8 }}>{player}</div>}
             {cubit.programId === PRECONDITIONING_PROGRAM_ID && <PreConditioningPlaceholder width="100%" />}
             <Cards entries={session.exercises} />
           </>

@@ -1,5 +1,5 @@
 import { useEffect, type ReactNode } from 'react';
-import { bodyLarge, bodySmall } from '../../../../kalm_theme';
+import { bodyLarge, withStyle, bodySmall } from '../../../../kalm_theme';
 import { ChevronRightIcon, TitleAndIconCard } from '../../../components/cards/title_and_icon_card';
 import { DownloadCard } from '../../../components/download_card';
 import {
@@ -24,6 +24,9 @@ import {
   STRETCHING_PROGRAM_ID,
 } from '../training_ids';
 import { SessionCubit } from './session_cubit';
+
+// the large body style keeps its regular weight on a heading element
+const headingStyle = withStyle(bodyLarge, { fontWeight: 400 });
 
 export interface WeeksScreenProps {
   programId: string;
@@ -116,7 +119,7 @@ function Body({ cubit, props, player }: { cubit: SessionCubit; props: WeeksScree
       {cubit.weekSessions.map((week) => (
         <section key={week[0].week} aria-label={`Week ${week[0].week}`}>
           <VGap height={8} />
-          <KalmText as="h2" text={`Week ${week[0].week}`} style={bodyLarge} />
+          <KalmText as="h2" text={`Week ${week[0].week}`} style={headingStyle} />
           {week.map((s) => {
             const done = cubit.isBlockComplete || cubit.isDone(s.id);
             const lit = done || cubit.isActive(s.id);
