@@ -286,6 +286,7 @@ describe('catching up after an interrupted completion', () => {
     await cubit.fetchWeekSessions();
     expect(cubit.currentWeek).toBe(3);
     expect(await fx.currentWeek(BONE)).toBe(3);
+    expect(authCache.programSubscriptions.find((p) => p.programId === BONE)?.currentWeek).toBe(3);
     expect(ids(cubit.sessions).filter((id) => cubit.isActive(id))).toEqual(['w3']);
     expect(await fx.records('completed-blocks')).toEqual([]);
   });

@@ -174,8 +174,8 @@ export class SessionCubit extends BaseCubit<BaseState> {
       }
       const week = this.currentWeekSessions();
       if (week.length > 0 && week.every((s) => done.has(s.id))) {
+        // reloads the enrolments too
         await userRepo.updateProgramWeek(this.programId, this.currentWeek + 1);
-        await userRepo.getProgramSubscription();
         this.currentWeek += 1;
       }
     } catch (e) {
