@@ -1,6 +1,9 @@
 import { checkFileName, createWebDownloads, isUsableFileName } from './downloads';
 
-function streamResponse(chunks: string[], init: { status?: number; length?: number | null; failAfter?: number } = {}) {
+function streamResponse(
+  chunks: string[],
+  init: { status?: number; length?: number | null; failAfter?: number } = {},
+) {
   const enc = new TextEncoder();
   let i = 0;
   const body = new ReadableStream<Uint8Array>({
@@ -60,7 +63,9 @@ describe('browser downloads', () => {
     const fileName = name();
     vi.spyOn(globalThis, 'fetch').mockResolvedValue(response());
     const folder = await d.documentsFolder();
-    await expect(d.downloadFile('https://example.org/a.pdf', folder, fileName, () => {})).rejects.toThrow(message);
+    await expect(d.downloadFile('https://example.org/a.pdf', folder, fileName, () => {})).rejects.toThrow(
+      message,
+    );
     expect(await d.fileExists(folder, fileName)).toBe(false);
   });
 
@@ -77,7 +82,9 @@ describe('browser downloads', () => {
   it('reports no total when the server gives no size', async () => {
     vi.spyOn(globalThis, 'fetch').mockResolvedValue(streamResponse(['abc'], { length: null }));
     const seen: (number | null)[] = [];
-    await d.downloadFile('https://example.org/a.pdf', await d.documentsFolder(), name(), (_r, t) => seen.push(t));
+    await d.downloadFile('https://example.org/a.pdf', await d.documentsFolder(), name(), (_r, t) =>
+      seen.push(t),
+    );
     expect(seen).toEqual([null]);
   });
 
@@ -89,9 +96,9 @@ describe('browser downloads', () => {
 
   it('refuses a name that leaves the folder before fetching', async () => {
     const fetchSpy = vi.spyOn(globalThis, 'fetch');
-    await expect(d.downloadFile('https://example.org/a', await d.documentsFolder(), '../evil', () => {})).rejects.toThrow(
-      /Invalid file name/,
-    );
+    await expect(
+      d.downloadFile('https://example.org/a', await d.documentsFolder(), '../evil', () => {}),
+    ).rejects.toThrow(/Invalid file name/);
     expect(fetchSpy).not.toHaveBeenCalled();
   });
 });

@@ -18,7 +18,12 @@ export interface Downloads {
    * Downloads into a temporary file and moves it to its name only when it is complete;
    * on failure nothing is left under the name.
    */
-  downloadFile(url: string, folder: DocumentsFolder, fileName: string, onProgress: DownloadProgress): Promise<void>;
+  downloadFile(
+    url: string,
+    folder: DocumentsFolder,
+    fileName: string,
+    onProgress: DownloadProgress,
+  ): Promise<void>;
   /** asks the system to show the stored file */
   openFile(folder: DocumentsFolder, fileName: string): Promise<void>;
 }
@@ -124,7 +129,12 @@ abstract class FilesystemDownloads implements Downloads {
   }
 
   /** writes the whole body to `tmp` or fails */
-  protected abstract transfer(url: string, tmp: string, fileName: string, onProgress: DownloadProgress): Promise<void>;
+  protected abstract transfer(
+    url: string,
+    tmp: string,
+    fileName: string,
+    onProgress: DownloadProgress,
+  ): Promise<void>;
   abstract openFile(folder: DocumentsFolder, fileName: string): Promise<void>;
 }
 
@@ -154,7 +164,9 @@ class NativeDownloads extends FilesystemDownloads {
     const { uri } = await Filesystem.getUri({ path: fileName, directory: DIR });
     const { FileOpener } = await import('@capawesome-team/capacitor-file-opener');
     // requested, not waited for: the viewer may stay open for long
-    void FileOpener.openFile({ path: uri, mimeType: mimeOf(fileName) }).catch((e: unknown) => console.error(e));
+    void FileOpener.openFile({ path: uri, mimeType: mimeOf(fileName) }).catch((e: unknown) =>
+      console.error(e),
+    );
   }
 }
 
@@ -166,7 +178,8 @@ class WebDownloads extends FilesystemDownloads {
     if (!res.ok) throw new Error(`Download failed (HTTP ${res.status}).`);
     const header = Number(res.headers.get('content-length'));
     // a compressed body reports the compressed size: only trust the length for identity encoding
-    const encoded = !!res.headers.get('content-encoding') && res.headers.get('content-encoding') !== 'identity';
+    const encoded =
+      !!res.headers.get('content-encoding') && res.headers.get('content-encoding') !== 'identity';
     const total = Number.isFinite(header) && header > 0 && !encoded ? header : null;
     const chunks: Uint8Array[] = [];
     let received = 0;

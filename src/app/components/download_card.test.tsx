@@ -33,7 +33,9 @@ it('shows the hint only when asked, and a stored file opens with the done icon',
   card(true);
   expect(screen.getByText('CLICK TO OPEN')).toBeTruthy();
   expect(screen.getByTestId('download-done')).toBeTruthy();
-  await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Open Bone health infographic' })));
+  await act(async () =>
+    fireEvent.click(screen.getByRole('button', { name: 'Open Bone health infographic' })),
+  );
   expect(fake.opened).toEqual(['sheet.pdf']);
   expect(fake.requested).toEqual([]);
 });
@@ -51,7 +53,9 @@ it('a download shows its bar from 1 %, follows the reports, then shows done and 
     return new Promise<void>((r) => (finish = r));
   };
   card(false);
-  await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Download Bone health infographic' })));
+  await act(async () =>
+    fireEvent.click(screen.getByRole('button', { name: 'Download Bone health infographic' })),
+  );
   expect(bar()?.value).toBeCloseTo(0.01);
   act(() => report(60, 100));
   expect(bar()?.value).toBeCloseTo(0.6);
@@ -77,7 +81,9 @@ it('a failed download keeps the bar at its last fraction with the download icon;
   expect(bar()?.value).toBeCloseTo(0.3);
   expect(screen.queryByTestId('download-done')).toBeNull();
   fake.script = async (_u, p) => p(100, 100);
-  await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Download Bone health infographic' })));
+  await act(async () =>
+    fireEvent.click(screen.getByRole('button', { name: 'Download Bone health infographic' })),
+  );
   expect(fake.requested).toHaveLength(2);
   expect(screen.getByTestId('download-done')).toBeTruthy();
 });

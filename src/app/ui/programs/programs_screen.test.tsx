@@ -10,7 +10,9 @@ let fx: Fixture;
 beforeEach(async () => {
   fx = await setUpTraining();
   KalmNavigator.reset();
-  vi.spyOn(introductionCache, 'introduction', 'get').mockReturnValue({ disclaimerText: 'Check with your doctor.' } as never);
+  vi.spyOn(introductionCache, 'introduction', 'get').mockReturnValue({
+    disclaimerText: 'Check with your doctor.',
+  } as never);
   await fx.content(
     program('phased', { displayName: 'Bone Health', hasPhases: true, order: 1 }),
     program('hidden', { displayName: 'Hidden one', isVisible: false, order: 2 }),
@@ -31,7 +33,9 @@ it('lists the visible programmes in order under "Programs"', () => {
   expect(screen.getByRole('heading', { name: 'Programs' })).toBeTruthy();
   expect(screen.queryByText('Hidden one')).toBeNull();
   const titles = screen.getAllByRole('button').map((b) => b.textContent);
-  expect(titles.findIndex((t) => t?.includes('Bone Health'))).toBeLessThan(titles.findIndex((t) => t?.includes('Stretching')));
+  expect(titles.findIndex((t) => t?.includes('Bone Health'))).toBeLessThan(
+    titles.findIndex((t) => t?.includes('Stretching')),
+  );
 });
 
 it('the first tap asks for the disclaimer and opens only after "Accept"; the second opens at once', async () => {
@@ -40,7 +44,9 @@ it('the first tap asks for the disclaimer and opens only after "Accept"; the sec
   expect(within(dialog).getByText('Check with your doctor.')).toBeTruthy();
   expect(KalmNavigator.history).toEqual([]);
   await act(async () => fireEvent.click(within(dialog).getByRole('button', { name: 'Accept' })));
-  expect(KalmNavigator.history).toEqual([{ name: 'phases', params: { programId: 'phased' }, extra: undefined }]);
+  expect(KalmNavigator.history).toEqual([
+    { name: 'phases', params: { programId: 'phased' }, extra: undefined },
+  ]);
 
   await act(async () => fireEvent.click(card('Bone Health')));
   expect(screen.queryByRole('dialog')).toBeNull();
@@ -54,7 +60,12 @@ it('a programme without phases opens its weeks with a holder that has no phase o
   expect(req.name).toBe('weekswithoutphase');
   const holder = req.extra as SessionCubit;
   expect(holder).toBeInstanceOf(SessionCubit);
-  expect([holder.programId, holder.phaseId, holder.blockId, holder.isBlockComplete]).toEqual(['flat', null, null, false]);
+  expect([holder.programId, holder.phaseId, holder.blockId, holder.isBlockComplete]).toEqual([
+    'flat',
+    null,
+    null,
+    false,
+  ]);
 });
 
 it('a failing device store ends the tap without opening', async () => {

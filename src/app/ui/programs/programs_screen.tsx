@@ -30,7 +30,16 @@ export function NetworkImage({ url }: { url: string }) {
   const [status, setStatus] = useState<'loading' | 'done' | 'failed'>(url ? 'loading' : 'failed');
   if (status === 'failed') return <ErrorIcon />;
   return (
-    <span style={{ position: 'relative', display: 'flex', width: '100%', height: '100%', alignItems: 'center', justifyContent: 'center' }}>
+    <span
+      style={{
+        position: 'relative',
+        display: 'flex',
+        width: '100%',
+        height: '100%',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
       {status === 'loading' && (
         <span style={{ position: 'absolute' }}>
           <Spinner />
@@ -49,7 +58,10 @@ export function NetworkImage({ url }: { url: string }) {
 
 /** The disclaimer dialog: only "Accept", which just closes it; a tap outside does not. */
 export function showDisclaimer(): Promise<unknown> {
-  return showConditionsAlert({ title: 'Disclaimer', text: introductionCache.introduction?.disclaimerText ?? '' });
+  return showConditionsAlert({
+    title: 'Disclaimer',
+    text: introductionCache.introduction?.disclaimerText ?? '',
+  });
 }
 
 /** Shows the disclaimer the first time this account opens this programme on the device. */
