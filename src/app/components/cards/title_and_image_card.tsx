@@ -11,6 +11,7 @@ export interface TitleAndImageCardProps {
 }
 
 const titleStyle = withStyle(headlineSmall, { lineHeight: 1.0 });
+const noShrink = { flexShrink: 0 } as const;
 
 /** A large tile: title and subtitle on the left three fifths, the picture on the right two fifths. */
 export function TitleAndImageCard({ title, subtitle, image, onTap }: TitleAndImageCardProps) {
@@ -35,11 +36,25 @@ export function TitleAndImageCard({ title, subtitle, image, onTap }: TitleAndIma
       }}
     >
       <span
-        style={{ flex: 3, minWidth: 0, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}
+        style={{
+          flex: 3,
+          minWidth: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'center',
+          overflow: 'hidden',
+        }}
       >
-        <KalmText text={title} style={titleStyle} maxLines={2} overflow="ellipsis" maxFontSize={32} />
+        {/* not flex-shrunk: each text sizes itself against its own lines, not the other's */}
+        <KalmText
+          text={title}
+          style={titleStyle}
+          maxLines={2}
+          overflow="ellipsis"
+          extraStyle={noShrink}
+        />
         <VGap height={8} />
-        <KalmText text={subtitle} style={bodyMedium} maxLines={3} overflow="ellipsis" />
+        <KalmText text={subtitle} style={bodyMedium} maxLines={3} overflow="ellipsis" extraStyle={noShrink} />
       </span>
       <span style={{ flex: 2, minWidth: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         {image}
