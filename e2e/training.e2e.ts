@@ -75,6 +75,12 @@ test.describe('training', () => {
     await signUpNewUser(page);
     await programsPage(page);
     await expect(programCard(page, 'Preconditioning Program')).toBeVisible();
+    // auto-sized tile texts stay legible: whole words, real sizes, never the 8 px floor
+    const sizes = await programCard(page, 'Preconditioning Program')
+      .locator('[data-font-size]')
+      .evaluateAll((els) => els.map((e) => Number((e as HTMLElement).dataset.fontSize)));
+    expect(sizes[0]).toBeGreaterThanOrEqual(18);
+    expect(sizes[1]).toBe(18);
     await shot(page, 'programs');
 
     await openProgram(page, 'Bone Health Program', true);

@@ -12,6 +12,8 @@ export interface TitleAndImageCardProps {
 
 const titleStyle = withStyle(headlineSmall, { lineHeight: 1.0 });
 const noShrink = { flexShrink: 0 } as const;
+// a line height of 1.0 leaves descenders outside the clamped box
+const titleExtra = { flexShrink: 0, paddingBottom: '0.15em' } as const;
 
 /** A large tile: title and subtitle on the left three fifths, the picture on the right two fifths. */
 export function TitleAndImageCard({ title, subtitle, image, onTap }: TitleAndImageCardProps) {
@@ -51,7 +53,7 @@ export function TitleAndImageCard({ title, subtitle, image, onTap }: TitleAndIma
           style={titleStyle}
           maxLines={2}
           overflow="ellipsis"
-          extraStyle={noShrink}
+          extraStyle={titleExtra}
         />
         <VGap height={8} />
         <KalmText text={subtitle} style={bodyMedium} maxLines={3} overflow="ellipsis" extraStyle={noShrink} />

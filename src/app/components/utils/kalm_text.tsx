@@ -27,17 +27,31 @@ export function fitFontSize(
   return { fontSize: kalmTextMinFontSize, overflowed: true };
 }
 
-/** Browser measure: no horizontal overflow, at most maxLines lines, within a bounded height. */
+/** Lines the element's text occupies: distinct line boxes of its text fragments. */
+function lineCount(el: HTMLElement): number {
+  const range = document.createRange();
+  range.selectNodeContents(el);
+  if (typeof range.getClientRects !== 'function') {
+    const lh = parseFloat(getComputedStyle(el).lineHeight);
+    return Number.isFinite(lh) && lh > 0 ? Math.round(el.scrollHeight / lh) : 1;
+  }
+  const tops: number[] = [];
+  for (const r of Array.from(range.getClientRects())) {
+    if (r.width === 0) continue;
+    if (!tops.some((t) => Math.abs(t - r.top) < 1)) tops.push(r.top);
+  }
+  return tops.length;
+}
+
+/**
+ * Browser measure: no horizontal overflow, at most maxLines lines, and within a bounded height.
+ * Glyphs may reach past a tight line box (line height 1.0), so small vertical spill is allowed.
+ */
 export const domFits: KalmTextFits = (el, fontSize, maxLines) => {
   el.style.fontSize = `${fontSize}px`;
   if (el.scrollWidth > el.clientWidth + 1) return false;
-  if (maxLines !== undefined) {
-    const cs = getComputedStyle(el);
-    const lh = parseFloat(cs.lineHeight);
-    const lineHeight = Number.isFinite(lh) ? lh : fontSize * 1.5;
-    if (el.scrollHeight > Math.ceil(lineHeight * maxLines) + 1) return false;
-  }
-  return el.scrollHeight <= el.clientHeight + 1;
+  if (maxLines !== undefined && lineCount(el) > maxLines) return false;
+  return el.scrollHeight <= el.clientHeight + Math.ceil(fontSize * 0.4);
 };
 
 let defaultFits: KalmTextFits = domFits;
@@ -110,6 +124,8 @@ export function KalmText(props: KalmTextProps) {
       el.style.overflow = 'hidden';
       el.style.whiteSpace = 'normal';
       el.style.webkitLineClamp = 'unset';
+      // a word is broken only when it cannot fit even at the smallest size
+      el.style.overflowWrap = 'normal';
       const r = fitFontSize(style.fontSize, maxFontSize, (s) => fits(el, s, maxLines));
       el.setAttribute('style', saved);
       setFit((prev) =>
