@@ -74,6 +74,9 @@ async function main() {
     }
     const gz = [...firstLoad].map((p) => gzipSync(readFileSync(join(outDir, p)), { level: 9 }).length);
     const total = gz.reduce((a, b) => a + b, 0);
+    if (process.argv.includes('--files')) {
+      [...firstLoad].forEach((p, i) => console.log(`  ${(gz[i] / 1024).toFixed(1).padStart(6)} kB  ${p}`));
+    }
 
     const ctx = await browser.newContext({ viewport, baseURL: base });
     const page = await ctx.newPage();

@@ -1,5 +1,4 @@
 import {
-  createContext,
   Suspense,
   useCallback,
   useContext,
@@ -8,10 +7,12 @@ import {
   useRef,
   useState,
   useSyncExternalStore,
+  type ComponentPropsWithoutRef,
+  type ComponentType,
   type ReactElement,
   type ReactNode,
 } from 'react';
-import * as Dialog from '@radix-ui/react-dialog';
+import { DialogPartsContext, ModalCloseContext } from './global_contexts';
 import { Capacitor } from '@capacitor/core';
 import { KalmText } from './components/utils/kalm_text';
 import { Spinner } from './components/ui/progress_indicator';
@@ -82,7 +83,17 @@ export const Global = Object.assign(core, {
 
 // ---------------------------------------------------------------- views
 
-const ModalCloseContext = createContext<Close<unknown> | null>(null);
+// Dialog views load after the first screen (or with the first dialog), keeping the focus-trap
+// library off the critical path of start-up.
+type ModalLayerView = ComponentType<{ modals: readonly DialogEntry[] }>;
+let ModalLayer: ModalLayerView | null = null;
+let modalLayerLoad: Promise<void> | null = null;
+export function loadModalLayer(): Promise<void> {
+  modalLayerLoad ??= import('./global_modals').then((m) => {
+    ModalLayer = m.default;
+  });
+  return modalLayerLoad;
+}
 
 /** Inside a dialog or sheet: closes it with a value. */
 export function useAppDialogClose<T = unknown>(): Close<T> {
@@ -90,36 +101,16 @@ export function useAppDialogClose<T = unknown>(): Close<T> {
   return useCallback((v?: T) => c?.(v), [c]);
 }
 
-/** The accessible title of a dialog view. */
-export const AppDialogTitle = Dialog.Title;
-export const AppDialogDescription = Dialog.Description;
+type HeadingProps = ComponentPropsWithoutRef<'h2'>;
 
-function ModalView({ entry }: { entry: DialogEntry }) {
-  const block = (e: Event) => {
-    if (!entry.dismissible) e.preventDefault();
-  };
-  return (
-    <Dialog.Root open onOpenChange={(open) => !open && entry.dismissible && entry.close(undefined)}>
-      <Dialog.Portal>
-        <Dialog.Overlay className="kalm-scrim" />
-        <Dialog.Content
-          className={entry.kind === 'sheet' ? 'kalm-sheet' : 'kalm-dialog'}
-          aria-describedby={undefined}
-          onEscapeKeyDown={block}
-          onPointerDownOutside={block}
-          onInteractOutside={block}
-        >
-          {entry.label !== undefined && (
-            <Dialog.Title className="kalm-visually-hidden">{entry.label}</Dialog.Title>
-          )}
-          {entry.kind === 'sheet' && <div className="kalm-sheet__handle" aria-hidden="true" />}
-          <ModalCloseContext.Provider value={entry.close}>
-            {entry.render(entry.close)}
-          </ModalCloseContext.Provider>
-        </Dialog.Content>
-      </Dialog.Portal>
-    </Dialog.Root>
-  );
+/** The accessible title of a dialog view. */
+export function AppDialogTitle({ children, ...rest }: HeadingProps) {
+  const parts = useContext(DialogPartsContext);
+  return parts ? <parts.Title {...rest}>{children}</parts.Title> : <h2 {...rest}>{children}</h2>;
+}
+export function AppDialogDescription(props: ComponentPropsWithoutRef<'p'>) {
+  const parts = useContext(DialogPartsContext);
+  return parts ? <parts.Description {...props} /> : <p {...props} />;
 }
 
 function SnackBarView({ id, message }: { id: number; message: string | null }) {
@@ -169,6 +160,25 @@ export function GlobalHost() {
       Global.hostMounted = false;
     };
   }, []);
+  const [, setModalLayerReady] = useState(ModalLayer !== null);
+  const wantsModals = ui.modals.length > 0;
+  useEffect(() => {
+    if (ModalLayer) return;
+    let live = true;
+    const load = () => void loadModalLayer().then(() => live && setModalLayerReady(true));
+    if (wantsModals) {
+      load();
+    } else {
+      const t = setTimeout(load, 300);
+      return () => {
+        live = false;
+        clearTimeout(t);
+      };
+    }
+    return () => {
+      live = false;
+    };
+  }, [wantsModals]);
   useEffect(() => {
     if (!ui.loaderVisible) return;
     // keyboard "back" on the web while the loader is up
@@ -183,9 +193,7 @@ export function GlobalHost() {
   }, [ui.loaderVisible]);
   return (
     <>
-      {ui.modals.map((m) => (
-        <ModalView key={m.id} entry={m} />
-      ))}
+      {ui.modals.length > 0 && ModalLayer && <ModalLayer modals={ui.modals} />}
       <div className="kalm-snackbar-region" role="status" aria-live="polite">
         {ui.snackBar && (
           <SnackBarView key={ui.snackBar.id} id={ui.snackBar.id} message={ui.snackBar.message} />

@@ -1,0 +1,44 @@
+import * as Dialog from '@radix-ui/react-dialog';
+import type { DialogEntry } from './global_services';
+import { DialogPartsContext, ModalCloseContext, type DialogParts } from './global_contexts';
+
+const parts = { Title: Dialog.Title, Description: Dialog.Description } as DialogParts;
+
+function ModalView({ entry }: { entry: DialogEntry }) {
+  const block = (e: Event) => {
+    if (!entry.dismissible) e.preventDefault();
+  };
+  return (
+    <Dialog.Root open onOpenChange={(open) => !open && entry.dismissible && entry.close(undefined)}>
+      <Dialog.Portal>
+        <Dialog.Overlay className="kalm-scrim" />
+        <Dialog.Content
+          className={entry.kind === 'sheet' ? 'kalm-sheet' : 'kalm-dialog'}
+          aria-describedby={undefined}
+          onEscapeKeyDown={block}
+          onPointerDownOutside={block}
+          onInteractOutside={block}
+        >
+          {entry.label !== undefined && (
+            <Dialog.Title className="kalm-visually-hidden">{entry.label}</Dialog.Title>
+          )}
+          {entry.kind === 'sheet' && <div className="kalm-sheet__handle" aria-hidden="true" />}
+          <ModalCloseContext.Provider value={entry.close}>
+            {entry.render(entry.close)}
+          </ModalCloseContext.Provider>
+        </Dialog.Content>
+      </Dialog.Portal>
+    </Dialog.Root>
+  );
+}
+
+/** The open dialogs and sheets, bottom first. */
+export default function ModalLayer({ modals }: { modals: readonly DialogEntry[] }) {
+  return (
+    <DialogPartsContext.Provider value={parts}>
+      {modals.map((m) => (
+        <ModalView key={m.id} entry={m} />
+      ))}
+    </DialogPartsContext.Provider>
+  );
+}
