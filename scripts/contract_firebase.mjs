@@ -54,13 +54,29 @@ for (const name of only) {
   };
 }
 
-// A config of our own, so the chosen ports apply; rules stay those of the repository.
+// A config of our own, so the chosen ports apply. The rules are the repository's, plus a scratch area
+// where each signed-in account may do anything under its own identifier: the store cases need
+// collections of their own, which the app's rules rightly refuse.
 const dir = mkdtempSync(join(tmpdir(), 'kalmora-contract-'));
 const configPath = join(dir, 'firebase.json');
+const rulesPath = join(dir, 'firestore.rules');
+const documentsScope = 'match /databases/{database}/documents {';
+const appRules = readFileSync(join(root, 'firestore.rules'), 'utf8');
+if (!appRules.includes(documentsScope)) throw new Error(`firestore.rules has no "${documentsScope}"`);
+writeFileSync(
+  rulesPath,
+  appRules.replace(
+    documentsScope,
+    `${documentsScope}
+    match /contract-scratch/{uid}/{rest=**} {
+      allow read, write: if request.auth != null && request.auth.uid == uid;
+    }`,
+  ),
+);
 writeFileSync(
   configPath,
   JSON.stringify({
-    firestore: { rules: join(root, 'firestore.rules'), indexes: join(root, 'firestore.indexes.json') },
+    firestore: { rules: rulesPath, indexes: join(root, 'firestore.indexes.json') },
     storage: { rules: join(root, 'storage.rules') },
     emulators,
   }),

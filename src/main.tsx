@@ -1,26 +1,33 @@
 import { StrictMode, useState, type ErrorInfo } from 'react';
 import { createRoot } from 'react-dom/client';
+import { redact, redactedError } from './app/domain/repositories/base_repository';
 import { connectBackend } from './backend/backend';
 import { crashReporter } from './platform/crash_reporter';
 import { launchImage } from './platform/launch_image';
 
 const failedMessage = 'Something went wrong. Please check your connection and try again.';
 
+// Reports go out without e-mail addresses or sign-in tokens, whatever the error carried.
+function reportError(error: unknown) {
+  const safe = redactedError(error);
+  crashReporter()
+    .recordError(safe, safe.stack)
+    .catch(() => undefined);
+}
+
 function reportFrameworkError(error: unknown, info: ErrorInfo) {
-  void crashReporter().recordFrameworkError(error, info.componentStack ?? undefined);
+  crashReporter()
+    .recordFrameworkError(redactedError(error), info.componentStack ? redact(info.componentStack) : undefined)
+    .catch(() => undefined);
 }
 
 function installAsyncErrorReporter() {
   window.addEventListener('error', (e) => {
-    void crashReporter().recordError(
-      e.error ?? e.message,
-      e.error instanceof Error ? e.error.stack : undefined,
-    );
+    reportError(e.error ?? e.message);
     e.preventDefault();
   });
   window.addEventListener('unhandledrejection', (e) => {
-    const reason: unknown = e.reason;
-    void crashReporter().recordError(reason, reason instanceof Error ? reason.stack : undefined);
+    reportError(e.reason);
     e.preventDefault();
   });
 }
@@ -86,7 +93,7 @@ async function main() {
       // the app's code loads beside the backend connection, keeping the first download small
       [, { App }] = await Promise.all([connectBackend(), import('./app/app')]);
     } catch (error) {
-      void crashReporter().recordError(error, error instanceof Error ? error.stack : undefined);
+      reportError(error);
       await launchImage().release();
       root.render(<ConnectionError onRetry={start} />);
       return;

@@ -85,7 +85,8 @@ if (authHost) {
   );
 }
 
-// The store and file runs sign in and work under the account's own paths, so the security rules apply too.
+// The store and file runs sign in and work under the account's own paths, so the security rules apply too
+// (the store run in a scratch area that the runner's copy of the rules grants to its owner alone).
 async function signedIn(b: FirebaseBackend): Promise<string> {
   const account = await b.auth.createAccount(`contract-${runId}-${++runSeq}@example.com`, 'secret1');
   return account.uid;
@@ -97,7 +98,7 @@ if (firestoreHost && authHost) {
     const uid = await signedIn(b);
     return {
       store: b.store,
-      collection: (name) => `users/${uid}/${name}-${++runSeq}`,
+      collection: (name) => `contract-scratch/${uid}/${name}-${++runSeq}`,
       dispose: () => b.close(),
     };
   });

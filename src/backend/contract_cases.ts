@@ -294,7 +294,7 @@ export function fileStoreContract(name: string, make: () => Promise<FileFixture>
 
     it('fails with "object-not-found" for a path never uploaded', async () => {
       const path = await fx.path();
-      await expect(fx.files.downloadUrl(`${path}.missing.jpg`)).rejects.toMatchObject({
+      await expect(fx.files.downloadUrl(path)).rejects.toMatchObject({
         code: 'object-not-found',
       });
     });

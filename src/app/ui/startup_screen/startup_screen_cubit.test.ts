@@ -200,6 +200,18 @@ describe('failed start-up', () => {
     expect(cubit.state).not.toBeInstanceOf(StartupFailedState);
   });
 
+  it('Retry routes on what it reads itself: a profile gone since the failed attempt means profile set-up', async () => {
+    const a = await withProfile('tok-1');
+    await kv.setString('sessionToken', 'tok-1');
+    vi.spyOn(programsRepo, 'getPrograms').mockRejectedValueOnce(new BackendError('unavailable', 'offline'));
+    const cubit = await start();
+    expect(authCache.kalmUser).not.toBeNull();
+    await b.store.delete(`users/${a.uid}`);
+    await cubit.retry();
+    expect(routes()).toEqual(['signupprofile']);
+    expect(authCache.programSubscriptions).toEqual([]);
+  });
+
   it('a failed profile read is not a missing profile: error view, no reload, no profile set-up', async () => {
     await withProfile('tok-1');
     const get = b.store.get.bind(b.store);

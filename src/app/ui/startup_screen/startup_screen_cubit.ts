@@ -59,10 +59,21 @@ export class StartupScreenCubit extends BaseCubit<BaseState> {
     await inFlight;
   }
 
-  /** The Retry action: every step is safe to run again. */
-  retry(): Promise<void> {
+  /**
+   * The Retry action: every step is safe to run again. What the failed attempt had already published
+   * (a profile, enrolments) is cleared first, so this attempt routes only on what it reads itself.
+   */
+  async retry(): Promise<void> {
     this.emit(new BaseState());
-    return this.startup();
+    if (!inFlight) {
+      try {
+        await RepositoryBarrel.resetAll();
+      } catch (e) {
+        await this.handleStartupError(e, e instanceof Error ? e.stack : undefined);
+        return;
+      }
+    }
+    await this.startup();
   }
 
   private async run(): Promise<boolean> {

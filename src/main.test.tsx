@@ -1,0 +1,59 @@
+import { act, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import * as backendModule from './backend/backend';
+import { FakeCrashReporter, setCrashReporter } from './platform/crash_reporter';
+import { FakeLaunchImage, setLaunchImage } from './platform/launch_image';
+
+vi.mock('./app/app', () => ({ App: () => <p>app root</p> }));
+
+const EMAIL = 'sam@example.com';
+const TOKEN = '3f2b8c1e-9a4d-4e6f-8b2a-1c3d5e7f9a0b';
+
+it('entry: an unreachable backend shows Retry, which starts again; later errors are reported redacted and handled', async () => {
+  const crashes = new FakeCrashReporter();
+  setCrashReporter(crashes);
+  const launch = new FakeLaunchImage();
+  setLaunchImage(launch);
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  document.body.innerHTML = '<div id="root"></div>';
+  const connect = vi
+    .spyOn(backendModule, 'connectBackend')
+    .mockRejectedValueOnce(new Error(`storage closed for ${EMAIL}`))
+    .mockResolvedValue({} as never);
+
+  await act(async () => {
+    await import('./main');
+  });
+  const retry = await screen.findByRole('button', { name: 'Retry' });
+  expect(screen.getByRole('alert').textContent).toBe(
+    'Something went wrong. Please check your connection and try again.',
+  );
+  expect(launch.releases).toBe(1);
+  expect(crashes.reports).toHaveLength(1);
+
+  await userEvent.click(retry);
+  expect(await screen.findByText('app root')).toBeTruthy();
+  expect(connect).toHaveBeenCalledTimes(2);
+
+  const uncaught = new ErrorEvent('error', {
+    error: new TypeError(`token ${TOKEN} for ${EMAIL}`),
+    cancelable: true,
+  });
+  window.dispatchEvent(uncaught);
+  const rejection = Object.assign(new Event('unhandledrejection', { cancelable: true }), {
+    reason: new Error(`rejected for ${EMAIL}`),
+  });
+  window.dispatchEvent(rejection);
+
+  expect(uncaught.defaultPrevented).toBe(true);
+  expect(rejection.defaultPrevented).toBe(true);
+  expect(crashes.reports).toHaveLength(3);
+  for (const r of crashes.reports) {
+    expect(r.framework).toBe(false);
+    const e = r.error as Error;
+    const text = JSON.stringify([e.message, e.stack, r.info]);
+    expect(text).not.toContain(EMAIL);
+    expect(text).not.toContain(TOKEN);
+  }
+  expect((crashes.reports[1].error as Error).name).toBe('TypeError');
+});
