@@ -41,6 +41,7 @@ const CONTROL = /[\u0000-\u001f\u007f]/;
 function isUsableFileName(name: string): boolean {
   return (
     name.trim() !== '' &&
+    name !== '.' &&
     name.length <= 255 &&
     !name.includes('/') &&
     !name.includes('\\') &&

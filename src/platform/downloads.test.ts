@@ -23,7 +23,7 @@ function streamResponse(
 }
 
 describe('file names from content', () => {
-  it.each(['', '  ', '../x.pdf', 'a/b.pdf', 'a\\b.pdf', '..', 'a\u0000.pdf', 'line\nbreak.pdf'])(
+  it.each(['', '  ', '../x.pdf', 'a/b.pdf', 'a\\b.pdf', '..', '.', 'a\u0000.pdf', 'line\nbreak.pdf'])(
     'refuses %j',
     (name) => {
       expect(isUsableFileName(name)).toBe(false);

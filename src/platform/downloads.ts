@@ -36,6 +36,7 @@ export function isUsableFileName(name: unknown): name is string {
   return (
     typeof name === 'string' &&
     name.trim() !== '' &&
+    name !== '.' &&
     name.length <= 255 &&
     !name.includes('/') &&
     !name.includes('\\') &&
@@ -140,8 +141,11 @@ abstract class FilesystemDownloads implements Downloads {
 
 /** Phone: the file-transfer plugin writes straight to the device; the system opens the file. */
 class NativeDownloads extends FilesystemDownloads {
-  protected async transfer(url: string, tmp: string, _fileName: string, onProgress: DownloadProgress) {
-    const href = checkDownloadUrl(url);
+  protected async transfer(url: string, tmp: string, fileName: string, onProgress: DownloadProgress) {
+    const here = globalThis.location;
+    const href = checkDownloadUrl(url, here?.href);
+    // the app's own files live behind the web view's local server, which only the web view can reach
+    if (here && new URL(href).origin === here.origin) return fetchInto(href, tmp, fileName, onProgress, true);
     const { FileTransfer } = await import('@capacitor/file-transfer');
     const { uri } = await Filesystem.getUri({ path: tmp, directory: DIR });
     let expected: number | null = null;
@@ -170,37 +174,55 @@ class NativeDownloads extends FilesystemDownloads {
   }
 }
 
+/** Fetches the whole body, with progress, into `tmp`; a failing status or a short body fails. */
+async function fetchInto(
+  href: string,
+  tmp: string,
+  fileName: string,
+  onProgress: DownloadProgress,
+  native = false,
+): Promise<void> {
+  const res = await fetch(href);
+  if (!res.ok) throw new Error(`Download failed (HTTP ${res.status}).`);
+  const header = Number(res.headers.get('content-length'));
+  // a compressed body reports the compressed size: only trust the length for identity encoding
+  const encoded = !!res.headers.get('content-encoding') && res.headers.get('content-encoding') !== 'identity';
+  const total = Number.isFinite(header) && header > 0 && !encoded ? header : null;
+  const chunks: Uint8Array[] = [];
+  let received = 0;
+  if (res.body) {
+    const reader = res.body.getReader();
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      chunks.push(value);
+      received += value.byteLength;
+      onProgress(received, total);
+    }
+  } else {
+    const buf = new Uint8Array(await res.arrayBuffer());
+    chunks.push(buf);
+    received = buf.byteLength;
+    onProgress(received, total);
+  }
+  if (total !== null && received !== total) throw new Error('The download did not complete.');
+  const type = mimeOf(fileName) ?? res.headers.get('content-type') ?? 'application/octet-stream';
+  const blob = new Blob(chunks as BlobPart[], { type });
+  // the native file system takes base64 text, not a Blob
+  await Filesystem.writeFile({ path: tmp, directory: DIR, data: native ? await blobBase64(blob) : blob });
+}
+
+async function blobBase64(blob: Blob): Promise<string> {
+  const bytes = new Uint8Array(await blob.arrayBuffer());
+  let bin = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(bin);
+}
+
 /** Browser: fetch with a streamed body, kept in the browser's file store, shown in a new tab. */
 class WebDownloads extends FilesystemDownloads {
   protected async transfer(url: string, tmp: string, fileName: string, onProgress: DownloadProgress) {
-    const href = checkDownloadUrl(url, globalThis.location?.href);
-    const res = await fetch(href);
-    if (!res.ok) throw new Error(`Download failed (HTTP ${res.status}).`);
-    const header = Number(res.headers.get('content-length'));
-    // a compressed body reports the compressed size: only trust the length for identity encoding
-    const encoded =
-      !!res.headers.get('content-encoding') && res.headers.get('content-encoding') !== 'identity';
-    const total = Number.isFinite(header) && header > 0 && !encoded ? header : null;
-    const chunks: Uint8Array[] = [];
-    let received = 0;
-    if (res.body) {
-      const reader = res.body.getReader();
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (done) break;
-        chunks.push(value);
-        received += value.byteLength;
-        onProgress(received, total);
-      }
-    } else {
-      const buf = new Uint8Array(await res.arrayBuffer());
-      chunks.push(buf);
-      received = buf.byteLength;
-      onProgress(received, total);
-    }
-    if (total !== null && received !== total) throw new Error('The download did not complete.');
-    const type = mimeOf(fileName) ?? res.headers.get('content-type') ?? 'application/octet-stream';
-    await Filesystem.writeFile({ path: tmp, directory: DIR, data: new Blob(chunks as BlobPart[], { type }) });
+    return fetchInto(checkDownloadUrl(url, globalThis.location?.href), tmp, fileName, onProgress);
   }
 
   async openFile(_folder: DocumentsFolder, fileName: string) {

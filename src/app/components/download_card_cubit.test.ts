@@ -102,9 +102,12 @@ describe('DownloadCardCubit', () => {
     expect(c.isDownloaded).toBe(false);
   });
 
-  it('a failure to open shows the error text', async () => {
+  it.each([
+    ['an error', new Error('No application can open this file.')],
+    ['a plugin failure object', { code: 'OS-PLUG-FLTR-0010', message: 'No application can open this file.' }],
+  ])('a failure to open (%s) shows the error text', async (_kind, error) => {
     fake.files.set('a.pdf', 'x');
-    fake.openError = new Error('No application can open this file.');
+    fake.openError = error as Error;
     const c = new DownloadCardCubit(true, fake.folder);
     await c.tap('', 'a.pdf');
     expect(snacks).toEqual(['No application can open this file.']);

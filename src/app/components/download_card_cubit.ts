@@ -3,8 +3,11 @@ import { BaseState, IdleState, LoadingState } from '../domain/blocs/base_state';
 import { Global } from '../global';
 import { getDownloads, type DocumentsFolder } from '../../platform/downloads';
 
+// plugin failures may arrive as plain { code, message } objects
 function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
+  if (e instanceof Error) return e.message;
+  const message = (e as { message?: unknown } | null)?.message;
+  return typeof message === 'string' ? message : String(e);
 }
 
 /** State of one download card: whether a tap opens or downloads, and how far a download is. */

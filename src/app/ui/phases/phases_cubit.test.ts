@@ -176,3 +176,35 @@ it('releases its video when closed', async () => {
   c.close();
   expect(v.isDisposed).toBe(true);
 });
+
+describe('a completion that recorded the block but not the week move', () => {
+  it.each([
+    ['still on the done block’s last week: moved on', 4, 5, 1],
+    ['already past it: left alone', 5, 5, 0],
+    ['inside the block: left to the weeks', 3, 3, 0],
+  ])('%s', async (_name, week, after, updates) => {
+    await content();
+    await fx.doneBlock(P, 'ph1', 'a');
+    await fx.enrol(P, week);
+    const update = vi.spyOn(fx.b.store, 'update');
+    fx.clearQueries();
+    const c = await load();
+    expect(await fx.currentWeek(P)).toBe(after);
+    expect(update).toHaveBeenCalledTimes(updates);
+    // the week move reloads the enrolments; otherwise nothing beyond the phases' own queries
+    expect(fx.queries()).toHaveLength(5 + updates);
+    expect(c.isActive(...byId(c, 'ph1', 'b'))).toBe(true);
+  });
+
+  it('a failing move shows its message and loading ends as usual', async () => {
+    await content();
+    await fx.doneBlock(P, 'ph1', 'a');
+    await fx.enrol(P, 4);
+    fx.failOn((op) => op === 'update');
+    const c = await load();
+    expect(fx.snacks).toEqual(['The service is unavailable.']);
+    expect(await fx.currentWeek(P)).toBe(4);
+    expect(c.videoController.videoId).toBe('phaseVid');
+    expect(c.state.kind).toBe('idle');
+  });
+});

@@ -1,7 +1,8 @@
 import { BaseCubit } from '../../domain/blocs/base_cubit';
 import { BaseState, BusyState, IdleState } from '../../domain/blocs/base_state';
+import { authCache } from '../../domain/caches/auth_cache';
 import { programsCache } from '../../domain/caches/programs_cache';
-import { programsRepo } from '../../domain/repositories/repository_barrel';
+import { programsRepo, userRepo } from '../../domain/repositories/repository_barrel';
 import type { PhasesDisplayModel } from '../../domain/repositories/programs_repository';
 import type { BlockModel } from '../../data/models/block_model';
 import type { ProgramModel } from '../../data/models/program_model';
@@ -57,6 +58,7 @@ export class PhasesCubit extends BaseCubit<BaseState> {
       }
       this.phases = await programsRepo.getProgramPhases(this.programId);
       await this.getCurrentStep();
+      await this.catchUpAfterInterruptedCompletion();
       this.videoController.dispose();
       this.videoController = new VideoPlayerController(program.videoLink ?? '');
     } catch (e) {
@@ -80,6 +82,28 @@ export class PhasesCubit extends BaseCubit<BaseState> {
           this.currentStep += 1;
         }
       }
+    } catch (e) {
+      if (!isBackendError(e)) throw e;
+      Global.showSnackBar(e.message);
+    }
+  }
+
+  /**
+   * A completion that recorded a block and then failed before moving the week leaves the enrolment on
+   * the done block's last week, where no session is left and the next block's weeks never open: move it.
+   * Writes only in that case; the enrolment comes from the cache.
+   */
+  private async catchUpAfterInterruptedCompletion(): Promise<void> {
+    const enrolment = authCache.programSubscriptions.find((s) => s.programId === this.programId);
+    if (!enrolment) return;
+    const week = enrolment.currentWeek;
+    const stuck = this.phases.some((p) =>
+      p.blocks.some((b) => b.end === week && p.completedBlockIds.includes(b.id)),
+    );
+    if (!stuck) return;
+    try {
+      // reloads the enrolments too
+      await userRepo.updateProgramWeek(this.programId, week + 1);
     } catch (e) {
       if (!isBackendError(e)) throw e;
       Global.showSnackBar(e.message);

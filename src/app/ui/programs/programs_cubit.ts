@@ -13,6 +13,8 @@ export function firstTimeKey(userId: string, programId: string): string {
 /** The programmes page: the list as the cache held it when the page was made. */
 export class ProgramsCubit extends BaseCubit<BaseState> {
   programs: ProgramModel[] = [];
+  /** a programme is being opened: further taps wait for it, so one tap asks once and opens once */
+  opening = false;
 
   constructor() {
     super(new IdleState());

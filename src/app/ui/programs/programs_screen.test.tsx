@@ -1,6 +1,12 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { ProgramsScreen } from './programs_screen';
-import { program, setUpTraining, tearDownTraining, type Fixture } from '../phases/training_test_fixture';
+import {
+  program,
+  setUpTraining,
+  tearDownTraining,
+  USER,
+  type Fixture,
+} from '../phases/training_test_fixture';
 import { SessionCubit } from '../phases/weeks/session_cubit';
 import { introductionCache } from '../../domain/caches/introduction_cache';
 import { GlobalHost } from '../../global';
@@ -74,4 +80,19 @@ it('a failing device store ends the tap without opening', async () => {
   await act(async () => fireEvent.click(card('Stretching')));
   expect(screen.queryByRole('dialog')).toBeNull();
   expect(KalmNavigator.history).toEqual([]);
+});
+
+it('stores the flag before the dialog shows; a second tap meanwhile asks and opens nothing more', async () => {
+  await act(async () => {
+    fireEvent.click(card('Stretching'));
+    fireEvent.click(card('Stretching'));
+  });
+  expect(screen.getAllByRole('dialog', { name: 'Disclaimer' })).toHaveLength(1);
+  expect(fx.prefs.values.get(`${USER}_flat_firstTime`)).toBe(false);
+  await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Accept' })));
+  expect(KalmNavigator.history.map((h) => h.name)).toEqual(['weekswithoutphase']);
+});
+
+it('opening the page reads nothing from the backend', () => {
+  expect(fx.queries()).toEqual([]);
 });

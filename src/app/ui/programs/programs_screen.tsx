@@ -70,12 +70,16 @@ export async function termsAndConditionsTrigger(cubit: ProgramsCubit, programId:
 }
 
 async function openProgram(cubit: ProgramsCubit, program: ProgramModel): Promise<void> {
+  if (cubit.opening) return;
+  cubit.opening = true;
   try {
     await termsAndConditionsTrigger(cubit, program.id);
   } catch (e) {
     // the device store failed: the tap ends here
     console.error(e);
     return;
+  } finally {
+    cubit.opening = false;
   }
   if (program.hasPhases) {
     KalmNavigator.navigateToPhasesScreen({ programId: program.id });

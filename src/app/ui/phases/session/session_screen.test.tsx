@@ -40,6 +40,7 @@ async function open(sessionId: string, currentWeek = 1) {
   const cubit = new SessionCubit(P);
   await cubit.fetchWeekSessions();
   cubit.getSelectedSession(sessionId);
+  fx.clearQueries();
   const view = render(
     <>
       <SessionScreen sessionId={sessionId} sessionCubit={cubit} />
@@ -126,4 +127,21 @@ it('makes the session player once per visit, not on every render', async () => {
   );
   expect(cubit.sessionVideoController).toBe(first);
   expect(first.isDisposed).toBe(false);
+});
+
+it('opening the session and its exercise dialog reads nothing from the backend', async () => {
+  await open('s1');
+  await act(async () => fireEvent.click(screen.getAllByText(/^10x Hop$/)[0]));
+  const dialog = screen.getByRole('dialog', { name: 'Hop' });
+  expect(fx.queries()).toEqual([]);
+  await act(async () => fireEvent.click(within(dialog).getByRole('button', { name: 'Close' })));
+});
+
+it('a completion the backend refuses shows its message and still returns to the main shell', async () => {
+  await open('s1');
+  fx.failOn((op, path) => op === 'add' && path === 'completed-sessions', 'Write refused.');
+  await act(async () => fireEvent.click(completeButton()));
+  expect(fx.snacks).toEqual(['Write refused.']);
+  expect(await fx.records('completed-sessions')).toHaveLength(0);
+  expect(KalmNavigator.history.map((h) => h.name)).toEqual(['mainshell']);
 });

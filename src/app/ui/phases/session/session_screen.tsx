@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { bodyLarge, bodyMedium, textStyleToCss } from '../../../../kalm_theme';
+import { bodyLarge, bodyMedium, textStyleToCss, withStyle } from '../../../../kalm_theme';
 import { TitleAndIconCard } from '../../../components/cards/title_and_icon_card';
 import { PreConditioningPlaceholder, TaskPlaceholder } from '../../../components/placeholders/placeholders';
 import { KalmText } from '../../../components/utils/kalm_text';
@@ -19,6 +19,9 @@ export interface SessionScreenProps {
   sessionCubit: SessionCubit;
 }
 
+// the large body style keeps its regular weight on a heading element
+const dialogTitleStyle = textStyleToCss(withStyle(bodyLarge, { fontWeight: 400 }));
+
 /** The exercise's instructions; an id missing from the catalogue opens nothing. */
 export async function showJumpDetailOverlay(exerciseId: string): Promise<void> {
   const exercise = programsCache.exercises.get(exerciseId);
@@ -26,7 +29,7 @@ export async function showJumpDetailOverlay(exerciseId: string): Promise<void> {
   await Global.showAppDialog<void>(
     (close) => (
       <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
-        <AppDialogTitle style={{ ...textStyleToCss(bodyLarge), margin: 0, textAlign: 'center' }}>
+        <AppDialogTitle style={{ ...dialogTitleStyle, margin: 0, textAlign: 'center' }}>
           {exercise.displayName}
         </AppDialogTitle>
         <div

@@ -110,3 +110,31 @@ it('a programme without phases shows its infographic card and note, and no video
     params: { programId: FLAT, sessionId: 'a' },
   });
 });
+
+it('a programme without phases with a file and a video shows both; the stretching programme its picture', async () => {
+  const STRETCH = 'ulH229xHyncDIaPmjkMz';
+  await fx.content(
+    program(STRETCH, {
+      displayName: 'Stretching',
+      videoLink: 'stretchVid',
+      fileName: 's.pdf',
+      fileLink: 'https://example.org/s.pdf',
+    }),
+    session('a', { programId: STRETCH }, 1, 1),
+    session('b', { programId: STRETCH }, 1, 2),
+  );
+  await fx.enrol(STRETCH, 1);
+  const cubit = new SessionCubit(STRETCH);
+  await cubit.startLoading();
+  const { container } = render(<WeeksScreen programId={STRETCH} sessionCubit={cubit} />);
+  expect(screen.getByRole('button', { name: 'Download Stretching infographic' })).toBeTruthy();
+  expect(screen.getByText('CLICK TO OPEN')).toBeTruthy();
+  expect(screen.getByTestId('fake-video').getAttribute('data-video-id')).toBe('stretchVid');
+  expect(container.querySelector('img[src$="assets/images/stretching_program.jpg"]')).not.toBeNull();
+  expect(screen.queryByText(/^Get Ready!|^You will repeat/)).toBeNull();
+  // only the first session of the current week is tinted
+  const lit = screen
+    .getAllByRole('button', { name: /^Session/ })
+    .map((b) => b.querySelector('[data-highlighted]') !== null);
+  expect(lit).toEqual([true, false]);
+});
