@@ -9,6 +9,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { decodeContent, demoContent, type ContentDump } from '../content/index';
 import type { DocData } from '../src/backend/document_store';
 import { config } from '../src/config';
+import { isUsableFileName } from '../src/platform/file_name';
 import { BlockModel } from '../src/app/data/models/block_model';
 import { CompletedBlockModel } from '../src/app/data/models/completed_block_model';
 import { CompletedSessionModel } from '../src/app/data/models/completed_session_model';
@@ -34,21 +35,6 @@ export interface CheckOptions {
 const VIDEO_ID = /^[A-Za-z0-9_-]{1,64}$/;
 const FREQUENCIES = ['Daily', 'Weekly', 'Monthly'];
 const WEEKDAYS = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
-// eslint-disable-next-line no-control-regex
-const CONTROL = /[\u0000-\u001f\u007f]/;
-
-// The same rule the download card applies to names from content.
-function isUsableFileName(name: string): boolean {
-  return (
-    name.trim() !== '' &&
-    name !== '.' &&
-    name.length <= 255 &&
-    !name.includes('/') &&
-    !name.includes('\\') &&
-    !name.includes('..') &&
-    !CONTROL.test(name)
-  );
-}
 
 function isUsableDocId(id: string): boolean {
   return id !== '' && !id.includes('/') && id !== '.' && id !== '..' && id.length <= 1500;

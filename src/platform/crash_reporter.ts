@@ -1,24 +1,31 @@
 import { Capacitor } from '@capacitor/core';
+import { redact } from './redact';
 
-/** Records errors as non-fatal reports. Never pass passwords, tokens, e-mail addresses or form values. */
+/**
+ * Records errors as non-fatal reports. E-mail addresses and sign-in tokens are blanked out here, once for
+ * every caller; never pass passwords or form values.
+ */
 export interface CrashReporter {
   recordError(error: unknown, stack?: string): Promise<void>;
   recordFrameworkError(error: unknown, details?: string): Promise<void>;
 }
 
 function describe(error: unknown): { message: string; stack?: string } {
-  if (error instanceof Error) return { message: `${error.name}: ${error.message}`, stack: error.stack };
-  return { message: String(error) };
+  if (error instanceof Error) {
+    return { message: redact(`${error.name}: ${error.message}`), stack: error.stack && redact(error.stack) };
+  }
+  return { message: redact(String(error)) };
 }
+const clean = (text: string | undefined) => (text === undefined ? undefined : redact(text));
 
 class ConsoleCrashReporter implements CrashReporter {
   async recordError(error: unknown, stack?: string) {
     const d = describe(error);
-    console.error('[non-fatal]', d.message, stack ?? d.stack ?? '');
+    console.error('[non-fatal]', d.message, clean(stack) ?? d.stack ?? '');
   }
   async recordFrameworkError(error: unknown, details?: string) {
     const d = describe(error);
-    console.error('[non-fatal framework error]', d.message, details ?? '', d.stack ?? '');
+    console.error('[non-fatal framework error]', d.message, clean(details) ?? '', d.stack ?? '');
   }
 }
 

@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
+import { isUsableFileName } from './file_name';
 
 /** The application's private documents folder. `path` is the folder's location as the platform names it. */
 export interface DocumentsFolder {
@@ -28,22 +29,7 @@ export interface Downloads {
   openFile(folder: DocumentsFolder, fileName: string): Promise<void>;
 }
 
-// Names come from content: anything that could leave the folder or hide in it is refused.
-// eslint-disable-next-line no-control-regex
-const CONTROL = /[\u0000-\u001f\u007f]/;
-
-export function isUsableFileName(name: unknown): name is string {
-  return (
-    typeof name === 'string' &&
-    name.trim() !== '' &&
-    name !== '.' &&
-    name.length <= 255 &&
-    !name.includes('/') &&
-    !name.includes('\\') &&
-    !name.includes('..') &&
-    !CONTROL.test(name)
-  );
-}
+export { isUsableFileName };
 
 export function checkFileName(name: string): string {
   if (!isUsableFileName(name)) throw new Error(`Invalid file name: ${JSON.stringify(String(name))}`);

@@ -1,3 +1,5 @@
+import { redact } from '../../../platform/redact';
+
 /** Base of every repository: initialise once per process, reset at sign-out. */
 export class BaseRepository {
   async initialize(): Promise<void> {}
@@ -25,13 +27,7 @@ export async function waitAll<T>(promises: readonly Promise<T>[]): Promise<T[]> 
   return values;
 }
 
-const EMAIL = /[^\s@<>"'(),;:/\\]+@[^\s@<>"'(),;:/\\]+\.[^\s@<>"'(),;:/\\]+/g;
-const UUID = /\b[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\b/gi;
-
-/** Text fit for logs and crash reports: e-mail addresses and sign-in tokens blanked out. */
-export function redact(text: string): string {
-  return text.replace(EMAIL, '<email>').replace(UUID, '<token>');
-}
+export { redact };
 
 /** A copy of an error with its message and stack redacted; the name (and code, if any) kept. */
 export function redactedError(error: unknown): Error {

@@ -1,0 +1,7 @@
+const EMAIL = /[^\s@<>"'(),;:/\\]+@[^\s@<>"'(),;:/\\]+\.[^\s@<>"'(),;:/\\]+/g;
+const UUID = /\b[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\b/gi;
+
+/** Text fit for logs and crash reports: e-mail addresses and sign-in tokens blanked out. */
+export function redact(text: string): string {
+  return text.replace(EMAIL, '<email>').replace(UUID, '<token>');
+}
