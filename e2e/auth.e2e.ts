@@ -193,6 +193,7 @@ test.describe('returning user', () => {
     await loseDeviceToken(page);
     await page.reload();
     await toLogin(page);
+    await page.getByLabel('Email', { exact: true }).fill('typed-before@example.com');
     await page.getByRole('button', { name: 'Reset', exact: true }).click();
     await expect(page).toHaveURL(/\/start\/login\/forgotpassword$/);
     await expect(page.getByRole('heading', { name: 'Forgot Password' })).toBeVisible();
@@ -203,6 +204,8 @@ test.describe('returning user', () => {
     await page.getByRole('button', { name: 'Continue', exact: true }).click();
     await expect(snackBar(page)).toHaveText('Reset email Sent to your email');
     await expect(page).toHaveURL(/\/start\/login$/);
+    // the sign-in page was built anew: its form starts empty
+    await expect(page.getByLabel('Email', { exact: true })).toHaveValue('');
   });
 });
 
@@ -276,6 +279,24 @@ test.describe('validation', () => {
     await page.getByRole('combobox', { name: 'Gender' }).click();
     await page.getByRole('option', { name: 'Male', exact: true }).click();
     await expect(page.getByRole('combobox', { name: 'Gender' })).not.toHaveAttribute('aria-invalid', 'true');
+
+    // the wheels run from 1910 to the year the form was built; cancelling keeps the date
+    const dateBefore = await page.getByLabel('Date of Birth', { exact: true }).inputValue();
+    await page.getByLabel('Date of Birth', { exact: true }).click();
+    const years = page.getByRole('listbox', { name: 'Year' }).getByRole('option');
+    await expect(years.first()).toHaveText('1910');
+    await expect(years.last()).toHaveText(String(new Date().getFullYear()));
+    await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+    await expect(page.getByLabel('Date of Birth', { exact: true })).toHaveValue(dateBefore);
+
+    // a country with a short name is valid
+    await page.getByLabel('Country', { exact: true }).click();
+    const search = page.getByRole('dialog', { name: 'Country' }).getByLabel('Search');
+    await expect(search).toHaveAttribute('placeholder', 'Start typing to search');
+    await search.fill('chad');
+    await page.getByRole('button', { name: 'Chad', exact: true }).click();
+    await expect(page.getByLabel('Country', { exact: true })).toHaveValue('Chad');
+    await expectMessage(page, 'Country', '');
 
     // the device clock is set back a day: the date of birth (the moment the form was made) now lies ahead
     await page.clock.setSystemTime(Date.now() - 24 * 3600 * 1000);

@@ -50,6 +50,74 @@ describe('e-mail rule', () => {
     expect(email()(null, {})).toBe('This field requires a valid email address.');
   });
 
+  it('agrees with the conventional address pattern written out in full, on the table and on generated input', () => {
+    // the conventional pattern, label by label: exponential on long hostile input, fine on short input
+    const u = String.raw`\u00A0-\uD7FF\uF900-\uFDCF\uFDF0-\uFFEF`;
+    const conventional = new RegExp(
+      String.raw`^((([a-z]|\d|[!#\$%&'\*\+\-\/=\?\^_${'`'}{\|}~]|[${u}])+(\.([a-z]|\d|[!#\$%&'\*\+\-\/=\?\^_${'`'}{\|}~]|[${u}])+)*)|((\x22)((((\x20|\x09)*(\x0d\x0a))?(\x20|\x09)+)?(([\x01-\x08\x0b\x0c\x0e-\x1f\x7f]|\x21|[\x23-\x5b]|[\x5d-\x7e]|[${u}])|(\\([\x01-\x09\x0b\x0c\x0d-\x7f]|[${u}]))))*(((\x20|\x09)*(\x0d\x0a))?(\x20|\x09)+)?(\x22)))@((([a-z]|\d|[${u}])|(([a-z]|\d|[${u}])([a-z]|\d|-|\.|_|~|[${u}])*([a-z]|\d|[${u}])))\.)+(([a-z]|[${u}])|(([a-z]|[${u}])([a-z]|\d|-|\.|_|~|[${u}])*([a-z]|[${u}])))$`,
+    );
+    // a fixed-seed generator, so a disagreement can be replayed
+    let seed = 0x5eed;
+    const rand = (n: number) => {
+      seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+      return (seed >>> 8) % n;
+    };
+    const pick = (parts: readonly string[]) => parts[rand(parts.length)];
+    const run = (parts: readonly string[], max: number) =>
+      Array.from({ length: rand(max + 1) }, () => pick(parts)).join('');
+    const local = [
+      'a',
+      'Z',
+      '0',
+      '.',
+      '-',
+      '_',
+      '+',
+      "'",
+      '~',
+      'ü',
+      '"',
+      '\\',
+      ' ',
+      '\t',
+      '\r\n',
+      '@',
+      '\u00a0',
+    ];
+    const domain = ['a', 'Q', '7', '.', '-', '_', '~', 'é', '中', '😀', '\ufdd0', '!', '@'];
+    const cases = new Set<string>([
+      'a@b.c',
+      'a@b1.c',
+      'a@1.c',
+      'a@b.c1d',
+      'a@b..c',
+      'a@b.-c',
+      'a@b-.c',
+      'a@a.b.c.d',
+      'a@-.a',
+      '"a b"@x.yz',
+      '" "@x.yz',
+      '""@x.yz',
+      '"\r\n a"@x.yz',
+    ]);
+    // near misses: mostly well-formed parts with the odd character out of place
+    const nearLocal = ['a', 'a', 'b', '0', '.', '+', '"'];
+    const nearLabel = ['a', 'a', 'b', '7', '-', '_', 'é', '.'];
+    const some = (parts: readonly string[], max: number) => pick(parts) + run(parts, max - 1);
+    const labels = () => Array.from({ length: 2 + rand(3) }, () => some(nearLabel, 4)).join('.');
+    while (cases.size < 3000) cases.add(`${run(local, 6)}${rand(4) ? '@' : ''}${run(domain, 8)}`);
+    while (cases.size < 6000) cases.add(`${some(nearLocal, 5)}@${labels()}`);
+    let valid = 0;
+    for (const address of cases) {
+      const expected = conventional.test(address.toLowerCase());
+      if (isEmailAddress(address) !== expected) throw new Error(`disagree on ${JSON.stringify(address)}`);
+      if (expected) valid++;
+    }
+    // both outcomes well represented
+    expect(valid).toBeGreaterThan(200);
+    expect(cases.size - valid).toBeGreaterThan(2000);
+  });
+
   it('stays fast on long hostile input', () => {
     const start = performance.now();
     expect(isEmailAddress(`a@${'a.'.repeat(3000)}!`)).toBe(false);

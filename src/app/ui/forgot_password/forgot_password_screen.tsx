@@ -8,15 +8,16 @@ import { KalmRules } from '../../components/form_input_fields/validators';
 import { VGap } from '../../components/ui/gap';
 import { KalmText } from '../../components/utils/kalm_text';
 import { KalmNavigator } from '../../navigation/kalm_navigator';
-import { AccountHeading, AccountPage } from '../login/account_page';
+import { AccountHeading, AccountPage, useRouteBuild } from '../login/account_page';
 import { ForgotScreenScreenCubit } from './forgot_password_cubit';
 
 export function ForgotPasswordScreen() {
+  const build = useRouteBuild();
   return (
     <CubitProvider<ForgotScreenScreenCubit>
       create={() => new ForgotScreenScreenCubit()}
       listener={busyListener}
-      builder={(_state, cubit) => <ForgotPasswordForm cubit={cubit} />}
+      builder={(_state, cubit) => <ForgotPasswordForm key={build} cubit={cubit} />}
     />
   );
 }

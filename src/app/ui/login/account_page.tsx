@@ -1,6 +1,7 @@
-import type { ReactNode } from 'react';
+import { useState, useSyncExternalStore, type ReactNode } from 'react';
 import { headlineMedium } from '../../../kalm_theme';
 import { KalmAppBar } from '../../kalm_appbar';
+import { KalmNavigator } from '../../navigation/kalm_navigator';
 import { KalmText } from '../../components/utils/kalm_text';
 import './account_page.css';
 
@@ -28,4 +29,19 @@ export function AccountHeading({ text, maxFontSize = 28 }: { text: string; maxFo
       textAlign="left"
     />
   );
+}
+
+const subscribeNav = (l: () => void) => KalmNavigator.subscribe(l);
+
+/**
+ * Counts the navigations this page has been built by. Keyed on it, a form starts afresh whenever its
+ * page is reached again (back from a child page, or after a password reset), while a message shown
+ * without leaving the page keeps what was typed.
+ */
+export function useRouteBuild(): number {
+  const location = useSyncExternalStore(subscribeNav, () => KalmNavigator.location);
+  const [seen, setSeen] = useState({ location, count: 0 });
+  if (seen.location === location) return seen.count;
+  setSeen({ location, count: seen.count + 1 });
+  return seen.count + 1;
 }

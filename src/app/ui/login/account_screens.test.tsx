@@ -4,6 +4,7 @@ import { ForgotPasswordScreen } from '../forgot_password/forgot_password_screen'
 import { SignupScreen } from '../signup/signup_screen';
 import { SignupProfileScreen } from '../signup/signup_profile_screen';
 import { SignupScreenCubit } from '../signup/signup_screen_cubit';
+import { LoginScreenCubit } from './login_screen_cubit';
 import { authRepo, RepositoryBarrel } from '../../domain/repositories/repository_barrel';
 import { Global, GlobalHost } from '../../global';
 import { KalmNavigator } from '../../navigation/kalm_navigator';
@@ -65,6 +66,31 @@ describe('sign-in screen', () => {
     expect(await screen.findByText('The email or password is incorrect.')).toBeTruthy();
     expect(Global.uiState.loaderVisible).toBe(false);
     expect(routes).toEqual([]);
+  });
+
+  it('starts its form afresh each time the page is reached again, keeping its state holder', async () => {
+    vi.mocked(KalmNavigator.navigateTo).mockRestore();
+    const init = vi.spyOn(LoginScreenCubit.prototype, 'init');
+    vi.spyOn(authRepo, 'login').mockRejectedValue(new AuthError('wrong-password', 'Wrong'));
+    try {
+      act(() => KalmNavigator.navigateTo('login'));
+      await mount(<LoginScreen />);
+      const email = () => screen.getByLabelText('Email', { selector: 'input' }) as HTMLInputElement;
+      type('Email', 'jo@example.com');
+      type('Password', 'secret-pass');
+      press('Login');
+      // a refused sign-in stays on the page with what was typed
+      expect(await screen.findByText('Wrong')).toBeTruthy();
+      expect(email().value).toBe('jo@example.com');
+
+      act(() => KalmNavigator.navigateTo('forgotpassword'));
+      act(() => KalmNavigator.pop());
+      expect(email().value).toBe('');
+      expect(screen.queryByText('This field cannot be empty.')).toBeNull();
+      expect(init).toHaveBeenCalledTimes(1);
+    } finally {
+      KalmNavigator.reset();
+    }
   });
 
   it('links to the reset and sign-up screens', async () => {
@@ -131,6 +157,8 @@ describe('profile set-up screen', () => {
     press('Continue');
     expect(await screen.findByText('This field cannot be empty.')).toBeTruthy();
     expect(create).not.toHaveBeenCalled();
+    // the first failing field, in the order of the form, takes the focus
+    expect(document.activeElement).toBe(screen.getByRole('combobox', { name: 'Gender' }));
 
     fireEvent.click(screen.getByRole('combobox', { name: 'Gender' }));
     fireEvent.click(screen.getByRole('option', { name: 'Gender diverse' }));

@@ -7,7 +7,7 @@ import { KalmRules } from '../../components/form_input_fields/validators';
 import { VGap } from '../../components/ui/gap';
 import { SignupFormModel } from '../../data/form_models/signup_form_model';
 import { KalmNavigator } from '../../navigation/kalm_navigator';
-import { AccountHeading, AccountPage } from './account_page';
+import { AccountHeading, AccountPage, useRouteBuild } from './account_page';
 import { TextWithClickableEvent } from '../../components/utils/text_with_clickable_event';
 import { LoginScreenCubit } from './login_screen_cubit';
 
@@ -18,11 +18,12 @@ function createCubit(): LoginScreenCubit {
 }
 
 export function LoginScreen() {
+  const build = useRouteBuild();
   return (
     <CubitProvider<LoginScreenCubit>
       create={createCubit}
       listener={busyListener}
-      builder={(_state, cubit) => <LoginForm cubit={cubit} />}
+      builder={(_state, cubit) => <LoginForm key={build} cubit={cubit} />}
     />
   );
 }

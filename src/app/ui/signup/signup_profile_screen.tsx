@@ -10,16 +10,17 @@ import { genders } from '../../components/form_input_fields/dropdown_item';
 import { KalmRules, noRule } from '../../components/form_input_fields/validators';
 import { VGap } from '../../components/ui/gap';
 import { KalmNavigator } from '../../navigation/kalm_navigator';
-import { AccountHeading, AccountPage } from '../login/account_page';
+import { AccountHeading, AccountPage, useRouteBuild } from '../login/account_page';
 import { createSignupCubit } from './signup_screen';
 import type { SignupScreenCubit } from './signup_screen_cubit';
 
 export function SignupProfileScreen() {
+  const build = useRouteBuild();
   return (
     <CubitProvider<SignupScreenCubit>
       create={createSignupCubit}
       listener={busyListener}
-      builder={(_state, cubit) => <SignupProfileForm cubit={cubit} />}
+      builder={(_state, cubit) => <SignupProfileForm key={build} cubit={cubit} />}
     />
   );
 }

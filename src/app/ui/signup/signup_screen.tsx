@@ -6,7 +6,7 @@ import { KalmPasswordField, KalmTextField } from '../../components/form_input_fi
 import { KalmRules } from '../../components/form_input_fields/validators';
 import { VGap } from '../../components/ui/gap';
 import { KalmNavigator } from '../../navigation/kalm_navigator';
-import { AccountHeading, AccountPage } from '../login/account_page';
+import { AccountHeading, AccountPage, useRouteBuild } from '../login/account_page';
 import { TextWithClickableEvent } from '../../components/utils/text_with_clickable_event';
 import { SignupScreenCubit } from './signup_screen_cubit';
 
@@ -17,11 +17,12 @@ export function createSignupCubit(): SignupScreenCubit {
 }
 
 export function SignupScreen() {
+  const build = useRouteBuild();
   return (
     <CubitProvider<SignupScreenCubit>
       create={createSignupCubit}
       listener={busyListener}
-      builder={(_state, cubit) => <SignupForm cubit={cubit} />}
+      builder={(_state, cubit) => <SignupForm key={build} cubit={cubit} />}
     />
   );
 }
