@@ -26,6 +26,9 @@ test.describe('launch', () => {
     await openApp(page);
     await expectStartScreen(page);
     await expect(page.getByText('Repeat', { exact: true })).toBeVisible();
+    // the first line may grow to 32, the second keeps the default largest size of 28
+    await expect(page.getByText('Jump Jump Rest')).toHaveAttribute('data-font-size', '32');
+    await expect(page.getByText('Repeat', { exact: true })).toHaveAttribute('data-font-size', '28');
     await expect(page.getByRole('img', { name: 'KALMORA' })).toBeVisible();
     await page.getByRole('button', { name: 'Start', exact: true }).click();
     await expect(page).toHaveURL(/\/start\/login$/);

@@ -61,6 +61,14 @@ describe('overlay loader', () => {
     expect(Global.handleBack()).toBe(false);
     off();
   });
+
+  it('draws an 80 by 80 spinner with a stroke of exactly 5', () => {
+    render(<GlobalHost />);
+    act(() => Global.showOverlayLoader());
+    const svg = screen.getByTestId('overlay-loader').querySelector('svg')!;
+    expect([svg.getAttribute('width'), svg.getAttribute('viewBox')]).toEqual(['80', '0 0 80 80']);
+    expect(svg.querySelector('circle')!.style.strokeWidth).toBe('5');
+  });
 });
 
 describe('dialogs and sheets', () => {
@@ -181,6 +189,41 @@ describe('appYoutubePlayerBuilder', () => {
     expect(c.value.isFullScreen).toBe(false);
     expect([during, introductionCache.bottomBarVisible]).toEqual(expected);
     expect(sys.calls).toEqual(['hide', 'edgeToEdge']);
+  });
+
+  it('a phone display wider than tall is full screen; back leaves it, and turning upright re-arms it', () => {
+    const size = (w: number, h: number) =>
+      act(() => {
+        Object.defineProperty(window, 'innerWidth', { configurable: true, value: w });
+        Object.defineProperty(window, 'innerHeight', { configurable: true, value: h });
+        window.dispatchEvent(new Event('resize'));
+      });
+    const saved = { w: window.innerWidth, h: window.innerHeight, mm: window.matchMedia };
+    window.matchMedia = ((q: string) => ({ matches: q === '(pointer: coarse)' })) as typeof window.matchMedia;
+    try {
+      size(390, 844);
+      const c = Global.createVideoController('abc');
+      const { container } = host(c, true);
+      size(844, 390);
+      expect(container.querySelector('[data-fullscreen]')).toBeTruthy();
+      expect(introductionCache.bottomBarVisible).toBe(false);
+
+      act(() => expect(Global.handleBack()).toBe(true));
+      expect(c.value.isFullScreen).toBe(false);
+      expect(introductionCache.bottomBarVisible).toBe(true);
+      expect(sys.orientations).toEqual(['portrait']);
+
+      size(390, 844);
+      expect(sys.orientations).toEqual(['portrait', 'any']);
+      size(844, 390);
+      expect(c.value.isFullScreen).toBe(true);
+      // the player's own button leaves it as well
+      act(() => c.toggleFullScreenMode());
+      expect(c.value.isFullScreen).toBe(false);
+    } finally {
+      window.matchMedia = saved.mm;
+      size(saved.w, saved.h);
+    }
   });
 
   it.each([

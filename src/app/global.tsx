@@ -222,11 +222,6 @@ function subscribeResize(l: () => void) {
 }
 const isLandscape = () => window.innerWidth > window.innerHeight;
 
-interface OrientationLock {
-  lock?: (o: string) => Promise<void>;
-  unlock?: () => void;
-}
-
 export interface YoutubePlayerHostProps {
   builder: (player: ReactNode) => ReactNode;
   controller: VideoPlayerController;
@@ -250,7 +245,7 @@ export function YoutubePlayerHost({
   );
   const landscape = useSyncExternalStore(subscribeResize, isLandscape, () => false);
   const [landscapeCounts] = useState(landscapeMeansFullScreen);
-  const full = value.fullScreenRequested || (landscapeCounts && landscape);
+  const full = value.fullScreenRequested || (landscapeCounts && landscape && !value.fullScreenExitRequested);
 
   // a video that ends is paused one second later
   useEffect(() => {
@@ -273,22 +268,25 @@ export function YoutubePlayerHost({
     if (full === wasFull.current) return;
     wasFull.current = full;
     controller.setFullScreen(full);
-    const orientation = (typeof screen !== 'undefined' ? screen.orientation : undefined) as
-      OrientationLock | undefined;
     if (full) {
       void systemUi().hideSystemBars();
       if (isHomeScreen) introductionCache.setBottomBarVisible(false);
-      if (value.fullScreenRequested) orientation?.lock?.('landscape')?.catch(() => undefined);
+      if (value.fullScreenRequested) void systemUi().setOrientation('landscape');
     } else {
       void systemUi().setEdgeToEdge();
       if (isHomeScreen) introductionCache.setBottomBarVisible(true);
-      try {
-        orientation?.unlock?.();
-      } catch {
-        // not lockable here
-      }
+      // turn the display upright; it is freed again once it is taller than wide
+      void systemUi().setOrientation(landscape ? 'portrait' : 'any');
     }
-  }, [full, controller, isHomeScreen, value.fullScreenRequested]);
+  }, [full, controller, isHomeScreen, value.fullScreenRequested, landscape]);
+
+  // the display turned upright after leaving full screen: free the orientation again
+  const exitPending = value.fullScreenExitRequested;
+  useEffect(() => {
+    if (landscape || !exitPending) return;
+    controller.clearFullScreenExit();
+    void systemUi().setOrientation('any');
+  }, [landscape, exitPending, controller]);
 
   // leaving the page while in full screen restores the shell
   useEffect(
@@ -296,6 +294,7 @@ export function YoutubePlayerHost({
       if (wasFull.current) {
         wasFull.current = false;
         void systemUi().setEdgeToEdge();
+        void systemUi().setOrientation('any');
         if (isHomeScreen) introductionCache.setBottomBarVisible(true);
       }
     },

@@ -1,6 +1,7 @@
-import { useCallback, useSyncExternalStore, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { bodyLarge, withStyle } from '../kalm_theme';
 import { KalmNavigator } from './navigation/kalm_navigator';
+import { useCanPop } from './navigation/route_scope';
 import { LogoPlaceholder } from './components/placeholders/placeholders';
 import { KalmText } from './components/utils/kalm_text';
 import { VGap } from './components/ui/gap';
@@ -22,11 +23,8 @@ export function BackArrowIcon() {
 
 /** The title bar of every screen: centred logo, optional title, actions, and back when a page is below. */
 export function KalmAppBar({ title, actions }: KalmAppBarProps) {
-  const canPop = useSyncExternalStore(
-    useCallback((l: () => void) => KalmNavigator.subscribe(l), []),
-    () => KalmNavigator.canPop(),
-    () => KalmNavigator.canPop(),
-  );
+  // the page's own answer: a shell page under a child that is still loading shows no arrow
+  const canPop = useCanPop();
   return (
     <header className="kalm-appbar">
       {canPop && (

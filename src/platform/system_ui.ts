@@ -1,10 +1,15 @@
 import { Capacitor } from '@capacitor/core';
+import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { StatusBar, Style } from '@capacitor/status-bar';
+
+export type OrientationWish = 'landscape' | 'portrait' | 'any';
 
 /** The system interface mode: edge-to-edge with visible bars, or bars hidden (full-screen video). */
 export interface SystemUi {
   setEdgeToEdge(): Promise<void>;
   hideSystemBars(): Promise<void>;
+  /** Locks the screen's orientation, or frees it with 'any'; quietly does nothing where it cannot. */
+  setOrientation(o: OrientationWish): Promise<void>;
 }
 
 class CapacitorSystemUi implements SystemUi {
@@ -24,21 +29,48 @@ class CapacitorSystemUi implements SystemUi {
       console.log('status bar unavailable', e);
     }
   }
+  async setOrientation(o: OrientationWish) {
+    try {
+      if (o === 'any') await ScreenOrientation.unlock();
+      else await ScreenOrientation.lock({ orientation: o });
+    } catch (e) {
+      console.log('orientation lock unavailable', e);
+    }
+  }
 }
 
-// The browser has no system bars to manage.
+interface WebOrientation {
+  lock?: (o: string) => Promise<void>;
+  unlock?: () => void;
+}
+
+// The browser has no system bars to manage; it locks the orientation only in its own full screen.
 class WebSystemUi implements SystemUi {
   async setEdgeToEdge() {}
   async hideSystemBars() {}
+  async setOrientation(o: OrientationWish) {
+    const orientation = (typeof screen !== 'undefined' ? screen.orientation : undefined) as
+      WebOrientation | undefined;
+    try {
+      if (o === 'any') orientation?.unlock?.();
+      else await orientation?.lock?.(o);
+    } catch {
+      // not lockable here
+    }
+  }
 }
 
 export class FakeSystemUi implements SystemUi {
   readonly calls: ('edgeToEdge' | 'hide')[] = [];
+  readonly orientations: OrientationWish[] = [];
   async setEdgeToEdge() {
     this.calls.push('edgeToEdge');
   }
   async hideSystemBars() {
     this.calls.push('hide');
+  }
+  async setOrientation(o: OrientationWish) {
+    this.orientations.push(o);
   }
 }
 

@@ -37,6 +37,8 @@ export interface VideoPlayerValue {
   isFullScreen: boolean;
   /** the user asked for full screen with the player's own button */
   fullScreenRequested: boolean;
+  /** the user left full screen (button or back) while the display is still wider than tall */
+  fullScreenExitRequested: boolean;
 }
 
 /** What a mounted player view lets the controller drive. */
@@ -57,6 +59,7 @@ export class VideoPlayerController {
     phase: 'unstarted',
     isFullScreen: false,
     fullScreenRequested: false,
+    fullScreenExitRequested: false,
   };
   private readonly listeners = new Set<Listener>();
   private readonly endListeners = new Set<() => void>();
@@ -109,11 +112,18 @@ export class VideoPlayerController {
     if (this.id) this.surface?.load(this.id, this.settings.startAt);
     this.update({ phase: 'unstarted' });
   }
+  /** Into full screen, or out of it when it is shown (also when a landscape display caused it). */
   toggleFullScreenMode(): void {
-    this.update({ fullScreenRequested: !this.current.fullScreenRequested });
+    if (this.current.isFullScreen) this.exitFullScreen();
+    else this.update({ fullScreenRequested: true, fullScreenExitRequested: false });
   }
   exitFullScreen(): void {
-    if (this.current.fullScreenRequested) this.update({ fullScreenRequested: false });
+    if (this.current.isFullScreen || this.current.fullScreenRequested)
+      this.update({ fullScreenRequested: false, fullScreenExitRequested: true });
+  }
+  /** the display is taller than wide again: a later landscape turn means full screen once more */
+  clearFullScreenExit(): void {
+    if (this.current.fullScreenExitRequested) this.update({ fullScreenExitRequested: false });
   }
 
   // ---- reported by the player view and its host

@@ -1,12 +1,4 @@
-import {
-  createContext,
-  useContext,
-  useEffect,
-  useState,
-  useSyncExternalStore,
-  type ComponentType,
-  type ReactNode,
-} from 'react';
+import { useEffect, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import { createBrowserRouter, Outlet, useOutlet, useParams, type RouteObject } from 'react-router';
 import { checkDocId } from '../data/typed_reference';
 import { crashReporter } from '../../platform/crash_reporter';
@@ -19,6 +11,7 @@ import {
   type RouteName,
   type RouteParams,
 } from './kalm_navigator';
+import { RouteScopeContext } from './route_scope';
 
 /** What a route hands its screen: its decoded path parameters and its in-memory extra. */
 export interface PageInputs {
@@ -163,25 +156,9 @@ const pages: Record<RouteName, () => Promise<Page>> = {
   },
 };
 
-interface RouteScope {
-  name: RouteName;
-  canPop: boolean;
-}
-const RouteScopeContext = createContext<RouteScope | null>(null);
+export { useCanPop, useRouteName } from './route_scope';
 
 const subscribeNav = (l: () => void) => KalmNavigator.subscribe(l);
-
-/** Whether the page this view belongs to has a page below it (outside a route: the navigator's answer). */
-export function useCanPop(): boolean {
-  const scope = useContext(RouteScopeContext);
-  const global = useSyncExternalStore(subscribeNav, () => KalmNavigator.canPop());
-  return scope ? scope.canPop : global;
-}
-
-/** The route whose page this view is on, if any. */
-export function useRouteName(): RouteName | null {
-  return useContext(RouteScopeContext)?.name ?? null;
-}
 
 function validParams(raw: Record<string, string | undefined>): RouteParams | null {
   const out: RouteParams = {};

@@ -1,18 +1,20 @@
 /** The circular spinner in the accent colour; `size` 80 and stroke 5 for the overlay. */
 export function Spinner({ size = 40, strokeWidth = 4 }: { size?: number; strokeWidth?: number }) {
-  const r = 20 - strokeWidth / 2;
+  // drawn in px units, so the stroke is exactly strokeWidth wide at any size
+  const c = size / 2;
+  const r = c - strokeWidth / 2;
   return (
     <svg
       className="kalm-spinner"
       width={size}
       height={size}
-      viewBox="0 0 40 40"
+      viewBox={`0 0 ${size} ${size}`}
       aria-hidden="true"
       style={{ width: size, height: size }}
     >
       <circle
-        cx="20"
-        cy="20"
+        cx={c}
+        cy={c}
         r={r}
         style={{ strokeWidth, strokeDasharray: `${2 * Math.PI * r * 0.7} ${2 * Math.PI * r}` }}
       />

@@ -1,5 +1,5 @@
-import { render, screen } from '@testing-library/react';
-import { fitFontSize, KalmText, type KalmTextFits } from './kalm_text';
+import { act, render, screen } from '@testing-library/react';
+import { fitFontSize, KalmText, setKalmTextMeasure, type KalmTextFits } from './kalm_text';
 
 // a text "fits" at sizes up to its limit
 const upTo = (limit: number) => (size: number) => size <= limit;
@@ -65,5 +65,23 @@ describe('KalmText', () => {
     const seen: (number | undefined)[] = [];
     render(<KalmText text="x" maxLines={3} measure={(_e, _s, lines) => (seen.push(lines), true)} />);
     expect(seen).toEqual([3]);
+  });
+
+  it('measures again when a web font finishes loading', () => {
+    const fonts = new EventTarget();
+    Object.defineProperty(document, 'fonts', { configurable: true, value: fonts });
+    let limit = 28;
+    setKalmTextMeasure((_el, size) => size <= limit);
+    try {
+      render(<KalmText text="Jump Jump Rest" style={{ fontSize: 32 }} maxFontSize={32} />);
+      const el = screen.getByText('Jump Jump Rest');
+      expect(el.style.fontSize).toBe('28px');
+      limit = 24; // the real font is wider than the fallback
+      act(() => void fonts.dispatchEvent(new Event('loadingdone')));
+      expect(el.style.fontSize).toBe('24px');
+    } finally {
+      setKalmTextMeasure(null);
+      delete (document as { fonts?: unknown }).fonts;
+    }
   });
 });

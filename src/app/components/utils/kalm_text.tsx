@@ -135,7 +135,12 @@ export function KalmText(props: KalmTextProps) {
       );
     };
     run();
-    if (typeof ResizeObserver === 'undefined' || measure) return;
+    if (measure) return;
+    // a web font that arrives after the first measure changes every width: measure again
+    const fonts = typeof document !== 'undefined' ? document.fonts : undefined;
+    fonts?.addEventListener?.('loadingdone', run);
+    const offFonts = () => fonts?.removeEventListener?.('loadingdone', run);
+    if (typeof ResizeObserver === 'undefined') return offFonts;
     let width = el.clientWidth;
     const ro = new ResizeObserver(() => {
       if (el.clientWidth !== width) {
@@ -144,7 +149,10 @@ export function KalmText(props: KalmTextProps) {
       }
     });
     ro.observe(el);
-    return () => ro.disconnect();
+    return () => {
+      offFonts();
+      ro.disconnect();
+    };
   }, [key, measure, maxFontSize, maxLines, style.fontSize]);
 
   const current = fit && fit.key === key ? fit : null;

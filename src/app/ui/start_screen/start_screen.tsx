@@ -46,7 +46,7 @@ export function StartScreen() {
           textAlign="center"
           maxLines={1}
         />
-        <KalmText as="p" text="Repeat" style={secondLine} maxFontSize={32} textAlign="center" maxLines={1} />
+        <KalmText as="p" text="Repeat" style={secondLine} textAlign="center" maxLines={1} />
       </div>
       <div style={{ flex: '1 0 16px' }} />
       <div style={{ padding: '0 16px 24px' }}>

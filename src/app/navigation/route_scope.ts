@@ -1,0 +1,26 @@
+import { createContext, useContext, useSyncExternalStore } from 'react';
+import { KalmNavigator, type RouteName } from './kalm_navigator';
+
+export interface RouteScope {
+  name: RouteName;
+  canPop: boolean;
+}
+/** Provided by each page of the stack to the views on it. */
+export const RouteScopeContext = createContext<RouteScope | null>(null);
+
+const subscribeNav = (l: () => void) => KalmNavigator.subscribe(l);
+
+/**
+ * Whether the page this view belongs to has a page below it (outside a route: the navigator's
+ * answer). A covered page, or one the router has not drawn yet, answers for itself, not for the top.
+ */
+export function useCanPop(): boolean {
+  const scope = useContext(RouteScopeContext);
+  const global = useSyncExternalStore(subscribeNav, () => KalmNavigator.canPop());
+  return scope ? scope.canPop : global;
+}
+
+/** The route whose page this view is on, if any. */
+export function useRouteName(): RouteName | null {
+  return useContext(RouteScopeContext)?.name ?? null;
+}
