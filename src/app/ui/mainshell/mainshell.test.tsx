@@ -10,7 +10,11 @@ import { Global, GlobalHost } from '../../global';
 import { KalmNavigator } from '../../navigation/kalm_navigator';
 import { handleBackAction } from '../../navigation/kalm_router';
 import { FakeCrashReporter, setCrashReporter } from '../../../platform/crash_reporter';
-import { createFakeVideoPlayerView, setVideoPlayerView } from '../../../platform/video_player';
+import {
+  createFakeVideoPlayerView,
+  setVideoPlayerView,
+  VideoPlayerController,
+} from '../../../platform/video_player';
 import { avatarInitial } from '../home/home_screen';
 import { MainShell, resetMainShellStart } from './mainshell';
 
@@ -216,6 +220,9 @@ describe('HomeScreen', () => {
     );
     expect(tiles[1].textContent).toBe('Fact sheetsLearn from Experts          ');
     expect(tiles[3].textContent).toBe('VideosKeep up to date with every thing bone health');
+    expect(tiles.map((t) => t.querySelector('img')?.getAttribute('src'))).toEqual(
+      ['info', 'blog', 'research', 'videos'].map((n) => `/assets/images/${n}.png`),
+    );
     const video = document.querySelector('.kalm-video');
     expect(video).not.toBeNull();
     expect(video!.compareDocumentPosition(tiles[0]) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
@@ -228,10 +235,13 @@ describe('HomeScreen', () => {
     expect(screen.getByRole('button', { name: /^Before you start/ })).toBeTruthy();
   });
 
-  it('a tile goes to its page; the avatar goes to the profile', async () => {
+  it('a tile pauses the video and goes to its page; the avatar goes to the profile', async () => {
+    const pause = vi.spyOn(VideoPlayerController.prototype, 'pause');
     mount();
     fireEvent.click(screen.getByRole('button', { name: /^Research/ }));
     expect(KalmNavigator.location.name).toBe('research');
+    expect(pause).toHaveBeenCalledTimes(1);
+    pause.mockRestore();
     KalmNavigator.navigateToMainShell();
     fireEvent.click(screen.getByRole('button', { name: 'Profile' }));
     expect(KalmNavigator.location.name).toBe('profile');
