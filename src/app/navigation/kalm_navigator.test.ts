@@ -79,6 +79,14 @@ describe('KalmNavigator', () => {
     expect(KalmNavigator.shellEntries).toBe(2);
   });
 
+  it('keeps only the latest requests, so the extras of long-gone pages are not held', () => {
+    const first = { name: 'first tip' };
+    KalmNavigator.navigateToSleepTipScreen(first);
+    for (let i = 0; i < 60; i++) KalmNavigator.navigateToMainShell();
+    expect(KalmNavigator.history).toHaveLength(50);
+    expect(KalmNavigator.history.some((h) => h.extra === first)).toBe(false);
+  });
+
   it('drops an extra that is not given again and keeps one only for the same page', () => {
     const team = { name: 'A' };
     KalmNavigator.navigateToTeamDetails(team);

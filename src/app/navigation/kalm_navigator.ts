@@ -205,8 +205,10 @@ export interface NavRequest {
   extra?: unknown;
 }
 
+const historyLimit = 50;
+
 class KalmNavigatorService {
-  /** every request made, in order (tests read it) */
+  /** the latest requests made, in order (tests read it); bounded, so old extras can be freed */
   readonly history: NavRequest[] = [];
   readonly mainScreenPageController = new PageController(0);
 
@@ -278,6 +280,7 @@ class KalmNavigatorService {
     const spec = routeSpec(name);
     const path = buildPath(spec.name, params);
     this.history.push({ name, params, extra: opts.extra });
+    if (this.history.length > historyLimit) this.history.splice(0, this.history.length - historyLimit);
     const own: RouteParams = {};
     for (const k of routeParamNames(spec.name)) own[k] = params[k];
     const m: RouteMatch = { name: spec.name, params: own, path };
