@@ -1,8 +1,8 @@
-import { useEffect, type MouseEvent } from 'react';
+import { useCallback, useEffect, useMemo, useSyncExternalStore, type MouseEvent } from 'react';
 import { RouterProvider } from 'react-router/dom';
 import { App as CapacitorApp } from '@capacitor/app';
 import '../kalm_theme';
-import { GlobalHost } from './global';
+import { Global, GlobalHost } from './global';
 import { handleBackAction, kalmRouter } from './navigation/kalm_router';
 
 const controls =
@@ -45,6 +45,12 @@ function useBackButton() {
 /** The root: router, theme, the global snack-bar/dialog/loader host, back handling. */
 export function App() {
   useBackButton();
+  // under the loader nothing takes input, from the keyboard either
+  const loading = useSyncExternalStore(
+    useCallback((l: () => void) => Global.subscribe(l), []),
+    () => Global.uiState.loaderVisible,
+  );
+  const router = useMemo(() => <RouterProvider router={kalmRouter()} />, []);
   useEffect(() => {
     document.title = 'KALMORA';
     document.documentElement.lang = 'en-US';
@@ -56,7 +62,9 @@ export function App() {
       onClick={dismissKeyboard}
       style={{ position: 'fixed', inset: 0, overflow: 'hidden' }}
     >
-      <RouterProvider router={kalmRouter()} />
+      <div style={{ display: 'contents' }} inert={loading}>
+        {router}
+      </div>
       <GlobalHost />
     </div>
   );
