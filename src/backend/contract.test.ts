@@ -65,11 +65,12 @@ async function deleteOnAuthEmulator(uid: string): Promise<void> {
   if (!res.ok) throw new Error(`Emulator refused the deletion: ${res.status} ${await res.text()}`);
 }
 
-function skipped(what: string, variable: string, why: string): void {
+// The runner passes its reason for leaving a run out, and has printed it already.
+function skipped(what: string, variable: string, why: string, given?: string): void {
   describe.skip(`firebase: ${what}`, () => {
-    it(`needs ${variable}`, () => {});
+    it(`needs ${variable}: ${given ?? why}`, () => {});
   });
-  console.info(`[contract] Firebase ${what} cases skipped: ${variable} is not set (${why}).`);
+  if (!given) console.info(`[contract] Firebase ${what} cases skipped: ${variable} is not set (${why}).`);
 }
 
 if (authHost) {
@@ -106,7 +107,8 @@ if (firestoreHost && authHost) {
   skipped(
     'document store',
     'FIRESTORE_EMULATOR_HOST',
-    'the Firestore emulator needs Java 21 and its downloaded jar',
+    'run `npm run test:contract`: it starts the Cloud SDK Firestore emulator where installed',
+    env.CONTRACT_FIRESTORE_SKIPPED,
   );
 }
 
