@@ -122,8 +122,8 @@ export function documentStoreContract(name: string, make: () => Promise<StoreFix
         ],
         ['equality and not null', { filters: [{ field: 'k', value: 'x' }, { field: 'opt' }] }, ['d4']],
         ['no match', { filters: [{ field: 'k', value: 'nothing' }] }, []],
-      ])('%s', async (_label, spec, ids) => {
-        const result = await store.query(c, spec);
+      ])('%s', async (_label, shape, ids) => {
+        const result = await store.query(c, shape);
         expect(result.map((d) => d.id)).toEqual(ids);
         for (const d of result) expect(d).toEqual({ id: d.id, exists: true, data: docs[d.id] });
       });

@@ -41,7 +41,7 @@ export interface DocumentStore {
   /** adds under a generated identifier and returns it */
   add(collectionPath: string, data: DocData): Promise<string>;
   delete(docPath: string): Promise<void>;
-  query(collectionPath: string, spec?: QuerySpec): Promise<DocSnapshot[]>;
+  query(collectionPath: string, shape?: QuerySpec): Promise<DocSnapshot[]>;
   /** current state first, then every change (this device's writes included), asynchronously */
   watch(docPath: string, onNext: (snap: DocSnapshot) => void, onError?: (error: unknown) => void): Unsubscribe;
 }

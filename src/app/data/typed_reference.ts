@@ -83,19 +83,19 @@ export class TypedDocRef<T> {
 export class TypedQuery<T> {
   constructor(
     readonly collection: TypedCollectionRef<T>,
-    readonly spec: Required<Pick<QuerySpec, 'filters'>> & Pick<QuerySpec, 'orderBy'> = { filters: [] },
+    readonly shape: Required<Pick<QuerySpec, 'filters'>> & Pick<QuerySpec, 'orderBy'> = { filters: [] },
   ) {}
   /** equality filter; with no value given, "field is not null" */
   where(field: string, ...value: [] | [unknown]): TypedQuery<T> {
     const filter: QueryFilter = value.length === 0 ? { field } : { field, value: value[0] };
-    return new TypedQuery(this.collection, { ...this.spec, filters: [...this.spec.filters, filter] });
+    return new TypedQuery(this.collection, { ...this.shape, filters: [...this.shape.filters, filter] });
   }
   orderBy(field: string, descending = false): TypedQuery<T> {
-    if (this.spec.orderBy) throw new Error('At most one ordering');
-    return new TypedQuery(this.collection, { ...this.spec, orderBy: { field, descending } });
+    if (this.shape.orderBy) throw new Error('At most one ordering');
+    return new TypedQuery(this.collection, { ...this.shape, orderBy: { field, descending } });
   }
   async get(): Promise<TypedQueryDoc<T>[]> {
-    const docs = await store().query(this.collection.path, this.spec);
+    const docs = await store().query(this.collection.path, this.shape);
     return docs.map((d) => ({ id: d.id, data: this.collection.codec.fromJson(d.data!) }));
   }
 }

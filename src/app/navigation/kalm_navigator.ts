@@ -277,13 +277,13 @@ class KalmNavigatorService {
   /** "Go" to a route: the stack becomes the route's chain of ancestors; nothing is pushed. */
   navigateTo(name: string, opts: { params?: RouteParams; extra?: unknown } = {}): void {
     const params = opts.params ?? {};
-    const spec = routeSpec(name);
-    const path = buildPath(spec.name, params);
+    const entry = routeSpec(name);
+    const path = buildPath(entry.name, params);
     this.history.push({ name, params, extra: opts.extra });
     if (this.history.length > historyLimit) this.history.splice(0, this.history.length - historyLimit);
     const own: RouteParams = {};
-    for (const k of routeParamNames(spec.name)) own[k] = params[k];
-    const m: RouteMatch = { name: spec.name, params: own, path };
+    for (const k of routeParamNames(entry.name)) own[k] = params[k];
+    const m: RouteMatch = { name: entry.name, params: own, path };
     this.setLocation(m, this.keptExtras(m, opts.extra));
     this.router?.navigate(path, { replace: true });
   }

@@ -178,7 +178,7 @@ function validParams(raw: Record<string, string | undefined>): RouteParams | nul
  * which covers it. A covered page stays mounted (and keeps its state) but is hidden and inert.
  */
 function RoutePage({ name, Screen }: { name: RouteName; Screen: Page }) {
-  const spec = routeSpec(name);
+  const entry = routeSpec(name);
   const outlet = useOutlet();
   const params = validParams(useParams());
   // re-read the extra whenever the navigator moves
@@ -186,11 +186,11 @@ function RoutePage({ name, Screen }: { name: RouteName; Screen: Page }) {
   // A page the navigator has already left is still drawn until the router catches up: it keeps the
   // extra it had, and only a page of the current stack without one is unusable.
   const inStack = routeChain(location.name).includes(name);
-  const live = spec.needsExtra && inStack ? KalmNavigator.extraFor(name) : undefined;
+  const live = entry.needsExtra && inStack ? KalmNavigator.extraFor(name) : undefined;
   const [kept, setKept] = useState(live);
   if (inStack && live !== kept) setKept(live);
   const extra = inStack ? live : kept;
-  const missing = spec.needsExtra === true && extra === undefined;
+  const missing = entry.needsExtra === true && extra === undefined;
   const unusable = params === null || (missing && inStack);
 
   useEffect(() => {
@@ -201,7 +201,7 @@ function RoutePage({ name, Screen }: { name: RouteName; Screen: Page }) {
   const covered = outlet !== null;
   return (
     <>
-      <RouteScopeContext.Provider value={{ name, canPop: spec.parent !== null }}>
+      <RouteScopeContext.Provider value={{ name, canPop: entry.parent !== null }}>
         <div
           className="kalm-page"
           data-route={name}
@@ -226,11 +226,11 @@ function RoutePage({ name, Screen }: { name: RouteName; Screen: Page }) {
 }
 
 function toRouteObject(name: RouteName): RouteObject {
-  const spec = routeSpec(name);
+  const entry = routeSpec(name);
   const children = routeTable.filter((r) => r.parent === name).map((r) => toRouteObject(r.name));
   return {
     id: name,
-    path: spec.path,
+    path: entry.path,
     lazy: async () => {
       let Screen: Page;
       try {

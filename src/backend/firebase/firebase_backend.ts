@@ -196,15 +196,15 @@ class FirebaseDocumentStore implements DocumentStore {
     return guarded(() => deleteDoc(doc(this.db, docPath)), storeError);
   }
 
-  query(collectionPath: string, spec: QuerySpec = {}): Promise<DocSnapshot[]> {
+  query(collectionPath: string, shape: QuerySpec = {}): Promise<DocSnapshot[]> {
     return guarded(async () => {
-      const constraints: QueryConstraint[] = (spec.filters ?? []).map((f) =>
+      const constraints: QueryConstraint[] = (shape.filters ?? []).map((f) =>
         !('value' in f) || f.value === undefined
           ? where(f.field, '!=', null)
           : where(f.field, '==', toSdk(f.value)),
       );
-      if (spec.orderBy)
-        constraints.push(orderBy(spec.orderBy.field, spec.orderBy.descending ? 'desc' : 'asc'));
+      if (shape.orderBy)
+        constraints.push(orderBy(shape.orderBy.field, shape.orderBy.descending ? 'desc' : 'asc'));
       const result = await getDocs(query(collection(this.db, collectionPath), ...constraints));
       return result.docs.map(snapOf);
     }, storeError);

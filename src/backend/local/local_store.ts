@@ -113,9 +113,9 @@ export class LocalDocumentStore implements DocumentStore {
     await this.commit(docPath, undefined, 'delete');
   }
 
-  async query(collectionPath: string, spec: QuerySpec = {}): Promise<DocSnapshot[]> {
+  async query(collectionPath: string, shape: QuerySpec = {}): Promise<DocSnapshot[]> {
     segments(collectionPath, 'collection');
-    const filters = (spec.filters ?? []).map((f) =>
+    const filters = (shape.filters ?? []).map((f) =>
       isNotNull(f) ? { field: f.field } : { field: f.field, value: cloneIn(f.value, f.field) },
     );
     await this.hooks.call('query', collectionPath);
@@ -128,7 +128,7 @@ export class LocalDocumentStore implements DocumentStore {
     );
     // Same result order as the hosted store: the explicit ordering, then fields filtered by "not null"
     // (alphabetically), then the document id, all in the direction of the explicit ordering.
-    const order = spec.orderBy;
+    const order = shape.orderBy;
     const fields: string[] = [];
     if (order) fields.push(order.field);
     for (const f of [...new Set(filters.filter((f) => !('value' in f)).map((f) => f.field))].sort()) {

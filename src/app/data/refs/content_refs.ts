@@ -50,8 +50,8 @@ export class RecordQuery<T> {
   get key(): string {
     return JSON.stringify([
       this.query.collection.path,
-      this.query.spec.filters,
-      this.query.spec.orderBy ?? null,
+      this.query.shape.filters,
+      this.query.shape.orderBy ?? null,
     ]);
   }
 }

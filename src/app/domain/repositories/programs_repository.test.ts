@@ -139,11 +139,11 @@ describe('ProgramsRepository content', () => {
     const events: string[] = [];
     const store = local.store;
     const slow: DocumentStore = Object.assign(Object.create(store) as DocumentStore, {
-      async query(path: string, spec?: QuerySpec) {
-        const what = `${path}:${String(spec?.filters?.[0]?.value)}`;
+      async query(path: string, shape?: QuerySpec) {
+        const what = `${path}:${String(shape?.filters?.[0]?.value)}`;
         events.push(`start ${what}`);
         await new Promise((r) => setTimeout(r, 5));
-        const result = await store.query(path, spec);
+        const result = await store.query(path, shape);
         events.push(`end ${what}`);
         return result;
       },

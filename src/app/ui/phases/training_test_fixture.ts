@@ -111,7 +111,7 @@ export interface Fixture {
   queries(): string[];
   clearQueries(): void;
   /** the next store calls matching `match` fail with a backend error */
-  failOn(match: (op: string, path: string, spec?: QuerySpec) => boolean, message?: string): void;
+  failOn(match: (op: string, path: string, shape?: QuerySpec) => boolean, message?: string): void;
   currentWeek(programId: string): Promise<number>;
   records(collection: 'completed-sessions' | 'completed-blocks'): Promise<DocData[]>;
 }
@@ -139,9 +139,9 @@ export async function setUpTraining(): Promise<Fixture> {
   authCache.setFirebaseUser({ uid: USER, email: 'user@example.org' });
 
   const queryLog: string[] = [];
-  const failures: { match: (op: string, path: string, spec?: QuerySpec) => boolean; message: string }[] = [];
-  const check = (op: string, path: string, spec?: QuerySpec) => {
-    const i = failures.findIndex((f) => f.match(op, path, spec));
+  const failures: { match: (op: string, path: string, shape?: QuerySpec) => boolean; message: string }[] = [];
+  const check = (op: string, path: string, shape?: QuerySpec) => {
+    const i = failures.findIndex((f) => f.match(op, path, shape));
     if (i >= 0) {
       const [f] = failures.splice(i, 1);
       throw new BackendError('unavailable', f.message);
@@ -149,10 +149,10 @@ export async function setUpTraining(): Promise<Fixture> {
   };
   const store = b.store;
   const query = store.query.bind(store);
-  vi.spyOn(store, 'query').mockImplementation(async (path, spec) => {
-    queryLog.push([path, ...(spec?.filters ?? []).map((f) => `${f.field}=${String(f.value)}`)].join(' '));
-    check('query', path, spec);
-    return query(path, spec);
+  vi.spyOn(store, 'query').mockImplementation(async (path, shape) => {
+    queryLog.push([path, ...(shape?.filters ?? []).map((f) => `${f.field}=${String(f.value)}`)].join(' '));
+    check('query', path, shape);
+    return query(path, shape);
   });
   const add = store.add.bind(store);
   vi.spyOn(store, 'add').mockImplementation(async (path, data) => {
