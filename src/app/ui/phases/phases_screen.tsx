@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import { bodyLarge, withStyle, KalmColors } from '../../../kalm_theme';
+import { KalmColors } from '../../../kalm_theme';
 import { TitleAndIconCard } from '../../components/cards/title_and_icon_card';
 import { DownloadCard } from '../../components/download_card';
-import { Placeholder, SessionPlaceholder } from '../../components/placeholders/placeholders';
+import { Placeholder } from '../../components/placeholders/placeholders';
 import { CircularProgressIndicator } from '../../components/ui/progress_indicator';
 import { VGap } from '../../components/ui/gap';
 import { KalmText } from '../../components/utils/kalm_text';
@@ -17,11 +17,11 @@ import { KalmAppBar } from '../../kalm_appbar';
 import { KalmNavigator } from '../../navigation/kalm_navigator';
 import { isValidVideoId } from '../../../platform/video_player';
 import { PhasesCubit } from './phases_cubit';
-import { BONE_HEALTH_PROGRAM_ID, highlightColor } from './training_ids';
+import { BONE_HEALTH_PROGRAM_ID } from './training_ids';
 import { SessionCubit } from './weeks/session_cubit';
+import { SessionIcon, trainingHeadingStyle } from './training_views';
 
 // the large body style keeps its regular weight on a heading element
-const headingStyle = withStyle(bodyLarge, { fontWeight: 400 });
 
 /** The exercises a block lists, by name; ids missing from the catalogue are left out. */
 export function blockSubtitle(block: BlockModel): string {
@@ -108,7 +108,7 @@ function PhaseContent({ cubit, phase }: { cubit: PhasesCubit; phase: PhasesDispl
   const illustrated = cubit.programId === BONE_HEALTH_PROGRAM_ID && order >= 1 && order <= 4;
   return (
     <div style={{ display: 'flex', flexDirection: 'column' }}>
-      <KalmText as="h2" text={`${phase.phase.name} ${order}`} style={headingStyle} />
+      <KalmText as="h2" text={`${phase.phase.name} ${order}`} style={trainingHeadingStyle} />
       <VGap height={8} />
       {phase.blocks.map((block) => {
         const done = cubit.isBlockDone(phase, block);
@@ -116,11 +116,7 @@ function PhaseContent({ cubit, phase }: { cubit: PhasesCubit; phase: PhasesDispl
         return (
           <TitleAndIconCard
             key={block.id}
-            leading={
-              <span data-highlighted={lit || undefined} style={{ display: 'flex' }}>
-                <SessionPlaceholder width={40} color={lit ? highlightColor : undefined} />
-              </span>
-            }
+            leading={<SessionIcon lit={lit} />}
             title={`Week ${block.start}-${block.end}`}
             subtitle={blockSubtitle(block)}
             done={done}

@@ -1,11 +1,8 @@
 import { useEffect, type ReactNode } from 'react';
-import { bodyLarge, withStyle, bodySmall } from '../../../../kalm_theme';
+import { bodySmall } from '../../../../kalm_theme';
 import { ChevronRightIcon, TitleAndIconCard } from '../../../components/cards/title_and_icon_card';
 import { DownloadCard } from '../../../components/download_card';
-import {
-  SessionPlaceholder,
-  StretchingProgramPlaceholder,
-} from '../../../components/placeholders/placeholders';
+import { StretchingProgramPlaceholder } from '../../../components/placeholders/placeholders';
 import { CircularProgressIndicator } from '../../../components/ui/progress_indicator';
 import { VGap } from '../../../components/ui/gap';
 import { KalmText } from '../../../components/utils/kalm_text';
@@ -17,16 +14,11 @@ import { Global } from '../../../global';
 import { KalmAppBar } from '../../../kalm_appbar';
 import { KalmNavigator } from '../../../navigation/kalm_navigator';
 import { isValidVideoId } from '../../../../platform/video_player';
-import {
-  BONE_HEALTH_PROGRAM_ID,
-  highlightColor,
-  PRECONDITIONING_PROGRAM_ID,
-  STRETCHING_PROGRAM_ID,
-} from '../training_ids';
+import { BONE_HEALTH_PROGRAM_ID, PRECONDITIONING_PROGRAM_ID, STRETCHING_PROGRAM_ID } from '../training_ids';
 import { SessionCubit } from './session_cubit';
+import { SessionIcon, trainingHeadingStyle } from '../training_views';
 
 // the large body style keeps its regular weight on a heading element
-const headingStyle = withStyle(bodyLarge, { fontWeight: 400 });
 
 export interface WeeksScreenProps {
   programId: string;
@@ -119,18 +111,14 @@ function Body({ cubit, props, player }: { cubit: SessionCubit; props: WeeksScree
       {cubit.weekSessions.map((week) => (
         <section key={week[0].week} aria-label={`Week ${week[0].week}`}>
           <VGap height={8} />
-          <KalmText as="h2" text={`Week ${week[0].week}`} style={headingStyle} />
+          <KalmText as="h2" text={`Week ${week[0].week}`} style={trainingHeadingStyle} />
           {week.map((s) => {
             const done = cubit.isBlockComplete || cubit.isDone(s.id);
             const lit = done || cubit.isActive(s.id);
             return (
               <TitleAndIconCard
                 key={s.id}
-                leading={
-                  <span data-highlighted={lit || undefined} style={{ display: 'flex' }}>
-                    <SessionPlaceholder width={40} color={lit ? highlightColor : undefined} />
-                  </span>
-                }
+                leading={<SessionIcon lit={lit} />}
                 title={`Session ${s.order}`}
                 done={done}
                 trailing={<ChevronRightIcon />}
