@@ -78,7 +78,18 @@ if (process.env.E2E_SKIP_BUILD !== '1' || !existsSync(join(outDir, 'index.html')
 
 const preview = spawn(
   process.execPath,
-  [vite, 'preview', '--host', host, '--port', String(port), '--strictPort', '--bypass-lock', '--outDir', outDir],
+  [
+    vite,
+    'preview',
+    '--host',
+    host,
+    '--port',
+    String(port),
+    '--strictPort',
+    '--bypass-lock',
+    '--outDir',
+    outDir,
+  ],
   { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
 );
 let previewExited = false;

@@ -42,7 +42,18 @@ async function main() {
   }
   const preview = spawn(
     process.execPath,
-    [join(root, 'node_modules/vite/bin/vite.js'), 'preview', '--outDir', outDir, '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--bypass-lock'],
+    [
+      join(root, 'node_modules/vite/bin/vite.js'),
+      'preview',
+      '--outDir',
+      outDir,
+      '--host',
+      '127.0.0.1',
+      '--port',
+      String(port),
+      '--strictPort',
+      '--bypass-lock',
+    ],
     { cwd: root, stdio: 'ignore' },
   );
   let browser: Browser | undefined;
@@ -54,7 +65,10 @@ async function main() {
         await new Promise((r) => setTimeout(r, 100));
       }
     }
-    browser = await chromium.launch({ executablePath, args: process.getuid?.() === 0 ? ['--no-sandbox'] : [] });
+    browser = await chromium.launch({
+      executablePath,
+      args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+    });
     const viewport = { width: 390, height: 844 };
 
     const startTimes: number[] = [];
@@ -88,8 +102,11 @@ async function main() {
     }
     await ctx.close();
 
-    const fmt = (xs: number[]) => `median ${median(xs).toFixed(0)} ms (runs: ${xs.map((x) => x.toFixed(0)).join(', ')})`;
-    console.log(`JavaScript before the start screen: ${(total / 1024).toFixed(1)} kB gzip in ${gz.length} files`);
+    const fmt = (xs: number[]) =>
+      `median ${median(xs).toFixed(0)} ms (runs: ${xs.map((x) => x.toFixed(0)).join(', ')})`;
+    console.log(
+      `JavaScript before the start screen: ${(total / 1024).toFixed(1)} kB gzip in ${gz.length} files`,
+    );
     console.log(`start screen, fresh device:   ${fmt(startTimes)}`);
     console.log(`main shell, signed-in launch: ${fmt(shellTimes)}`);
   } finally {

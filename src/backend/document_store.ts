@@ -43,5 +43,9 @@ export interface DocumentStore {
   delete(docPath: string): Promise<void>;
   query(collectionPath: string, shape?: QuerySpec): Promise<DocSnapshot[]>;
   /** current state first, then every change (this device's writes included), asynchronously */
-  watch(docPath: string, onNext: (snap: DocSnapshot) => void, onError?: (error: unknown) => void): Unsubscribe;
+  watch(
+    docPath: string,
+    onNext: (snap: DocSnapshot) => void,
+    onError?: (error: unknown) => void,
+  ): Unsubscribe;
 }

@@ -56,7 +56,8 @@ export class FakeCrashReporter implements CrashReporter {
 
 let instance: CrashReporter | null = null;
 export function crashReporter(): CrashReporter {
-  if (!instance) instance = Capacitor.isNativePlatform() ? new NativeCrashReporter() : new ConsoleCrashReporter();
+  if (!instance)
+    instance = Capacitor.isNativePlatform() ? new NativeCrashReporter() : new ConsoleCrashReporter();
   return instance;
 }
 export function setCrashReporter(r: CrashReporter | null): void {

@@ -87,35 +87,31 @@ export function KalmForm({ ref, initialValues, enabled = true, onSubmit, childre
   const saved = useRef<Readonly<FormValues>>(EMPTY);
   const formRef = useRef<HTMLFormElement>(null);
 
-  useImperativeHandle(
-    ref,
-    () => {
-      const current = () => Object.freeze({ ...getValues() });
-      const validate = () => trigger(undefined, { shouldFocus: true });
-      const save = () => {
-        saved.current = current();
-      };
-      return {
-        validate,
-        save,
-        get value() {
-          return current();
-        },
-        get savedValue() {
-          return saved.current;
-        },
-        async submit(onValid) {
-          if (!(await validate())) return false;
-          save();
-          const active = document.activeElement;
-          if (active instanceof HTMLElement && formRef.current?.contains(active)) active.blur();
-          await onValid(current());
-          return true;
-        },
-      };
-    },
-    [getValues, trigger],
-  );
+  useImperativeHandle(ref, () => {
+    const current = () => Object.freeze({ ...getValues() });
+    const validate = () => trigger(undefined, { shouldFocus: true });
+    const save = () => {
+      saved.current = current();
+    };
+    return {
+      validate,
+      save,
+      get value() {
+        return current();
+      },
+      get savedValue() {
+        return saved.current;
+      },
+      async submit(onValid) {
+        if (!(await validate())) return false;
+        save();
+        const active = document.activeElement;
+        if (active instanceof HTMLElement && formRef.current?.contains(active)) active.blur();
+        await onValid(current());
+        return true;
+      },
+    };
+  }, [getValues, trigger]);
 
   const handleSubmit = (e: FormEvent) => {
     e.preventDefault();
@@ -123,7 +119,9 @@ export function KalmForm({ ref, initialValues, enabled = true, onSubmit, childre
   };
 
   return (
-    <KalmFormContext.Provider value={{ control, enabled, initialValues: initial, setValue, getValues, setFocus }}>
+    <KalmFormContext.Provider
+      value={{ control, enabled, initialValues: initial, setValue, getValues, setFocus }}
+    >
       <form ref={formRef} className="kf-form" noValidate onSubmit={handleSubmit} {...rest}>
         {children}
         {/* lets Enter submit even though the screen's button sits outside the form */}

@@ -1,5 +1,11 @@
 import { backend } from '../../backend/backend';
-import type { DocData, DocumentStore, QueryFilter, QuerySpec, Unsubscribe } from '../../backend/document_store';
+import type {
+  DocData,
+  DocumentStore,
+  QueryFilter,
+  QuerySpec,
+  Unsubscribe,
+} from '../../backend/document_store';
 
 /** Reads a stored map into a record (throws DecodeError on a bad shape) and writes it back. */
 export interface RecordCodec<T> {
@@ -21,7 +27,14 @@ export interface TypedQueryDoc<T> {
 
 // Identifiers come from content and accounts: a slash or dot-segment would address another document.
 export function checkDocId(id: string): string {
-  if (typeof id !== 'string' || id === '' || id.includes('/') || id === '.' || id === '..' || id.length > 1500) {
+  if (
+    typeof id !== 'string' ||
+    id === '' ||
+    id.includes('/') ||
+    id === '.' ||
+    id === '..' ||
+    id.length > 1500
+  ) {
     throw new Error(`Invalid document id: ${JSON.stringify(id)}`);
   }
   return id;
@@ -44,7 +57,11 @@ export class TypedDocRef<T> {
   }
   async get(): Promise<TypedDocSnapshot<T>> {
     const snap = await store().get(this.path);
-    return { id: snap.id, exists: snap.exists, data: snap.exists ? this.collection.codec.fromJson(snap.data!) : undefined };
+    return {
+      id: snap.id,
+      exists: snap.exists,
+      data: snap.exists ? this.collection.codec.fromJson(snap.data!) : undefined,
+    };
   }
   set(record: T): Promise<void> {
     return store().set(this.path, this.collection.codec.toJson(record));

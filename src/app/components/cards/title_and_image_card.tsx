@@ -48,13 +48,7 @@ export function TitleAndImageCard({ title, subtitle, image, onTap }: TitleAndIma
         }}
       >
         {/* not flex-shrunk: each text sizes itself against its own lines, not the other's */}
-        <KalmText
-          text={title}
-          style={titleStyle}
-          maxLines={2}
-          overflow="ellipsis"
-          extraStyle={titleExtra}
-        />
+        <KalmText text={title} style={titleStyle} maxLines={2} overflow="ellipsis" extraStyle={titleExtra} />
         <VGap height={8} />
         <KalmText text={subtitle} style={bodyMedium} maxLines={3} overflow="ellipsis" extraStyle={noShrink} />
       </span>

@@ -209,17 +209,15 @@ export class UserRepository extends StorageProvider {
   /** Enrols at week 1; an existing enrolment in that programme is replaced. */
   async createProgramSubscriptions(programId: string): Promise<void> {
     const now = new Date();
-    await this.subscriptionsRef
-      .doc(programId)
-      .set(
-        new ProgramSubscriptionModel({
-          programId,
-          currentWeek: 1,
-          startDate: now,
-          createdAt: now,
-          updatedAt: now,
-        }),
-      );
+    await this.subscriptionsRef.doc(programId).set(
+      new ProgramSubscriptionModel({
+        programId,
+        currentWeek: 1,
+        startDate: now,
+        createdAt: now,
+        updatedAt: now,
+      }),
+    );
     await this.getProgramSubscription();
   }
 
