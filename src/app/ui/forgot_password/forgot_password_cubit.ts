@@ -1,8 +1,8 @@
+import { runStandardOperation } from '../../domain/blocs/standard_operation';
 import { BaseCubit } from '../../domain/blocs/base_cubit';
-import { BaseState, BusyState, IdleState } from '../../domain/blocs/base_state';
+import { BaseState, IdleState } from '../../domain/blocs/base_state';
 import { authRepo } from '../../domain/repositories/repository_barrel';
 import { Global } from '../../global';
-import { isBackendError } from '../../../backend/backend_error';
 
 export class ForgotScreenScreenCubit extends BaseCubit<BaseState> {
   constructor() {
@@ -10,16 +10,10 @@ export class ForgotScreenScreenCubit extends BaseCubit<BaseState> {
   }
 
   async resetPassword(values: Record<string, unknown>): Promise<void> {
-    this.emit(new BusyState());
-    try {
+    await runStandardOperation(this, async () => {
       await authRepo.resetPassword(String(values.email ?? ''));
       Global.showSnackBar('Reset email Sent to your email');
-    } catch (e) {
-      if (!isBackendError(e)) throw e;
-      Global.showSnackBar(e.message);
-    } finally {
-      this.emit(new IdleState());
-    }
+    });
   }
 }
 

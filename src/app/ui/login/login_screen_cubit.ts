@@ -1,3 +1,4 @@
+import { runStandardOperation } from '../../domain/blocs/standard_operation';
 import { BaseCubit } from '../../domain/blocs/base_cubit';
 import { BaseState, BusyState, IdleState } from '../../domain/blocs/base_state';
 import { waitAll } from '../../domain/repositories/base_repository';
@@ -8,9 +9,7 @@ import {
   userRepo,
 } from '../../domain/repositories/repository_barrel';
 import { SESSION_TOKEN_KEY } from '../../domain/repositories/user_repository';
-import { Global } from '../../global';
 import { KalmNavigator } from '../../navigation/kalm_navigator';
-import { isBackendError } from '../../../backend/backend_error';
 import { getKeyValueStore, type KeyValueStore } from '../../../platform/key_value_store';
 
 export class LoginScreenCubit extends BaseCubit<BaseState> {
@@ -26,8 +25,7 @@ export class LoginScreenCubit extends BaseCubit<BaseState> {
   }
 
   async login(values: Record<string, unknown>): Promise<void> {
-    this.emit(new BusyState());
-    try {
+    await runStandardOperation(this, async () => {
       const email = String(values.email ?? '');
       const password = String(values.password ?? '');
       const account = await authRepo.login(email, password);
@@ -49,11 +47,6 @@ export class LoginScreenCubit extends BaseCubit<BaseState> {
         introductionRepo.getIntroduction(),
       ]);
       KalmNavigator.navigateToMainShell();
-    } catch (e) {
-      if (!isBackendError(e)) throw e;
-      Global.showSnackBar(e.message);
-    } finally {
-      this.emit(new IdleState());
-    }
+    });
   }
 }

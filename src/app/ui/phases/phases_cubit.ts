@@ -1,3 +1,4 @@
+import { showBackendError } from '../../domain/blocs/standard_operation';
 import { BaseCubit } from '../../domain/blocs/base_cubit';
 import { BaseState, BusyState, IdleState } from '../../domain/blocs/base_state';
 import { authCache } from '../../domain/caches/auth_cache';
@@ -6,8 +7,6 @@ import { programsRepo, userRepo } from '../../domain/repositories/repository_bar
 import type { PhasesDisplayModel } from '../../domain/repositories/programs_repository';
 import type { BlockModel } from '../../data/models/block_model';
 import type { ProgramModel } from '../../data/models/program_model';
-import { Global } from '../../global';
-import { isBackendError } from '../../../backend/backend_error';
 import { crashReporter } from '../../../platform/crash_reporter';
 import { getDownloads, type DocumentsFolder } from '../../../platform/downloads';
 import { VideoPlayerController } from '../../../platform/video_player';
@@ -63,8 +62,7 @@ export class PhasesCubit extends BaseCubit<BaseState> {
       this.videoController = new VideoPlayerController(program.videoLink ?? '');
     } catch (e) {
       this.emit(new IdleState());
-      if (!isBackendError(e)) throw e;
-      Global.showSnackBar(e.message);
+      showBackendError(e);
       return;
     }
     this.emit(new IdleState());
@@ -83,8 +81,7 @@ export class PhasesCubit extends BaseCubit<BaseState> {
         }
       }
     } catch (e) {
-      if (!isBackendError(e)) throw e;
-      Global.showSnackBar(e.message);
+      showBackendError(e);
     }
   }
 
@@ -105,8 +102,7 @@ export class PhasesCubit extends BaseCubit<BaseState> {
       // reloads the enrolments too
       await userRepo.updateProgramWeek(this.programId, week + 1);
     } catch (e) {
-      if (!isBackendError(e)) throw e;
-      Global.showSnackBar(e.message);
+      showBackendError(e);
     }
   }
 

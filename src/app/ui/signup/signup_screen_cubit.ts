@@ -1,5 +1,6 @@
+import { runStandardOperation, showBackendError } from '../../domain/blocs/standard_operation';
 import { BaseCubit } from '../../domain/blocs/base_cubit';
-import { BaseState, BusyState, IdleState } from '../../domain/blocs/base_state';
+import { BaseState, IdleState } from '../../domain/blocs/base_state';
 import { waitAll } from '../../domain/repositories/base_repository';
 import {
   authRepo,
@@ -8,11 +9,9 @@ import {
   userRepo,
 } from '../../domain/repositories/repository_barrel';
 import { SESSION_TOKEN_KEY } from '../../domain/repositories/user_repository';
-import { Global } from '../../global';
 import { SignupFormModel } from '../../data/form_models/signup_form_model';
 import { SignupProfileFormModel } from '../../data/form_models/signup_profile_form_model';
 import type { UserModel } from '../../data/models/user_model';
-import { isBackendError } from '../../../backend/backend_error';
 import type { Account } from '../../../backend/auth_service';
 import { config } from '../../../config';
 import { getKeyValueStore, type KeyValueStore } from '../../../platform/key_value_store';
@@ -33,21 +32,14 @@ export class SignupScreenCubit extends BaseCubit<BaseState> {
   }
 
   async signup(values: Record<string, unknown>): Promise<Account | null> {
-    this.emit(new BusyState());
-    try {
-      return await authRepo.signup(String(values.email ?? ''), String(values.password ?? ''));
-    } catch (e) {
-      if (!isBackendError(e)) throw e;
-      Global.showSnackBar(e.message);
-      return null;
-    } finally {
-      this.emit(new IdleState());
-    }
+    const account = await runStandardOperation(this, () =>
+      authRepo.signup(String(values.email ?? ''), String(values.password ?? '')),
+    );
+    return account ?? null;
   }
 
   async createUserProfile(values: Record<string, unknown>): Promise<UserModel | null> {
-    this.emit(new BusyState());
-    try {
+    const created = await runStandardOperation(this, async () => {
       const payload = this.signupProfileFormModel.getUserPayload(values);
       const token = authRepo.generateSessionToken();
       const prefs = this.prefs ?? (await getKeyValueStore());
@@ -64,21 +56,15 @@ export class SignupScreenCubit extends BaseCubit<BaseState> {
       // The parallel loads may publish a partial enrolment list last; read the full list once more.
       await userRepo.getProgramSubscription();
       return profile;
-    } catch (e) {
-      if (!isBackendError(e)) throw e;
-      Global.showSnackBar(e.message);
-      return null;
-    } finally {
-      this.emit(new IdleState());
-    }
+    });
+    return created ?? null;
   }
 
   async createProgramSubscriptions(): Promise<void> {
     try {
       for (const id of config.programIds) await userRepo.createProgramSubscriptions(id);
     } catch (e) {
-      if (!isBackendError(e)) throw e;
-      Global.showSnackBar(e.message);
+      showBackendError(e);
     }
   }
 }

@@ -1,3 +1,4 @@
+import { showBackendError } from '../../../domain/blocs/standard_operation';
 import { BaseCubit } from '../../../domain/blocs/base_cubit';
 import { BaseState, BusyState, IdleState } from '../../../domain/blocs/base_state';
 import { authCache } from '../../../domain/caches/auth_cache';
@@ -17,12 +18,6 @@ export interface SessionCubitOptions {
   phaseId?: string | null;
   blockId?: string | null;
   isBlockComplete?: boolean;
-}
-
-/** Shows a backend failure's message; anything else is not ours to handle. */
-function handleBackend(e: unknown): void {
-  if (!isBackendError(e)) throw e;
-  Global.showSnackBar(e.message);
 }
 
 /**
@@ -151,7 +146,7 @@ export class SessionCubit extends BaseCubit<BaseState> {
         );
       }
     } catch (e) {
-      handleBackend(e);
+      showBackendError(e);
     }
   }
 
@@ -179,7 +174,7 @@ export class SessionCubit extends BaseCubit<BaseState> {
         this.currentWeek += 1;
       }
     } catch (e) {
-      handleBackend(e);
+      showBackendError(e);
     }
   }
 

@@ -1,0 +1,42 @@
+import { BackendError } from '../../../backend/backend_error';
+import { Global } from '../../global_services';
+import { BaseCubit } from './base_cubit';
+import { BaseState, BusyState, IdleState } from './base_state';
+import { runStandardOperation } from './standard_operation';
+
+function tracked() {
+  const cubit = new BaseCubit<BaseState>(new IdleState());
+  const kinds: string[] = [];
+  cubit.subscribe((s) =>
+    kinds.push(s instanceof BusyState ? 'busy' : s instanceof IdleState ? 'idle' : 'other'),
+  );
+  return { cubit, kinds };
+}
+
+describe('the standard operation', () => {
+  it('is busy while it runs and idle after, with the result', async () => {
+    const { cubit, kinds } = tracked();
+    await expect(runStandardOperation(cubit, async () => 7)).resolves.toBe(7);
+    expect(kinds).toEqual(['busy', 'idle']);
+  });
+
+  it("shows a backend failure's message and resolves with nothing", async () => {
+    const { cubit, kinds } = tracked();
+    const snack = vi.spyOn(Global, 'showSnackBar');
+    await expect(
+      runStandardOperation(cubit, () => Promise.reject(new BackendError('unavailable', 'No network'))),
+    ).resolves.toBeUndefined();
+    expect(snack).toHaveBeenCalledWith('No network');
+    expect(kinds).toEqual(['busy', 'idle']);
+  });
+
+  it('lets any other failure through, after going idle, without a message', async () => {
+    const { cubit, kinds } = tracked();
+    const snack = vi.spyOn(Global, 'showSnackBar');
+    await expect(runStandardOperation(cubit, () => Promise.reject(new TypeError('bug')))).rejects.toThrow(
+      'bug',
+    );
+    expect(snack).not.toHaveBeenCalled();
+    expect(kinds).toEqual(['busy', 'idle']);
+  });
+});
