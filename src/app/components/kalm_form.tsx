@@ -47,7 +47,7 @@ export interface KalmFormProps {
   children?: ReactNode;
 }
 
-interface KalmFormContextValue {
+export interface KalmFormContextValue {
   control: Control<FormValues>;
   enabled: boolean;
   initialValues: Readonly<FormValues>;

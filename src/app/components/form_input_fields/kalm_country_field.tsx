@@ -3,6 +3,7 @@ import { useController } from 'react-hook-form';
 import { useKalmForm } from '../kalm_form';
 import { Global } from '../../global';
 import { searchCountries } from './countries';
+import { applySheetChoice } from './sheet_choice';
 import { KalmTextField } from './kalm_text_field';
 import { required } from './validators';
 
@@ -37,13 +38,12 @@ export function CountryInputField({ name, label, sheetHeight }: CountryInputFiel
   const openList = () => {
     if (!form.enabled) return;
     const height = sheetHeight !== undefined ? `${sheetHeight}px` : '80dvh';
-    Global.showBottomSheet<string>((close) => <CountryList height={height} onChoose={close} />, { label })
-      .then((country) => {
-        if (!country) return;
-        form.setValue(name, country, { shouldDirty: true });
-        form.setValue(textName, country, { shouldDirty: true, shouldValidate: true });
-      })
-      .catch((e: unknown) => console.error(e));
+    applySheetChoice(
+      form,
+      { value: name, text: textName },
+      Global.showBottomSheet<string>((close) => <CountryList height={height} onChoose={close} />, { label }),
+      (country) => country,
+    );
   };
 
   return (

@@ -4,6 +4,7 @@ import { useController } from 'react-hook-form';
 import { useKalmForm } from '../kalm_form';
 import { Global } from '../../global';
 import { DatePicker } from './date_picker_sheet';
+import { applySheetChoice } from './sheet_choice';
 import { KalmTextField } from './kalm_text_field';
 import type { Validator } from './validators';
 
@@ -74,24 +75,23 @@ export function KalmDateField({ name, label, lastDate, validator }: KalmDateFiel
 
   const openPicker = () => {
     if (!form.enabled) return;
-    Global.showBottomSheet<Date>(
-      (close) => (
-        <DatePicker
-          initial={shown}
-          min={FIRST_DATE}
-          max={startOfDay(last)}
-          onCancel={() => close()}
-          onDone={close}
-        />
+    applySheetChoice(
+      form,
+      { value: name, text: textName },
+      Global.showBottomSheet<Date>(
+        (close) => (
+          <DatePicker
+            initial={shown}
+            min={FIRST_DATE}
+            max={startOfDay(last)}
+            onCancel={() => close()}
+            onDone={close}
+          />
+        ),
+        { label },
       ),
-      { label },
-    )
-      .then((date) => {
-        if (!date) return;
-        form.setValue(name, date, { shouldDirty: true });
-        form.setValue(textName, formatDate(date), { shouldDirty: true, shouldValidate: true });
-      })
-      .catch((e: unknown) => console.error(e));
+      formatDate,
+    );
   };
 
   return (
