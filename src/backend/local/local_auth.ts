@@ -128,28 +128,28 @@ export class LocalAuthService implements AuthService {
     await this.setCurrent(null);
   }
 
-  async reload(): Promise<void> {
-    await this.hooks.call('reload', 'auth');
+  /** The signed-in account and its stored record; an account gone from the server is signed out. */
+  private async currentRecord() {
     const cur = this.current;
     if (!cur) throw new AuthError('no-current-user', AUTH_MESSAGES['no-current-user']);
     const record = this.findByUid(cur.uid);
     if (!record) {
-      // as the hosted service does, an account gone from the server is signed out
+      // as the hosted service does
       await this.setCurrent(null);
       throw new AuthError('user-not-found', AUTH_MESSAGES['user-not-found-reload']);
     }
+    return { cur, record };
+  }
+
+  async reload(): Promise<void> {
+    await this.hooks.call('reload', 'auth');
+    const { cur, record } = await this.currentRecord();
     if (record.email !== cur.email) await this.setCurrent({ uid: record.uid, email: record.email });
   }
 
   async deleteCurrent(): Promise<void> {
     await this.hooks.call('deleteCurrent', 'auth');
-    const cur = this.current;
-    if (!cur) throw new AuthError('no-current-user', AUTH_MESSAGES['no-current-user']);
-    const record = this.findByUid(cur.uid);
-    if (!record) {
-      await this.setCurrent(null);
-      throw new AuthError('user-not-found', AUTH_MESSAGES['user-not-found-reload']);
-    }
+    const { record } = await this.currentRecord();
     await this.removeRecord(record);
     await this.setCurrent(null);
   }
