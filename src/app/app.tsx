@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useMemo, useSyncExternalStore, type MouseEvent } from 'react';
+import { useEffect, useMemo, type MouseEvent } from 'react';
+import { useSnapshot } from '../lib/use_snapshot';
 import { RouterProvider } from 'react-router/dom';
 import { App as CapacitorApp } from '@capacitor/app';
 import '../kalm_theme';
@@ -46,10 +47,7 @@ function useBackButton() {
 export function App() {
   useBackButton();
   // under the loader nothing takes input, from the keyboard either
-  const loading = useSyncExternalStore(
-    useCallback((l: () => void) => Global.subscribe(l), []),
-    () => Global.uiState.loaderVisible,
-  );
+  const loading = useSnapshot(Global, () => Global.uiState.loaderVisible);
   const router = useMemo(() => <RouterProvider router={kalmRouter()} />, []);
   useEffect(() => {
     document.title = 'KALMORA';

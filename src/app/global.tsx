@@ -6,7 +6,6 @@ import {
   useLayoutEffect,
   useRef,
   useState,
-  useSyncExternalStore,
   type ComponentPropsWithoutRef,
   type ComponentType,
   type ReactElement,
@@ -18,6 +17,8 @@ import { KalmText } from './components/utils/kalm_text';
 import { Spinner } from './components/ui/progress_indicator';
 import { introductionCache } from './domain/caches/introduction_cache';
 import { systemUi } from '../platform/system_ui';
+import type { Subscribable } from '../lib/emitter';
+import { useSnapshot } from '../lib/use_snapshot';
 import {
   standardVideoPlayerSettings,
   VideoPlayerController,
@@ -149,11 +150,7 @@ export function OverlayLoader() {
 
 /** Mounted once by the root: snack bars, dialogs, sheets and the loader overlay live here. */
 export function GlobalHost() {
-  const ui = useSyncExternalStore(
-    useCallback((l: () => void) => Global.subscribe(l), []),
-    () => Global.uiState,
-    () => Global.uiState,
-  );
+  const ui = useSnapshot(Global, () => Global.uiState);
   useLayoutEffect(() => {
     Global.hostMounted = true;
     return () => {
@@ -212,14 +209,16 @@ function landscapeMeansFullScreen(): boolean {
   return typeof window.matchMedia === 'function' && window.matchMedia('(pointer: coarse)').matches;
 }
 
-function subscribeResize(l: () => void) {
-  window.addEventListener('resize', l);
-  window.addEventListener('orientationchange', l);
-  return () => {
-    window.removeEventListener('resize', l);
-    window.removeEventListener('orientationchange', l);
-  };
-}
+const displayShape: Subscribable = {
+  subscribe(l: () => void) {
+    window.addEventListener('resize', l);
+    window.addEventListener('orientationchange', l);
+    return () => {
+      window.removeEventListener('resize', l);
+      window.removeEventListener('orientationchange', l);
+    };
+  },
+};
 const isLandscape = () => window.innerWidth > window.innerHeight;
 
 export interface YoutubePlayerHostProps {
@@ -238,12 +237,8 @@ export function YoutubePlayerHost({
   onReady,
 }: YoutubePlayerHostProps) {
   const [View] = useState(videoPlayerView);
-  const value = useSyncExternalStore(
-    useCallback((l: () => void) => controller.subscribe(() => l()), [controller]),
-    () => controller.value,
-    () => controller.value,
-  );
-  const landscape = useSyncExternalStore(subscribeResize, isLandscape, () => false);
+  const value = useSnapshot(controller, () => controller.value);
+  const landscape = useSnapshot(displayShape, isLandscape);
   const [landscapeCounts] = useState(landscapeMeansFullScreen);
   const full = value.fullScreenRequested || (landscapeCounts && landscape && !value.fullScreenExitRequested);
 

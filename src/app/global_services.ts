@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
+import { Emitter } from '../lib/emitter';
 
 // The React-free core of the process-wide interface services, so repositories and state holders can
 // show messages, dialogs and the loader without pulling views in. The views live in global.tsx.
-type Listener = () => void;
 export type Close<T> = (value?: T) => void;
 
 export interface DialogEntry {
@@ -37,7 +37,7 @@ export const pauseAfterEndMs = 1000;
 
 export class GlobalServices {
   private ui: GlobalUiState = { snackBar: null, loaderVisible: false, modals: [] };
-  private readonly listeners = new Set<Listener>();
+  private readonly changes = new Emitter();
   private nextId = 1;
   private readonly backHandlers: (() => boolean)[] = [];
   /** set by the root while the snack-bar host is mounted */
@@ -46,13 +46,12 @@ export class GlobalServices {
   get uiState(): GlobalUiState {
     return this.ui;
   }
-  subscribe(l: Listener): () => void {
-    this.listeners.add(l);
-    return () => this.listeners.delete(l);
+  subscribe(l: () => void): () => void {
+    return this.changes.subscribe(l);
   }
   private set(patch: Partial<GlobalUiState>) {
     this.ui = { ...this.ui, ...patch };
-    for (const l of [...this.listeners]) l();
+    this.changes.emit();
   }
 
   /** Replaces any snack bar on screen; dropped while the interface is not built. */

@@ -1,13 +1,7 @@
-import type { AuthService } from './auth_service';
-import type { DocumentStore } from './document_store';
-import type { FileStore } from './file_store';
 import { config } from '../config';
+import type { Backend } from './backend_port';
 
-export interface Backend {
-  store: DocumentStore;
-  files: FileStore;
-  auth: AuthService;
-}
+export type { Backend };
 
 let current: Backend | null = null;
 

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import YouTube, { type YouTubeEvent, type YouTubePlayer } from 'react-youtube';
-import type { PlayerPhase, PlayerSurface, VideoPlayerViewProps } from './video_player';
+import type { PlayerPhase, PlayerSurface, VideoPlayerViewProps } from './video_player_controller';
 
 const phases: Record<number, PlayerPhase> = {
   [-1]: 'unstarted',

@@ -1,4 +1,5 @@
 import { checkDocId } from '../data/typed_reference';
+import { Emitter } from '../../lib/emitter';
 
 export type RouteParams = Record<string, string>;
 
@@ -154,13 +155,11 @@ export function matchPath(pathname: string): RouteMatch | null {
   return null;
 }
 
-type Listener = () => void;
-
 /** The main shell's page view controller: attached while the shell is on screen, keeps its page. */
 export class PageController {
   private current: number;
   private clients = 0;
-  private readonly listeners = new Set<Listener>();
+  private readonly changes = new Emitter();
 
   constructor(readonly initialPage = 0) {
     this.current = initialPage;
@@ -184,11 +183,10 @@ export class PageController {
     const next = Math.trunc(index);
     if (next === this.current) return;
     this.current = next;
-    for (const l of [...this.listeners]) l();
+    this.changes.emit();
   }
-  subscribe(l: Listener): () => void {
-    this.listeners.add(l);
-    return () => this.listeners.delete(l);
+  subscribe(l: () => void): () => void {
+    return this.changes.subscribe(l);
   }
 }
 
@@ -217,7 +215,7 @@ class KalmNavigatorService {
   private current: RouteMatch = { name: 'startup', params: {}, path: '/startup' };
   private extras = new Map<RouteName, unknown>();
   private entries = 0;
-  private readonly listeners = new Set<Listener>();
+  private readonly changes = new Emitter();
 
   /** Binds the router; returns the unbinding function. */
   attachRouter(router: RouterPort, initialPath = '/startup'): () => void {
@@ -269,9 +267,8 @@ class KalmNavigatorService {
     return this.extras.get(name);
   }
 
-  subscribe(l: Listener): () => void {
-    this.listeners.add(l);
-    return () => this.listeners.delete(l);
+  subscribe(l: () => void): () => void {
+    return this.changes.subscribe(l);
   }
 
   /** "Go" to a route: the stack becomes the route's chain of ancestors; nothing is pushed. */
@@ -334,7 +331,7 @@ class KalmNavigatorService {
   }
 
   private notify() {
-    for (const l of [...this.listeners]) l();
+    this.changes.emit();
   }
 
   navigateToStartScreen() {

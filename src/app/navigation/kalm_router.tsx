@@ -1,4 +1,5 @@
-import { useEffect, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { useSnapshot } from '../../lib/use_snapshot';
 import { createBrowserRouter, Outlet, useOutlet, useParams, type RouteObject } from 'react-router';
 import { checkDocId } from '../data/typed_reference';
 import { crashReporter } from '../../platform/crash_reporter';
@@ -158,8 +159,6 @@ const pages: Record<RouteName, () => Promise<Page>> = {
 
 export { useCanPop, useRouteName } from './route_scope';
 
-const subscribeNav = (l: () => void) => KalmNavigator.subscribe(l);
-
 function validParams(raw: Record<string, string | undefined>): RouteParams | null {
   const out: RouteParams = {};
   for (const [k, v] of Object.entries(raw)) {
@@ -182,7 +181,7 @@ function RoutePage({ name, Screen }: { name: RouteName; Screen: Page }) {
   const outlet = useOutlet();
   const params = validParams(useParams());
   // re-read the extra whenever the navigator moves
-  const location = useSyncExternalStore(subscribeNav, () => KalmNavigator.location);
+  const location = useSnapshot(KalmNavigator, () => KalmNavigator.location);
   // A page the navigator has already left is still drawn until the router catches up: it keeps the
   // extra it had, and only a page of the current stack without one is unusable.
   const inStack = routeChain(location.name).includes(name);

@@ -1,4 +1,5 @@
-import { createContext, useContext, useSyncExternalStore } from 'react';
+import { createContext, useContext } from 'react';
+import { useSnapshot } from '../../lib/use_snapshot';
 import { KalmNavigator, type RouteName } from './kalm_navigator';
 
 export interface RouteScope {
@@ -8,15 +9,13 @@ export interface RouteScope {
 /** Provided by each page of the stack to the views on it. */
 export const RouteScopeContext = createContext<RouteScope | null>(null);
 
-const subscribeNav = (l: () => void) => KalmNavigator.subscribe(l);
-
 /**
  * Whether the page this view belongs to has a page below it (outside a route: the navigator's
  * answer). A covered page, or one the router has not drawn yet, answers for itself, not for the top.
  */
 export function useCanPop(): boolean {
   const scope = useContext(RouteScopeContext);
-  const global = useSyncExternalStore(subscribeNav, () => KalmNavigator.canPop());
+  const global = useSnapshot(KalmNavigator, () => KalmNavigator.canPop());
   return scope ? scope.canPop : global;
 }
 

@@ -1,3 +1,5 @@
+import { Emitter } from '../../lib/emitter';
+
 type Watcher<T> = (value: T) => void;
 
 /**
@@ -7,7 +9,7 @@ type Watcher<T> = (value: T) => void;
  */
 export class Observable<T> {
   private current: T;
-  private readonly watchers = new Set<Watcher<T>>();
+  private readonly changes = new Emitter<T>();
 
   constructor(initial: T) {
     this.current = initial;
@@ -19,21 +21,34 @@ export class Observable<T> {
 
   publish(value: T): void {
     this.current = value;
-    for (const w of [...this.watchers]) {
-      queueMicrotask(() => {
-        if (this.watchers.has(w)) w(value);
-      });
-    }
+    this.changes.emit(value);
   }
 
   watch(watcher: Watcher<T>): () => void {
-    this.watchers.add(watcher);
-    const first = this.current;
-    queueMicrotask(() => {
-      if (this.watchers.has(watcher)) watcher(first);
-    });
+    let active = true;
+    const later = (value: T) =>
+      queueMicrotask(() => {
+        if (active) watcher(value);
+      });
+    const stop = this.changes.subscribe(later);
+    later(this.current);
     return () => {
-      this.watchers.delete(watcher);
+      active = false;
+      stop();
+    };
+  }
+
+  /** Change notification for views (no replay; on a microtask like every watcher). */
+  subscribe(onChange: () => void): () => void {
+    let active = true;
+    const stop = this.changes.subscribe(() =>
+      queueMicrotask(() => {
+        if (active) onChange();
+      }),
+    );
+    return () => {
+      active = false;
+      stop();
     };
   }
 

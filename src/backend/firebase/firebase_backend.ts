@@ -40,11 +40,11 @@ import {
 } from 'firebase/firestore';
 import { connectStorageEmulator, getDownloadURL, getStorage, ref, uploadBytes } from 'firebase/storage';
 import type { Account, AuthService } from '../auth_service';
-import type { Backend } from '../backend';
+import type { Backend } from '../backend_port';
 import { AuthError, BackendError } from '../backend_error';
 import type { DocData, DocSnapshot, DocumentStore, QuerySpec, Unsubscribe } from '../document_store';
 import type { FileStore } from '../file_store';
-import { AUTH_MESSAGES, EMAIL_PATTERN } from '../local/auth_messages';
+import { AUTH_MESSAGES, EMAIL_PATTERN } from '../auth_messages';
 import { Timestamp } from '../timestamp';
 
 export interface FirebaseOptions {

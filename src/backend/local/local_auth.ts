@@ -1,6 +1,6 @@
 import type { Account, AuthService } from '../auth_service';
 import { AuthError } from '../backend_error';
-import { AUTH_MESSAGES, EMAIL_PATTERN } from './auth_messages';
+import { AUTH_MESSAGES, EMAIL_PATTERN } from '../auth_messages';
 import { randomId } from './values';
 
 /** A stored account: the password only as a salted PBKDF2-SHA256 hash. */

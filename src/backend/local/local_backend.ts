@@ -1,5 +1,5 @@
 import type { Account } from '../auth_service';
-import type { Backend } from '../backend';
+import type { Backend } from '../backend_port';
 import type { DocData } from '../document_store';
 import { Timestamp } from '../timestamp';
 import { LocalAuthService, type AccountRecord } from './local_auth';

@@ -1,11 +1,10 @@
+import { Emitter } from '../../../lib/emitter';
 import { BaseState } from './base_state';
-
-type Listener<S> = (state: S) => void;
 
 /** A screen's state holder: owns the screen's data and emits states; React-free. */
 export class BaseCubit<S extends BaseState = BaseState> {
   private current: S;
-  private readonly listeners = new Set<Listener<S>>();
+  private readonly changes = new Emitter<S>();
   private closed = false;
 
   constructor(initial: S) {
@@ -24,16 +23,15 @@ export class BaseCubit<S extends BaseState = BaseState> {
   emit(state: S): void {
     if (this.closed) return;
     this.current = state;
-    for (const l of [...this.listeners]) l(state);
+    this.changes.emit(state);
   }
 
-  subscribe(listener: Listener<S>): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+  subscribe(listener: (state: S) => void): () => void {
+    return this.changes.subscribe(listener);
   }
 
   close(): void {
     this.closed = true;
-    this.listeners.clear();
+    this.changes.clear();
   }
 }

@@ -3,7 +3,7 @@ import { act, render, screen } from '@testing-library/react';
 import { BaseCubit } from './base_cubit';
 import { BaseState, BusyState, IdleState } from './base_state';
 import { CubitProvider, useCubit } from './cubit_provider';
-import { busyListener } from './busy_listener';
+import { busyListener } from '../../busy_listener';
 import { Global } from '../../global';
 
 class CounterCubit extends BaseCubit<BaseState> {

@@ -1,6 +1,5 @@
 import {
   createContext,
-  useCallback,
   useContext,
   useEffect,
   useLayoutEffect,
@@ -8,9 +7,9 @@ import {
   useReducer,
   useRef,
   useState,
-  useSyncExternalStore,
   type ReactNode,
 } from 'react';
+import { useSnapshot } from '../../../lib/use_snapshot';
 import type { BaseCubit } from './base_cubit';
 import type { BaseState } from './base_state';
 
@@ -74,12 +73,7 @@ export function CubitProvider<C extends AnyCubit>(props: CubitProviderProps<C>) 
     });
   }, [cubit, built]);
 
-  const subscribe = useCallback((onChange: () => void) => cubit.subscribe(() => onChange()), [cubit]);
-  const state = useSyncExternalStore(
-    subscribe,
-    () => cubit.state,
-    () => cubit.state,
-  );
+  const state = useSnapshot(cubit, () => cubit.state);
 
   useEffect(() => {
     if (given) return;

@@ -2,14 +2,14 @@ import type { Account } from '../../../backend/auth_service';
 import type { FirebaseApi } from '../api_providers/firebase_api';
 import { authCache } from '../caches/auth_cache';
 import { BaseRepository, redactedError } from './base_repository';
-import type { UserRepository } from './user_repository';
 
-/** Signing in, up and out, password reset, account deletion and sign-in tokens. */
+/** What sign-out needs from the rest of the registry. */
 export interface AuthRepositoryLinks {
   resetAll(): Promise<void>;
-  userRepo(): UserRepository;
+  stopSessionTokenWatch(): Promise<void>;
 }
 
+/** Signing in, up and out, password reset, account deletion and sign-in tokens. */
 export class AuthRepository extends BaseRepository {
   constructor(
     readonly api: FirebaseApi,
@@ -35,7 +35,7 @@ export class AuthRepository extends BaseRepository {
   /** Caches are empty as soon as this is called; the caller navigates. */
   async logout(): Promise<void> {
     this.links.resetAll().catch((e: unknown) => console.error('Reset at sign-out failed', redactedError(e)));
-    await this.links.userRepo().cancelSessionTokenSubscription();
+    await this.links.stopSessionTokenWatch();
     await this.api.signOut();
   }
 

@@ -16,8 +16,9 @@ export { authCache, introductionCache, programsCache, reflectionsCache };
 // imports this one back and every instance can be built while it loads.
 const links = {
   resetAll: () => RepositoryBarrel.resetAll(),
-  authRepo: () => authRepo,
-  userRepo: () => userRepo,
+  stopSessionTokenWatch: () => userRepo.cancelSessionTokenSubscription(),
+  logout: () => authRepo.logout(),
+  deleteAccount: () => authRepo.deleteAccount(),
 };
 
 export const authRepo: AuthRepository = new AuthRepository(new FirebaseApi(), links);

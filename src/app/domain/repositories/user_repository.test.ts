@@ -4,7 +4,6 @@ import { createLocalBackend, type LocalBackend } from '../../../backend/local/lo
 import { Timestamp } from '../../../backend/timestamp';
 import { FakeKeyValueStore, setKeyValueStore } from '../../../platform/key_value_store';
 import { Global } from '../../global_services';
-import { KalmNavigator } from '../../navigation/kalm_navigator';
 import {
   authCache,
   authRepo,
@@ -46,7 +45,6 @@ beforeEach(async () => {
   kv.values.clear();
   await userRepo.cancelSessionTokenSubscription();
   await RepositoryBarrel.resetAll();
-  KalmNavigator.history.length = 0;
 });
 
 describe('profile', () => {
@@ -132,37 +130,62 @@ describe('enrolments', () => {
 });
 
 describe('one active sign-in', () => {
-  const message = 'Session expired login again';
+  /** Counts the store watches that were started and not yet stopped. */
+  function liveWatches(): () => number {
+    let live = 0;
+    const watch = b.store.watch.bind(b.store);
+    vi.spyOn(b.store, 'watch').mockImplementation((...args) => {
+      const stop = watch(...args);
+      live++;
+      let stopped = false;
+      return () => {
+        if (!stopped) live--;
+        stopped = true;
+        stop();
+      };
+    });
+    return () => live;
+  }
 
   async function watching(deviceToken: string | null) {
     await signedIn();
     if (deviceToken !== null) await kv.setString('sessionToken', deviceToken);
     const logout = vi.spyOn(authRepo, 'logout');
-    const snack = vi.spyOn(Global, 'showSnackBar');
-    await userRepo.listenToSessionTokenChange();
+    const signedOutElsewhere = vi.fn();
+    await userRepo.listenToSessionTokenChange(signedOutElsewhere);
     await settle();
-    return { logout, snack };
+    return { logout, signedOutElsewhere };
   }
 
   it('ignores snapshots whose token equals the device token', async () => {
-    const { logout, snack } = await watching('token-1');
+    const { logout, signedOutElsewhere } = await watching('token-1');
     await userRepo.updateKalmUser(profilePayload({ name: 'Other' }));
     await settle();
     expect(logout).not.toHaveBeenCalled();
-    expect(snack).not.toHaveBeenCalled();
+    expect(signedOutElsewhere).not.toHaveBeenCalled();
     expect(userRepo.sessionTokenSubscription).not.toBeNull();
   });
 
-  it('a different token signs out exactly once, even with a second watch started and several snapshots', async () => {
-    const { logout, snack } = await watching('token-1');
-    await userRepo.listenToSessionTokenChange(); // replaces the first watch
+  it('a different token signs out exactly once, even with overlapping starts and several snapshots', async () => {
+    await signedIn();
+    await kv.setString('sessionToken', 'token-1');
+    const live = liveWatches();
+    const logout = vi.spyOn(authRepo, 'logout');
+    const first = vi.fn();
+    const second = vi.fn();
+    // two starts before either has waited: the later one wins and the earlier one leaves no watch behind
+    await Promise.all([
+      userRepo.listenToSessionTokenChange(first),
+      userRepo.listenToSessionTokenChange(second),
+    ]);
     await settle();
+    expect(live()).toBe(1);
     await Promise.all([userRepo.updateSessionToken('token-2'), userRepo.updateSessionToken('token-3')]);
     await settle();
     expect(logout).toHaveBeenCalledTimes(1);
-    expect(snack).toHaveBeenCalledTimes(1);
-    expect(snack).toHaveBeenCalledWith(message);
-    expect(KalmNavigator.history.map((h) => h.name)).toEqual(['start']);
+    expect(first).not.toHaveBeenCalled();
+    expect(second).toHaveBeenCalledTimes(1);
+    expect(live()).toBe(0);
     expect(userRepo.sessionTokenSubscription).toBeNull();
     expect(authCache.firebaseUser).toBeNull();
     expect(await b.auth.currentAccount()).toBeNull();
@@ -172,14 +195,14 @@ describe('one active sign-in', () => {
     ['no device token', null],
     ['an empty device token', ''],
   ])('%s signs out on the first snapshot', async (_, token) => {
-    const { logout, snack } = await watching(token);
+    const { logout, signedOutElsewhere } = await watching(token);
     expect(logout).toHaveBeenCalledTimes(1);
-    expect(snack).toHaveBeenCalledWith(message);
+    expect(signedOutElsewhere).toHaveBeenCalledTimes(1);
   });
 
   it('a watch that cannot start is swallowed', async () => {
     await authCache.reset(); // no account: the profile path cannot be built
-    await expect(userRepo.listenToSessionTokenChange()).resolves.toBeUndefined();
+    await expect(userRepo.listenToSessionTokenChange(vi.fn())).resolves.toBeUndefined();
     expect(userRepo.sessionTokenSubscription).toBeNull();
   });
 });
@@ -188,12 +211,12 @@ describe('deleteAccount', () => {
   it('refused: reports false, hides the loader and leaves the user signed in', async () => {
     await signedIn();
     await kv.setString('sessionToken', 'token-1');
-    await userRepo.listenToSessionTokenChange();
+    await userRepo.listenToSessionTokenChange(vi.fn());
     vi.spyOn(b.auth, 'deleteCurrent').mockRejectedValue(
       new AuthError('requires-recent-login', 'Log in again'),
     );
     const hide = vi.spyOn(Global, 'hideOverlayLoader');
-    await expect(userRepo.deleteAccount()).resolves.toBe(false);
+    await expect(userRepo.deleteAccount(Global)).resolves.toBe(false);
     expect(hide).toHaveBeenCalled();
     expect(Global.uiState.loaderVisible).toBe(false);
     expect(authCache.firebaseUser).not.toBeNull();
@@ -205,10 +228,10 @@ describe('deleteAccount', () => {
   it('success: stops the watch and empties every cache; the stored profile stays', async () => {
     const account = await signedIn();
     await kv.setString('sessionToken', 'token-1');
-    await userRepo.listenToSessionTokenChange();
+    await userRepo.listenToSessionTokenChange(vi.fn());
     introductionCache.setBottomBarVisible(false);
     programsCache.setPrograms([{} as never]);
-    await expect(userRepo.deleteAccount()).resolves.toBe(true);
+    await expect(userRepo.deleteAccount(Global)).resolves.toBe(true);
     expect(Global.uiState.loaderVisible).toBe(false);
     expect(userRepo.sessionTokenSubscription).toBeNull();
     expect(authCache.firebaseUser).toBeNull();

@@ -4,12 +4,9 @@ import { getKeyValueStore, type KeyValueStore } from '../../../platform/key_valu
 import { ProgramSubscriptionModel } from '../../data/models/program_subscription_model';
 import { UserModel } from '../../data/models/user_model';
 import { programSubscriptionsRef, userDocRef } from '../../data/refs/users_ref';
-import { Global } from '../../global_services';
-import { KalmNavigator } from '../../navigation/kalm_navigator';
 import { StorageProvider } from '../api_providers/storage_provider';
 import { authCache } from '../caches/auth_cache';
 import { redactedError } from './base_repository';
-import type { AuthRepository } from './auth_repository';
 
 /** Device key of the token of the sign-in made on this device. */
 export const SESSION_TOKEN_KEY = 'sessionToken';
@@ -29,9 +26,17 @@ function withDefaults(payload: DocData, defaults: DocData): DocData {
   return out;
 }
 
+/** What the one-active-sign-in rule and account deletion need from the rest of the registry. */
 export interface UserRepositoryLinks {
   resetAll(): Promise<void>;
-  authRepo(): AuthRepository;
+  logout(): Promise<void>;
+  deleteAccount(): Promise<boolean>;
+}
+
+/** The overlay loader, shown by the view layer while the account is deleted. */
+export interface OverlayLoader {
+  showOverlayLoader(): void;
+  hideOverlayLoader(): void;
 }
 
 /** The signed-in user's profile and enrolments, and the one-active-sign-in rule. */
@@ -139,14 +144,27 @@ export class UserRepository extends StorageProvider {
 
   /**
    * Watches the profile for a sign-in made elsewhere. An earlier watch is cancelled first; a token that
-   * differs from this device's (or no device token) signs out once, goes to the start screen and says so.
+   * differs from this device's (or no device token) signs out once, then hands over to
+   * `onSignedOutElsewhere` (the view layer navigates and says so).
    */
-  async listenToSessionTokenChange(): Promise<void> {
-    await this.cancelSessionTokenSubscription();
-    let subscription: SessionTokenSubscription | null = null;
-    let handled = false;
-    const isCurrent = () => subscription !== null && this.sessionTokenSubscription === subscription;
+  async listenToSessionTokenChange(onSignedOutElsewhere: () => void): Promise<void> {
+    // The slot is claimed before the first wait, so of two overlapping starts only the later one watches.
+    let stop: (() => void) | null = null;
+    let cancelled = false;
+    const subscription: SessionTokenSubscription = {
+      cancel: async () => {
+        cancelled = true;
+        stop?.();
+        stop = null;
+      },
+    };
+    const previous = this.sessionTokenSubscription;
+    this.sessionTokenSubscription = subscription;
+    await previous?.cancel();
+    if (cancelled || this.sessionTokenSubscription !== subscription) return;
 
+    let handled = false;
+    const isCurrent = () => this.sessionTokenSubscription === subscription;
     const onSnapshot = async (profile: UserModel) => {
       if (handled || !isCurrent()) return;
       const device = await this.readDeviceToken();
@@ -155,17 +173,15 @@ export class UserRepository extends StorageProvider {
       handled = true;
       await this.cancelSessionTokenSubscription();
       try {
-        await this.links.authRepo().logout();
+        await this.links.logout();
       } catch (e) {
         console.error('Sign-out after a sign-in elsewhere failed', redactedError(e));
       }
-      KalmNavigator.navigateToStartScreen();
-      Global.showSnackBar(SESSION_EXPIRED_MESSAGE);
+      onSignedOutElsewhere();
     };
 
     try {
-      const ref = this.profileRef;
-      const stop = ref.watch(
+      stop = this.profileRef.watch(
         (snap) => {
           if (!snap.exists || !snap.data) return;
           onSnapshot(snap.data).catch((e: unknown) =>
@@ -174,14 +190,9 @@ export class UserRepository extends StorageProvider {
         },
         (e) => console.error('Profile watch failed', redactedError(e)),
       );
-      subscription = {
-        cancel: async () => {
-          stop();
-        },
-      };
-      this.sessionTokenSubscription = subscription;
     } catch (e) {
       // no watch: the next start of the main shell tries again
+      if (isCurrent()) this.sessionTokenSubscription = null;
       console.error('Profile watch could not start', redactedError(e));
     }
   }
@@ -234,18 +245,18 @@ export class UserRepository extends StorageProvider {
   /**
    * true when the account was deleted: the token watch is stopped and every cache emptied, as at sign-out.
    * false when the service refused: nothing changes and the user stays signed in. Other failures propagate.
-   * The stored profile and records stay. The loader is hidden on every path.
+   * The stored profile and records stay. `loader` (the interface services) is hidden on every path.
    */
-  async deleteAccount(): Promise<boolean> {
-    Global.showOverlayLoader();
+  async deleteAccount(loader: OverlayLoader): Promise<boolean> {
+    loader.showOverlayLoader();
     try {
-      const deleted = await this.links.authRepo().deleteAccount();
+      const deleted = await this.links.deleteAccount();
       if (!deleted) return false;
       await this.cancelSessionTokenSubscription();
       await this.links.resetAll();
       return true;
     } finally {
-      Global.hideOverlayLoader();
+      loader.hideOverlayLoader();
     }
   }
 }

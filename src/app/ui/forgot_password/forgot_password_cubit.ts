@@ -1,4 +1,4 @@
-import { runStandardOperation } from '../../domain/blocs/standard_operation';
+import { runStandardOperation } from '../../standard_operation';
 import { BaseCubit } from '../../domain/blocs/base_cubit';
 import { BaseState, IdleState } from '../../domain/blocs/base_state';
 import { authRepo } from '../../domain/repositories/repository_barrel';

@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
+import { useSnapshot } from '../../../lib/use_snapshot';
 import { accentColor } from '../../../kalm_theme';
 import { TitleAndImageCard } from '../../components/cards/title_and_image_card';
 import {
@@ -27,10 +28,7 @@ export function avatarInitial(name: string): string {
 }
 
 function useKalmUser(): UserModel | null {
-  return useSyncExternalStore(
-    useCallback((l: () => void) => authCache.kalmUser$.watch(() => l()), []),
-    () => authCache.kalmUser,
-  );
+  return useSnapshot(authCache.kalmUser$, () => authCache.kalmUser);
 }
 
 function AvatarPicture({ url }: { url: string }) {

@@ -1,4 +1,5 @@
-import { useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
+import { useSnapshot } from '../../../lib/use_snapshot';
 import { headlineMedium } from '../../../kalm_theme';
 import { KalmAppBar } from '../../kalm_appbar';
 import { KalmNavigator } from '../../navigation/kalm_navigator';
@@ -31,15 +32,13 @@ export function AccountHeading({ text, maxFontSize = 28 }: { text: string; maxFo
   );
 }
 
-const subscribeNav = (l: () => void) => KalmNavigator.subscribe(l);
-
 /**
  * Counts the navigations this page has been built by. Keyed on it, a form starts afresh whenever its
  * page is reached again (back from a child page, or after a password reset), while a message shown
  * without leaving the page keeps what was typed.
  */
 export function useRouteBuild(): number {
-  const location = useSyncExternalStore(subscribeNav, () => KalmNavigator.location);
+  const location = useSnapshot(KalmNavigator, () => KalmNavigator.location);
   const [seen, setSeen] = useState({ location, count: 0 });
   if (seen.location === location) return seen.count;
   setSeen({ location, count: seen.count + 1 });

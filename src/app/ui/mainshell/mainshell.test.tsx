@@ -56,7 +56,7 @@ function introduction(homePageVideoLink: string | null = 'abcDEF_123') {
 }
 
 let reporter: FakeCrashReporter;
-let listen: ReturnType<typeof vi.fn<() => Promise<void>>>;
+let listen: ReturnType<typeof vi.fn<(onSignedOutElsewhere: () => void) => Promise<void>>>;
 let initNotifications: ReturnType<typeof vi.fn<() => Promise<void>>>;
 
 function enterShell() {
@@ -82,7 +82,7 @@ beforeEach(() => {
   reporter = new FakeCrashReporter();
   setCrashReporter(reporter);
   setVideoPlayerView(createFakeVideoPlayerView().View);
-  listen = vi.fn<() => Promise<void>>().mockResolvedValue(undefined);
+  listen = vi.fn<(onSignedOutElsewhere: () => void) => Promise<void>>().mockResolvedValue(undefined);
   initNotifications = vi.fn<() => Promise<void>>().mockResolvedValue(undefined);
   vi.spyOn(userRepo, 'listenToSessionTokenChange').mockImplementation(listen);
   vi.spyOn(FirebaseApi.prototype, 'initNotifications').mockImplementation(initNotifications);
@@ -141,6 +141,16 @@ describe('MainShell start', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(Global.uiState.loaderVisible).toBe(false);
     expect(reporter.reports.map((r) => String(r.error))).toEqual(['Error: offline']);
+  });
+
+  it('hands the token watch what to do after a sign-in elsewhere: the start screen and the message', async () => {
+    authCache.setKalmUser(user({ disclaimerAccepted: true }));
+    mount();
+    await flushTimers();
+    const signedOutElsewhere = listen.mock.calls[0][0];
+    act(() => signedOutElsewhere());
+    expect(KalmNavigator.location.name).toBe('start');
+    expect(Global.uiState.snackBar?.message).toBe('Session expired login again');
   });
 
   it('shows no dialog to a profile that accepted the disclaimer', async () => {

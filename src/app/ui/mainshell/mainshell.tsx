@@ -1,11 +1,13 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useSnapshot } from '../../../lib/use_snapshot';
 import { accentColor } from '../../../kalm_theme';
 import { ProgramsPlaceholder, ReportsPlaceholder } from '../../components/placeholders/placeholders';
 import { showConditionsAlert } from '../../components/conditions_alert';
-import { FirebaseApi } from '../../domain/api_providers/firebase_api';
 import { authCache } from '../../domain/caches/auth_cache';
 import { introductionCache } from '../../domain/caches/introduction_cache';
-import { userRepo } from '../../domain/repositories/repository_barrel';
+import { authRepo, userRepo } from '../../domain/repositories/repository_barrel';
+import { SESSION_EXPIRED_MESSAGE } from '../../domain/repositories/user_repository';
+import { Global } from '../../global_services';
 import { KalmNavigator } from '../../navigation/kalm_navigator';
 import { crashReporter } from '../../../platform/crash_reporter';
 import { HomeScreen } from '../home/home_screen';
@@ -38,6 +40,12 @@ export function termsAndConditionsTrigger(): void {
   const user = authCache.kalmUser;
   if (!user || user.disclaimerAccepted) return;
   void showTermsAndConditions().catch(report);
+}
+
+/** What the token watch does after signing out because this account signed in on another device. */
+function signedOutElsewhere(): void {
+  KalmNavigator.navigateToStartScreen();
+  Global.showSnackBar(SESSION_EXPIRED_MESSAGE);
 }
 
 // The shell entry whose start has run: a development remount of the same shell must not repeat it.
@@ -132,12 +140,9 @@ export function MainShell() {
   });
   const mounted = useRef(false);
 
-  const shownPage = useSyncExternalStore(
-    useCallback((l: () => void) => controller.subscribe(l), [controller]),
-    () => controller.page,
-  );
-  const barVisible = useSyncExternalStore(
-    useCallback((l: () => void) => introductionCache.bottomBarVisible$.watch(() => l()), []),
+  const shownPage = useSnapshot(controller, () => controller.page);
+  const barVisible = useSnapshot(
+    introductionCache.bottomBarVisible$,
     () => introductionCache.bottomBarVisible,
   );
 
@@ -162,8 +167,8 @@ export function MainShell() {
     setTimeout(() => {
       if (mounted.current) termsAndConditionsTrigger();
     }, 0);
-    new FirebaseApi().initNotifications().catch(report);
-    userRepo.listenToSessionTokenChange().catch(report);
+    authRepo.api.initNotifications().catch(report);
+    userRepo.listenToSessionTokenChange(signedOutElsewhere).catch(report);
   }, [controller]);
 
   const onPageChanged = (index: number) => {

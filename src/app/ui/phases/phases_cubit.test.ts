@@ -7,7 +7,7 @@ import {
   tearDownTraining,
   USER,
   type Fixture,
-} from './training_test_fixture';
+} from '../../../testing/training_fixture';
 import { programsCache } from '../../domain/caches/programs_cache';
 
 const P = 'XDF6yF56ZNXV0wauIF3I';

@@ -7,7 +7,7 @@ import { CircularProgressIndicator } from '../../components/ui/progress_indicato
 import { VGap } from '../../components/ui/gap';
 import { KalmText } from '../../components/utils/kalm_text';
 import { BusyState } from '../../domain/blocs/base_state';
-import { busyListener } from '../../domain/blocs/busy_listener';
+import { busyListener } from '../../busy_listener';
 import { CubitProvider } from '../../domain/blocs/cubit_provider';
 import { programsCache } from '../../domain/caches/programs_cache';
 import type { PhasesDisplayModel } from '../../domain/repositories/programs_repository';

@@ -6,7 +6,7 @@ import {
   tearDownTraining,
   USER,
   type Fixture,
-} from '../phases/training_test_fixture';
+} from '../../../testing/training_fixture';
 import { SessionCubit } from '../phases/weeks/session_cubit';
 import { introductionCache } from '../../domain/caches/introduction_cache';
 import { GlobalHost } from '../../global';

@@ -4,7 +4,7 @@ import { TitleAndImageCard } from '../../components/cards/title_and_image_card';
 import { showConditionsAlert } from '../../components/conditions_alert';
 import { VGap } from '../../components/ui/gap';
 import { CircularProgressIndicator, Spinner } from '../../components/ui/progress_indicator';
-import { busyListener } from '../../domain/blocs/busy_listener';
+import { busyListener } from '../../busy_listener';
 import { BusyState } from '../../domain/blocs/base_state';
 import { CubitProvider } from '../../domain/blocs/cubit_provider';
 import { introductionCache } from '../../domain/caches/introduction_cache';

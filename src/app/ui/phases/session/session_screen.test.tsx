@@ -9,7 +9,7 @@ import {
   setUpTraining,
   tearDownTraining,
   type Fixture,
-} from '../training_test_fixture';
+} from '../../../../testing/training_fixture';
 import { programsCache } from '../../../domain/caches/programs_cache';
 import { GlobalHost } from '../../../global';
 import { KalmNavigator } from '../../../navigation/kalm_navigator';

@@ -3,7 +3,7 @@ import { bodyLarge, bodyMedium, textStyleToCss, withStyle } from '../../../../ka
 import { TitleAndIconCard } from '../../../components/cards/title_and_icon_card';
 import { PreConditioningPlaceholder, TaskPlaceholder } from '../../../components/placeholders/placeholders';
 import { KalmText } from '../../../components/utils/kalm_text';
-import { busyListener } from '../../../domain/blocs/busy_listener';
+import { busyListener } from '../../../busy_listener';
 import { CubitProvider } from '../../../domain/blocs/cubit_provider';
 import { programsCache } from '../../../domain/caches/programs_cache';
 import type { JumpModel } from '../../../data/models/jump_model';

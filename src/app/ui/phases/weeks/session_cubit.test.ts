@@ -9,7 +9,7 @@ import {
   tearDownTraining,
   USER,
   type Fixture,
-} from '../training_test_fixture';
+} from '../../../../testing/training_fixture';
 import { authCache } from '../../../domain/caches/auth_cache';
 
 const BONE = 'XDF6yF56ZNXV0wauIF3I';

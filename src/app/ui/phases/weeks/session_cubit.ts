@@ -1,4 +1,4 @@
-import { showBackendError } from '../../../domain/blocs/standard_operation';
+import { showBackendError } from '../../../standard_operation';
 import { BaseCubit } from '../../../domain/blocs/base_cubit';
 import { BaseState, BusyState, IdleState } from '../../../domain/blocs/base_state';
 import { authCache } from '../../../domain/caches/auth_cache';

@@ -9,7 +9,7 @@ import {
   setUpTraining,
   tearDownTraining,
   type Fixture,
-} from '../training_test_fixture';
+} from '../../../../testing/training_fixture';
 import { KalmNavigator } from '../../../navigation/kalm_navigator';
 import { createFakeVideoPlayerView, setVideoPlayerView } from '../../../../platform/video_player';
 

@@ -7,7 +7,7 @@ import { CircularProgressIndicator } from '../../../components/ui/progress_indic
 import { VGap } from '../../../components/ui/gap';
 import { KalmText } from '../../../components/utils/kalm_text';
 import { BusyState } from '../../../domain/blocs/base_state';
-import { busyListener } from '../../../domain/blocs/busy_listener';
+import { busyListener } from '../../../busy_listener';
 import { CubitProvider } from '../../../domain/blocs/cubit_provider';
 import type { SessionModel } from '../../../data/models/session_model';
 import { Global } from '../../../global';

@@ -1,7 +1,7 @@
-import { isBackendError } from '../../../backend/backend_error';
-import { Global } from '../../global_services';
-import type { BaseCubit } from './base_cubit';
-import { BusyState, IdleState, type BaseState } from './base_state';
+import { isBackendError } from '../backend/backend_error';
+import { Global } from './global_services';
+import type { BaseCubit } from './domain/blocs/base_cubit';
+import { BusyState, IdleState, type BaseState } from './domain/blocs/base_state';
 
 /** A backend failure's message goes to the snack bar; any other failure is not ours and propagates. */
 export function showBackendError(e: unknown): void {

@@ -1,24 +1,24 @@
 // Shared by the training tests: an in-memory backend with a signed-in user and small content.
-import { createLocalBackend, type LocalBackend } from '../../../backend/local/local_backend';
-import { setBackend } from '../../../backend/backend';
-import { BackendError } from '../../../backend/backend_error';
-import type { DocData, QuerySpec } from '../../../backend/document_store';
-import { Timestamp } from '../../../backend/timestamp';
-import { authCache } from '../../domain/caches/auth_cache';
-import { programsCache } from '../../domain/caches/programs_cache';
-import { userRepo } from '../../domain/repositories/repository_barrel';
-import { BlockModel } from '../../data/models/block_model';
-import { CompletedBlockModel } from '../../data/models/completed_block_model';
-import { CompletedSessionModel } from '../../data/models/completed_session_model';
-import { ExerciseModel } from '../../data/models/exercise_model';
-import { JumpModel } from '../../data/models/jump_model';
-import { PhaseModel } from '../../data/models/phase_model';
-import { ProgramModel, type ProgramFields } from '../../data/models/program_model';
-import { SessionModel } from '../../data/models/session_model';
-import { FakeDownloads, setDownloads } from '../../../platform/downloads';
-import { FakeKeyValueStore, setKeyValueStore } from '../../../platform/key_value_store';
-import { FakeCrashReporter, setCrashReporter } from '../../../platform/crash_reporter';
-import { Global } from '../../global';
+import { createLocalBackend, type LocalBackend } from '../backend/local/local_backend';
+import { setBackend } from '../backend/backend';
+import { BackendError } from '../backend/backend_error';
+import type { DocData, QuerySpec } from '../backend/document_store';
+import { Timestamp } from '../backend/timestamp';
+import { authCache } from '../app/domain/caches/auth_cache';
+import { programsCache } from '../app/domain/caches/programs_cache';
+import { userRepo } from '../app/domain/repositories/repository_barrel';
+import { BlockModel } from '../app/data/models/block_model';
+import { CompletedBlockModel } from '../app/data/models/completed_block_model';
+import { CompletedSessionModel } from '../app/data/models/completed_session_model';
+import { ExerciseModel } from '../app/data/models/exercise_model';
+import { JumpModel } from '../app/data/models/jump_model';
+import { PhaseModel } from '../app/data/models/phase_model';
+import { ProgramModel, type ProgramFields } from '../app/data/models/program_model';
+import { SessionModel } from '../app/data/models/session_model';
+import { FakeDownloads, setDownloads } from '../platform/downloads';
+import { FakeKeyValueStore, setKeyValueStore } from '../platform/key_value_store';
+import { FakeCrashReporter, setCrashReporter } from '../platform/crash_reporter';
+import { Global } from '../app/global';
 
 export const USER = 'user-1';
 

@@ -1,7 +1,7 @@
-import { BackendError } from '../../../backend/backend_error';
-import { Global } from '../../global_services';
-import { BaseCubit } from './base_cubit';
-import { BaseState, BusyState, IdleState } from './base_state';
+import { BackendError } from '../backend/backend_error';
+import { Global } from './global_services';
+import { BaseCubit } from './domain/blocs/base_cubit';
+import { BaseState, BusyState, IdleState } from './domain/blocs/base_state';
 import { runStandardOperation } from './standard_operation';
 
 function tracked() {
