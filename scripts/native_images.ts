@@ -1,0 +1,126 @@
+/**
+ * Launcher icons, the notification icon and launch images of both phone projects, drawn from our one
+ * source picture, resources/logo.svg (npm run native:images; commit what it writes).
+ *
+ * Renders offline in Chromium. The mark is white on nothing; each use gets the brand colour behind it,
+ * except the adaptive-icon foreground and the notification icon, which must stay transparent.
+ */
+import { mkdirSync, readFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { chromium } from 'playwright-core';
+
+const root = resolve(import.meta.dirname, '..');
+const brand = '#10E2E0';
+const res = join(root, 'android/app/src/main/res');
+const xcassets = join(root, 'ios/App/App/Assets.xcassets');
+
+type Shape = 'square' | 'rounded' | 'circle' | 'none';
+export interface NativeImage {
+  path: string;
+  width: number;
+  height: number;
+  /** the mark's side as a share of the shorter side */
+  mark: number;
+  /** 'none' leaves the background transparent */
+  shape: Shape;
+}
+
+export const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 } as const;
+const PORTRAIT_SPLASH: Record<keyof typeof DENSITIES, [number, number]> = {
+  mdpi: [320, 480],
+  hdpi: [480, 800],
+  xhdpi: [720, 1280],
+  xxhdpi: [960, 1600],
+  xxxhdpi: [1280, 1920],
+};
+
+/** every picture the two projects carry, by path under the repository */
+export function nativeImages(): NativeImage[] {
+  const out: NativeImage[] = [];
+  for (const [d, k] of Object.entries(DENSITIES) as [keyof typeof DENSITIES, number][]) {
+    const mip = (name: string) => join(res, `mipmap-${d}`, name);
+    out.push(
+      { path: mip('ic_launcher.png'), width: 48 * k, height: 48 * k, mark: 0.62, shape: 'rounded' },
+      { path: mip('ic_launcher_round.png'), width: 48 * k, height: 48 * k, mark: 0.58, shape: 'circle' },
+      // adaptive icons crop to the middle 66 of 108 units
+      { path: mip('ic_launcher_foreground.png'), width: 108 * k, height: 108 * k, mark: 0.5, shape: 'none' },
+      // status-bar size; Android draws only its alpha, so it stays a white mark on nothing
+      { path: mip('launcher_icon.png'), width: 24 * k, height: 24 * k, mark: 1, shape: 'none' },
+    );
+    const [w, h] = PORTRAIT_SPLASH[d];
+    out.push(
+      {
+        path: join(res, `drawable-port-${d}`, 'splash.png'),
+        width: w,
+        height: h,
+        mark: 0.4,
+        shape: 'square',
+      },
+      {
+        path: join(res, `drawable-land-${d}`, 'splash.png'),
+        width: h,
+        height: w,
+        mark: 0.4,
+        shape: 'square',
+      },
+    );
+  }
+  out.push({
+    path: join(res, 'drawable', 'splash.png'),
+    width: 480,
+    height: 320,
+    mark: 0.4,
+    shape: 'square',
+  });
+  // the store icon must be opaque: iOS rounds the corners itself
+  out.push({
+    path: join(xcassets, 'AppIcon.appiconset', 'AppIcon-512@2x.png'),
+    width: 1024,
+    height: 1024,
+    mark: 0.66,
+    shape: 'square',
+  });
+  // shown filled to the screen: the mark stays small enough for the narrowest phone's crop
+  for (const name of ['splash-2732x2732.png', 'splash-2732x2732-1.png', 'splash-2732x2732-2.png']) {
+    out.push({
+      path: join(xcassets, 'Splash.imageset', name),
+      width: 2732,
+      height: 2732,
+      mark: 0.16,
+      shape: 'square',
+    });
+  }
+  return out;
+}
+
+function page(img: NativeImage, logo: string): string {
+  const side = Math.min(img.width, img.height);
+  const radius = img.shape === 'circle' ? '50%' : img.shape === 'rounded' ? '18%' : '0';
+  const bg = img.shape === 'none' ? 'transparent' : brand;
+  const size = Math.round(side * img.mark);
+  return `<!doctype html><html><body style="margin:0;background:transparent">
+<div style="width:${img.width}px;height:${img.height}px;display:flex;align-items:center;justify-content:center;
+background:${bg};border-radius:${radius}">
+<img alt="" width="${size}" height="${size}" src="data:image/svg+xml;base64,${logo}"></div></body></html>`;
+}
+
+async function main() {
+  const logo = readFileSync(join(root, 'resources/logo.svg')).toString('base64');
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
+  try {
+    const tab = await browser.newPage();
+    for (const img of nativeImages()) {
+      await tab.setViewportSize({ width: img.width, height: img.height });
+      await tab.setContent(page(img, logo));
+      await tab.locator('img').evaluate((el: HTMLImageElement) => el.decode());
+      mkdirSync(dirname(img.path), { recursive: true });
+      // only the clear-background pictures may carry transparency; the store icon must not
+      await tab.screenshot({ path: img.path, omitBackground: img.shape !== 'square' });
+    }
+  } finally {
+    await browser.close();
+  }
+  console.log(`wrote ${nativeImages().length} pictures from resources/logo.svg`);
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) await main();
