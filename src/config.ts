@@ -28,6 +28,8 @@ export const config = {
   webSite: setting('VITE_WEB_SITE', 'https://kalmora.app'),
   androidAppId: setting('VITE_ANDROID_APP_ID', 'app.kalmora.mobile'),
   iosAppId: setting('VITE_IOS_APP_ID', '0000000000'),
+  /** embedded backend: how old a sign-in may be for deleting the account (the hosted service: 5 minutes) */
+  localRecentSignInSeconds: setting('VITE_LOCAL_RECENT_SIGN_IN_SECONDS', '300'),
   /** The four programmes every new account is enrolled in, in enrolment order. */
   programIds: [
     setting('VITE_PROGRAM_ID_1', 'bsBzg8bxLmP0bssSWzCG'),
@@ -36,3 +38,22 @@ export const config = {
     setting('VITE_PROGRAM_ID_4', 'ulH229xHyncDIaPmjkMz'),
   ] as const,
 };
+
+/** A device-level override of the same age, kept in localStorage (tests of the refusal use a short one). */
+export const LOCAL_RECENT_SIGN_IN_KEY = 'kalmora.localRecentSignInSeconds';
+
+function seconds(text: string | null | undefined): number | null {
+  if (text == null || !/^\d+(\.\d+)?$/.test(text.trim())) return null;
+  return Number(text);
+}
+
+/** The embedded backend's allowed sign-in age for deletion, in milliseconds. */
+export function localRecentSignInMs(): number {
+  let override: string | null = null;
+  try {
+    override = globalThis.localStorage?.getItem(LOCAL_RECENT_SIGN_IN_KEY) ?? null;
+  } catch {
+    // storage blocked: the configured age stands
+  }
+  return (seconds(override) ?? seconds(config.localRecentSignInSeconds) ?? 300) * 1000;
+}

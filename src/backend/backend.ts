@@ -1,4 +1,4 @@
-import { config } from '../config';
+import { config, localRecentSignInMs } from '../config';
 import type { Backend } from './backend_port';
 
 export type { Backend };
@@ -24,7 +24,7 @@ export async function connectBackend(): Promise<Backend> {
     current = await createFirebaseBackend(config.firebase);
   } else {
     const { createLocalBackend } = await import('./local/local_backend');
-    current = await createLocalBackend({ persist: true, seed: true });
+    current = await createLocalBackend({ persist: true, seed: true, recentSignInMs: localRecentSignInMs() });
   }
   return current as Backend;
 }

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Account, AuthService } from './auth_service';
 import type { DocData, DocSnapshot, DocumentStore } from './document_store';
-import type { FileStore } from './file_store';
+import { loadableUrl, type FileStore } from './file_store';
 import { Timestamp } from './timestamp';
 
 export interface StoreFixture {
@@ -269,6 +269,11 @@ export function authContract(name: string, make: () => Promise<AuthFixture>): vo
   });
 }
 
+async function bytesAt(files: FileStore, url: string): Promise<Uint8Array> {
+  const res = await fetch(await loadableUrl(files, url));
+  return new Uint8Array(await res.arrayBuffer());
+}
+
 export function fileStoreContract(name: string, make: () => Promise<FileFixture>): void {
   describe(`${name}: file store`, () => {
     let fx: FileFixture;
@@ -285,11 +290,11 @@ export function fileStoreContract(name: string, make: () => Promise<FileFixture>
         'image/jpeg',
       );
       const first = await fx.files.downloadUrl(path);
-      expect(new Uint8Array(await (await fetch(first)).arrayBuffer())).toEqual(new Uint8Array([1, 2, 3]));
+      expect(await bytesAt(fx.files, first)).toEqual(new Uint8Array([1, 2, 3]));
       await fx.files.upload(path, new Blob([new Uint8Array([4, 5])], { type: 'image/jpeg' }), 'image/jpeg');
       const second = await fx.files.downloadUrl(path);
       expect(second).not.toBe(first);
-      expect(new Uint8Array(await (await fetch(second)).arrayBuffer())).toEqual(new Uint8Array([4, 5]));
+      expect(await bytesAt(fx.files, second)).toEqual(new Uint8Array([4, 5]));
     });
 
     it('fails with "object-not-found" for a path never uploaded', async () => {

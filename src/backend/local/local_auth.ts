@@ -14,12 +14,18 @@ export interface AccountRecord {
   createdAt: number;
 }
 
+/** The signed-in account and when it signed in (ms since the epoch), as kept across restarts. */
+export type CurrentAccount = Account & { signedInAt?: number };
+
 export interface AuthHooks {
   call(op: string, path: string): Promise<void>;
   putAccount(record: AccountRecord): Promise<void>;
   deleteAccount(email: string): Promise<void>;
-  putCurrent(account: Account | null): Promise<void>;
+  putCurrent(account: CurrentAccount | null): Promise<void>;
 }
+
+/** How old a sign-in may be for deleting the account, as the hosted service demands (5 minutes). */
+export const DEFAULT_RECENT_SIGN_IN_MS = 5 * 60_000;
 
 function checkEmail(email: string): string {
   if (typeof email !== 'string' || !EMAIL_PATTERN.test(email)) {
@@ -51,23 +57,31 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
 export class LocalAuthService implements AuthService {
   private readonly accounts = new Map<string, AccountRecord>();
   private current: Account | null = null;
+  /** when the current account signed in; unknown counts as long ago */
+  private signedInAt = 0;
   /** password-reset requests, newest last (there is no mail to send them with) */
   readonly passwordResets: string[] = [];
 
   constructor(
     private readonly hooks: AuthHooks,
     private readonly iterations: number,
+    private readonly recentSignInMs: number = DEFAULT_RECENT_SIGN_IN_MS,
   ) {}
 
-  load(records: Iterable<AccountRecord>, current: Account | null): void {
+  load(records: Iterable<AccountRecord>, current: CurrentAccount | null): void {
     for (const r of records) this.accounts.set(r.email, r);
-    this.current = current;
+    this.current = current && { uid: current.uid, email: current.email };
+    this.signedInAt = current?.signedInAt ?? 0;
   }
 
   /** A change made by another tab of this device (sign-in state is shared by the tabs, as on the web). */
-  applyRemote(change: { email: string; record: AccountRecord | null } | { current: Account | null }): void {
-    if ('current' in change) this.current = change.current;
-    else if (change.record) this.accounts.set(change.email, change.record);
+  applyRemote(
+    change: { email: string; record: AccountRecord | null } | { current: CurrentAccount | null },
+  ): void {
+    if ('current' in change) {
+      this.current = change.current && { uid: change.current.uid, email: change.current.email };
+      this.signedInAt = change.current?.signedInAt ?? 0;
+    } else if (change.record) this.accounts.set(change.email, change.record);
     else this.accounts.delete(change.email);
   }
 
@@ -144,12 +158,16 @@ export class LocalAuthService implements AuthService {
   async reload(): Promise<void> {
     await this.hooks.call('reload', 'auth');
     const { cur, record } = await this.currentRecord();
-    if (record.email !== cur.email) await this.setCurrent({ uid: record.uid, email: record.email });
+    if (record.email !== cur.email)
+      await this.setCurrent({ uid: record.uid, email: record.email }, this.signedInAt);
   }
 
+  /** Refused ("requires-recent-login") when the sign-in is older than the configured age. */
   async deleteCurrent(): Promise<void> {
     await this.hooks.call('deleteCurrent', 'auth');
     const { record } = await this.currentRecord();
+    if (Date.now() - this.signedInAt > this.recentSignInMs)
+      throw new AuthError('requires-recent-login', AUTH_MESSAGES['requires-recent-login']);
     await this.removeRecord(record);
     await this.setCurrent(null);
   }
@@ -172,9 +190,10 @@ export class LocalAuthService implements AuthService {
     await this.hooks.deleteAccount(record.email);
   }
 
-  private async setCurrent(account: Account | null): Promise<Account> {
+  private async setCurrent(account: Account | null, signedInAt = Date.now()): Promise<Account> {
     this.current = account;
-    await this.hooks.putCurrent(account);
+    this.signedInAt = account ? signedInAt : 0;
+    await this.hooks.putCurrent(account && { ...account, signedInAt: this.signedInAt });
     return account as Account;
   }
 }

@@ -37,7 +37,9 @@ describe('embedded backend persistence', () => {
     expect(data).toEqual({ at, list: [{ at }] });
     expect((data.list as { at: unknown }[])[0].at).toBeInstanceOf(Timestamp);
     expect((await second.store.get('users/u2')).exists).toBe(false);
-    expect(await second.files.downloadUrl('ProfilePictures/u1.jpg')).toBe('data:image/jpeg;v=1;base64,anBn');
+    const address = await second.files.downloadUrl('ProfilePictures/u1.jpg');
+    expect(address).toBe('kalmora-file:ProfilePictures/u1.jpg?v=1');
+    expect(await (await fetch(await second.files.resolveUrl(address))).text()).toBe('jpg');
     await second.auth.signOut();
     await expect(second.auth.signIn('keep@example.com', 'secret1')).resolves.toEqual(account);
   });
@@ -114,6 +116,59 @@ describe('embedded backend persistence', () => {
   });
 });
 
+describe('embedded backend: deleting an account needs a recent sign-in', () => {
+  const at = (ms: number) => vi.spyOn(Date, 'now').mockReturnValue(ms);
+
+  it('refuses once the sign-in is older than the configured age, and allows it after signing in again', async () => {
+    const b = await createLocalBackend({ persist: false, seed: false, recentSignInMs: 60_000 });
+    at(1_000_000);
+    const account = await b.auth.createAccount('old@example.com', 'secret1');
+    at(1_000_000 + 60_001);
+    await expect(b.auth.deleteCurrent()).rejects.toMatchObject({ code: 'requires-recent-login' });
+    expect(await b.auth.currentAccount()).toEqual(account);
+    await b.auth.signOut();
+    await b.auth.signIn('old@example.com', 'secret1');
+    at(1_000_000 + 120_000);
+    await expect(b.auth.deleteCurrent()).resolves.toBeUndefined();
+    await expect(b.auth.signIn('old@example.com', 'secret1')).rejects.toMatchObject({
+      code: 'user-not-found',
+    });
+  });
+
+  it('keeps the sign-in time across a restart; a sign-in of unknown age counts as old', async () => {
+    const name = `kalmora-age-${Date.now()}`;
+    at(5_000_000);
+    const first = await createLocalBackend({
+      persist: true,
+      seed: false,
+      dbName: name,
+      hashIterations: 1000,
+    });
+    await first.auth.createAccount('kept@example.com', 'secret1');
+    first.close();
+    at(5_000_000 + 30_000);
+    const second = await createLocalBackend({
+      persist: true,
+      seed: false,
+      dbName: name,
+      recentSignInMs: 10_000,
+    });
+    await expect(second.auth.deleteCurrent()).rejects.toMatchObject({ code: 'requires-recent-login' });
+    second.close();
+
+    const db = await openDB(name);
+    await db.put(
+      'meta',
+      { uid: (await db.getAll('accounts'))[0].uid, email: 'kept@example.com' },
+      'currentAccount',
+    );
+    db.close();
+    const third = await createLocalBackend({ persist: true, seed: false, dbName: name });
+    await expect(third.auth.deleteCurrent()).rejects.toMatchObject({ code: 'requires-recent-login' });
+    third.close();
+  });
+});
+
 describe('embedded backend in memory', () => {
   it('counts calls and adds the configured delay to each', async () => {
     const b = await createLocalBackend({ persist: false, seed: false, delayMs: 40 });
@@ -151,6 +206,20 @@ describe('embedded backend in memory', () => {
     expect(await b.auth.currentAccount()).toEqual(a); // still cached until the service is asked
     await expect(b.auth.reload()).rejects.toMatchObject({ code: 'user-not-found' });
     expect(await b.auth.currentAccount()).toBeNull();
+  });
+
+  it('hands out a short address for a large file, which only it resolves, and refuses a foreign one', async () => {
+    const b = await createLocalBackend({ persist: false, seed: false });
+    const big = new Uint8Array(3_000_000).fill(7);
+    await b.files.upload('ProfilePictures/u 1.jpg', new Blob([big], { type: 'image/jpeg' }), 'image/jpeg');
+    const address = await b.files.downloadUrl('ProfilePictures/u 1.jpg');
+    expect(address).toBe('kalmora-file:ProfilePictures/u%201.jpg?v=1');
+    const shown = await b.files.resolveUrl(address);
+    expect((await (await fetch(shown)).arrayBuffer()).byteLength).toBe(3_000_000);
+    expect(await b.files.resolveUrl(address)).toBe(shown);
+    expect(await b.files.resolveUrl('https://example.com/a.jpg')).toBe('https://example.com/a.jpg');
+    for (const bad of ['kalmora-file:ProfilePictures/none.jpg', 'kalmora-file:../x', 'kalmora-file:%E0'])
+      await expect(b.files.resolveUrl(bad)).rejects.toMatchObject({ code: 'object-not-found' });
   });
 
   it('records password resets instead of mailing them', async () => {

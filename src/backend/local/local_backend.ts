@@ -2,7 +2,7 @@ import type { Account } from '../auth_service';
 import type { Backend } from '../backend_port';
 import type { DocData } from '../document_store';
 import { Timestamp } from '../timestamp';
-import { LocalAuthService, type AccountRecord } from './local_auth';
+import { LocalAuthService, type AccountRecord, type CurrentAccount } from './local_auth';
 import { LocalFileStore, type StoredFile } from './local_files';
 import { LocalPersistence } from './local_persistence';
 import { LocalDocumentStore } from './local_store';
@@ -14,7 +14,7 @@ type TabMessage =
   | { t: 'doc'; path: string; data: unknown }
   | { t: 'file'; path: string; file: StoredFile }
   | { t: 'account'; email: string; record: AccountRecord | null }
-  | { t: 'current'; current: Account | null };
+  | { t: 'current'; current: CurrentAccount | null };
 
 /** collection path -> document id -> fields */
 export type SeedContent = Record<string, Record<string, DocData>>;
@@ -32,6 +32,8 @@ export interface LocalBackendOptions {
   content?: SeedContent;
   /** PBKDF2 iterations for new password hashes (default: 310000 persisted, 1000 in memory) */
   hashIterations?: number;
+  /** account deletion is refused when the sign-in is older than this (default 5 minutes) */
+  recentSignInMs?: number;
 }
 
 export interface LocalBackendStats {
@@ -125,7 +127,7 @@ async function seed(
   ]);
 }
 
-function isAccount(v: unknown): v is Account {
+function isAccount(v: unknown): v is CurrentAccount {
   return v !== null && typeof v === 'object' && typeof (v as Account).uid === 'string';
 }
 
@@ -181,6 +183,7 @@ export async function createLocalBackend(opts: LocalBackendOptions): Promise<Loc
       },
     },
     opts.hashIterations ?? (opts.persist ? 310_000 : 1_000),
+    opts.recentSignInMs,
   );
   if (channel) {
     // Node's channel would otherwise keep scripts alive
@@ -200,7 +203,16 @@ export async function createLocalBackend(opts: LocalBackendOptions): Promise<Loc
     store.load(loaded.docs);
     files.load(loaded.files);
     const current = meta.get('currentAccount');
-    auth.load(loaded.accounts, isAccount(current) ? { uid: current.uid, email: current.email } : null);
+    auth.load(
+      loaded.accounts,
+      isAccount(current)
+        ? {
+            uid: current.uid,
+            email: current.email,
+            signedInAt: typeof current.signedInAt === 'number' ? current.signedInAt : 0,
+          }
+        : null,
+    );
   }
   if (opts.seed) {
     const content = opts.content ?? (await import('../../../content/index')).demoContent;

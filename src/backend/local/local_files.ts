@@ -37,12 +37,35 @@ function base64(bytes: Uint8Array): string {
   return btoa(bin);
 }
 
+/** The scheme of the addresses this store hands out; only this store can open them. */
+export const LOCAL_FILE_SCHEME = 'kalmora-file:';
+
+function safeType(contentType: string): string {
+  return /^[\w.+-]+\/[\w.+-]+$/.test(contentType) ? contentType : 'application/octet-stream';
+}
+
+/** The path an address of this store names, or null when it is not one. */
+function pathOfAddress(url: string): string | null {
+  if (typeof url !== 'string' || !url.startsWith(LOCAL_FILE_SCHEME)) return null;
+  const rest = url.slice(LOCAL_FILE_SCHEME.length).split('?')[0];
+  try {
+    const path = rest.split('/').map(decodeURIComponent).join('/');
+    checkPath(path);
+    return path;
+  } catch {
+    return null;
+  }
+}
+
 /**
- * Files kept with the documents. Addresses are data: URLs, so one stored in a document still
- * works after a restart; the version parameter makes every upload's address differ.
+ * Files kept beside the documents. An address is short ("kalmora-file:<path>?v=<version>"), so a
+ * document that names a file stays small however large the file; `resolveUrl` turns it into one a
+ * picture can load. The version makes every upload's address differ.
  */
 export class LocalFileStore implements FileStore {
   private readonly files = new Map<string, StoredFile>();
+  /** object URLs made for display, one per path, dropped when the file changes */
+  private readonly shown = new Map<string, { file: StoredFile; url: string }>();
 
   constructor(private readonly hooks: FileHooks) {}
 
@@ -70,9 +93,36 @@ export class LocalFileStore implements FileStore {
     await this.hooks.call('downloadUrl', path);
     const file = this.files.get(path);
     if (!file) throw new BackendError('object-not-found', 'The file does not exist.');
-    const type = /^[\w.+-]+\/[\w.+-]+$/.test(file.contentType)
-      ? file.contentType
-      : 'application/octet-stream';
-    return `data:${type};v=${file.version};base64,${base64(file.bytes)}`;
+    const encoded = path.split('/').map(encodeURIComponent).join('/');
+    return `${LOCAL_FILE_SCHEME}${encoded}?v=${file.version}`;
   }
+
+  /**
+   * An address that a picture or fetch can load: this store's own addresses become an object URL of
+   * the file's current content; any other address is returned as it is.
+   */
+  async resolveUrl(url: string): Promise<string> {
+    if (typeof url !== 'string' || !url.startsWith(LOCAL_FILE_SCHEME)) return url;
+    const path = pathOfAddress(url);
+    const file = path === null ? undefined : this.files.get(path);
+    if (path === null || !file) throw new BackendError('object-not-found', 'The file does not exist.');
+    const seen = this.shown.get(path);
+    if (seen?.file === file) return seen.url;
+    if (seen) revoke(seen.url);
+    const made = objectUrl(file);
+    this.shown.set(path, { file, url: made });
+    return made;
+  }
+}
+
+function objectUrl(file: StoredFile): string {
+  const type = safeType(file.contentType);
+  if (typeof URL.createObjectURL === 'function')
+    return URL.createObjectURL(new Blob([file.bytes as BlobPart], { type }));
+  // test environments without object URLs
+  return `data:${type};base64,${base64(file.bytes)}`;
+}
+
+function revoke(url: string): void {
+  if (url.startsWith('blob:') && typeof URL.revokeObjectURL === 'function') URL.revokeObjectURL(url);
 }

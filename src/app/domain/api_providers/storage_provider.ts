@@ -1,5 +1,5 @@
 import { backend } from '../../../backend/backend';
-import type { FileStore } from '../../../backend/file_store';
+import { loadableUrl, type FileStore } from '../../../backend/file_store';
 import { BaseRepository } from '../repositories/base_repository';
 
 /** A repository that also reaches the file store. */
@@ -11,5 +11,10 @@ export class StorageProvider extends BaseRepository {
 
   get storage(): FileStore {
     return this.fileStore ?? backend().files;
+  }
+
+  /** An address a picture can load, for a download URL the file store gave. */
+  loadableUrl(url: string): Promise<string> {
+    return loadableUrl(this.storage, url);
   }
 }
