@@ -1,6 +1,7 @@
 import type { DocData } from '../src/backend/document_store';
 import { Timestamp } from '../src/backend/timestamp';
 import blocks from './blocks.json';
+import contactUs from './contact-us.json';
 import exercises from './exercises.json';
 import introduction from './introduction.json';
 import phases from './phases.json';
@@ -54,4 +55,5 @@ export const demoContent: ContentDump = decodeContent({
   sessions,
   exercises,
   introduction,
+  'contact-us': contactUs,
 });

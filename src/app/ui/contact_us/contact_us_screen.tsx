@@ -1,6 +1,53 @@
+import { bodyLarge, bodyMedium, bodySmall, textStyleToCss } from '../../../kalm_theme';
+import { CubitProvider } from '../../domain/blocs/cubit_provider';
+import { busyListener } from '../../domain/blocs/busy_listener';
+import { BusyState } from '../../domain/blocs/base_state';
+import { openMail } from '../../domain/services/link_service';
+import { CircularProgressIndicator } from '../../components/ui/progress_indicator';
 import { KalmAppBar } from '../../kalm_appbar';
+import { ContactUsScreenCubit } from './contact_us_screen_cubit';
+import './contact_us.css';
 
-// Titled empty page until its screen is built.
+function createCubit(): ContactUsScreenCubit {
+  const cubit = new ContactUsScreenCubit();
+  void cubit.init();
+  return cubit;
+}
+
+/** The operators' contact details, fetched on every visit; the address opens a mail to it. */
 export function ContactUsScreen() {
-  return <KalmAppBar title="Contact Us" />;
+  return (
+    <div className="contact-page">
+      <KalmAppBar title="Contact Us" />
+      <main className="contact-page__body" aria-label="Contact Us">
+        <CubitProvider<ContactUsScreenCubit>
+          create={createCubit}
+          listener={busyListener}
+          builder={(state, cubit) => {
+            if (state instanceof BusyState) return <CircularProgressIndicator />;
+            const contact = cubit.contactUsModel;
+            if (!contact) return null;
+            return (
+              <>
+                <p className="contact-page__text" style={textStyleToCss(bodySmall)}>
+                  {contact.contactText}
+                </p>
+                <p className="contact-page__label" style={textStyleToCss(bodyLarge)}>
+                  Email
+                </p>
+                <button
+                  type="button"
+                  className="contact-page__email"
+                  style={textStyleToCss(bodyMedium)}
+                  onClick={() => void openMail(contact.email)}
+                >
+                  {contact.email}
+                </button>
+              </>
+            );
+          }}
+        />
+      </main>
+    </div>
+  );
 }

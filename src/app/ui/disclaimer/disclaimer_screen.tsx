@@ -1,6 +1,6 @@
-import { KalmAppBar } from '../../kalm_appbar';
+import { PolicyPage } from '../../components/policy_page';
 
-// Titled empty page until its screen is built.
+/** The disclaimer, with the date the user accepted it. */
 export function DisclaimerScreen() {
-  return <KalmAppBar title="Disclaimer" />;
+  return <PolicyPage title="Disclaimer" text={(i) => i.disclaimerText} withAcceptedOn />;
 }

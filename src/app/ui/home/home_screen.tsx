@@ -14,44 +14,14 @@ import { authCache } from '../../domain/caches/auth_cache';
 import { introductionCache } from '../../domain/caches/introduction_cache';
 import type { UserModel } from '../../data/models/user_model';
 import { KalmNavigator } from '../../navigation/kalm_navigator';
+import { avatarInitial } from '../../components/utils/avatar_initial';
+import { StoredPicture } from '../profile/profile_picture';
 import { isValidVideoId, type VideoPlayerController } from '../../../platform/video_player';
 
-/** The first character a reader sees in the name (a whole grapheme); empty for an empty name. */
-export function avatarInitial(name: string): string {
-  if (!name) return '';
-  const Segmenter = (Intl as { Segmenter?: typeof Intl.Segmenter }).Segmenter;
-  if (Segmenter) {
-    for (const { segment } of new Segmenter(undefined, { granularity: 'grapheme' }).segment(name))
-      return segment;
-  }
-  return Array.from(name)[0] ?? '';
-}
+export { avatarInitial };
 
 function useKalmUser(): UserModel | null {
   return useSnapshot(authCache.kalmUser$, () => authCache.kalmUser);
-}
-
-function AvatarPicture({ url }: { url: string }) {
-  const [status, setStatus] = useState<'loading' | 'done' | 'failed'>('loading');
-  return (
-    <>
-      {status !== 'failed' && (
-        <img
-          src={url}
-          alt=""
-          onLoad={() => setStatus('done')}
-          onError={() => setStatus('failed')}
-          style={{ width: '100%', height: '100%', objectFit: 'cover', opacity: status === 'done' ? 1 : 0 }}
-        />
-      )}
-      {status === 'loading' && <span className="kalm-avatar__spinner" aria-hidden="true" />}
-      {status === 'failed' && (
-        <svg width="20" height="20" viewBox="0 0 24 24" aria-hidden="true" style={{ position: 'absolute' }}>
-          <path fill="#B3261E" d="M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm1 15h-2v-2h2v2zm0-4h-2V7h2v6z" />
-        </svg>
-      )}
-    </>
-  );
 }
 
 /** The signed-in user's avatar; tapping it opens the profile. Nothing without a profile. */
@@ -95,7 +65,7 @@ export function ProfileAvatar() {
         }}
       >
         {picture ? (
-          <AvatarPicture key={picture} url={picture} />
+          <StoredPicture key={picture} url={picture} alt="" iconSize={20} />
         ) : (
           <span aria-hidden="true">{avatarInitial(user.name)}</span>
         )}

@@ -1,6 +1,5 @@
-import { KalmAppBar } from '../../kalm_appbar';
+import { PolicyPage } from '../../components/policy_page';
 
-// Titled empty page until its screen is built.
 export function PrivacyPolicyScreen() {
-  return <KalmAppBar title="Privacy Policy" />;
+  return <PolicyPage title="Privacy Policy" text={(i) => i.privacyPolicy} />;
 }

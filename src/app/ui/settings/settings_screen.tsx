@@ -1,6 +1,132 @@
+import { useState } from 'react';
+import { bodyLarge, headlineSmall, KalmColors, textStyleToCss } from '../../../kalm_theme';
+import { VGap } from '../../components/ui/gap';
+import { introductionCache } from '../../domain/caches/introduction_cache';
+import {
+  launchWebsite,
+  openFacebookUrl,
+  openInstagramUrl,
+  openStorePage,
+} from '../../domain/services/link_service';
+import { AppDialogDescription, AppDialogTitle, Global, useAppDialogClose } from '../../global';
 import { KalmAppBar } from '../../kalm_appbar';
+import { KalmNavigator } from '../../navigation/kalm_navigator';
+import { ProfilePicture, useKalmUser } from '../profile/profile_picture';
+import { confirmDeleteAccount, logout } from './settings_actions';
+import './settings.css';
 
-// Titled empty page until its screen is built.
-export function SettingsScreen() {
-  return <KalmAppBar title="Settings" />;
+function DeleteAccountDialog() {
+  const close = useAppDialogClose();
+  const [busy, setBusy] = useState(false);
+  const remove = async () => {
+    if (busy) return;
+    setBusy(true);
+    try {
+      await confirmDeleteAccount(() => close());
+    } finally {
+      setBusy(false);
+    }
+  };
+  return (
+    <div className="settings-dialog">
+      <AppDialogTitle className="settings-dialog__title">Delete account</AppDialogTitle>
+      <AppDialogDescription className="settings-dialog__text">
+        Are you sure you want to delete your account?
+      </AppDialogDescription>
+      <div className="settings-dialog__actions">
+        <button type="button" className="kalm-text-button" onClick={() => close()} disabled={busy}>
+          Cancel
+        </button>
+        <button type="button" className="kalm-text-button" onClick={() => void remove()} disabled={busy}>
+          Delete
+        </button>
+      </div>
+    </div>
+  );
 }
+
+/** The confirmation dialog of "Delete Account". */
+export async function showDeleteAccountDialog(): Promise<void> {
+  await Global.showAppDialog(<DeleteAccountDialog />);
+}
+
+function SettingsHeader() {
+  const user = useKalmUser();
+  if (!user) return null;
+  return (
+    <div className="settings-header">
+      <button
+        type="button"
+        className="settings-header__picture"
+        aria-label="Profile"
+        onClick={() => KalmNavigator.navigateToProfileScreen()}
+      >
+        <ProfilePicture initialStyle="medium" />
+      </button>
+      <p className="settings-header__name" style={textStyleToCss(headlineSmall)}>
+        {user.name}
+      </p>
+      <p className="settings-header__email">{user.email}</p>
+    </div>
+  );
+}
+
+interface Entry {
+  text: string;
+  action: () => unknown;
+  color?: string;
+}
+
+const entries: readonly Entry[] = [
+  { text: 'Rate us', action: () => openStorePage() },
+  { text: 'Disclaimer', action: () => KalmNavigator.navigateToDisclaimerScreen() },
+  { text: 'Contact us', action: () => KalmNavigator.navigateToContactUsScreen() },
+  { text: 'Privacy policy', action: () => KalmNavigator.navigateToPrivacyPolicyScreen() },
+  { text: 'Terms and Conditions', action: () => KalmNavigator.navigateToTermsAndConditionsScreen() },
+  { text: 'Check out our Website', action: () => SettingsScreen.launchWebsite() },
+  {
+    text: 'Join our Facebook community',
+    action: () => SettingsScreen.openFacebookUrl(introductionCache.introduction?.facebookLink ?? null),
+  },
+  {
+    text: 'Follow us on Instagram',
+    action: () => SettingsScreen.openInstagramUrl(introductionCache.introduction?.instagramLink ?? null),
+  },
+  { text: 'Frequently asked questions', action: () => KalmNavigator.navigateToFAQScreen() },
+  { text: 'Delete Account', action: () => showDeleteAccountDialog(), color: '#F44336' },
+  { text: 'Logout', action: () => logout(), color: KalmColors.primary },
+];
+
+const entryStyle = textStyleToCss(bodyLarge);
+
+/** The fourth page of the main shell: who is signed in, and the account's remaining functions. */
+export function SettingsScreen() {
+  return (
+    <div className="settings-page">
+      <KalmAppBar title="Settings" />
+      <main className="settings-page__body" aria-label="Settings">
+        <VGap height={20} />
+        <SettingsHeader />
+        <ul className="settings-list">
+          {entries.map((e) => (
+            <li key={e.text} className="settings-list__item">
+              <button
+                type="button"
+                className="settings-list__button"
+                style={{ ...entryStyle, ...(e.color ? { color: e.color } : {}) }}
+                onClick={() => void e.action()}
+              >
+                {e.text}
+              </button>
+              <hr className="settings-list__rule" />
+            </li>
+          ))}
+        </ul>
+      </main>
+    </div>
+  );
+}
+
+SettingsScreen.launchWebsite = () => launchWebsite();
+SettingsScreen.openFacebookUrl = (link: string | null) => openFacebookUrl(link);
+SettingsScreen.openInstagramUrl = (link: string | null) => openInstagramUrl(link);

@@ -1,6 +1,6 @@
-import { KalmAppBar } from '../../kalm_appbar';
+import { PolicyPage } from '../../components/policy_page';
 
-// Titled empty page until its screen is built.
+/** The terms, with the one acceptance date the profile keeps for both texts. */
 export function TermsAndConditionsScreen() {
-  return <KalmAppBar title="Terms and Conditions" />;
+  return <PolicyPage title="Terms and Conditions" text={(i) => i.termsAndConditionsText} withAcceptedOn />;
 }
