@@ -84,6 +84,11 @@ const broken = {
   },
   exercises: { hops: { displayName: 'Hops', id: 'hops', description: 'Hop.' } },
   introduction: { intro },
+  'contact-us': {
+    c1: { contactText: 'Write to us.', email: 'team@example.com', id: 'c1' },
+    c2: { contactText: 'Write to us.', email: 'team@localhost', id: 'c2' },
+    c3: { contactText: 'Write to us.', id: 'c3' },
+  },
 };
 
 async function runOn(dump: unknown): Promise<{ code: number; out: string }> {
@@ -130,11 +135,13 @@ describe('check_content', () => {
       /^sessions\/s5: has the same week and order as sessions\/s1/m,
       /^introduction\/intro: notifications\[0\]\.frequency "weekly" schedules nothing/m,
       /^introduction\/intro: notifications\[1\]\.updatedAt gives reminder identifier 123, as notifications\[0\] does/m,
+      /^contact-us\/c2: email "team@localhost" is not a valid address$/m,
+      /^contact-us\/c3: ContactUsModel\.email: expected text/m,
     ]) {
       expect(out).toMatch(expected);
     }
     // nothing else: the sound documents raise nothing
-    expect(out).not.toMatch(/^(programs\/p1|phases\/ph1|sessions\/s1|exercises\/hops):/m);
+    expect(out).not.toMatch(/^(programs\/p1|phases\/ph1|sessions\/s1|exercises\/hops|contact-us\/c1):/m);
   });
 
   it('requires an introduction document and a file that parses', async () => {

@@ -15,6 +15,8 @@ import { CompletedBlockModel } from '../src/app/data/models/completed_block_mode
 import { CompletedSessionModel } from '../src/app/data/models/completed_session_model';
 import { ExerciseModel } from '../src/app/data/models/exercise_model';
 import { IntroductionModel } from '../src/app/data/models/introduction_model';
+import { ContactUsModel } from '../src/app/data/models/contact_us_model';
+import { isEmailAddress } from '../src/app/components/form_input_fields/validators';
 import { PhaseModel } from '../src/app/data/models/phase_model';
 import { ProgramModel } from '../src/app/data/models/program_model';
 import { SessionModel } from '../src/app/data/models/session_model';
@@ -74,6 +76,7 @@ export function checkContent(dump: ContentDump, opts: CheckOptions = {}): Proble
   const sessions = readAll('sessions', SessionModel.fromJson);
   const exercises = readAll('exercises', ExerciseModel.fromJson);
   const introductions = readAll('introduction', IntroductionModel.fromJson);
+  const contacts = readAll('contact-us', ContactUsModel.fromJson);
   readAll('completed-sessions', CompletedSessionModel.fromJson, false);
   readAll('completed-blocks', CompletedBlockModel.fromJson, false);
 
@@ -193,6 +196,11 @@ export function checkContent(dump: ContentDump, opts: CheckOptions = {}): Proble
     const other = orders.get(key);
     if (other) report('sessions', id, `has the same week and order as sessions/${other} (${key})`);
     else orders.set(key, id);
+  }
+
+  for (const [id, contact] of contacts) {
+    if (!isEmailAddress(contact.email))
+      report('contact-us', id, `email ${JSON.stringify(contact.email)} is not a valid address`);
   }
 
   if (Object.keys(dump.introduction ?? {}).length === 0)

@@ -1,0 +1,31 @@
+// Shared by the account screen tests: an in-memory backend with one signed-in user and a profile.
+import { setBackend } from '../../../backend/backend';
+import { createLocalBackend, type LocalBackend } from '../../../backend/local/local_backend';
+import { Timestamp } from '../../../backend/timestamp';
+import { FakeKeyValueStore, setKeyValueStore } from '../../../platform/key_value_store';
+import { authCache } from '../../domain/caches/auth_cache';
+import { RepositoryBarrel, userRepo } from '../../domain/repositories/repository_barrel';
+import { KalmNavigator } from '../../navigation/kalm_navigator';
+
+export async function signedInBackend(profile: Record<string, unknown> = {}): Promise<LocalBackend> {
+  setKeyValueStore(new FakeKeyValueStore());
+  const b = await createLocalBackend({ persist: false, seed: false });
+  setBackend(b);
+  await userRepo.cancelSessionTokenSubscription();
+  await RepositoryBarrel.resetAll();
+  KalmNavigator.history.length = 0;
+  const account = await b.auth.createAccount('sam@example.com', 'secret1');
+  authCache.setFirebaseUser(account);
+  await userRepo.createKalmUser({
+    name: 'Sam Jones',
+    dateOfBirth: Timestamp.fromDate(new Date(1984, 6, 9, 12)),
+    gender: 'm',
+    ethnicity: 'Sami',
+    country: 'Norway',
+    sessionToken: 'token-1',
+    ...profile,
+  });
+  return b;
+}
+
+export const lastRoute = () => KalmNavigator.history.at(-1)?.name;
