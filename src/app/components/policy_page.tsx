@@ -1,5 +1,5 @@
 import { format } from 'date-fns';
-import { useCallback, useSyncExternalStore } from 'react';
+import { useSnapshot } from '../../lib/use_snapshot';
 import { titleLarge, textStyleToCss } from '../../kalm_theme';
 import { authCache } from '../domain/caches/auth_cache';
 import { introductionCache } from '../domain/caches/introduction_cache';
@@ -14,17 +14,11 @@ export function formatAcceptedOn(date: Date | null | undefined): string {
 }
 
 function useIntroduction(): IntroductionModel | null {
-  return useSyncExternalStore(
-    useCallback((l: () => void) => introductionCache.introduction$.watch(() => l()), []),
-    () => introductionCache.introduction,
-  );
+  return useSnapshot(introductionCache.introduction$, () => introductionCache.introduction);
 }
 
 function useAcceptedAt(): Date | null {
-  return useSyncExternalStore(
-    useCallback((l: () => void) => authCache.kalmUser$.watch(() => l()), []),
-    () => authCache.kalmUser?.disclaimerAcceptedAt ?? null,
-  );
+  return useSnapshot(authCache.kalmUser$, () => authCache.kalmUser?.disclaimerAcceptedAt ?? null);
 }
 
 function AcceptedOn() {

@@ -22,7 +22,7 @@ const profile = (gender: string, ethnicity: string | null) =>
 
 describe('ProfileFormModel', () => {
   it('starts with every key empty and no ethnicity', () => {
-    const m = new ProfileFormModel();
+    const m = new ProfileFormModel(genders);
     expect(Object.keys(m.initialValues).sort()).toEqual([
       'country',
       'dateOfBirth',
@@ -43,7 +43,7 @@ describe('ProfileFormModel', () => {
     ['o', 'Gender diverse', '', undefined],
     ['p', 'Prefer not to say', 'Sami', 'Sami'],
   ])('gender %s: chosen item, label %s; ethnicity %s', (letter, label, ethnicity, shown) => {
-    const m = new ProfileFormModel();
+    const m = new ProfileFormModel(genders);
     m.setFromUserModel(profile(letter, ethnicity));
     const v = m.initialValues;
     expect(v.gender).toBe(genders.find((g) => g.value === letter));
@@ -65,14 +65,14 @@ describe('ProfileFormModel', () => {
   });
 
   it('a gender outside the list chooses nothing and shows no label', () => {
-    const m = new ProfileFormModel();
+    const m = new ProfileFormModel(genders);
     m.setFromUserModel(profile('x', null));
     expect(m.initialValues.gender).toBeNull();
     expect(m.initialValues.genderDisabled).toBe('');
   });
 
   it('stores the chosen day at 12:00 local time, whatever time of day the picker gave', () => {
-    const m = new ProfileFormModel();
+    const m = new ProfileFormModel(genders);
     for (const picked of [new Date(2001, 0, 31, 0, 0), new Date(2001, 0, 31, 23, 59, 59, 999)]) {
       const ts = m.getUserPayload({ dateOfBirth: picked, gender: genders[0] }).dateOfBirth as Timestamp;
       expect(ts.toDate()).toEqual(new Date(2001, 0, 31, 12, 0, 0, 0));

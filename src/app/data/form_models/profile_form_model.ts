@@ -1,12 +1,23 @@
 import { Timestamp } from '../../../backend/timestamp';
-import { DropdownItem, genders } from '../../components/form_input_fields/dropdown_item';
 import type { UserModel } from '../models/user_model';
 import type { FormValues } from './signup_profile_form_model';
 
 const DATE_TEXT_ENTRY = 'dateOfBirthtext_field';
 
+/** A choice of the gender drop-down: the label shown and the letter stored. */
+export interface GenderChoice {
+  readonly label: string;
+  readonly value: string;
+}
+
+const isChoice = (v: unknown): v is GenderChoice =>
+  typeof v === 'object' && v !== null && 'value' in v && 'label' in v;
+
 /** The profile form's starting values, and its values turned back into the stored profile fields. */
 export class ProfileFormModel {
+  /** `genders`: the drop-down's choices, whose items the form holds as the gender's value */
+  constructor(private readonly genders: readonly GenderChoice[]) {}
+
   initialValues: FormValues = {
     name: '',
     email: '',
@@ -26,7 +37,7 @@ export class ProfileFormModel {
    */
   setFromUserModel(profile: UserModel): void {
     const values: FormValues = { ...profile.toJson() };
-    const item = genders.find((g) => g.value === profile.gender);
+    const item = this.genders.find((g) => g.value === profile.gender);
     if (profile.ethnicity != null && profile.ethnicity !== '') {
       this.noEthnicity = false;
       values.ethnicityDisabled = profile.ethnicity;
@@ -45,7 +56,7 @@ export class ProfileFormModel {
   getUserPayload(values: Readonly<FormValues>): FormValues {
     const payload: FormValues = { ...values };
     const gender = payload.gender;
-    payload.gender = gender instanceof DropdownItem ? gender.value : gender;
+    payload.gender = isChoice(gender) ? gender.value : gender;
     const dob = payload.dateOfBirth;
     if (dob instanceof Date) {
       const noon = new Date(dob.getFullYear(), dob.getMonth(), dob.getDate(), 12, 0, 0, 0);

@@ -4,7 +4,7 @@ import type { LocalBackend } from '../../../backend/local/local_backend';
 import { FakeUrlLauncher, setUrlLauncher } from '../../../platform/url_launcher';
 import { formatAcceptedOn } from '../../components/policy_page';
 import { Global, GlobalHost } from '../../global';
-import { signedInBackend } from '../profile/profile_test_fixture';
+import { signedInBackend } from '../../../testing/account_fixture';
 import { ContactUsScreen } from './contact_us_screen';
 
 let b: LocalBackend;

@@ -1,8 +1,8 @@
 import { bodyLarge, bodyMedium, bodySmall, textStyleToCss } from '../../../kalm_theme';
 import { CubitProvider } from '../../domain/blocs/cubit_provider';
-import { busyListener } from '../../domain/blocs/busy_listener';
+import { busyListener } from '../../busy_listener';
 import { BusyState } from '../../domain/blocs/base_state';
-import { openMail } from '../../domain/services/link_service';
+import { openMail } from '../settings/settings_links';
 import { CircularProgressIndicator } from '../../components/ui/progress_indicator';
 import { KalmAppBar } from '../../kalm_appbar';
 import { ContactUsScreenCubit } from './contact_us_screen_cubit';

@@ -1,18 +1,35 @@
 import { useRef } from 'react';
 import { CubitProvider } from '../../domain/blocs/cubit_provider';
-import { busyListener } from '../../domain/blocs/busy_listener';
+import { busyListener } from '../../busy_listener';
 import type { KalmFormHandle } from '../../components/kalm_form';
 import { VGap } from '../../components/ui/gap';
 import { KalmAppBar } from '../../kalm_appbar';
-import { pickSquarePicture } from '../../domain/services/picture_service';
+import { Global } from '../../global_services';
+import { imagePicker } from '../../../platform/image_picker';
+import { imageCropper, UnreadablePictureError } from '../../../platform/image_cropper';
 import { EditProfileForm } from './edit_profile_form';
 import { ProfilePicture } from './profile_picture';
 import { ProfileScreenCubit } from './profile_screen_cubit';
 import './profile.css';
 
-/** The picture pipeline: a square crop of one gallery picture, handed to the holder; no result changes nothing. */
+export const UNREADABLE_PICTURE = 'The picture could not be opened.';
+
+/**
+ * The picture pipeline: one picture from the gallery, cropped by the user to a square JPEG, handed to
+ * the holder. Leaving the picker or the cropper without a result changes nothing; a file that is no
+ * picture says so.
+ */
 export async function uploadImage(cubit: ProfileScreenCubit): Promise<void> {
-  const cropped = await pickSquarePicture();
+  const picked = await imagePicker().pickImage();
+  if (!picked) return;
+  let cropped: Blob | null;
+  try {
+    cropped = await imageCropper().cropSquare(picked);
+  } catch (e) {
+    if (!(e instanceof UnreadablePictureError)) throw e;
+    Global.showSnackBar(UNREADABLE_PICTURE);
+    return;
+  }
   if (cropped) await cubit.uploadProfilePicture(cropped);
 }
 

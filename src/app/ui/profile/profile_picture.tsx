@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
+import { useSnapshot } from '../../../lib/use_snapshot';
 import { headlineMedium, headlineSmall } from '../../../kalm_theme';
 import { Spinner } from '../../components/ui/progress_indicator';
 import { authCache } from '../../domain/caches/auth_cache';
@@ -9,10 +10,7 @@ import './profile.css';
 
 /** The cached profile, followed live. */
 export function useKalmUser(): UserModel | null {
-  return useSyncExternalStore(
-    useCallback((l: () => void) => authCache.kalmUser$.watch(() => l()), []),
-    () => authCache.kalmUser,
-  );
+  return useSnapshot(authCache.kalmUser$, () => authCache.kalmUser);
 }
 
 type Loadable = { url: string; src: string | null; failed: boolean };

@@ -7,7 +7,7 @@ import { authCache } from '../../domain/caches/auth_cache';
 import { Global } from '../../global_services';
 import { uploadImage } from './edit_profile_screen';
 import { ProfileScreenCubit } from './profile_screen_cubit';
-import { lastRoute, signedInBackend } from './profile_test_fixture';
+import { lastRoute, signedInBackend } from '../../../testing/account_fixture';
 
 let b: LocalBackend;
 let snack: ReturnType<typeof vi.spyOn>;

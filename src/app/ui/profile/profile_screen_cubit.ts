@@ -1,8 +1,9 @@
 import { BaseCubit } from '../../domain/blocs/base_cubit';
 import { BaseState, IdleState } from '../../domain/blocs/base_state';
-import { runStandardOperation } from '../../domain/blocs/standard_operation';
+import { runStandardOperation } from '../../standard_operation';
 import { authCache } from '../../domain/caches/auth_cache';
 import { userRepo } from '../../domain/repositories/repository_barrel';
+import { genders } from '../../components/form_input_fields/dropdown_item';
 import { ProfileFormModel } from '../../data/form_models/profile_form_model';
 import type { FormValues } from '../../data/form_models/signup_profile_form_model';
 import { Global } from '../../global_services';
@@ -17,7 +18,7 @@ export function profilePicturePath(userId: string): string {
 
 /** State holder of the profile and the profile editing screens (each makes its own). */
 export class ProfileScreenCubit extends BaseCubit<BaseState> {
-  readonly profileFormModel = new ProfileFormModel();
+  readonly profileFormModel = new ProfileFormModel(genders);
 
   constructor() {
     super(new IdleState());

@@ -24,7 +24,7 @@ export async function logout(): Promise<void> {
  * signed in, is told to sign in again. Any other failure propagates and the dialog stays open.
  */
 export async function confirmDeleteAccount(closeDialog: () => void): Promise<void> {
-  const deleted = await userRepo.deleteAccount();
+  const deleted = await userRepo.deleteAccount(Global);
   closeDialog();
   if (deleted) KalmNavigator.navigateToSignupScreen();
   else Global.showSnackBar(DELETE_REFUSED);

@@ -5,14 +5,14 @@ import { authCache } from '../../domain/caches/auth_cache';
 import { programsCache } from '../../domain/caches/programs_cache';
 import { userRepo } from '../../domain/repositories/repository_barrel';
 import { Global, GlobalHost } from '../../global';
-import { lastRoute, signedInBackend } from '../profile/profile_test_fixture';
+import { lastRoute, signedInBackend } from '../../../testing/account_fixture';
 import { SettingsScreen } from './settings_screen';
 
 let b: LocalBackend;
 beforeEach(async () => {
   b = await signedInBackend();
   await kvToken();
-  await userRepo.listenToSessionTokenChange();
+  await userRepo.listenToSessionTokenChange(() => {});
 });
 afterEach(() => Global.hideSnackBar());
 

@@ -2,12 +2,7 @@ import { useState } from 'react';
 import { bodyLarge, headlineSmall, KalmColors, textStyleToCss } from '../../../kalm_theme';
 import { VGap } from '../../components/ui/gap';
 import { introductionCache } from '../../domain/caches/introduction_cache';
-import {
-  launchWebsite,
-  openFacebookUrl,
-  openInstagramUrl,
-  openStorePage,
-} from '../../domain/services/link_service';
+import { launchWebsite, openFacebookUrl, openInstagramUrl, openStorePage } from './settings_links';
 import { AppDialogDescription, AppDialogTitle, Global, useAppDialogClose } from '../../global';
 import { KalmAppBar } from '../../kalm_appbar';
 import { KalmNavigator } from '../../navigation/kalm_navigator';

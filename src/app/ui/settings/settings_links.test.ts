@@ -9,7 +9,7 @@ import {
   openInstagramUrl,
   openMail,
   webAddress,
-} from './link_service';
+} from './settings_links';
 
 let launcher: FakeUrlLauncher;
 let snack: ReturnType<typeof vi.spyOn>;

@@ -1,11 +1,11 @@
 // Shared by the account screen tests: an in-memory backend with one signed-in user and a profile.
-import { setBackend } from '../../../backend/backend';
-import { createLocalBackend, type LocalBackend } from '../../../backend/local/local_backend';
-import { Timestamp } from '../../../backend/timestamp';
-import { FakeKeyValueStore, setKeyValueStore } from '../../../platform/key_value_store';
-import { authCache } from '../../domain/caches/auth_cache';
-import { RepositoryBarrel, userRepo } from '../../domain/repositories/repository_barrel';
-import { KalmNavigator } from '../../navigation/kalm_navigator';
+import { setBackend } from '../backend/backend';
+import { createLocalBackend, type LocalBackend } from '../backend/local/local_backend';
+import { Timestamp } from '../backend/timestamp';
+import { FakeKeyValueStore, setKeyValueStore } from '../platform/key_value_store';
+import { authCache } from '../app/domain/caches/auth_cache';
+import { RepositoryBarrel, userRepo } from '../app/domain/repositories/repository_barrel';
+import { KalmNavigator } from '../app/navigation/kalm_navigator';
 
 export async function signedInBackend(profile: Record<string, unknown> = {}): Promise<LocalBackend> {
   setKeyValueStore(new FakeKeyValueStore());
