@@ -129,6 +129,23 @@ describe('Android manifest', () => {
     expect(paths.getElementsByTagName('files-path').length).toBeGreaterThan(0);
   });
 
+  it.each([
+    ['android.intent.action.VIEW', 'https'],
+    ['android.intent.action.VIEW', 'http'],
+    ['android.intent.action.VIEW', 'mailto'],
+    ['android.intent.action.SENDTO', 'mailto'],
+    ['android.intent.action.VIEW', 'fb'],
+    ['android.intent.action.VIEW', 'market'],
+  ])('declares the query %s for %s: addresses', (action, scheme) => {
+    const queries = Array.from(manifest.querySelectorAll('manifest > queries > intent'));
+    const found = queries.some(
+      (i) =>
+        attr(i.getElementsByTagName('action')[0], 'name') === action &&
+        attr(i.getElementsByTagName('data')[0], 'scheme') === scheme,
+    );
+    expect(found).toBe(true);
+  });
+
   it('starts in portrait', () => {
     const activity = Array.from(manifest.getElementsByTagName('activity')).find(
       (a) => attr(a, 'name') === '.MainActivity',
@@ -142,6 +159,12 @@ describe('iOS Info.plist', () => {
 
   it.each(['NSPhotoLibraryUsageDescription', 'NSCameraUsageDescription'])('explains %s', (key) => {
     expect(String(info[key] ?? '')).toMatch(/\w{3,}.*\w{3,}/);
+  });
+
+  it('may ask whether the Facebook app, mail, the store and web links can be opened', () => {
+    expect(info.LSApplicationQueriesSchemes).toEqual(
+      expect.arrayContaining(['fb', 'mailto', 'itms-apps', 'https', 'http']),
+    );
   });
 
   it('shows the app name and takes push messages in the background', () => {
