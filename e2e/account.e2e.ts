@@ -26,10 +26,11 @@ async function signIn(page: Page, user: TestUser) {
 }
 
 /** What the embedded backend keeps for this browser: the profile document (as stored) and a file's size. */
-async function stored(page: Page, uid: string): Promise<{ profileJson: string; pictureBytes: number }> {
+type Stored = { profileJson: string; pictureBytes: number; pictureSize: string };
+async function stored(page: Page, uid: string): Promise<Stored> {
   return page.evaluate(
     (id) =>
-      new Promise<{ profileJson: string; pictureBytes: number }>((resolve, reject) => {
+      new Promise<Stored>((resolve, reject) => {
         const open = indexedDB.open('kalmora-local');
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
@@ -37,11 +38,14 @@ async function stored(page: Page, uid: string): Promise<{ profileJson: string; p
           const tx = db.transaction(['docs', 'files'], 'readonly');
           const doc = tx.objectStore('docs').get(`users/${id}`);
           const file = tx.objectStore('files').get(`ProfilePictures/${id}.jpg`);
-          tx.oncomplete = () => {
+          tx.oncomplete = async () => {
             db.close();
+            const bytes: Uint8Array | undefined = file.result?.bytes;
+            const picture = bytes ? await createImageBitmap(new Blob([bytes as BlobPart])) : null;
             resolve({
               profileJson: JSON.stringify(doc.result),
-              pictureBytes: file.result ? file.result.bytes.byteLength : 0,
+              pictureBytes: bytes ? bytes.byteLength : 0,
+              pictureSize: picture ? `${picture.width}×${picture.height}` : '',
             });
           };
         };
@@ -188,11 +192,12 @@ test.describe('account', () => {
     await shot(page, 'edit-profile-picture');
 
     const uid = await signedInUid(page);
-    const { profileJson, pictureBytes } = await stored(page, uid);
+    const { profileJson, pictureBytes, pictureSize } = await stored(page, uid);
     console.log(
-      `[measure] source photo ${photo.length} bytes; cropped JPEG ${pictureBytes} bytes; ` +
+      `[measure] source photo 4000×3000 ${photo.length} bytes; cropped JPEG ${pictureSize} ${pictureBytes} bytes; ` +
         `crop + upload ${uploadMs} ms; profile document ${profileJson.length} characters`,
     );
+    expect(pictureSize).toBe('3000×3000');
     expect(pictureBytes).toBeGreaterThan(500_000);
     expect(profileJson.length).toBeLessThan(2000);
 
