@@ -1,11 +1,26 @@
 import type { Account, AuthService } from '../../../backend/auth_service';
 import { backend } from '../../../backend/backend';
+import { crashReporter } from '../../../platform/crash_reporter';
+import { pushMessaging, type PushMessage } from '../../../platform/push_messaging';
+import { Global } from '../../global_services';
+import { NotificationService } from '../services/notification_service';
+
+export const NOTIFICATIONS_PERMISSION_MESSAGE = 'Please grant notifications permission to receive reminders';
+
+/** Push messages received while the app is in the background: logged, nothing else. */
+export function handleBackgroundMessages(message: PushMessage): void {
+  console.log(
+    'Handling a background message',
+    message.notification?.title ?? null,
+    message.notification?.body ?? null,
+  );
+}
 
 export interface UserCredential {
   user: Account;
 }
 
-/** The gateway to the authentication service (and, later, push messaging). */
+/** The gateway to the authentication service and to push messaging. */
 export class FirebaseApi {
   // Resolved at each call so the connected backend is the one used.
   private get auth(): AuthService {
@@ -41,6 +56,22 @@ export class FirebaseApi {
     return this.auth.deleteCurrent();
   }
 
-  /** Push set-up belongs to the notification service; nothing to prepare here yet. Safe to call repeatedly. */
-  async initNotifications(): Promise<void> {}
+  /** Asks the push permission; when granted, synchronises reminders without waiting. Safe to call repeatedly. */
+  async initNotifications(): Promise<void> {
+    const messaging = pushMessaging();
+    const answer = await messaging.requestPermission();
+    if (answer === 'authorized' || answer === 'provisional') {
+      console.log(
+        answer === 'authorized' ? 'User granted permission' : 'User granted provisional permission',
+      );
+      NotificationService.setNotification().catch((e: unknown) =>
+        crashReporter()
+          .recordError(e, e instanceof Error ? e.stack : undefined)
+          .catch(() => undefined),
+      );
+    } else {
+      Global.showSnackBar(NOTIFICATIONS_PERMISSION_MESSAGE);
+    }
+    messaging.setBackgroundMessageHandler(handleBackgroundMessages);
+  }
 }

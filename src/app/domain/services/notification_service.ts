@@ -1,8 +1,183 @@
-/** Schedules reminders on the device. */
-class NotificationServiceImpl {
-  /** Start-up calls this on every attempt (Retry included), so it must stay safe to call repeatedly. */
+import { crashReporter, type CrashReporter } from '../../../platform/crash_reporter';
+import { getKeyValueStore, type KeyValueStore } from '../../../platform/key_value_store';
+import {
+  localNotifications,
+  type ChannelSpec,
+  type LocalNotifications,
+  type NotificationResponse,
+  type Repetition,
+} from '../../../platform/local_notifications';
+import { deviceTimeZone, formatZoned } from '../../../platform/zoned_time';
+import type { NotificationModel } from '../../data/models/notification_model';
+import { authCache } from '../caches/auth_cache';
+import { introductionCache } from '../caches/introduction_cache';
+import { assignReminderIds, idInBlocks, idOfKey, reminderKey } from './reminder_keys';
+import { reminderTiming, weekdayNumber } from './reminder_time';
+
+export const SCHEDULED_NOTIFICATIONS_KEY = 'scheduledNotifications';
+export const REMINDER_HOURS = [10, 15] as const;
+export const DEFAULT_SMALL_ICON = '@mipmap/launcher_icon';
+
+export const KALM_CHANNEL: ChannelSpec = {
+  id: '0',
+  name: 'Kalm Channel',
+  description: '',
+  importance: 'high',
+  priority: 'high',
+  sound: true,
+  vibration: true,
+  badge: true,
+  dismissOnTap: true,
+  showTimestamp: true,
+  audioUsage: 'notification',
+};
+
+const REPETITION: Record<string, Repetition> = { Daily: 'daily', Weekly: 'weekly', Monthly: 'monthly' };
+
+export interface NotificationServiceDeps {
+  prefs: () => Promise<KeyValueStore>;
+  device: () => LocalNotifications;
+  crash: () => CrashReporter;
+  zone: () => string;
+  now: () => Date;
+  random: () => number;
+}
+
+const defaultDeps: NotificationServiceDeps = {
+  prefs: getKeyValueStore,
+  device: localNotifications,
+  crash: crashReporter,
+  zone: deviceTimeZone,
+  now: () => new Date(),
+  random: Math.random,
+};
+
+/** The Android resource name the plugin looks up ("@mipmap/launcher_icon" → "launcher_icon"). */
+function resourceName(ref: string): string {
+  return ref.slice(ref.lastIndexOf('/') + 1);
+}
+
+/** Schedules, on the device, the reminders of the programmes the user is enrolled in. */
+export class NotificationServiceImpl {
+  prefs: KeyValueStore | null = null;
+  private zone: string | null = null;
+  // synchronisations run one after another
+  private queue: Promise<void> = Promise.resolve();
+
+  constructor(private readonly deps: NotificationServiceDeps = defaultDeps) {}
+
+  /** The zone every reminder is computed in; fixed at the first init for the life of the process. */
+  get localZone(): string {
+    return (this.zone ??= this.deps.zone());
+  }
+
+  /** Safe to call again (start-up's Retry does): the same handle, zone and channel result. */
   async init(): Promise<void> {
-    // Reminders are not scheduled yet; this only reserves the start-up step.
+    this.prefs = await this.deps.prefs();
+    void this.localZone;
+    await this.deps.device().initialize({
+      channel: KALM_CHANNEL,
+      smallIcon: resourceName(DEFAULT_SMALL_ICON),
+      onTap: (r) => this.onDidReceiveNotificationResponse(r),
+    });
+  }
+
+  /** Tapping a reminder only opens the app. */
+  onDidReceiveNotificationResponse(_response: NotificationResponse): void {}
+
+  /** Synchronises the device's reminders with the enrolments; a call made while one runs waits for it. */
+  setNotification(): Promise<void> {
+    const run = this.queue.then(() => this.synchronise());
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  /** Schedules one reminder at a random candidate hour; a monthly `date` outside 1..31 schedules nothing. */
+  async scheduleNotification(
+    id: number,
+    title: string,
+    body: string,
+    repeat: Repetition,
+    opts: { date?: number | null; weekday?: string | null } = {},
+  ): Promise<void> {
+    if (repeat === 'monthly' && opts.date != null && !(opts.date >= 1 && opts.date <= 31)) return;
+    const pick = Math.min(REMINDER_HOURS.length - 1, Math.floor(this.deps.random() * REMINDER_HOURS.length));
+    const hour = REMINDER_HOURS[pick];
+    const zone = this.localZone;
+    const { first, rule } = reminderTiming(this.deps.now(), zone, hour, repeat, opts);
+    console.log(
+      `Scheduling reminder ${id} at ${formatZoned(first, zone)} ${zone}, weekday ${opts.weekday ?? 'none'}, repeating ${repeat}`,
+    );
+    await this.deps.device().schedule({ id, title, body, first, rule, zone });
+  }
+
+  private report(error: unknown): void {
+    this.deps
+      .crash()
+      .recordError(error, error instanceof Error ? error.stack : undefined)
+      .catch(() => undefined);
+  }
+
+  private async synchronise(): Promise<void> {
+    const introduction = introductionCache.introduction;
+    if (!authCache.firebaseUser || !introduction) return;
+    const prefs = (this.prefs ??= await this.deps.prefs());
+
+    const wanted: NotificationModel[] = [];
+    for (const sub of authCache.programSubscriptions) {
+      for (const entry of introduction.notifications)
+        if (entry.programId === sub.programId) wanted.push(entry);
+    }
+
+    const previous = [...new Set((await prefs.getStringList(SCHEDULED_NOTIFICATIONS_KEY)) ?? [])];
+    const ids = assignReminderIds(wanted, previous);
+    const kept = new Set<string>();
+    const added: string[] = [];
+    const removed = new Set<string>();
+    try {
+      for (const [i, entry] of wanted.entries()) {
+        const key = reminderKey(entry.programId, ids[i]);
+        if (previous.includes(key)) {
+          kept.add(key);
+          continue;
+        }
+        try {
+          await this.scheduleEntry(ids[i], entry);
+          added.push(key);
+        } catch (e) {
+          this.report(e);
+        }
+      }
+
+      for (const key of previous) {
+        if (kept.has(key)) continue;
+        const id = idOfKey(key);
+        try {
+          // an id inside a wanted reminder's block is that reminder's now: dropped, never cancelled
+          if (id !== null && !idInBlocks(id, ids)) await this.deps.device().cancel(id);
+          removed.add(key);
+          console.log(`removed ${key}`);
+        } catch (e) {
+          this.report(e);
+        }
+      }
+    } finally {
+      const current = [...new Set((await prefs.getStringList(SCHEDULED_NOTIFICATIONS_KEY)) ?? [])];
+      const next = current.filter((k) => !removed.has(k));
+      for (const key of added) if (!next.includes(key)) next.push(key);
+      await prefs.setStringList(SCHEDULED_NOTIFICATIONS_KEY, next);
+    }
+  }
+
+  private async scheduleEntry(id: number, entry: NotificationModel): Promise<void> {
+    const repeat = REPETITION[entry.frequency];
+    if (repeat === 'daily') await this.scheduleNotification(id, entry.programName, entry.message, repeat);
+    else if (repeat === 'weekly')
+      await this.scheduleNotification(id, entry.programName, entry.message, repeat, {
+        weekday: weekdayNumber(entry.weekday) === null ? null : entry.weekday,
+      });
+    else if (repeat === 'monthly')
+      await this.scheduleNotification(id, entry.programName, entry.message, repeat, { date: entry.date });
   }
 }
 
