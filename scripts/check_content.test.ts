@@ -134,13 +134,14 @@ describe('check_content', () => {
       /^sessions\/s4: exercises\[1\] names exercise "missing-exercise"/m,
       /^sessions\/s5: has the same week and order as sessions\/s1/m,
       /^introduction\/intro: notifications\[0\]\.frequency "weekly" schedules nothing/m,
-      /^introduction\/intro: notifications\[1\]\.updatedAt gives reminder identifier 123, as notifications\[0\] does/m,
       /^contact-us\/c2: email "team@localhost" is not a valid address$/m,
       /^contact-us\/c3: ContactUsModel\.email: expected text/m,
     ]) {
       expect(out).toMatch(expected);
     }
-    // nothing else: the sound documents raise nothing
+    // nothing else: the sound documents raise nothing, and entries updated at digits that read alike get
+    // distinct reminder ids, so they are no fault
+    expect(out).not.toMatch(/reminder identifier/);
     expect(out).not.toMatch(/^(programs\/p1|phases\/ph1|sessions\/s1|exercises\/hops|contact-us\/c1):/m);
   });
 

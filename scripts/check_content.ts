@@ -213,7 +213,6 @@ export function checkContent(dump: ContentDump, opts: CheckOptions = {}): Proble
       if (link !== null && !/^https:\/\//.test(link))
         report('introduction', id, `${key} ${JSON.stringify(link)} is not an https address`);
     }
-    const reminderIds = new Map<string, number>();
     intro.notifications.forEach((n, i) => {
       const where = `notifications[${i}]`;
       if (!programById.has(n.programId))
@@ -224,16 +223,6 @@ export function checkContent(dump: ContentDump, opts: CheckOptions = {}): Proble
         report('introduction', id, `${where}.weekday ${JSON.stringify(n.weekday)} is not a weekday name`);
       if (n.frequency === 'Monthly' && (n.date === null || n.date < 1 || n.date > 31))
         report('introduction', id, `${where}.date ${n.date} is not a day of the month`);
-      // A reminder's identifier is its update time's minute and second digits (local time; UTC checked here).
-      const reminder = Number(`${n.updatedAt.getUTCMinutes()}${n.updatedAt.getUTCSeconds()}`);
-      const clash = reminderIds.get(`${reminder}`);
-      if (clash !== undefined)
-        report(
-          'introduction',
-          id,
-          `${where}.updatedAt gives reminder identifier ${reminder}, as notifications[${clash}] does`,
-        );
-      else reminderIds.set(`${reminder}`, i);
     });
   }
   return problems;

@@ -185,13 +185,14 @@ interface WebEntry {
 
 export const WEB_REMINDERS_KEY = 'kalm.webReminders';
 const MAX_TIMER_MS = 2_147_483_647;
+const LATE_LIMIT_MS = 3_600_000;
 
 /**
  * The browser build. The plugin's web version shows a notification with calendar components at once
  * and never repeats it, so reminders are kept here instead: stored in the page's storage, re-armed when
  * the app opens, shown with the browser's Notification while a page of the app is open.
  */
-class WebLocalNotifications implements LocalNotifications {
+export class WebLocalNotifications implements LocalNotifications {
   private setup: LocalNotificationsSetup | null = null;
   private readonly timers = new Map<number, ReturnType<typeof setTimeout>>();
   private entries: WebEntry[] | null = null;
@@ -245,7 +246,8 @@ class WebLocalNotifications implements LocalNotifications {
   }
 
   private fire(e: WebEntry) {
-    this.show(e);
+    // a computer woken long after the time shows nothing rather than a stale reminder
+    if (Date.now() - e.next < LATE_LIMIT_MS) this.show(e);
     e.next = nextOccurrence(e.rule, new Date(Math.max(e.next, Date.now())), e.zone).getTime();
     this.save();
     this.arm(e);
