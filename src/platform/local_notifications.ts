@@ -226,7 +226,7 @@ export class WebLocalNotifications implements LocalNotifications {
       if (e.next <= now) e.next = nextOccurrence(e.rule, new Date(now), e.zone).getTime();
       this.arm(e);
     }
-    this.save();
+    if (this.entries?.length) this.save();
   }
 
   async requestPermission(): Promise<DisplayPermission> {
