@@ -99,7 +99,7 @@ export function triggersFor(
   }
 }
 
-class CapacitorLocalNotifications implements LocalNotifications {
+export class CapacitorLocalNotifications implements LocalNotifications {
   private setup: LocalNotificationsSetup | null = null;
   private listening = false;
 

@@ -23,7 +23,7 @@ export interface PushMessaging {
  * only those arriving while the app is hidden go to the handler. Without a messaging set-up on the
  * device (no Firebase configuration) the permission is asked through the local-notifications plugin.
  */
-class CapacitorPushMessaging implements PushMessaging {
+export class CapacitorPushMessaging implements PushMessaging {
   private handler: PushMessageHandler | null = null;
   private listening = false;
 
@@ -61,7 +61,7 @@ class CapacitorPushMessaging implements PushMessaging {
  * The browser build asks the browser's own notification permission. It requests no push token and
  * registers no service worker, so no push message ever reaches it.
  */
-class WebPushMessaging implements PushMessaging {
+export class WebPushMessaging implements PushMessaging {
   async requestPermission(): Promise<PushPermission> {
     if (typeof Notification === 'undefined' || !Notification.requestPermission) return 'denied';
     try {
