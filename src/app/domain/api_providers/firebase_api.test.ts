@@ -1,8 +1,7 @@
 import { FakeCrashReporter, setCrashReporter } from '../../../platform/crash_reporter';
 import { FakePushMessaging, setPushMessaging, type PushPermission } from '../../../platform/push_messaging';
-import { Global } from '../../global_services';
 import { NotificationService } from '../services/notification_service';
-import { FirebaseApi, handleBackgroundMessages, NOTIFICATIONS_PERMISSION_MESSAGE } from './firebase_api';
+import { FirebaseApi, handleBackgroundMessages } from './firebase_api';
 
 let push: FakePushMessaging;
 let logs: unknown[][];
@@ -25,11 +24,11 @@ describe('FirebaseApi.initNotifications', () => {
   ])('answer %s: logs %s, synchronises: %s', async (answer, line, syncs) => {
     push.answer = answer;
     const sync = vi.spyOn(NotificationService, 'setNotification').mockResolvedValue();
-    const snack = vi.spyOn(Global, 'showSnackBar');
-    await new FirebaseApi().initNotifications();
+    const refused = vi.fn();
+    await new FirebaseApi().initNotifications(refused);
     expect(sync).toHaveBeenCalledTimes(syncs ? 1 : 0);
     expect(logs.some((l) => l[0] === line)).toBe(line !== null);
-    expect(snack.mock.calls).toEqual(syncs ? [] : [[NOTIFICATIONS_PERMISSION_MESSAGE]]);
+    expect(refused).toHaveBeenCalledTimes(syncs ? 0 : 1);
     expect(push.handler).toBe(handleBackgroundMessages);
   });
 

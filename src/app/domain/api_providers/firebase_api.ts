@@ -2,10 +2,7 @@ import type { Account, AuthService } from '../../../backend/auth_service';
 import { backend } from '../../../backend/backend';
 import { crashReporter } from '../../../platform/crash_reporter';
 import { pushMessaging, type PushMessage } from '../../../platform/push_messaging';
-import { Global } from '../../global_services';
 import { NotificationService } from '../services/notification_service';
-
-export const NOTIFICATIONS_PERMISSION_MESSAGE = 'Please grant notifications permission to receive reminders';
 
 /** Push messages received while the app is in the background: logged, nothing else. */
 export function handleBackgroundMessages(message: PushMessage): void {
@@ -56,8 +53,11 @@ export class FirebaseApi {
     return this.auth.deleteCurrent();
   }
 
-  /** Asks the push permission; when granted, synchronises reminders without waiting. Safe to call repeatedly. */
-  async initNotifications(): Promise<void> {
+  /**
+   * Asks the push permission; when granted, synchronises reminders without waiting, otherwise runs
+   * `onRefused` (the shell shows why no reminders come). Safe to call repeatedly.
+   */
+  async initNotifications(onRefused: () => void = () => {}): Promise<void> {
     const messaging = pushMessaging();
     const answer = await messaging.requestPermission();
     if (answer === 'authorized' || answer === 'provisional') {
@@ -70,7 +70,7 @@ export class FirebaseApi {
           .catch(() => undefined),
       );
     } else {
-      Global.showSnackBar(NOTIFICATIONS_PERMISSION_MESSAGE);
+      onRefused();
     }
     messaging.setBackgroundMessageHandler(handleBackgroundMessages);
   }

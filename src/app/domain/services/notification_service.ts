@@ -14,6 +14,7 @@ import { introductionCache } from '../caches/introduction_cache';
 import { assignReminderIds, idInBlocks, idOfKey, reminderKey } from './reminder_keys';
 import { reminderTiming, weekdayNumber } from './reminder_time';
 
+export const NOTIFICATIONS_PERMISSION_MESSAGE = 'Please grant notifications permission to receive reminders';
 export const SCHEDULED_NOTIFICATIONS_KEY = 'scheduledNotifications';
 export const REMINDER_HOURS = [10, 15] as const;
 export const DEFAULT_SMALL_ICON = '@mipmap/launcher_icon';

@@ -57,7 +57,7 @@ function introduction(homePageVideoLink: string | null = 'abcDEF_123') {
 
 let reporter: FakeCrashReporter;
 let listen: ReturnType<typeof vi.fn<(onSignedOutElsewhere: () => void) => Promise<void>>>;
-let initNotifications: ReturnType<typeof vi.fn<() => Promise<void>>>;
+let initNotifications: ReturnType<typeof vi.fn<(onRefused?: () => void) => Promise<void>>>;
 
 function enterShell() {
   KalmNavigator.navigateToStartScreen();
@@ -83,7 +83,7 @@ beforeEach(() => {
   setCrashReporter(reporter);
   setVideoPlayerView(createFakeVideoPlayerView().View);
   listen = vi.fn<(onSignedOutElsewhere: () => void) => Promise<void>>().mockResolvedValue(undefined);
-  initNotifications = vi.fn<() => Promise<void>>().mockResolvedValue(undefined);
+  initNotifications = vi.fn<(onRefused?: () => void) => Promise<void>>().mockResolvedValue(undefined);
   vi.spyOn(userRepo, 'listenToSessionTokenChange').mockImplementation(listen);
   vi.spyOn(FirebaseApi.prototype, 'initNotifications').mockImplementation(initNotifications);
   introductionCache.setIntroduction(introduction());
@@ -151,6 +151,17 @@ describe('MainShell start', () => {
     act(() => signedOutElsewhere());
     expect(KalmNavigator.location.name).toBe('start');
     expect(Global.uiState.snackBar?.message).toBe('Session expired login again');
+  });
+
+  it('hands the push set-up what to do when the permission is refused: the reminders message', async () => {
+    authCache.setKalmUser(user({ disclaimerAccepted: true }));
+    mount();
+    await flushTimers();
+    const refused = initNotifications.mock.calls[0][0]!;
+    act(() => refused());
+    expect(Global.uiState.snackBar?.message).toBe(
+      'Please grant notifications permission to receive reminders',
+    );
   });
 
   it('shows no dialog to a profile that accepted the disclaimer', async () => {

@@ -7,6 +7,7 @@ import { authCache } from '../../domain/caches/auth_cache';
 import { introductionCache } from '../../domain/caches/introduction_cache';
 import { authRepo, userRepo } from '../../domain/repositories/repository_barrel';
 import { SESSION_EXPIRED_MESSAGE } from '../../domain/repositories/user_repository';
+import { NOTIFICATIONS_PERMISSION_MESSAGE } from '../../domain/services/notification_service';
 import { Global } from '../../global_services';
 import { KalmNavigator } from '../../navigation/kalm_navigator';
 import { crashReporter } from '../../../platform/crash_reporter';
@@ -46,6 +47,11 @@ export function termsAndConditionsTrigger(): void {
 function signedOutElsewhere(): void {
   KalmNavigator.navigateToStartScreen();
   Global.showSnackBar(SESSION_EXPIRED_MESSAGE);
+}
+
+/** Without the permission no reminder is scheduled; the user is told why. */
+function notificationsRefused(): void {
+  Global.showSnackBar(NOTIFICATIONS_PERMISSION_MESSAGE);
 }
 
 // The shell entry whose start has run: a development remount of the same shell must not repeat it.
@@ -167,7 +173,7 @@ export function MainShell() {
     setTimeout(() => {
       if (mounted.current) termsAndConditionsTrigger();
     }, 0);
-    authRepo.api.initNotifications().catch(report);
+    authRepo.api.initNotifications(notificationsRefused).catch(report);
     userRepo.listenToSessionTokenChange(signedOutElsewhere).catch(report);
   }, [controller]);
 
