@@ -1,6 +1,5 @@
 import { format } from 'date-fns';
 import { useSnapshot } from '../../lib/use_snapshot';
-import { titleLarge, textStyleToCss } from '../../kalm_theme';
 import { authCache } from '../domain/caches/auth_cache';
 import { introductionCache } from '../domain/caches/introduction_cache';
 import type { IntroductionModel } from '../data/models/introduction_model';
@@ -25,7 +24,7 @@ function AcceptedOn() {
   const at = useAcceptedAt();
   return (
     <p className="policy-page__accepted">
-      <span style={textStyleToCss(titleLarge)}>Accepted On: </span>
+      <span className="policy-page__accepted-label">Accepted On: </span>
       <span>{formatAcceptedOn(at)}</span>
     </p>
   );

@@ -1,4 +1,3 @@
-import { bodyLarge, bodyMedium, bodySmall, textStyleToCss } from '../../../kalm_theme';
 import { CubitProvider } from '../../domain/blocs/cubit_provider';
 import { busyListener } from '../../busy_listener';
 import { BusyState } from '../../domain/blocs/base_state';
@@ -29,16 +28,11 @@ export function ContactUsScreen() {
             if (!contact) return null;
             return (
               <>
-                <p className="contact-page__text" style={textStyleToCss(bodySmall)}>
-                  {contact.contactText}
-                </p>
-                <p className="contact-page__label" style={textStyleToCss(bodyLarge)}>
-                  Email
-                </p>
+                <p className="contact-page__text">{contact.contactText}</p>
+                <p className="contact-page__label">Email</p>
                 <button
                   type="button"
                   className="contact-page__email"
-                  style={textStyleToCss(bodyMedium)}
                   onClick={() => void openMail(contact.email)}
                 >
                   {contact.email}

@@ -1,6 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { useSnapshot } from '../../../lib/use_snapshot';
-import { headlineMedium, headlineSmall } from '../../../kalm_theme';
 import { Spinner } from '../../components/ui/progress_indicator';
 import { authCache } from '../../domain/caches/auth_cache';
 import { userRepo } from '../../domain/repositories/repository_barrel';
@@ -98,7 +97,6 @@ export interface ProfilePictureProps {
 export function ProfilePicture({ initialStyle = 'small', children }: ProfilePictureProps) {
   const user = useKalmUser();
   if (!user) return null;
-  const style = initialStyle === 'medium' ? headlineMedium : headlineSmall;
   return (
     <div className="kalm-picture" data-testid="profile-picture">
       <div className="kalm-picture__circle">
@@ -106,10 +104,9 @@ export function ProfilePicture({ initialStyle = 'small', children }: ProfilePict
           <StoredPicture key={user.profilePicture} url={user.profilePicture} alt="Profile picture" />
         ) : (
           <span
-            className="kalm-picture__initial"
+            className={`kalm-picture__initial kalm-picture__initial--${initialStyle}`}
             role="img"
             aria-label={`Profile picture: ${avatarInitial(user.name)}`}
-            style={{ fontSize: style.fontSize, fontWeight: style.fontWeight }}
           >
             {avatarInitial(user.name)}
           </span>

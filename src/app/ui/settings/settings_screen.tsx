@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import { bodyLarge, headlineSmall, KalmColors, textStyleToCss } from '../../../kalm_theme';
 import { VGap } from '../../components/ui/gap';
 import { introductionCache } from '../../domain/caches/introduction_cache';
 import { launchWebsite, openFacebookUrl, openInstagramUrl, openStorePage } from './settings_links';
@@ -58,9 +57,7 @@ function SettingsHeader() {
       >
         <ProfilePicture initialStyle="medium" />
       </button>
-      <p className="settings-header__name" style={textStyleToCss(headlineSmall)}>
-        {user.name}
-      </p>
+      <p className="settings-header__name">{user.name}</p>
       <p className="settings-header__email">{user.email}</p>
     </div>
   );
@@ -69,7 +66,8 @@ function SettingsHeader() {
 interface Entry {
   text: string;
   action: () => unknown;
-  color?: string;
+  /** the delete entry is red, sign-out in the primary colour */
+  tone?: 'danger' | 'primary';
 }
 
 const entries: readonly Entry[] = [
@@ -88,11 +86,9 @@ const entries: readonly Entry[] = [
     action: () => SettingsScreen.openInstagramUrl(introductionCache.introduction?.instagramLink ?? null),
   },
   { text: 'Frequently asked questions', action: () => KalmNavigator.navigateToFAQScreen() },
-  { text: 'Delete Account', action: () => showDeleteAccountDialog(), color: '#F44336' },
-  { text: 'Logout', action: () => logout(), color: KalmColors.primary },
+  { text: 'Delete Account', action: () => showDeleteAccountDialog(), tone: 'danger' },
+  { text: 'Logout', action: () => logout(), tone: 'primary' },
 ];
-
-const entryStyle = textStyleToCss(bodyLarge);
 
 /** The fourth page of the main shell: who is signed in, and the account's remaining functions. */
 export function SettingsScreen() {
@@ -107,8 +103,9 @@ export function SettingsScreen() {
             <li key={e.text} className="settings-list__item">
               <button
                 type="button"
-                className="settings-list__button"
-                style={{ ...entryStyle, ...(e.color ? { color: e.color } : {}) }}
+                className={
+                  e.tone ? `settings-list__button settings-list__button--${e.tone}` : 'settings-list__button'
+                }
                 onClick={() => void e.action()}
               >
                 {e.text}
