@@ -1,6 +1,6 @@
 import { BackendError } from '../../../backend/backend_error';
 import type { LocalBackend } from '../../../backend/local/local_backend';
-import { FakeImageCropper, setImageCropper } from '../../../platform/image_cropper';
+import { FakeImageCropper, setImageCropper, UnreadablePictureError } from '../../../platform/image_cropper';
 import { FakeImagePicker, setImagePicker } from '../../../platform/image_picker';
 import { BusyState, IdleState } from '../../domain/blocs/base_state';
 import { authCache } from '../../domain/caches/auth_cache';
@@ -112,6 +112,22 @@ describe('the picture pipeline', () => {
     await uploadImage(cubit);
     expect(upload).toHaveBeenCalledWith(square);
     expect(snack).toHaveBeenCalledTimes(1);
+    setImagePicker(null);
+    setImageCropper(null);
+  });
+
+  it('a file that is no picture says so and uploads nothing; any other crop failure propagates', async () => {
+    const picker = new FakeImagePicker();
+    setImagePicker(picker);
+    const { cubit } = trackedCubit();
+    const upload = vi.spyOn(cubit, 'uploadProfilePicture');
+    picker.queue.push(new Blob(['not a picture']), new Blob(['x']));
+    setImageCropper({ cropSquare: () => Promise.reject(new UnreadablePictureError()) });
+    await uploadImage(cubit);
+    expect(snack).toHaveBeenCalledWith('The picture could not be opened.');
+    setImageCropper({ cropSquare: () => Promise.reject(new TypeError('bug')) });
+    await expect(uploadImage(cubit)).rejects.toThrow('bug');
+    expect(upload).not.toHaveBeenCalled();
     setImagePicker(null);
     setImageCropper(null);
   });
