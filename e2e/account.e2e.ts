@@ -300,13 +300,27 @@ test.describe('account', () => {
     await top(page, 'faq').getByRole('button', { name: 'Back' }).click();
     await expect(page.getByRole('main', { name: 'Settings' })).toBeVisible();
 
-    // the web site opens in a new browser tab (answered here: the tests run offline)
-    await page
-      .context()
-      .route('https://kalmora.app/**', (r) => r.fulfill({ body: 'site', contentType: 'text/plain' }));
-    const popup = page.waitForEvent('popup');
-    await page.getByRole('button', { name: 'Check out our Website' }).click();
-    expect((await popup).url()).toMatch(/^https:\/\/kalmora\.app\/?$/);
+    // the web site, the Facebook page (no Facebook app on the web), Instagram and the store's web page open
+    // in a new browser tab (answered here: the tests run offline)
+    for (const site of [
+      'https://kalmora.app/**',
+      'https://www.facebook.com/**',
+      'https://www.instagram.com/**',
+      'https://play.google.com/**',
+    ])
+      await page.context().route(site, (r) => r.fulfill({ body: 'page', contentType: 'text/plain' }));
+    for (const [entry, address] of [
+      ['Check out our Website', /^https:\/\/kalmora\.app\/?$/],
+      ['Join our Facebook community', /^https:\/\/www\.facebook\.com\/kalmora\.app$/],
+      ['Follow us on Instagram', /^https:\/\/www\.instagram\.com\/kalmora\.app$/],
+      ['Rate us', /^https:\/\/play\.google\.com\/store\/apps\/details\?id=app\.kalmora\.mobile$/],
+    ] as const) {
+      const popup = page.waitForEvent('popup');
+      await page.getByRole('button', { name: entry }).click();
+      const tab = await popup;
+      expect(tab.url()).toMatch(address);
+      await tab.close();
+    }
   });
 
   test('Delete Account: Cancel changes nothing; Delete ends on sign-up and the account is gone', async ({
