@@ -1,53 +1,65 @@
+import { createMemoryRouter } from 'react-router';
+import type { SessionCubit } from '../ui/phases/weeks/session_cubit';
 import {
   buildPath,
   KalmNavigator,
   matchPath,
   routeChain,
+  routeObjects,
   routeTable,
-  type RouterPort,
+  type RouteName,
 } from './kalm_navigator';
 
-function fakeRouter() {
-  const calls: { to: string; replace: boolean }[] = [];
-  let onPath: ((p: string) => void) | null = null;
-  const port: RouterPort = {
-    navigate: (to, opts) => calls.push({ to, replace: opts.replace }),
-    subscribe: (fn) => {
-      onPath = fn;
-      return () => (onPath = null);
-    },
+/** A memory router over the route tree: its history is what the browser's would be. */
+function attachedRouter(path = '/startup') {
+  const router = createMemoryRouter(routeObjects(), { initialEntries: [path] });
+  KalmNavigator.attachRouter(router);
+  // a move the navigator did not make is followed up a microtask later
+  const settle = async () => {
+    for (let i = 0; i < 5; i++) await Promise.resolve();
   };
-  return { port, calls, moveTo: (p: string) => onPath?.(p) };
+  const back = async () => {
+    void router.navigate(-1);
+    await settle();
+  };
+  const forward = async () => {
+    void router.navigate(1);
+    await settle();
+  };
+  return { router, back, forward, at: () => router.state.location.pathname };
 }
 
+const holder = () => ({ close: vi.fn() }) as unknown as SessionCubit & { close: ReturnType<typeof vi.fn> };
 const phaseParams = { programId: 'p1', phaseId: 'ph1', blockId: 'b1', sessionId: 's1' };
+const weeksPath = '/program/p1/phases/ph1/blocks/b1';
 
 describe('KalmNavigator', () => {
   beforeEach(() => KalmNavigator.reset());
 
   it('builds the whole stack for a deep route and pops back one page at a time, keeping the extra', () => {
-    const r = fakeRouter();
-    KalmNavigator.attachRouter(r.port);
+    const r = attachedRouter();
     KalmNavigator.navigateToMainShell();
-    const cubit = { name: 'session holder' };
+    const cubit = holder();
     KalmNavigator.navigateToSessionWithPhaseScreen(phaseParams, cubit);
 
     expect(KalmNavigator.stack).toEqual(['mainshell', 'phases', 'weekswithphase', 'sessionwithphase']);
-    expect(r.calls.at(-1)).toEqual({ to: '/program/p1/phases/ph1/blocks/b1/sessions/s1', replace: true });
+    expect(r.at()).toBe(`${weeksPath}/sessions/s1`);
     expect(KalmNavigator.extraFor('weekswithphase')).toBe(cubit);
 
     KalmNavigator.pop();
     expect(KalmNavigator.location).toMatchObject({
       name: 'weekswithphase',
       params: { programId: 'p1', phaseId: 'ph1', blockId: 'b1' },
-      path: '/program/p1/phases/ph1/blocks/b1',
+      path: weeksPath,
     });
     expect(KalmNavigator.extraFor('weekswithphase')).toBe(cubit);
-    expect(r.calls.at(-1)?.replace).toBe(true);
+    expect(cubit.close).not.toHaveBeenCalled();
 
     KalmNavigator.pop();
     expect(KalmNavigator.location.name).toBe('phases');
     expect(KalmNavigator.extraFor('weekswithphase')).toBeUndefined();
+    // the weeks route owned the holder: it is closed once the route has left the stack
+    expect(cubit.close).toHaveBeenCalledTimes(1);
     KalmNavigator.pop();
     expect(KalmNavigator.location.path).toBe('/');
     expect(KalmNavigator.canPop()).toBe(false);
@@ -55,14 +67,58 @@ describe('KalmNavigator', () => {
     expect(KalmNavigator.location.name).toBe('mainshell');
   });
 
-  it('going to the main shell after sign-in leaves nothing to go back to', () => {
+  it('browser back goes to the parent exactly as pop does; forward onto a page whose extra is gone lands on the shell', async () => {
+    const r = attachedRouter();
+    KalmNavigator.navigateToMainShell();
+    KalmNavigator.navigateToPhasesScreen({ programId: 'p1' });
+    const cubit = holder();
+    KalmNavigator.navigateToweeksWithPhaseScreen({ programId: 'p1', phaseId: 'ph1', blockId: 'b1' }, cubit);
+    KalmNavigator.navigateToSessionWithPhaseScreen(phaseParams, cubit);
+
+    await r.back();
+    expect(r.at()).toBe(weeksPath);
+    expect(KalmNavigator.extraFor('weekswithphase')).toBe(cubit);
+    expect(cubit.close).not.toHaveBeenCalled();
+
+    await await r.forward(); // the session page's extra went with it
+    expect(r.at()).toBe('/');
+    expect(KalmNavigator.stack).toEqual(['mainshell']);
+    expect(cubit.close).toHaveBeenCalledTimes(1);
+    await await r.back(); // the shell was reached by unwinding, so nothing of the old stack is left below it
+    expect(r.at()).toBe('/');
+  });
+
+  it('a "go" elsewhere unwinds to the common ancestor: back from it never returns to the page left', async () => {
+    const r = attachedRouter();
+    KalmNavigator.navigateToMainShell();
+    const cubit = holder();
+    KalmNavigator.navigateToSessionWithPhaseScreen(phaseParams, cubit);
+    KalmNavigator.navigateToEditProfileScreen();
+    expect(KalmNavigator.stack).toEqual(['mainshell', 'profile', 'editprofile']);
+    expect(cubit.close).toHaveBeenCalledTimes(1);
+    await r.back();
+    expect(r.at()).toBe('/profile');
+    await r.back();
+    expect(r.at()).toBe('/');
+  });
+
+  it('going to the main shell after sign-in leaves nothing to go back to, not even through forward', async () => {
+    const r = attachedRouter();
     KalmNavigator.navigateToStartScreen();
     KalmNavigator.navigateToLoginScreen();
     expect(KalmNavigator.stack).toEqual(['start', 'login']);
     expect(KalmNavigator.canPop()).toBe(true);
+    await r.back();
+    expect(r.at()).toBe('/start');
+    await r.forward();
+    expect(r.at()).toBe('/start/login');
     KalmNavigator.navigateToMainShell();
     expect(KalmNavigator.stack).toEqual(['mainshell']);
     expect(KalmNavigator.canPop()).toBe(false);
+    await r.back();
+    expect(r.at()).toBe('/');
+    await await r.forward(); // the sign-in page of the stack that was left is not shown again
+    expect(r.at()).toBe('/');
   });
 
   it('counts shell entries only when coming from outside the shell subtree', () => {
@@ -87,7 +143,7 @@ describe('KalmNavigator', () => {
     expect(KalmNavigator.history.some((h) => h.extra === first)).toBe(false);
   });
 
-  it('drops an extra that is not given again and keeps one only for the same page', () => {
+  it('keeps an extra for the same page, drops one not given again for another, and closes a replaced holder', () => {
     const team = { name: 'A' };
     KalmNavigator.navigateToTeamDetails(team);
     expect(KalmNavigator.stack).toEqual(['mainshell', 'beforeyoustart', 'introduction', 'teamdetails']);
@@ -95,10 +151,16 @@ describe('KalmNavigator', () => {
     KalmNavigator.navigateTo('teamdetails');
     expect(KalmNavigator.extraFor('teamdetails')).toBe(team);
 
-    const c1 = {};
+    const c1 = holder();
+    const c2 = holder();
     KalmNavigator.navigateToWeeksWithOutPhaseScreen({ programId: 'p1' }, c1);
+    KalmNavigator.navigateToWeeksWithOutPhaseScreen({ programId: 'p1' }, c2);
+    expect(c1.close).toHaveBeenCalledTimes(1);
+    expect(c2.close).not.toHaveBeenCalled();
     KalmNavigator.navigateTo('weekswithoutphase', { params: { programId: 'p2' } });
     expect(KalmNavigator.extraFor('weekswithoutphase')).toBeUndefined();
+    expect(KalmNavigator.location.name).toBe('mainshell');
+    expect(c2.close).toHaveBeenCalledTimes(1);
   });
 
   it('navigateToPage acts only while the shell page view is attached, and the page is remembered', () => {
@@ -121,14 +183,14 @@ describe('KalmNavigator', () => {
     expect(seen).toEqual([2]);
   });
 
-  it('follows a history move made outside the navigator, and sends unknown locations to the shell', () => {
-    const r = fakeRouter();
-    KalmNavigator.attachRouter(r.port);
-    r.moveTo('/start/login');
+  it('follows a history move made outside the navigator, and sends unknown locations to the shell', async () => {
+    const r = attachedRouter();
+    void r.router.navigate('/start/login');
     expect(KalmNavigator.stack).toEqual(['start', 'login']);
-    r.moveTo('/nowhere');
+    void r.router.navigate('/nowhere');
+    for (let i = 0; i < 5; i++) await Promise.resolve();
     expect(KalmNavigator.location.name).toBe('mainshell');
-    expect(r.calls.at(-1)?.to).toBe('/');
+    expect(r.at()).toBe('/');
   });
 
   it.each([
@@ -140,7 +202,7 @@ describe('KalmNavigator', () => {
   ])('rejects a bad request (%s) without moving', (_label, name, params) => {
     KalmNavigator.navigateToMainShell();
     const before = KalmNavigator.history.length;
-    expect(() => KalmNavigator.navigateTo(name, { params })).toThrow();
+    expect(() => KalmNavigator.navigateTo(name as RouteName, { params })).toThrow();
     expect(KalmNavigator.location.name).toBe('mainshell');
     expect(KalmNavigator.history.length).toBe(before);
   });

@@ -1,5 +1,7 @@
-import { checkDocId } from '../data/typed_reference';
+import { createMemoryRouter, generatePath, matchRoutes, type RouteObject } from 'react-router';
 import { Emitter } from '../../lib/emitter';
+import { checkDocId } from '../data/typed_reference';
+import type { SessionCubit } from '../ui/phases/weeks/session_cubit';
 
 export type RouteParams = Record<string, string>;
 
@@ -35,13 +37,28 @@ export type RouteName =
   | 'weekswithphase'
   | 'sessionwithphase';
 
+/** The in-memory object each route that needs one is handed beside its path. */
+export interface RouteExtras {
+  // the team and tip screens are still titled pages: they name their record types when they take them
+  teamdetails: unknown;
+  sleeptipscreen: unknown;
+  nutritiontipscreen: unknown;
+  weekswithoutphase: SessionCubit;
+  sessionwithoutphase: SessionCubit;
+  weekswithphase: SessionCubit;
+  sessionwithphase: SessionCubit;
+}
+export type ExtraOf<N extends RouteName> = N extends keyof RouteExtras ? RouteExtras[N] : undefined;
+
 export interface RouteSpec {
   readonly name: RouteName;
   /** relative to the parent; absolute for top routes */
   readonly path: string;
   readonly parent: RouteName | null;
-  /** the screen cannot be built without an in-memory extra object */
+  /** the screen cannot be built without its extra */
   readonly needsExtra?: boolean;
+  /** the route owns its extra (a state holder) and closes it when it leaves the page stack */
+  readonly ownsExtra?: boolean;
 }
 
 export const routeTable: readonly RouteSpec[] = [
@@ -70,10 +87,22 @@ export const routeTable: readonly RouteSpec[] = [
   { name: 'faq', path: 'faq', parent: 'mainshell' },
   { name: 'profile', path: 'profile', parent: 'mainshell' },
   { name: 'editprofile', path: 'editprofile', parent: 'profile' },
-  { name: 'weekswithoutphase', path: 'program/:programId/weeks', parent: 'mainshell', needsExtra: true },
+  {
+    name: 'weekswithoutphase',
+    path: 'program/:programId/weeks',
+    parent: 'mainshell',
+    needsExtra: true,
+    ownsExtra: true,
+  },
   { name: 'sessionwithoutphase', path: 'session/:sessionId', parent: 'weekswithoutphase', needsExtra: true },
   { name: 'phases', path: 'program/:programId/phases', parent: 'mainshell' },
-  { name: 'weekswithphase', path: ':phaseId/blocks/:blockId', parent: 'phases', needsExtra: true },
+  {
+    name: 'weekswithphase',
+    path: ':phaseId/blocks/:blockId',
+    parent: 'phases',
+    needsExtra: true,
+    ownsExtra: true,
+  },
   { name: 'sessionwithphase', path: 'sessions/:sessionId', parent: 'weekswithphase', needsExtra: true },
 ];
 
@@ -94,37 +123,47 @@ export function routeChain(name: RouteName): RouteName[] {
   return chain;
 }
 
-function segments(path: string): string[] {
-  return path.split('/').filter((s) => s !== '');
-}
-
 /** Full path pattern, e.g. "/program/:programId/phases/:phaseId/blocks/:blockId". */
 export function fullPattern(name: RouteName): string {
-  const segs = routeChain(name).flatMap((n) => segments(routeSpec(n).path));
+  const segs = routeChain(name).flatMap((n) => routeSpec(n).path.split('/').filter(Boolean));
   return '/' + segs.join('/');
 }
 
-export function routeParamNames(name: RouteName): string[] {
-  return segments(fullPattern(name))
-    .filter((s) => s.startsWith(':'))
-    .map((s) => s.slice(1));
+/**
+ * The route tree as the router's route objects (ids are the route names); `decorate` adds what the
+ * view layer draws. The navigator matches with the plain tree, the app's router with the decorated one.
+ */
+export function routeObjects(
+  decorate: (name: RouteName) => Partial<RouteObject> = () => ({}),
+): RouteObject[] {
+  const build = (spec: RouteSpec): RouteObject => {
+    const children = routeTable.filter((r) => r.parent === spec.name).map(build);
+    return {
+      ...decorate(spec.name),
+      id: spec.name,
+      path: spec.path,
+      ...(children.length ? { children } : {}),
+    } as RouteObject;
+  };
+  return routeTable.filter((r) => r.parent === null).map(build);
 }
+const plainTree = routeObjects();
 
 /** Builds the location of a route. Parameters must be present and be document ids; they are encoded. */
 export function buildPath(name: RouteName, params: RouteParams = {}): string {
-  const segs = segments(fullPattern(name)).map((s) => {
-    if (!s.startsWith(':')) return s;
-    const key = s.slice(1);
-    const value = params[key];
-    if (typeof value !== 'string') throw new Error(`Route ${name} needs the parameter ${key}`);
+  const pattern = fullPattern(name);
+  const own: RouteParams = {};
+  for (const key of pattern.match(/:\w+/g) ?? []) {
+    const k = key.slice(1);
+    const value = params[k];
+    if (typeof value !== 'string') throw new Error(`Route ${name} needs the parameter ${k}`);
     try {
-      checkDocId(value);
+      own[k] = checkDocId(value);
     } catch {
-      throw new Error(`Route ${name}: ${key} is not a valid id`);
+      throw new Error(`Route ${name}: ${k} is not a valid id`);
     }
-    return encodeURIComponent(value);
-  });
-  return '/' + segs.join('/');
+  }
+  return generatePath(pattern, own);
 }
 
 export interface RouteMatch {
@@ -135,25 +174,45 @@ export interface RouteMatch {
 
 /** The route a location names, or null. Bad encodings and bad ids match nothing. */
 export function matchPath(pathname: string): RouteMatch | null {
-  const got = segments(pathname);
-  for (const r of routeTable) {
-    const want = segments(fullPattern(r.name));
-    if (want.length !== got.length) continue;
-    const params: RouteParams = {};
-    let ok = true;
-    for (let i = 0; i < want.length && ok; i++) {
-      if (want[i].startsWith(':')) {
-        try {
-          params[want[i].slice(1)] = checkDocId(decodeURIComponent(got[i]));
-        } catch {
-          ok = false;
-        }
-      } else ok = want[i] === got[i];
+  for (const seg of pathname.split('/')) {
+    try {
+      if (decodeURIComponent(seg).includes('/')) return null;
+    } catch {
+      return null;
     }
-    if (ok) return { name: r.name, params, path: buildPath(r.name, params) };
   }
-  return null;
+  const matches = matchRoutes(plainTree, pathname);
+  const last = matches?.at(-1);
+  if (!last) return null;
+  const params: RouteParams = {};
+  try {
+    for (const [k, v] of Object.entries(last.params)) if (v !== undefined) params[k] = checkDocId(v);
+  } catch {
+    return null;
+  }
+  const name = last.route.id as RouteName;
+  return { name, params, path: buildPath(name, params) };
 }
+
+type Router = ReturnType<typeof createMemoryRouter>;
+
+/** One page of the stack and its own location. */
+interface Level {
+  name: RouteName;
+  path: string;
+}
+
+/** What each history entry the navigator writes carries: which run of entries it belongs to, and its depth. */
+interface EntryMark {
+  kalm: string;
+  depth: number;
+}
+
+type Step = { back: number; expect: string } | { to: string; replace: boolean; depth: number };
+
+const historyLimit = 50;
+const settleTimeoutMs = 3000;
+const loadId = Math.random().toString(36).slice(2);
 
 /** The main shell's page view controller: attached while the shell is on screen, keeps its page. */
 export class PageController {
@@ -190,114 +249,132 @@ export class PageController {
   }
 }
 
-/** What the navigator needs from the view layer's router. */
-export interface RouterPort {
-  navigate(to: string, opts: { replace: boolean }): unknown;
-  /** location changes made outside the navigator (platform history) */
-  subscribe?(onPath: (pathname: string) => void): () => void;
-}
-
 export interface NavRequest {
   name: string;
   params: RouteParams;
   extra?: unknown;
 }
 
-const historyLimit = 50;
-
+/**
+ * The app's navigation vocabulary over the router, which holds the one truth: the location, and so
+ * the page stack (the chain of matched routes). The browser history mirrors the stack, one entry per
+ * page: going deeper pushes, back (app bar, system, browser) pops to the parent, a "go" elsewhere
+ * unwinds to the common ancestor and replaces. Extras live here, in memory, for the pages that hold them.
+ */
 class KalmNavigatorService {
   /** the latest requests made, in order (tests read it); bounded, so old extras can be freed */
   readonly history: NavRequest[] = [];
   readonly mainScreenPageController = new PageController(0);
 
-  private router: RouterPort | null = null;
-  private unsubscribeRouter: (() => void) | null = null;
-  private current: RouteMatch = { name: 'startup', params: {}, path: '/startup' };
-  private extras = new Map<RouteName, unknown>();
-  private entries = 0;
+  private router: Router = createMemoryRouter(plainTree, { initialEntries: ['/startup'] });
+  private stopFollowing: () => void = this.follow(this.router);
   private readonly changes = new Emitter();
+  private extras = new Map<RouteName, { path: string; extra: unknown }>();
+  /** extras replaced or dropped, closed once the pages are gone if they owned them */
+  private leaving = new Set<unknown>();
+  private run = 0;
+  private steps: Step[] = [];
+  private waitingFor: Step | null = null;
+  private moving = false;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  /** the stack the queued steps lead to */
+  private planned: Level[] | null = null;
+  private entries = 0;
+  private shownStack: RouteName[] = [];
+  private cache: { key: string; match: RouteMatch } | null = null;
 
-  /** Binds the router; returns the unbinding function. */
-  attachRouter(router: RouterPort, initialPath = '/startup'): () => void {
-    this.unsubscribeRouter?.();
-    this.router = router;
-    const m = matchPath(initialPath);
-    if (m) this.setLocation(m, new Map());
-    this.unsubscribeRouter =
-      router.subscribe?.((pathname) => {
-        if (pathname === this.current.path) return;
-        const m = matchPath(pathname);
-        if (m) this.setLocation(m, this.keptExtras(m, undefined));
-        else this.navigateToMainShell();
-      }) ?? null;
+  /** Follows the app's router from now on; returns the unbinding function. */
+  attachRouter(router: Router): () => void {
+    this.use(router);
     return () => {
-      if (this.router !== router) return;
-      this.unsubscribeRouter?.();
-      this.unsubscribeRouter = null;
-      this.router = null;
+      if (this.router === router) this.use(createMemoryRouter(plainTree, { initialEntries: ['/startup'] }));
     };
   }
 
-  /** For tests: forget the router and go back to the launch state. */
+  /** For tests: a fresh memory router at the launch location, and nothing remembered. */
   reset(): void {
-    this.unsubscribeRouter?.();
-    this.unsubscribeRouter = null;
-    this.router = null;
-    this.current = { name: 'startup', params: {}, path: '/startup' };
-    this.extras = new Map();
     this.history.length = 0;
+    this.extras = new Map();
+    this.leaving.clear();
     this.entries = 0;
+    this.use(createMemoryRouter(plainTree, { initialEntries: ['/startup'] }));
     this.mainScreenPageController.jumpToPage(this.mainScreenPageController.initialPage);
-    this.notify();
   }
 
-  get location(): RouteMatch {
-    return this.current;
+  private use(router: Router) {
+    this.stopFollowing();
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    this.router = router;
+    this.steps = [];
+    this.waitingFor = null;
+    this.planned = null;
+    this.cache = null;
+    this.shownStack = this.stack;
+    this.stopFollowing = this.follow(router);
+    this.changes.emit();
   }
-  /** the page stack, top route first */
+
+  private follow(router: Router): () => void {
+    return router.subscribe(() => this.onRouterState());
+  }
+
+  /** Where the router is, or is going (a lazily loaded page may still be on its way). */
+  get location(): RouteMatch {
+    const { navigation, location } = this.router.state;
+    const at = navigation.location ?? location;
+    const key = `${at.key}|${at.pathname}`;
+    if (this.cache?.key !== key) {
+      this.cache = { key, match: matchPath(at.pathname) ?? { name: 'mainshell', params: {}, path: '/' } };
+    }
+    return this.cache.match;
+  }
+  /** the page stack, top route last */
   get stack(): RouteName[] {
-    return routeChain(this.current.name);
+    return routeChain(this.location.name);
   }
   /** Counts the times the main shell was entered from outside its own subtree. */
   get shellEntries(): number {
     return this.entries;
   }
-  /** The extra object held for a route of the current stack. */
-  extraFor(name: RouteName): unknown {
-    return this.extras.get(name);
+  /** The extra held for a route of the stack. */
+  extraFor<N extends RouteName>(name: N): ExtraOf<N> | undefined {
+    return this.extras.get(name)?.extra as ExtraOf<N> | undefined;
   }
 
   subscribe(l: () => void): () => void {
     return this.changes.subscribe(l);
   }
 
-  /** "Go" to a route: the stack becomes the route's chain of ancestors; nothing is pushed. */
-  navigateTo(name: string, opts: { params?: RouteParams; extra?: unknown } = {}): void {
+  /** "Go" to a route: the page stack becomes the route's chain of ancestors. */
+  navigateTo<N extends RouteName>(name: N, opts: { params?: RouteParams; extra?: ExtraOf<N> } = {}): void {
     const params = opts.params ?? {};
-    const entry = routeSpec(name);
-    const path = buildPath(entry.name, params);
+    const target = routeChain(routeSpec(name).name).map((n) => ({ name: n, path: buildPath(n, params) }));
     this.history.push({ name, params, extra: opts.extra });
     if (this.history.length > historyLimit) this.history.splice(0, this.history.length - historyLimit);
-    const own: RouteParams = {};
-    for (const k of routeParamNames(entry.name)) own[k] = params[k];
-    const m: RouteMatch = { name: entry.name, params: own, path };
-    this.setLocation(m, this.keptExtras(m, opts.extra));
-    this.router?.navigate(path, { replace: true });
+    for (const level of target) {
+      if (!routeSpec(level.name).needsExtra) continue;
+      const held = this.extras.get(level.name);
+      if (opts.extra !== undefined) {
+        if (held && held.extra !== opts.extra) this.drop(level.name, held.extra);
+        this.extras.set(level.name, { path: level.path, extra: opts.extra });
+      } else if (held && held.path !== level.path) {
+        this.drop(level.name, held.extra);
+        this.extras.delete(level.name);
+      }
+    }
+    this.moveTo(target);
   }
 
   canPop(): boolean {
-    return routeSpec(this.current.name).parent !== null;
+    return routeSpec(this.location.name).parent !== null;
   }
 
-  /** Removes the top page: goes to the parent route, keeping the extras of the pages below. */
+  /** Removes the top page: back to the parent route, keeping the extras of the pages below. */
   pop(): void {
-    const parent = routeSpec(this.current.name).parent;
-    if (!parent) return;
-    const params: RouteParams = {};
-    for (const k of routeParamNames(parent)) params[k] = this.current.params[k];
-    const m: RouteMatch = { name: parent, params, path: buildPath(parent, params) };
-    this.setLocation(m, this.keptExtras(m, undefined));
-    this.router?.navigate(m.path, { replace: true });
+    const current = this.planned ?? this.levels();
+    if (current.length < 2) return;
+    this.moveTo(current.slice(0, -1));
   }
 
   /** Jumps the shell's page view, only while the shell is on screen. */
@@ -306,32 +383,143 @@ class KalmNavigatorService {
     this.mainScreenPageController.jumpToPage(index);
   }
 
-  private keptExtras(m: RouteMatch, extra: unknown): Map<RouteName, unknown> {
-    const next = new Map<RouteName, unknown>();
-    const before = new Set(this.stack);
-    for (const n of routeChain(m.name)) {
-      if (!routeSpec(n).needsExtra) continue;
-      if (extra !== undefined) next.set(n, extra);
-      else if (before.has(n) && this.sameParams(n, m.params) && this.extras.has(n))
-        next.set(n, this.extras.get(n));
+  private levels(): Level[] {
+    const m = this.location;
+    return routeChain(m.name).map((n) => ({ name: n, path: buildPath(n, m.params) }));
+  }
+
+  /** Whether the entries below the current one are the pages below it, as this navigator wrote them. */
+  private historyIsOurs(depth: number): boolean {
+    const mark = this.router.state.location.state as Partial<EntryMark> | null;
+    return mark?.kalm === this.runMark() && mark.depth === depth;
+  }
+
+  private moveTo(target: Level[]) {
+    const current = this.planned ?? this.levels();
+    const ours = this.planned !== null || this.historyIsOurs(current.length);
+    let common = 0;
+    while (common < Math.min(current.length, target.length) && current[common].path === target[common].path)
+      common++;
+    const steps: Step[] = [];
+    if (!ours || common === 0) {
+      // a new stack: unwind to its first entry and write the stack from there
+      if (ours && current.length > 1) steps.push({ back: current.length - 1, expect: current[0].path });
+      this.run++;
+      steps.push({ to: target[0].path, replace: true, depth: 1 });
+      common = 1;
+    } else if (common === current.length && common === target.length) {
+      // the page on top again
+      steps.push({ to: target[common - 1].path, replace: true, depth: common });
+    } else if (current.length > common) {
+      steps.push({ back: current.length - common, expect: target[common - 1].path });
     }
-    return next;
+    for (let i = common; i < target.length; i++)
+      steps.push({ to: target[i].path, replace: false, depth: i + 1 });
+    this.planned = target;
+    this.steps.push(...steps);
+    this.pump();
   }
 
-  private sameParams(n: RouteName, params: RouteParams): boolean {
-    return routeParamNames(n).every((k) => this.current.params[k] === params[k]);
+  private pump() {
+    this.moving = true;
+    try {
+      while (!this.waitingFor && this.steps.length) {
+        const step = this.steps.shift()!;
+        if ('back' in step) void this.router.navigate(-step.back);
+        else {
+          const state: EntryMark = { kalm: this.runMark(), depth: step.depth };
+          void this.router.navigate(step.to, { replace: step.replace, state });
+        }
+        if (!this.arrived(step)) {
+          this.waitingFor = step;
+          this.timer = setTimeout(() => this.giveUp(), settleTimeoutMs);
+        }
+      }
+    } finally {
+      this.moving = false;
+    }
+    if (!this.waitingFor) this.settled();
   }
 
-  private setLocation(m: RouteMatch, extras: Map<RouteName, unknown>): void {
-    const wasInShell = this.stack.includes('mainshell');
-    this.current = m;
-    this.extras = extras;
-    if (!wasInShell && this.stack.includes('mainshell')) this.entries++;
-    this.notify();
+  private arrived(step: Step): boolean {
+    const { navigation, location } = this.router.state;
+    return navigation.state === 'idle' && location.pathname === ('back' in step ? step.expect : step.to);
   }
 
-  private notify() {
+  /** A history move that did not arrive (the browser refused it): write the planned page in place. */
+  private giveUp() {
+    this.timer = null;
+    const target = this.planned;
+    this.waitingFor = null;
+    this.steps = [];
+    if (!target) return;
+    this.run++;
+    this.steps = [{ to: target.at(-1)!.path, replace: true, depth: target.length }];
+    this.pump();
+  }
+
+  private onRouterState() {
+    const stack = this.stack;
+    if (stack.join('/') !== this.shownStack.join('/')) {
+      if (!this.shownStack.includes('mainshell') && stack.includes('mainshell')) this.entries++;
+      this.shownStack = stack;
+    }
     this.changes.emit();
+    if (this.moving) return;
+    // The router tells its listeners before it has finished its own move: a navigation started
+    // from inside the listener would lose its history entry, so the next step waits a microtask.
+    if (this.waitingFor) {
+      if (!this.arrived(this.waitingFor)) return;
+      this.waitingFor = null;
+      if (this.timer) clearTimeout(this.timer);
+      this.timer = null;
+      queueMicrotask(() => this.pump());
+    } else if (!this.steps.length) {
+      queueMicrotask(() => {
+        if (!this.waitingFor && !this.steps.length && !this.moving) this.settled();
+      });
+    }
+  }
+
+  /** Once the router is where the steps led: free what the stack no longer holds, and check the page. */
+  private settled() {
+    const { navigation, location, historyAction } = this.router.state;
+    if (navigation.state !== 'idle') return;
+    this.planned = null;
+    const mark = location.state as Partial<EntryMark> | null;
+    if (historyAction === 'POP' && mark?.kalm !== undefined && mark.kalm !== this.runMark()) {
+      // an entry of an earlier stack (or of an earlier load of the page): move on past it
+      void this.router.navigate(-1);
+      return;
+    }
+    const match = matchPath(location.pathname);
+    const levels = match ? this.levels() : [];
+    const kept = new Map<RouteName, { path: string; extra: unknown }>();
+    for (const level of levels) {
+      const held = this.extras.get(level.name);
+      if (held && held.path === level.path) kept.set(level.name, held);
+    }
+    for (const [name, held] of this.extras) if (kept.get(name) !== held) this.drop(name, held.extra);
+    this.extras = kept;
+    const stillHeld = new Set([...kept.values()].map((h) => h.extra));
+    for (const extra of this.leaving) {
+      if (stillHeld.has(extra)) continue;
+      this.leaving.delete(extra);
+      (extra as { close(): void }).close();
+    }
+    const missing = levels.some((l) => routeSpec(l.name).needsExtra && !kept.has(l.name));
+    // a reload, or history moved onto a page whose extra is gone: the main shell, as after a bad location
+    if (!match || missing) this.navigateToMainShell();
+  }
+
+  /** An extra a route lets go of; a state holder its route owns is closed once no page shows it. */
+  private drop(name: RouteName, extra: unknown) {
+    if (routeSpec(name).ownsExtra && typeof (extra as { close?: unknown })?.close === 'function')
+      this.leaving.add(extra);
+  }
+
+  private runMark(): string {
+    return `${loadId}:${this.run}`;
   }
 
   navigateToStartScreen() {
@@ -361,19 +549,19 @@ class KalmNavigatorService {
   navigateToIntroductionScreen() {
     this.navigateTo('introduction');
   }
-  navigateToTeamDetails(team: unknown) {
+  navigateToTeamDetails(team: RouteExtras['teamdetails']) {
     this.navigateTo('teamdetails', { extra: team });
   }
   navigateToSleepTipsScreen() {
     this.navigateTo('sleeptips');
   }
-  navigateToSleepTipScreen(tip: unknown) {
+  navigateToSleepTipScreen(tip: RouteExtras['sleeptipscreen']) {
     this.navigateTo('sleeptipscreen', { extra: tip });
   }
   navigateToNutritionTipsScreen() {
     this.navigateTo('nutritiontips');
   }
-  navigateToNutritionTipScreen(tip: unknown) {
+  navigateToNutritionTipScreen(tip: RouteExtras['nutritiontipscreen']) {
     this.navigateTo('nutritiontipscreen', { extra: tip });
   }
   navigateToFactSheetsScreen() {
@@ -409,16 +597,16 @@ class KalmNavigatorService {
   navigateToPhasesScreen(params: RouteParams) {
     this.navigateTo('phases', { params });
   }
-  navigateToWeeksWithOutPhaseScreen(params: RouteParams, sessionCubit: unknown) {
+  navigateToWeeksWithOutPhaseScreen(params: RouteParams, sessionCubit: SessionCubit) {
     this.navigateTo('weekswithoutphase', { params, extra: sessionCubit });
   }
-  navigateToweeksWithPhaseScreen(params: RouteParams, sessionCubit: unknown) {
+  navigateToweeksWithPhaseScreen(params: RouteParams, sessionCubit: SessionCubit) {
     this.navigateTo('weekswithphase', { params, extra: sessionCubit });
   }
-  navigateToSessionWithOutPhaseScreen(params: RouteParams, sessionCubit: unknown) {
+  navigateToSessionWithOutPhaseScreen(params: RouteParams, sessionCubit: SessionCubit) {
     this.navigateTo('sessionwithoutphase', { params, extra: sessionCubit });
   }
-  navigateToSessionWithPhaseScreen(params: RouteParams, sessionCubit: unknown) {
+  navigateToSessionWithPhaseScreen(params: RouteParams, sessionCubit: SessionCubit) {
     this.navigateTo('sessionwithphase', { params, extra: sessionCubit });
   }
 }

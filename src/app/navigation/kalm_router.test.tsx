@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { useState } from 'react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { Global } from '../global';
+import type { SessionCubit } from '../ui/phases/weeks/session_cubit';
 import { KalmNavigator } from './kalm_navigator';
 import { bindNavigator, handleBackAction, kalmRoutes, useCanPop } from './kalm_router';
 
@@ -78,7 +79,7 @@ describe('route tree', () => {
     act(() =>
       KalmNavigator.navigateToSessionWithPhaseScreen(
         { programId: 'p1', phaseId: 'f1', blockId: 'b1', sessionId: 's1' },
-        { tag: 'C' },
+        { tag: 'C' } as unknown as SessionCubit,
       ),
     );
     await screen.findByText('session s1 C');
@@ -148,7 +149,7 @@ describe('a page that fails', () => {
     act(() =>
       KalmNavigator.navigateToSessionWithPhaseScreen(
         { programId: 'p1', phaseId: 'f1', blockId: 'b1', sessionId: 's1' },
-        broken,
+        broken as unknown as SessionCubit,
       ),
     );
     const alert = await screen.findAllByRole('alert');

@@ -1,32 +1,30 @@
-import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import { useSnapshot } from '../../lib/use_snapshot';
 import { createBrowserRouter, Outlet, useOutlet, useParams, type RouteObject } from 'react-router';
 import { checkDocId } from '../data/typed_reference';
 import { crashReporter } from '../../platform/crash_reporter';
 import { Global } from '../global';
+import './kalm_router.css';
 import {
   KalmNavigator,
   routeChain,
+  routeObjects,
   routeSpec,
-  routeTable,
+  type ExtraOf,
   type RouteName,
   type RouteParams,
 } from './kalm_navigator';
 import { RouteScopeContext } from './route_scope';
 
 /** What a route hands its screen: its decoded path parameters and its in-memory extra. */
-export interface PageInputs {
+export interface PageInputs<N extends RouteName = RouteName> {
   params: RouteParams;
-  extra: unknown;
+  extra: ExtraOf<N>;
 }
-type Page = ComponentType<PageInputs>;
-
-// Screen props are typed by each screen; extras are in-memory objects the navigator was given.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Any = any;
+type Page<N extends RouteName> = ComponentType<PageInputs<N>>;
 
 /** One lazily loaded module per route: the first screen's code stays small. */
-const pages: Record<RouteName, () => Promise<Page>> = {
+const pages: { [N in RouteName]: () => Promise<Page<N>> } = {
   startup: async () => {
     const { StartupScreen } = await import('../ui/startup_screen/startup_screen');
     return () => <StartupScreen />;
@@ -69,7 +67,7 @@ const pages: Record<RouteName, () => Promise<Page>> = {
   },
   teamdetails: async () => {
     const { TeamDetailsScreen } = await import('../ui/introduction/team_details/team_details_screen');
-    return ({ extra }) => <TeamDetailsScreen team={extra as Any} />;
+    return ({ extra }) => <TeamDetailsScreen team={extra} />;
   },
   sleeptips: async () => {
     const { SleepTipsScreen } = await import('../ui/sleep_tips/sleep_tips_screen');
@@ -77,7 +75,7 @@ const pages: Record<RouteName, () => Promise<Page>> = {
   },
   sleeptipscreen: async () => {
     const { TipScreen } = await import('../ui/tip/tip_screen');
-    return ({ extra }) => <TipScreen tip={extra as Any} />;
+    return ({ extra }) => <TipScreen tip={extra} />;
   },
   nutritiontips: async () => {
     const { NutritionTipsScreen } = await import('../ui/nutrition_tips/nutrition_tips_screen');
@@ -85,7 +83,7 @@ const pages: Record<RouteName, () => Promise<Page>> = {
   },
   nutritiontipscreen: async () => {
     const { TipScreen } = await import('../ui/tip/tip_screen');
-    return ({ extra }) => <TipScreen tip={extra as Any} />;
+    return ({ extra }) => <TipScreen tip={extra} />;
   },
   factsheets: async () => {
     const { FactSheetsScreen } = await import('../ui/fact_sheets/fact_sheets_screen');
@@ -130,11 +128,11 @@ const pages: Record<RouteName, () => Promise<Page>> = {
   },
   weekswithoutphase: async () => {
     const { WeeksScreen } = await import('../ui/phases/weeks/weeks_screen');
-    return ({ params, extra }) => <WeeksScreen programId={params.programId} sessionCubit={extra as Any} />;
+    return ({ params, extra }) => <WeeksScreen programId={params.programId} sessionCubit={extra} />;
   },
   sessionwithoutphase: async () => {
     const { SessionScreen } = await import('../ui/phases/session/session_screen');
-    return ({ params, extra }) => <SessionScreen sessionId={params.sessionId} sessionCubit={extra as Any} />;
+    return ({ params, extra }) => <SessionScreen sessionId={params.sessionId} sessionCubit={extra} />;
   },
   phases: async () => {
     const { PhasesScreen } = await import('../ui/phases/phases_screen');
@@ -147,13 +145,13 @@ const pages: Record<RouteName, () => Promise<Page>> = {
         programId={params.programId}
         phaseId={params.phaseId}
         blockId={params.blockId}
-        sessionCubit={extra as Any}
+        sessionCubit={extra}
       />
     );
   },
   sessionwithphase: async () => {
     const { SessionScreen } = await import('../ui/phases/session/session_screen');
-    return ({ params, extra }) => <SessionScreen sessionId={params.sessionId} sessionCubit={extra as Any} />;
+    return ({ params, extra }) => <SessionScreen sessionId={params.sessionId} sessionCubit={extra} />;
   },
 };
 
@@ -175,28 +173,14 @@ function validParams(raw: Record<string, string | undefined>): RouteParams | nul
 /**
  * One page of the stack: the screen in a full-screen layer, and above it the child route's page,
  * which covers it. A covered page stays mounted (and keeps its state) but is hidden and inert.
+ * A page without its parameters or its extra draws nothing: the navigator sends it to the main shell.
  */
-function RoutePage({ name, Screen }: { name: RouteName; Screen: Page }) {
+function RoutePage<N extends RouteName>({ name, Screen }: { name: N; Screen: Page<N> }) {
   const entry = routeSpec(name);
   const outlet = useOutlet();
   const params = validParams(useParams());
-  // re-read the extra whenever the navigator moves
-  const location = useSnapshot(KalmNavigator, () => KalmNavigator.location);
-  // A page the navigator has already left is still drawn until the router catches up: it keeps the
-  // extra it had, and only a page of the current stack without one is unusable.
-  const inStack = routeChain(location.name).includes(name);
-  const live = entry.needsExtra && inStack ? KalmNavigator.extraFor(name) : undefined;
-  const [kept, setKept] = useState(live);
-  if (inStack && live !== kept) setKept(live);
-  const extra = inStack ? live : kept;
+  const extra = useSnapshot(KalmNavigator, () => KalmNavigator.extraFor(name));
   const missing = entry.needsExtra === true && extra === undefined;
-  const unusable = params === null || (missing && inStack);
-
-  useEffect(() => {
-    // a reload or a bad location: nothing to build this page from
-    if (unusable) KalmNavigator.navigateToMainShell();
-  }, [unusable]);
-
   const covered = outlet !== null;
   return (
     <>
@@ -204,19 +188,11 @@ function RoutePage({ name, Screen }: { name: RouteName; Screen: Page }) {
         <div
           className="kalm-page"
           data-route={name}
-          style={{
-            position: 'absolute',
-            inset: 0,
-            zIndex: routeChain(name).length,
-            overflowX: 'hidden',
-            overflowY: 'auto',
-            background: 'var(--kalm-page-background, #ffffff)',
-            visibility: covered ? 'hidden' : 'visible',
-          }}
+          style={{ zIndex: routeChain(name).length, visibility: covered ? 'hidden' : 'visible' }}
           aria-hidden={covered || undefined}
           inert={covered}
         >
-          {params === null || missing ? null : <Screen params={params} extra={extra} />}
+          {params === null || missing ? null : <Screen params={params} extra={extra as ExtraOf<N>} />}
         </div>
       </RouteScopeContext.Provider>
       {outlet}
@@ -224,16 +200,12 @@ function RoutePage({ name, Screen }: { name: RouteName; Screen: Page }) {
   );
 }
 
-function toRouteObject(name: RouteName): RouteObject {
-  const entry = routeSpec(name);
-  const children = routeTable.filter((r) => r.parent === name).map((r) => toRouteObject(r.name));
+function decorate(name: RouteName): Partial<RouteObject> {
   return {
-    id: name,
-    path: entry.path,
     lazy: async () => {
-      let Screen: Page;
+      let Screen: Page<RouteName>;
       try {
-        Screen = await pages[name]();
+        Screen = (await pages[name]()) as Page<RouteName>;
       } catch (error) {
         // a page's code could not be loaded (offline after an update): not a view error, so report it here
         void crashReporter().recordError(error, error instanceof Error ? error.stack : undefined);
@@ -242,7 +214,6 @@ function toRouteObject(name: RouteName): RouteObject {
       return { Component: () => <RoutePage name={name} Screen={Screen} /> };
     },
     ErrorBoundary: () => <RouteError name={name} />,
-    ...(children.length ? { children } : {}),
   };
 }
 
@@ -253,26 +224,13 @@ function RouteError({ name }: { name: RouteName }) {
     <div
       role="alert"
       data-route-error={name}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        zIndex: routeChain(name).length,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 24,
-        padding: 24,
-        textAlign: 'center',
-        background: '#ffffff',
-        fontSize: 18,
-      }}
+      className="kalm-route-error"
+      style={{ zIndex: routeChain(name).length }}
     >
-      <p style={{ margin: 0 }}>Something went wrong.</p>
+      <p>Something went wrong.</p>
       <button
         type="button"
-        className="kalm-button"
-        style={{ width: 'auto', minWidth: 140 }}
+        className="kalm-button kalm-route-error__button"
         onClick={() => (canPop ? KalmNavigator.pop() : window.location.reload())}
       >
         {canPop ? 'Back' : 'Retry'}
@@ -283,10 +241,7 @@ function RouteError({ name }: { name: RouteName }) {
 
 function RootLayout() {
   return (
-    <div
-      className="kalm-stack"
-      style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}
-    >
+    <div className="kalm-stack">
       <Outlet />
     </div>
   );
@@ -294,7 +249,7 @@ function RootLayout() {
 
 /** Shown while the first route's code loads; the launch image normally covers it. */
 function LaunchFallback(): ReactNode {
-  return <div aria-hidden="true" style={{ position: 'absolute', inset: 0, background: '#ffffff' }} />;
+  return <div aria-hidden="true" className="kalm-launch-fallback" />;
 }
 
 /** The route tree, for the browser router and for tests (memory router). */
@@ -303,34 +258,13 @@ export const kalmRoutes: RouteObject[] = [
     id: 'root',
     Component: RootLayout,
     hydrateFallbackElement: <LaunchFallback />,
-    children: routeTable.filter((r) => r.parent === null).map((r) => toRouteObject(r.name)),
+    children: routeObjects(decorate),
   },
 ];
 
-interface RouterLike {
-  navigate(to: string, opts: { replace: boolean }): Promise<void> | void;
-  subscribe(
-    fn: (state: {
-      location: { pathname: string };
-      historyAction: string;
-      navigation: { state: string };
-    }) => void,
-  ): () => void;
-  state: { location: { pathname: string } };
-}
-
-/** Lets the navigator drive the router, and follows history moves the navigator did not make. */
-export function bindNavigator(router: RouterLike): () => void {
-  return KalmNavigator.attachRouter(
-    {
-      navigate: (to, opts) => void router.navigate(to, opts),
-      subscribe: (onPath) =>
-        router.subscribe((s) => {
-          if (s.historyAction === 'POP' && s.navigation.state === 'idle') onPath(s.location.pathname);
-        }),
-    },
-    router.state.location.pathname,
-  );
+/** Lets the navigator follow and drive the router. */
+export function bindNavigator(router: ReturnType<typeof createBrowserRouter>): () => void {
+  return KalmNavigator.attachRouter(router);
 }
 
 type BrowserRouter = ReturnType<typeof createBrowserRouter>;

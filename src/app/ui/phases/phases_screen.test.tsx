@@ -121,3 +121,16 @@ it('a tap on a block opens its weeks with a holder for that block', async () => 
   expect(holder).toBeInstanceOf(SessionCubit);
   expect([holder.phaseId, holder.blockId, holder.isBlockComplete]).toEqual(['ph1', 'a', true]);
 });
+
+it('a double tap on a block opens one weeks page with one holder', async () => {
+  await show(BONE);
+  await act(async () => fireEvent.click(steps()[0]));
+  const card = within(panel()).getByRole('button', { name: /^Week 1-4/ });
+  await act(async () => {
+    fireEvent.click(card);
+    fireEvent.click(card);
+  });
+  const opened = KalmNavigator.history.filter((h) => h.name === 'weekswithphase');
+  expect(opened).toHaveLength(1);
+  expect((opened[0].extra as SessionCubit).isClosed).toBe(false);
+});

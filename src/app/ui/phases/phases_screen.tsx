@@ -135,6 +135,8 @@ function PhaseContent({ cubit, phase }: { cubit: PhasesCubit; phase: PhasesDispl
 }
 
 function openBlock(cubit: PhasesCubit, phase: PhasesDisplayModel, block: BlockModel, done: boolean) {
+  // a second tap while the first one's weeks page is opening opens nothing more
+  if (KalmNavigator.stack.includes('weekswithphase')) return;
   const sessionCubit = new SessionCubit(cubit.programId, {
     phaseId: phase.phase.id,
     blockId: block.id,

@@ -1,4 +1,4 @@
-import { useEffect, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { bodySmall } from '../../../../kalm_theme';
 import { ChevronRightIcon, TitleAndIconCard } from '../../../components/cards/title_and_icon_card';
 import { DownloadCard } from '../../../components/download_card';
@@ -31,24 +31,6 @@ const noteStyle = bodySmall;
 
 function Note({ text }: { text: string }) {
   return <KalmText as="p" text={text} style={noteStyle} textAlign="justify" />;
-}
-
-/**
- * The holder belongs to the weeks page: it is closed once neither weeks route holds it any more.
- * Checked a microtask after unmount, so a development remount keeps it.
- */
-function useCloseWhenLeft(cubit: SessionCubit) {
-  useEffect(
-    () => () => {
-      queueMicrotask(() => {
-        const held =
-          KalmNavigator.extraFor('weekswithphase') === cubit ||
-          KalmNavigator.extraFor('weekswithoutphase') === cubit;
-        if (!held) cubit.close();
-      });
-    },
-    [cubit],
-  );
 }
 
 function openSession(cubit: SessionCubit, props: WeeksScreenProps, session: SessionModel) {
@@ -135,7 +117,6 @@ function Body({ cubit, props, player }: { cubit: SessionCubit; props: WeeksScree
 /** The sessions of a block, or of a programme without phases, week by week; the due one highlighted. */
 export function WeeksScreen(props: WeeksScreenProps) {
   const cubit = props.sessionCubit;
-  useCloseWhenLeft(cubit);
   return (
     <CubitProvider<SessionCubit>
       cubit={cubit}
