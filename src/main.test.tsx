@@ -57,3 +57,24 @@ it('entry: an unreachable backend shows Retry, which starts again; later errors 
   }
   expect((crashes.reports[1].error as Error).name).toBe('TypeError');
 });
+
+it('a write the server refuses after the device completed it shows a snack bar and is reported', async () => {
+  const crashes = new FakeCrashReporter();
+  setCrashReporter(crashes);
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  const { Global } = await import('./app/global');
+  const shown = vi.spyOn(Global, 'showSnackBar').mockImplementation(() => {});
+  await import('./main');
+  const { reportRejectedWrite } = await import('./backend/write_failures');
+  const { BackendError } = await import('./backend/backend_error');
+
+  reportRejectedWrite(new BackendError('permission-denied', 'You do not have permission to do this.'));
+
+  await vi.waitFor(() =>
+    expect(shown).toHaveBeenCalledWith(
+      'Your last change could not be saved: You do not have permission to do this.',
+    ),
+  );
+  expect(crashes.reports).toHaveLength(1);
+  expect(crashes.reports[0].error).toMatchObject({ code: 'permission-denied' });
+});

@@ -3,6 +3,8 @@ import { createRoot } from 'react-dom/client';
 import { redact, redactedError } from './app/domain/repositories/base_repository';
 import { RetryView } from './app/components/retry_view';
 import { connectBackend } from './backend/backend';
+import type { BackendError } from './backend/backend_error';
+import { onRejectedWrite } from './backend/write_failures';
 import { crashReporter } from './platform/crash_reporter';
 import { launchImage } from './platform/launch_image';
 
@@ -18,6 +20,21 @@ function reportFrameworkError(error: unknown, info: ErrorInfo) {
   crashReporter()
     .recordFrameworkError(redactedError(error), info.componentStack ? redact(info.componentStack) : undefined)
     .catch(() => undefined);
+}
+
+/** What the user reads when the server refuses a change this device had already made. */
+export function rejectedWriteText(error: BackendError): string {
+  return `Your last change could not be saved: ${error.message}`;
+}
+
+// The app moved on when the device held the write; a refusal arriving later must still be heard.
+function installRejectedWriteReporter() {
+  onRejectedWrite((error) => {
+    reportError(error);
+    import('./app/global')
+      .then(({ Global }) => Global.showSnackBar(rejectedWriteText(error)))
+      .catch(() => undefined);
+  });
 }
 
 function installAsyncErrorReporter() {
@@ -58,6 +75,7 @@ async function main() {
   };
 
   installAsyncErrorReporter();
+  installRejectedWriteReporter();
   await start();
 }
 

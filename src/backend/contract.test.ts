@@ -3,6 +3,8 @@
 import { authContract, documentStoreContract, fileStoreContract } from './contract_cases';
 import type { FirebaseBackend, FirebaseOptions } from './firebase/firebase_backend';
 import { createLocalBackend } from './local/local_backend';
+import type { BackendError } from './backend_error';
+import { onRejectedWrite } from './write_failures';
 
 let runSeq = 0;
 const runId = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
@@ -102,6 +104,108 @@ if (firestoreHost && authHost) {
       collection: (name) => `contract-scratch/${uid}/${name}-${++runSeq}`,
       dispose: () => b.close(),
     };
+  });
+
+  // The SDK's own promise waits for the server; the adapter answers once the device holds the write.
+  describe('firebase: writes offline', () => {
+    let b: FirebaseBackend;
+    let uid: string;
+    const refused: BackendError[] = [];
+    let stopListening: () => void;
+    beforeAll(async () => {
+      b = await firebase();
+      uid = await signedIn(b);
+      stopListening = onRejectedWrite((e) => refused.push(e));
+    });
+    afterAll(async () => {
+      stopListening();
+      await b.setNetwork(true);
+      await b.close();
+    });
+
+    // what the server holds, read with the emulator's admin rights
+    const onServer = async (path: string) => {
+      const res = await fetch(
+        `http://${firestoreHost}/v1/projects/${projectId}/databases/(default)/documents/${path}`,
+        { headers: { authorization: 'Bearer owner' } },
+      );
+      return res.status === 200 ? ((await res.json()) as { fields: Record<string, unknown> }).fields : null;
+    };
+    const eventually = async <T>(what: string, check: () => Promise<T | null>): Promise<T> => {
+      const end = Date.now() + 10_000;
+      for (;;) {
+        const v = await check();
+        if (v) return v;
+        if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
+        await new Promise((r) => setTimeout(r, 50));
+      }
+    };
+    const within = <T>(ms: number, p: Promise<T>) =>
+      Promise.race([
+        p,
+        new Promise<never>((_, fail) =>
+          setTimeout(() => fail(new Error(`still pending after ${ms} ms`)), ms),
+        ),
+      ]);
+
+    it('set, add, update and delete complete without the network, are read back, and reach the server later', async () => {
+      const c = `contract-scratch/${uid}/offline-${++runSeq}`;
+      await b.store.set(`${c}/kept`, { n: 1 });
+      await b.store.set(`${c}/gone`, { n: 1 });
+      await b.store.get(`${c}/kept`);
+      await b.setNetwork(false);
+
+      await within(2000, b.store.set(`${c}/new`, { n: 2 }));
+      const added = await within(2000, b.store.add(c, { n: 3 }));
+      await within(2000, b.store.update(`${c}/kept`, { n: 4 }));
+      await within(2000, b.store.delete(`${c}/gone`));
+      expect((await b.store.get(`${c}/new`)).data).toEqual({ n: 2 });
+      expect((await b.store.get(`${c}/${added}`)).data).toEqual({ n: 3 });
+      expect((await b.store.get(`${c}/kept`)).data).toEqual({ n: 4 });
+      expect((await b.store.get(`${c}/gone`)).exists).toBe(false);
+      expect(await onServer(`${c}/new`)).toBeNull();
+
+      await b.setNetwork(true);
+      await eventually('the offline writes on the server', async () =>
+        (await onServer(`${c}/${added}`)) && (await onServer(`${c}/gone`)) === null ? true : null,
+      );
+      expect(await onServer(`${c}/new`)).toEqual({ n: { integerValue: '2' } });
+      expect(await onServer(`${c}/kept`)).toEqual({ n: { integerValue: '4' } });
+      expect(refused).toEqual([]);
+    });
+
+    it('a write the rules refuse completes on the device, and the refusal is reported when it arrives', async () => {
+      await b.setNetwork(false);
+      // the rules accept a profile only in the shape the app writes
+      await within(2000, b.store.set(`users/${uid}`, { junk: true }));
+      expect(refused).toEqual([]);
+      await b.setNetwork(true);
+      const [e] = await eventually('the refusal', async () => (refused.length ? refused : null));
+      expect(e).toMatchObject({ name: 'BackendError', code: 'permission-denied' });
+    });
+
+    it("signing out leaves none of the account's documents in the device's cache", async () => {
+      const other = await firebase();
+      const me = await signedIn(other);
+      const path = `contract-scratch/${me}/private-${++runSeq}/d`;
+      await other.store.set(path, { secret: 1 });
+      expect((await other.store.get(path)).data).toEqual({ secret: 1 });
+      await other.auth.signOut();
+      await other.setNetwork(false);
+      // with the cache gone, an offline read has nothing to answer from
+      await expect(within(5000, other.store.get(path))).rejects.toMatchObject({ code: 'unavailable' });
+      await other.close();
+    });
+
+    it('an update of a document known to be missing fails at once with "not-found"', async () => {
+      const c = `contract-scratch/${uid}/offline-${++runSeq}`;
+      await b.store.get(`${c}/none`);
+      await b.setNetwork(false);
+      await expect(within(2000, b.store.update(`${c}/none`, { n: 1 }))).rejects.toMatchObject({
+        code: 'not-found',
+      });
+      await b.setNetwork(true);
+    });
   });
 } else {
   skipped(

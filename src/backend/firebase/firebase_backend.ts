@@ -19,21 +19,29 @@ import {
 import {
   Timestamp as FsTimestamp,
   collection,
+  clearIndexedDbPersistence,
   connectFirestoreEmulator,
   deleteDoc,
+  disableNetwork,
   doc,
+  enableNetwork,
   getDoc,
+  getDocFromCache,
   getDocs,
   initializeFirestore,
   memoryLocalCache,
+  memoryLruGarbageCollector,
   onSnapshot,
   orderBy,
   persistentLocalCache,
   persistentMultipleTabManager,
   query,
   setDoc,
+  terminate,
   updateDoc,
+  waitForPendingWrites,
   where,
+  type DocumentReference,
   type DocumentSnapshot,
   type Firestore,
   type QueryConstraint,
@@ -46,6 +54,7 @@ import type { DocData, DocSnapshot, DocumentStore, QuerySpec, Unsubscribe } from
 import type { FileStore } from '../file_store';
 import { AUTH_MESSAGES, EMAIL_PATTERN } from '../auth_messages';
 import { Timestamp } from '../timestamp';
+import { reportRejectedWrite } from '../write_failures';
 
 export interface FirebaseOptions {
   apiKey: string;
@@ -70,6 +79,8 @@ export interface FirebaseBackendExtras {
 export interface FirebaseBackend extends Backend {
   app: FirebaseApp;
   close(): Promise<void>;
+  /** for tests: cut the document store off the network, or join it again */
+  setNetwork(online: boolean): Promise<void>;
 }
 
 // ---- values
@@ -169,35 +180,119 @@ function hostPort(value: string): [string, number] {
 
 // ---- ports
 
+/**
+ * Settles once the local cache has applied the write started by `start`: a read from the cache is queued
+ * behind it. The server's answer comes whenever the network allows; a refusal then is reported, since
+ * the caller has moved on. A refusal that comes first (the client's own checks) goes to the caller.
+ */
+async function writeThrough(
+  target: DocumentReference,
+  start: () => Promise<void>,
+  inFlight: Set<Promise<unknown>>,
+): Promise<void> {
+  const server = start();
+  const local = getDocFromCache(target).then(
+    () => undefined,
+    () => undefined,
+  );
+  try {
+    await Promise.race([server, local]);
+  } catch (e) {
+    throw storeError(e);
+  }
+  const answered = server.then(
+    () => undefined,
+    (e: unknown) => reportRejectedWrite(storeError(e)),
+  );
+  inFlight.add(answered);
+  void answered.finally(() => inFlight.delete(answered));
+}
+
+/**
+ * How long a query waits for this device's writes to be answered. A query sent while a write is still
+ * on its way can come back without it (seen on the emulator); offline no answer comes, and the query is
+ * answered from the cache after this.
+ */
+const QUERY_WAITS_FOR_WRITES_MS = 1500;
+
+/** The open Firestore instance; replaced by a fresh one when an account signs out. */
+interface DbHolder {
+  db: Firestore;
+}
+
 class FirebaseDocumentStore implements DocumentStore {
-  constructor(private readonly db: Firestore) {}
+  /** writes completed here whose server answer is still to come */
+  private readonly inFlight = new Set<Promise<unknown>>();
+
+  constructor(private readonly holder: DbHolder) {}
+
+  private async writesAnswered(): Promise<void> {
+    if (this.inFlight.size === 0) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([
+      Promise.all([...this.inFlight]),
+      new Promise((done) => (timer = setTimeout(done, QUERY_WAITS_FOR_WRITES_MS))),
+    ]);
+    clearTimeout(timer);
+  }
+
+  private get db(): Firestore {
+    return this.holder.db;
+  }
 
   get(docPath: string): Promise<DocSnapshot> {
-    return guarded(async () => snapOf(await getDoc(doc(this.db, docPath))), storeError);
+    return guarded(async () => {
+      const target = doc(this.db, docPath);
+      try {
+        return snapOf(await getDoc(target));
+      } catch (e) {
+        // offline the SDK refuses to call a document missing when the cache knows it is (deleted here);
+        // the cache's own answer is the device's truth, and without one the refusal stands
+        if (sdkCode(e) !== 'unavailable') throw e;
+        const cached = await getDocFromCache(target).catch(() => null);
+        if (!cached) throw e;
+        return snapOf(cached);
+      }
+    }, storeError);
   }
 
   set(docPath: string, data: DocData): Promise<void> {
-    return guarded(() => setDoc(doc(this.db, docPath), toSdk(data) as DocData), storeError);
+    return guarded(() => {
+      const target = doc(this.db, docPath);
+      return writeThrough(target, () => setDoc(target, toSdk(data) as DocData), this.inFlight);
+    }, storeError);
   }
 
   update(docPath: string, fields: DocData): Promise<void> {
-    return guarded(() => updateDoc(doc(this.db, docPath), toSdk(fields) as DocData), storeError);
+    return guarded(async () => {
+      const target = doc(this.db, docPath);
+      const cached = await getDocFromCache(target).catch(() => null);
+      if (cached && !cached.exists()) throw new BackendError('not-found', STORE_MESSAGES['not-found']);
+      const start = () => updateDoc(target, toSdk(fields) as DocData);
+      // a document this device has never seen: only the server knows whether it exists
+      if (!cached) return start();
+      return writeThrough(target, start, this.inFlight);
+    }, storeError);
   }
 
   add(collectionPath: string, data: DocData): Promise<string> {
     return guarded(async () => {
       const target = doc(collection(this.db, collectionPath));
-      await setDoc(target, toSdk(data) as DocData);
+      await writeThrough(target, () => setDoc(target, toSdk(data) as DocData), this.inFlight);
       return target.id;
     }, storeError);
   }
 
   delete(docPath: string): Promise<void> {
-    return guarded(() => deleteDoc(doc(this.db, docPath)), storeError);
+    return guarded(() => {
+      const target = doc(this.db, docPath);
+      return writeThrough(target, () => deleteDoc(target), this.inFlight);
+    }, storeError);
   }
 
   query(collectionPath: string, shape: QuerySpec = {}): Promise<DocSnapshot[]> {
     return guarded(async () => {
+      await this.writesAnswered();
       const constraints: QueryConstraint[] = (shape.filters ?? []).map((f) =>
         !('value' in f) || f.value === undefined
           ? where(f.field, '!=', null)
@@ -215,8 +310,9 @@ class FirebaseDocumentStore implements DocumentStore {
     onNext: (snap: DocSnapshot) => void,
     onError?: (error: unknown) => void,
   ): Unsubscribe {
+    let stop: Unsubscribe;
     try {
-      return onSnapshot(
+      stop = onSnapshot(
         doc(this.db, docPath),
         (s) => onNext(snapOf(s)),
         (e) => onError?.(storeError(e)),
@@ -224,6 +320,13 @@ class FirebaseDocumentStore implements DocumentStore {
     } catch (e) {
       throw storeError(e);
     }
+    return () => {
+      try {
+        stop();
+      } catch {
+        // the instance was closed at sign-out, which ended the watch already
+      }
+    };
   }
 }
 
@@ -254,7 +357,11 @@ class FirebaseFileStore implements FileStore {
 const accountOf = (u: User): Account => ({ uid: u.uid, email: u.email });
 
 class FirebaseAuthService implements AuthService {
-  constructor(private readonly auth: Auth) {}
+  constructor(
+    private readonly auth: Auth,
+    /** runs around the sign-out: before (still signed in) and after */
+    private readonly signOutHooks: { before(): Promise<void>; after(): Promise<void> },
+  ) {}
 
   async currentAccount(): Promise<Account | null> {
     await this.auth.authStateReady();
@@ -289,11 +396,13 @@ class FirebaseAuthService implements AuthService {
     }
   }
 
-  signOut(): Promise<void> {
-    return guarded(
+  async signOut(): Promise<void> {
+    await this.signOutHooks.before();
+    await guarded(
       () => signOut(this.auth),
       (e) => authError(e, 'other'),
     );
+    await this.signOutHooks.after();
   }
 
   reload(): Promise<void> {
@@ -330,6 +439,9 @@ function makeAuth(app: FirebaseApp, inMemory: boolean): Auth {
   return getAuth(app);
 }
 
+/** How long a sign-out waits for this device's unsent writes to reach the server. */
+const SIGN_OUT_FLUSH_MS = 3000;
+
 /** The hosted backend through the modular SDK; loaded only when the Firebase backend is configured. */
 export async function createFirebaseBackend(
   opts: FirebaseOptions,
@@ -347,24 +459,58 @@ export async function createFirebaseBackend(
     extras.appName,
   );
   const auth = makeAuth(app, extras.inMemory ?? false);
-  const db = initializeFirestore(app, {
-    localCache:
-      extras.inMemory || typeof indexedDB === 'undefined'
-        ? memoryLocalCache()
-        : persistentLocalCache({ tabManager: persistentMultipleTabManager() }),
-  });
+  const persistent = !extras.inMemory && typeof indexedDB !== 'undefined';
+  const openDb = (): Firestore => {
+    const db = initializeFirestore(app, {
+      localCache: persistent
+        ? persistentLocalCache({ tabManager: persistentMultipleTabManager() })
+        : // documents stay cached after their read, as in the persistent cache, so writes go through locally
+          memoryLocalCache({ garbageCollector: memoryLruGarbageCollector() }),
+    });
+    if (opts.firestoreEmulator) connectFirestoreEmulator(db, ...hostPort(opts.firestoreEmulator));
+    return db;
+  };
+  const holder: DbHolder = { db: openDb() };
   const storage = getStorage(app);
   if (opts.authEmulator)
     connectAuthEmulator(auth, `http://${opts.authEmulator.replace(/^https?:\/\//, '')}`, {
       disableWarnings: true,
     });
-  if (opts.firestoreEmulator) connectFirestoreEmulator(db, ...hostPort(opts.firestoreEmulator));
   if (opts.storageEmulator) connectStorageEmulator(storage, ...hostPort(opts.storageEmulator));
+
+  // Nothing of a signed-out account stays on the device: its cached documents go with the instance.
+  const signOutHooks = {
+    async before() {
+      // writes not yet sent need the account's credentials; offline they are given up after a moment
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      await Promise.race([
+        waitForPendingWrites(holder.db).catch(() => undefined),
+        new Promise((done) => (timer = setTimeout(done, SIGN_OUT_FLUSH_MS))),
+      ]);
+      clearTimeout(timer);
+    },
+    async after() {
+      const old = holder.db;
+      await terminate(old);
+      if (persistent) {
+        // another tab still holding the cache open refuses; that tab clears it at its own sign-out
+        await clearIndexedDbPersistence(old).catch((e: unknown) =>
+          console.error('The document cache could not be cleared', sdkCode(e)),
+        );
+      }
+      holder.db = openDb();
+    },
+  };
+
   return {
     app,
-    store: new FirebaseDocumentStore(db),
+    store: new FirebaseDocumentStore(holder),
     files: new FirebaseFileStore(storage),
-    auth: new FirebaseAuthService(auth),
-    close: () => deleteApp(app),
+    auth: new FirebaseAuthService(auth, signOutHooks),
+    close: async () => {
+      await terminate(holder.db).catch(() => undefined);
+      await deleteApp(app);
+    },
+    setNetwork: (online) => (online ? enableNetwork(holder.db) : disableNetwork(holder.db)),
   };
 }
