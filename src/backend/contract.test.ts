@@ -4,6 +4,7 @@ import { authContract, documentStoreContract, fileStoreContract } from './contra
 import type { FirebaseBackend, FirebaseOptions } from './firebase/firebase_backend';
 import { createLocalBackend } from './local/local_backend';
 import type { BackendError } from './backend_error';
+import type { DocumentStore } from './document_store';
 import { onRejectedWrite } from './write_failures';
 
 let runSeq = 0;
@@ -95,12 +96,34 @@ async function signedIn(b: FirebaseBackend): Promise<string> {
   return account.uid;
 }
 
+// The shared cases check what is stored, not when: each write waits here for the server's answer, as
+// the emulator's streams can garble a listen answer that overlaps many unanswered writes (its fault: seen
+// on the Node transport with the Cloud SDK emulator). Writes completing before that answer are the
+// offline cases' subject, below.
+function answeredWrites(b: FirebaseBackend): DocumentStore {
+  const s = b.store;
+  const after = async <T>(p: Promise<T>): Promise<T> => {
+    const v = await p;
+    await b.writesAnswered();
+    return v;
+  };
+  return {
+    get: (p) => s.get(p),
+    query: (c, q) => s.query(c, q),
+    watch: (p, n, e) => s.watch(p, n, e),
+    set: (p, d) => after(s.set(p, d)),
+    update: (p, f) => after(s.update(p, f)),
+    add: (c, d) => after(s.add(c, d)),
+    delete: (p) => after(s.delete(p)),
+  };
+}
+
 if (firestoreHost && authHost) {
   documentStoreContract('firebase', async () => {
     const b = await firebase();
     const uid = await signedIn(b);
     return {
-      store: b.store,
+      store: answeredWrites(b),
       collection: (name) => `contract-scratch/${uid}/${name}-${++runSeq}`,
       dispose: () => b.close(),
     };

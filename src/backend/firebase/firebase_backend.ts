@@ -81,6 +81,8 @@ export interface FirebaseBackend extends Backend {
   close(): Promise<void>;
   /** for tests: cut the document store off the network, or join it again */
   setNetwork(online: boolean): Promise<void>;
+  /** for tests: settles once the server has answered every write made so far (never, offline) */
+  writesAnswered(): Promise<void>;
 }
 
 // ---- values
@@ -512,5 +514,6 @@ export async function createFirebaseBackend(
       await deleteApp(app);
     },
     setNetwork: (online) => (online ? enableNetwork(holder.db) : disableNetwork(holder.db)),
+    writesAnswered: () => waitForPendingWrites(holder.db),
   };
 }
