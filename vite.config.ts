@@ -1,5 +1,9 @@
-import { defineConfig } from 'vitest/config';
+import { configDefaults, defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+
+// Tests named *.tz.test.* depend on the local time zone: they run in a zone with daylight saving
+// and far from UTC, so local days and clock changes are really exercised.
+const zoned = 'src/**/*.tz.test.{ts,tsx}';
 
 export default defineConfig({
   plugins: [react()],
@@ -9,8 +13,21 @@ export default defineConfig({
   test: {
     globals: true,
     environment: 'jsdom',
-    include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts', 'functions/src/**/*.test.ts'],
     setupFiles: ['src/test_setup.ts'],
     restoreMocks: true,
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'unit',
+          include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts', 'functions/src/**/*.test.ts'],
+          exclude: [...configDefaults.exclude, zoned],
+        },
+      },
+      {
+        extends: true,
+        test: { name: 'zoned', include: [zoned], env: { TZ: 'Pacific/Auckland' } },
+      },
+    ],
   },
 });

@@ -3,8 +3,17 @@ import type { ProgramSubscriptionModel } from '../../data/models/program_subscri
 import type { UserModel } from '../../data/models/user_model';
 import { Observable } from '../../utils/observable';
 
+/** Which sign-in a load was started under; see AuthCache.signInMark. */
+export interface SignInMark {
+  readonly uid: string;
+  readonly generation: number;
+}
+
 /** Who is signed in, their profile and their enrolments. */
 export class AuthCache {
+  // moves on at every reset and at every change of account, so a load can tell it outlived its sign-in
+  private generation = 0;
+
   readonly firebaseUser$ = new Observable<Account | null>(null);
   readonly kalmUser$ = new Observable<UserModel | null>(null);
   readonly programSubscriptions$ = new Observable<ProgramSubscriptionModel[]>([]);
@@ -36,7 +45,18 @@ export class AuthCache {
     return user.role;
   }
 
+  /** The current sign-in, or null when nobody is signed in. */
+  signInMark(): SignInMark | null {
+    const user = this.firebaseUser;
+    return user ? { uid: user.uid, generation: this.generation } : null;
+  }
+  /** Whether the sign-in a mark was taken under is still the current one. */
+  isCurrent(mark: SignInMark | null): boolean {
+    return mark !== null && mark.generation === this.generation && this.firebaseUser?.uid === mark.uid;
+  }
+
   setFirebaseUser(user: Account | null): void {
+    if (user?.uid !== this.firebaseUser?.uid) this.generation += 1;
     this.firebaseUser$.publish(user);
   }
   setKalmUser(user: UserModel | null): void {
@@ -52,6 +72,7 @@ export class AuthCache {
 
   /** Publishes the reset values at once, before the returned promise settles. */
   reset(): Promise<void> {
+    this.generation += 1;
     this.firebaseUser$.publish(null);
     this.kalmUser$.publish(null);
     this.programSubscriptions$.publish([]);

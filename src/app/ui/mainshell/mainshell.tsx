@@ -13,6 +13,7 @@ import { KalmNavigator } from '../../navigation/kalm_navigator';
 import { crashReporter } from '../../../platform/crash_reporter';
 import { HomeScreen } from '../home/home_screen';
 import { ProgramsScreen } from '../programs/programs_screen';
+import { ProgressCubit } from '../progress/progress_cubit';
 import { ProgressScreen } from '../progress/progress_screen';
 import { SettingsScreen } from '../settings/settings_screen';
 import './mainshell.css';
@@ -128,7 +129,8 @@ function page(index: number): ReactNode {
     case 1:
       return <ProgramsScreen />;
     case 2:
-      return <ProgressScreen />;
+      // a new state holder each time the pages are built (the page's provider closes the replaced one)
+      return <ProgressScreen create={() => new ProgressCubit()} />;
     case 3:
       return <SettingsScreen />;
     default:
