@@ -1,6 +1,6 @@
 import { Timestamp } from '../../../backend/timestamp';
 import { ReflectionModel } from '../../data/models/reflection_model';
-import { setUpTraining, tearDownTraining, USER, type Fixture } from '../../ui/phases/training_test_fixture';
+import { setUpTraining, tearDownTraining, USER, type Fixture } from '../../../testing/training_fixture';
 import { reflectionsCache } from '../caches/reflections_cache';
 import { reflectionsRepo } from './repository_barrel';
 

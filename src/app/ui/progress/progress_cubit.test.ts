@@ -12,7 +12,7 @@ import {
   tearDownTraining,
   USER,
   type Fixture,
-} from '../phases/training_test_fixture';
+} from '../../../testing/training_fixture';
 import { ProgressCubit } from './progress_cubit';
 
 const A = 'prog-a';

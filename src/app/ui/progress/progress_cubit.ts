@@ -2,7 +2,7 @@ import { isBackendError } from '../../../backend/backend_error';
 import { DropdownItem } from '../../components/form_input_fields/dropdown_item';
 import { BaseCubit } from '../../domain/blocs/base_cubit';
 import { BaseState, BusyState, IdleState, LoadingState } from '../../domain/blocs/base_state';
-import { showBackendError } from '../../domain/blocs/standard_operation';
+import { showBackendError } from '../../standard_operation';
 import { authCache, type SignInMark } from '../../domain/caches/auth_cache';
 import { programsCache } from '../../domain/caches/programs_cache';
 import { reflectionsCache } from '../../domain/caches/reflections_cache';
