@@ -221,6 +221,48 @@ const displayShape: Subscribable = {
 };
 const isLandscape = () => window.innerWidth > window.innerHeight;
 
+/** A video that ends is paused one second later; pending pauses go with the view or the controller. */
+function usePauseAfterEnd(controller: VideoPlayerController): void {
+  useEffect(() => {
+    const pending = new Set<() => void>();
+    const off = controller.onEnded(() => {
+      const cancel = controller.pauseAfter(pauseAfterEndMs);
+      pending.add(cancel);
+    });
+    return () => {
+      off();
+      pending.forEach((cancel) => cancel());
+    };
+  }, [controller]);
+}
+
+export interface VideoPlayerProps {
+  controller: VideoPlayerController;
+  bottomActions?: ReactNode;
+  onReady?: () => void;
+}
+
+/**
+ * One more player on a page that already has its host (a list of videos): 16:9, controls hidden
+ * after 3 s, paused a second after its end. Key it by its controller so a new one starts fresh.
+ */
+export function VideoPlayer({ controller, bottomActions, onReady }: VideoPlayerProps) {
+  const [View] = useState(videoPlayerView);
+  usePauseAfterEnd(controller);
+  return (
+    <div className="kalm-video">
+      <Suspense fallback={null}>
+        <View
+          controller={controller}
+          controlsTimeoutMs={videoControlsTimeoutMs}
+          bottomActions={bottomActions}
+          onReady={onReady}
+        />
+      </Suspense>
+    </div>
+  );
+}
+
 export interface YoutubePlayerHostProps {
   builder: (player: ReactNode) => ReactNode;
   controller: VideoPlayerController;
@@ -242,21 +284,7 @@ export function YoutubePlayerHost({
   const [landscapeCounts] = useState(landscapeMeansFullScreen);
   const full = value.fullScreenRequested || (landscapeCounts && landscape && !value.fullScreenExitRequested);
 
-  // a video that ends is paused one second later
-  useEffect(() => {
-    const timers = new Set<ReturnType<typeof setTimeout>>();
-    const off = controller.onEnded(() => {
-      const t = setTimeout(() => {
-        timers.delete(t);
-        controller.pause();
-      }, pauseAfterEndMs);
-      timers.add(t);
-    });
-    return () => {
-      off();
-      timers.forEach(clearTimeout);
-    };
-  }, [controller]);
+  usePauseAfterEnd(controller);
 
   const wasFull = useRef(false);
   useEffect(() => {

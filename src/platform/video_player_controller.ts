@@ -40,6 +40,10 @@ export interface VideoPlayerValue {
   fullScreenRequested: boolean;
   /** the user left full screen (button or back) while the display is still wider than tall */
   fullScreenExitRequested: boolean;
+  /** seconds played, as last reported by the player */
+  position: number;
+  /** the video's length in seconds; 0 until the player knows it */
+  duration: number;
 }
 
 /** What a mounted player view lets the controller drive. */
@@ -59,7 +63,10 @@ export class VideoPlayerController {
     isFullScreen: false,
     fullScreenRequested: false,
     fullScreenExitRequested: false,
+    position: 0,
+    duration: 0,
   };
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly changes = new Emitter<VideoPlayerValue>();
   private readonly ends = new Emitter();
   private disposed = false;
@@ -80,6 +87,10 @@ export class VideoPlayerController {
   }
   get isDisposed(): boolean {
     return this.disposed;
+  }
+  /** seconds played, as last reported by the player */
+  get position(): number {
+    return this.current.position;
   }
 
   subscribe(l: (v: VideoPlayerValue) => void): () => void {
@@ -146,12 +157,34 @@ export class VideoPlayerController {
       this.ends.emit();
     }
   }
+  reportTime(position: number, duration: number): void {
+    if (this.disposed) return;
+    const p = Number.isFinite(position) && position > 0 ? position : 0;
+    const d = Number.isFinite(duration) && duration > 0 ? duration : 0;
+    if (p !== this.current.position || d !== this.current.duration) this.update({ position: p, duration: d });
+  }
+  /** Pauses after a delay unless cancelled or released first; returns the cancel function. */
+  pauseAfter(ms: number): () => void {
+    if (this.disposed) return () => {};
+    const t = setTimeout(() => {
+      this.timers.delete(t);
+      this.pause();
+    }, ms);
+    this.timers.add(t);
+    return () => {
+      clearTimeout(t);
+      this.timers.delete(t);
+    };
+  }
   setFullScreen(value: boolean): void {
     if (this.current.isFullScreen !== value) this.update({ isFullScreen: value });
   }
 
+  /** Releases the player: pending pauses are cancelled and nothing drives a surface afterwards. */
   dispose(): void {
     this.disposed = true;
+    for (const t of this.timers) clearTimeout(t);
+    this.timers.clear();
     this.surface = null;
     this.changes.clear();
     this.ends.clear();

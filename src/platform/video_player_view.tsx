@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import YouTube, { type YouTubeEvent, type YouTubePlayer } from 'react-youtube';
 import type { PlayerPhase, PlayerSurface, VideoPlayerViewProps } from './video_player_controller';
+import { FullScreenIcon } from './video_player_icons';
 
 const phases: Record<number, PlayerPhase> = {
   [-1]: 'unstarted',
@@ -50,21 +51,6 @@ function PlayIcon({ playing }: { playing: boolean }) {
   );
 }
 
-export function FullScreenIcon({ exit }: { exit: boolean }) {
-  return (
-    <svg width="26" height="26" viewBox="0 0 24 24" aria-hidden="true">
-      <path
-        fill="currentColor"
-        d={
-          exit
-            ? 'M5 16h3v3h2v-5H5v2zm3-8H5v2h5V5H8v3zm6 11h2v-3h3v-2h-5v5zm2-11V5h-2v5h5V8h-3z'
-            : 'M7 14H5v5h5v-2H7v-3zm-2-4h2V7h3V5H5v5zm12 7h-3v2h5v-5h-2v3zM14 5v2h3v3h2V5h-5z'
-        }
-      />
-    </svg>
-  );
-}
-
 /** The YouTube IFrame player behind our own tap-to-show controls. */
 export default function YoutubePlayerView({
   controller,
@@ -79,6 +65,7 @@ export default function YoutubePlayerView({
   const [controlsShown, setControlsShown] = useState(false);
   const [value, setValue] = useState(controller.value);
   const surfaceRef = useRef<PlayerSurface | null>(null);
+  const playerRef = useRef<YouTubePlayer | null>(null);
   const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const videoId = controller.videoId;
   const s = controller.settings;
@@ -99,6 +86,22 @@ export default function YoutubePlayerView({
     [controller],
   );
 
+  // the position and length behind the time controls: read while playing, and once when it stops
+  const playingNow = value.phase === 'playing' || value.phase === 'buffering';
+  useEffect(() => {
+    const p = playerRef.current;
+    if (!ready || !p) return;
+    const read = () => {
+      void Promise.all([p.getCurrentTime(), p.getDuration()])
+        .then(([position, duration]) => controller.reportTime(Number(position), Number(duration)))
+        .catch(() => {});
+    };
+    read();
+    if (!playingNow) return;
+    const t = setInterval(read, 500);
+    return () => clearInterval(t);
+  }, [ready, playingNow, controller]);
+
   const showControls = () => {
     setControlsShown(true);
     if (hideTimer.current) clearTimeout(hideTimer.current);
@@ -118,12 +121,13 @@ export default function YoutubePlayerView({
     if (s.forceHD) void p.setPlaybackQuality('hd720');
     if (s.mute) void p.mute();
     surfaceRef.current = surface;
+    playerRef.current = p;
     controller.attach(surface);
     setReady(true);
     onReady?.();
   };
 
-  const playing = value.phase === 'playing' || value.phase === 'buffering';
+  const playing = playingNow;
   return (
     <>
       <YouTube

@@ -33,8 +33,8 @@ export class RecordQuery<T> {
     return this.query.where(key, value);
   }
 
-  protected orderByKey(key: string): TypedQuery<T> {
-    return this.query.orderBy(key);
+  protected orderByKey(key: string, descending = false): TypedQuery<T> {
+    return this.query.orderBy(key, descending);
   }
 
   async get(): Promise<RecordQuerySnapshot<T>> {

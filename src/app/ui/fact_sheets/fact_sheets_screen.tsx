@@ -1,6 +1,56 @@
+import { DownloadCard } from '../../components/download_card';
+import { CircularProgressIndicator } from '../../components/ui/progress_indicator';
+import { KalmText } from '../../components/utils/kalm_text';
+import { BusyState } from '../../domain/blocs/base_state';
+import { busyListener } from '../../domain/blocs/busy_listener';
+import { CubitProvider } from '../../domain/blocs/cubit_provider';
 import { KalmAppBar } from '../../kalm_appbar';
+import { bodyMedium } from '../../../kalm_theme';
+import { FactSheetScreenCubit } from './fact_sheets_screen_cubit';
+import '../../components/library_page.css';
 
-// Titled empty page until its screen is built.
+function Body({ cubit }: { cubit: FactSheetScreenCubit }) {
+  if (cubit.state instanceof BusyState) return <CircularProgressIndicator />;
+  const folder = cubit.downloadsPath;
+  if (cubit.factSheets.length === 0 || !folder)
+    return (
+      <div className="kalm-library__centre">
+        <KalmText text="No FactSheet Found" style={bodyMedium} />
+      </div>
+    );
+  return (
+    <ul className="kalm-library__list kalm-library__list--gapped" aria-label="Fact sheets">
+      {cubit.factSheets.map((sheet, i) => (
+        <li key={`${sheet.id}-${i}`}>
+          <DownloadCard
+            fileName={sheet.fileName}
+            imageLink={sheet.imageLink}
+            title={sheet.description}
+            fileLink={sheet.fileLink}
+            isDownloaded={cubit.isDownloaded(i)}
+            directory={folder}
+            showOpenHint={false}
+          />
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+/** The fact sheets, each a card that downloads its file once and then opens the stored copy. */
 export function FactSheetsScreen() {
-  return <KalmAppBar title="Fact Sheets" />;
+  return (
+    <CubitProvider<FactSheetScreenCubit>
+      create={() => new FactSheetScreenCubit()}
+      listener={busyListener}
+      builder={(_state, cubit) => (
+        <div className="kalm-screen kalm-library">
+          <KalmAppBar title="Fact Sheets" />
+          <main className="kalm-library__body">
+            <Body cubit={cubit} />
+          </main>
+        </div>
+      )}
+    />
+  );
 }

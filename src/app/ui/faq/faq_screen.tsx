@@ -1,6 +1,82 @@
+import { useState } from 'react';
+import { CircularProgressIndicator } from '../../components/ui/progress_indicator';
+import { KalmText } from '../../components/utils/kalm_text';
+import { BusyState } from '../../domain/blocs/base_state';
+import { busyListener } from '../../domain/blocs/busy_listener';
+import { CubitProvider } from '../../domain/blocs/cubit_provider';
+import type { FAQModel } from '../../data/models/faq_model';
 import { KalmAppBar } from '../../kalm_appbar';
+import { bodyMedium, KalmColors, withStyle } from '../../../kalm_theme';
+import { FAQScreenCubit } from './faq_screen_cubit';
+import '../../components/library_page.css';
+import './faq_screen.css';
 
-// Titled empty page until its screen is built.
+const questionStyle = withStyle(bodyMedium, { color: KalmColors.text, fontWeight: 500 });
+
+function Chevron({ open }: { open: boolean }) {
+  return (
+    <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true" className="kalm-faq__chevron">
+      <path
+        fill="currentColor"
+        d={
+          open
+            ? 'M7.41 15.41 12 10.83l4.59 4.58L18 14l-6-6-6 6z'
+            : 'M7.41 8.59 12 13.17l4.59-4.58L18 10l-6 6-6-6z'
+        }
+      />
+    </svg>
+  );
+}
+
+/** One question; it opens and closes on its own. */
+function FAQCard({ faq, index }: { faq: FAQModel; index: number }) {
+  const [open, setOpen] = useState(false);
+  const answerId = `faq-answer-${index}`;
+  return (
+    <li className="kalm-faq__card">
+      <button
+        type="button"
+        className="kalm-faq__question kalm-tappable"
+        aria-expanded={open}
+        aria-controls={answerId}
+        onClick={() => setOpen((o) => !o)}
+      >
+        <span className="kalm-faq__question-text">
+          <KalmText text={faq.question} style={questionStyle} />
+        </span>
+        <Chevron open={open} />
+      </button>
+      {open && (
+        <p id={answerId} className="kalm-faq__answer">
+          {faq.answer}
+        </p>
+      )}
+    </li>
+  );
+}
+
+/** Questions whose answers unfold on tap. */
 export function FAQScreen() {
-  return <KalmAppBar title="FAQ" />;
+  return (
+    <CubitProvider<FAQScreenCubit>
+      create={() => new FAQScreenCubit()}
+      listener={busyListener}
+      builder={(state, cubit) => (
+        <div className="kalm-screen kalm-library">
+          <KalmAppBar title="FAQ" />
+          <main className="kalm-library__body">
+            {state instanceof BusyState ? (
+              <CircularProgressIndicator />
+            ) : (
+              <ul className="kalm-library__list kalm-library__list--gapped" aria-label="Questions">
+                {cubit.faqs.map((faq, i) => (
+                  <FAQCard key={`${faq.id}-${i}`} faq={faq} index={i} />
+                ))}
+              </ul>
+            )}
+          </main>
+        </div>
+      )}
+    />
+  );
 }

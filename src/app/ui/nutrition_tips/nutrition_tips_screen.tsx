@@ -1,6 +1,13 @@
-import { KalmAppBar } from '../../kalm_appbar';
+import { KalmNavigator } from '../../navigation/kalm_navigator';
+import { TipsListScreen } from '../tip/tips_list_screen';
+import { NutritionTipsScreenCubit } from './nutrition_tips_screen_cubit';
 
-// Titled empty page until its screen is built.
 export function NutritionTipsScreen() {
-  return <KalmAppBar title="Nutrition Tips" />;
+  return (
+    <TipsListScreen
+      title="Nutrition Tips"
+      create={() => new NutritionTipsScreenCubit()}
+      openTip={(tip) => KalmNavigator.navigateToNutritionTipScreen(tip)}
+    />
+  );
 }

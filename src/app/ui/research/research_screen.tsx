@@ -1,6 +1,113 @@
+import { useRef, useState, type PointerEvent } from 'react';
+import { TitleAndIconCard } from '../../components/cards/title_and_icon_card';
+import { CircularProgressIndicator } from '../../components/ui/progress_indicator';
+import { BusyState } from '../../domain/blocs/base_state';
+import { busyListener } from '../../domain/blocs/busy_listener';
+import { CubitProvider } from '../../domain/blocs/cubit_provider';
+import type { ResearchModel } from '../../data/models/research_model';
 import { KalmAppBar } from '../../kalm_appbar';
+import { ResearchScreenCubit } from './research_screen_cubit';
+import '../../components/library_page.css';
+import './research_screen.css';
 
-// Titled empty page until its screen is built.
+const tabs = ['Our Research', 'Others Research'] as const;
+// a horizontal drag longer than this, and more sideways than upright, changes the page
+const swipeDistance = 48;
+
+function ResearchList({ cubit, items }: { cubit: ResearchScreenCubit; items: ResearchModel[] }) {
+  return (
+    <ul className="kalm-library__list">
+      {items.map((r, i) => (
+        <li key={`${r.id}-${i}`}>
+          <TitleAndIconCard
+            title={r.title}
+            subtitle={String(r.yearPublished)}
+            titleMaxLines={3}
+            horizontalPadding={8}
+            onTap={() => void cubit.openUrl(r.link)}
+          />
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+function Tabs({ cubit }: { cubit: ResearchScreenCubit }) {
+  const [index, setIndex] = useState(0);
+  const start = useRef<{ x: number; y: number; id: number } | null>(null);
+  const lists = [cubit.ourResearch, cubit.othersResearch];
+
+  const onPointerDown = (e: PointerEvent) => {
+    start.current = { x: e.clientX, y: e.clientY, id: e.pointerId };
+  };
+  const onPointerUp = (e: PointerEvent) => {
+    const s = start.current;
+    start.current = null;
+    if (!s || s.id !== e.pointerId) return;
+    const dx = e.clientX - s.x;
+    const dy = e.clientY - s.y;
+    if (Math.abs(dx) < swipeDistance || Math.abs(dx) <= Math.abs(dy)) return;
+    setIndex((i) => Math.min(tabs.length - 1, Math.max(0, i + (dx < 0 ? 1 : -1))));
+  };
+
+  return (
+    <div className="kalm-research">
+      <div className="kalm-research__tabs" role="tablist" aria-label="Research">
+        {tabs.map((label, i) => (
+          <button
+            key={label}
+            type="button"
+            role="tab"
+            id={`research-tab-${i}`}
+            aria-selected={i === index}
+            aria-controls={`research-page-${i}`}
+            className="kalm-research__tab"
+            onClick={() => setIndex(i)}
+          >
+            {label}
+          </button>
+        ))}
+      </div>
+      <div
+        className="kalm-research__pages"
+        data-testid="research-pages"
+        onPointerDown={onPointerDown}
+        onPointerUp={onPointerUp}
+        onPointerCancel={() => (start.current = null)}
+      >
+        <div className="kalm-research__track" style={{ transform: `translateX(${-index * 100}%)` }}>
+          {lists.map((items, i) => (
+            <section
+              key={tabs[i]}
+              id={`research-page-${i}`}
+              role="tabpanel"
+              aria-labelledby={`research-tab-${i}`}
+              className="kalm-research__page"
+              hidden={i !== index}
+            >
+              <ResearchList cubit={cubit} items={items} />
+            </section>
+          ))}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** Research articles in two tabs, newest first; an article opens outside the app. */
 export function ResearchScreen() {
-  return <KalmAppBar title="Research" />;
+  return (
+    <CubitProvider<ResearchScreenCubit>
+      create={() => new ResearchScreenCubit()}
+      listener={busyListener}
+      builder={(state, cubit) => (
+        <div className="kalm-screen kalm-library">
+          <KalmAppBar title="Research" />
+          <main className="kalm-library__body">
+            {state instanceof BusyState ? <CircularProgressIndicator /> : <Tabs cubit={cubit} />}
+          </main>
+        </div>
+      )}
+    />
+  );
 }

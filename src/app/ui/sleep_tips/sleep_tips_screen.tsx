@@ -1,6 +1,13 @@
-import { KalmAppBar } from '../../kalm_appbar';
+import { KalmNavigator } from '../../navigation/kalm_navigator';
+import { TipsListScreen } from '../tip/tips_list_screen';
+import { SleepTipsScreenCubit } from './sleep_tips_screen_cubit';
 
-// Titled empty page until its screen is built.
 export function SleepTipsScreen() {
-  return <KalmAppBar title="Sleep Tips" />;
+  return (
+    <TipsListScreen
+      title="Sleep Tips"
+      create={() => new SleepTipsScreenCubit()}
+      openTip={(tip) => KalmNavigator.navigateToSleepTipScreen(tip)}
+    />
+  );
 }
