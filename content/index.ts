@@ -3,10 +3,18 @@ import { Timestamp } from '../src/backend/timestamp';
 import blocks from './blocks.json';
 import contactUs from './contact-us.json';
 import exercises from './exercises.json';
+import factSheets from './fact-sheets.json';
+import faq from './faq.json';
 import introduction from './introduction.json';
+import nutritionTips from './nutrition-tips.json';
 import phases from './phases.json';
 import programs from './programs.json';
+import research from './research.json';
 import sessions from './sessions.json';
+import sleepTips from './sleep-tips.json';
+import team from './team.json';
+import tipsIntroduction from './tips-introduction.json';
+import videos from './videos.json';
 
 /** Collection path -> document id -> stored fields, as written in the JSON files of this folder. */
 export type ContentDump = Record<string, Record<string, DocData>>;
@@ -56,4 +64,12 @@ export const demoContent: ContentDump = decodeContent({
   exercises,
   introduction,
   'contact-us': contactUs,
+  videos,
+  'fact-sheets': factSheets,
+  research,
+  faq,
+  'nutrition-tips': nutritionTips,
+  'sleep-tips': sleepTips,
+  'tips-introduction': tipsIntroduction,
+  team,
 });

@@ -147,10 +147,101 @@ describe('check_content', () => {
 
   it('requires an introduction document and a file that parses', async () => {
     expect(checkContent({ programs: {} })).toEqual([
+      {
+        path: 'tips-introduction/nutrition-tip-introduction',
+        message: 'no introduction with this id: its tips screen shows none',
+      },
+      {
+        path: 'tips-introduction/sleep-tip-introduction',
+        message: 'no introduction with this id: its tips screen shows none',
+      },
       { path: 'introduction/(none)', message: 'the collection has no document' },
     ]);
     const { code, out } = await runOn({ programs: [] });
     expect(code).toBe(1);
     expect(out).toMatch(/Collection programs must be an object of documents/);
+  });
+
+  it('checks the library collections with the app readers, addresses, names and ids', () => {
+    const sheet = (id: string, extra: Record<string, unknown> = {}) => ({
+      description: 'Sheet',
+      id,
+      order: 1,
+      fileName: `${id}.pdf`,
+      fileLink: '/content/fact-sheets/bone-basics.pdf',
+      imageName: 'x.svg',
+      imageLink: '/content/fact-sheets/bone-basics.svg',
+      ...extra,
+    });
+    const tip = (id: string, extra: Record<string, unknown> = {}) => ({
+      imageLink: '/content/tips/sleep-room.svg',
+      id,
+      order: 1.5,
+      imageName: 'x.svg',
+      tips: 'Rest.',
+      title: 'Rest',
+      ...extra,
+    });
+    const research = (id: string, extra: Record<string, unknown> = {}) => ({
+      link: 'https://example.org/r',
+      id,
+      title: 'R',
+      type: 'ourResearch',
+      yearPublished: 2020,
+      ...extra,
+    });
+    const member = {
+      id: 'm1',
+      name: 'M',
+      imageLink: '/content/team/none.svg',
+      imageName: 'n',
+      introduction: [],
+    };
+    const problems = checkContent(
+      {
+        introduction: { intro: { ...intro, notifications: [] } },
+        videos: { v1: { link: 'abc DEF', id: 'v1', title: 'V' }, v2: { link: 'ok_id', id: 'v2' } },
+        'fact-sheets': {
+          f1: sheet('f1'),
+          f2: sheet('f2', { fileName: '../etc/passwd' }),
+          f3: sheet('f3', { imageLink: 'javascript:alert(1)' }),
+        },
+        research: {
+          r1: research('r1'),
+          r2: research('r2', { link: 'javascript:alert(1)' }),
+          r3: research('r3', { type: 'OurResearch' }),
+        },
+        faq: { q1: { id: 'q1', question: 'Q', answer: 7 } },
+        'sleep-tips': { t1: tip('t1'), t2: tip('t2', { order: '1' }) },
+        'tips-introduction': {
+          'sleep-tip-introduction': { id: 'sleep-tip-introduction' },
+          other: { id: 'sleep-tip-introduction', introductionText: null },
+        },
+        team: { m1: member, m2: { ...member, id: 'm1' } },
+      },
+      { publicDir: path.join(__dirname, '..', 'public') },
+    ).map((p) => `${p.path}: ${p.message}`);
+    for (const expected of [
+      /^videos\/v1: link "abc DEF" is not a video identifier$/,
+      /^videos\/v2: VideoModel\.title: expected text/,
+      /^fact-sheets\/f2: fileName "\.\.\/etc\/passwd" is not a plain file name$/,
+      /^fact-sheets\/f3: imageLink "javascript:alert\(1\)" is neither app-relative nor http\(s\)$/,
+      /^research\/r2: link "javascript:alert\(1\)" is not an http\(s\) address$/,
+      /^research\/r3: type "OurResearch" is listed under others' research/,
+      /^faq\/q1: FAQModel\.answer: expected text/,
+      /^sleep-tips\/t2: SleepTipModel\.order: expected a number/,
+      /^tips-introduction\/nutrition-tip-introduction: no introduction with this id/,
+      /^tips-introduction\/sleep-tip-introduction: 2 documents have this id/,
+      /^team\/m1: imageLink \/content\/team\/none\.svg names no file the app serves$/,
+      /^team\/m2: id field "m1" differs from the document identifier$/,
+      /^team\/m2: id "m1" is also used by team\/m1$/,
+    ]) {
+      expect(
+        problems.some((p) => expected.test(p)),
+        String(expected),
+      ).toBe(true);
+    }
+    // sound documents raise nothing; a float order is read as the app reads it
+    expect(problems.filter((p) => /^(fact-sheets\/f1|research\/r1|sleep-tips\/t1):/.test(p))).toEqual([]);
   });
 });

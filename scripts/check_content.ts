@@ -20,6 +20,19 @@ import { isEmailAddress } from '../src/app/components/form_input_fields/validato
 import { PhaseModel } from '../src/app/data/models/phase_model';
 import { ProgramModel } from '../src/app/data/models/program_model';
 import { SessionModel } from '../src/app/data/models/session_model';
+import { FactSheetsModel } from '../src/app/data/models/fact_sheets_model';
+import { FAQModel } from '../src/app/data/models/faq_model';
+import { NutritionTipModel } from '../src/app/data/models/nutrition_tip_model';
+import { ourResearchType, ResearchModel } from '../src/app/data/models/research_model';
+import { SleepTipModel } from '../src/app/data/models/sleep_tip_model';
+import { TeamModel } from '../src/app/data/models/team_model';
+import {
+  nutritionTipIntroductionId,
+  sleepTipIntroductionId,
+  TipsIntroductionModel,
+} from '../src/app/data/models/tips_introduction_model';
+import { VideoModel } from '../src/app/data/models/video_model';
+import { isWebAddress } from '../src/platform/web_address';
 
 export interface Problem {
   /** "<collection>/<docId>" */
@@ -93,19 +106,29 @@ export function checkContent(dump: ContentDump, opts: CheckOptions = {}): Proble
     if (fileName === null) report(collection, id, 'fileLink is set but fileName is missing');
     else if (!isUsableFileName(fileName))
       report(collection, id, `fileName ${JSON.stringify(fileName)} is not a plain file name`);
-    if (fileLink.trim() === '') {
-      report(collection, id, 'fileLink is empty');
-    } else if (fileLink.startsWith('/')) {
-      if (fileLink.startsWith('//') || fileLink.split('/').includes('..')) {
-        report(collection, id, `fileLink ${JSON.stringify(fileLink)} is not an app-relative address`);
-      } else if (
-        opts.publicDir &&
-        !fs.existsSync(path.join(opts.publicDir, decodeURI(fileLink.split(/[?#]/)[0])))
-      ) {
-        report(collection, id, `fileLink ${fileLink} names no file the app serves`);
+    checkAddress(collection, id, 'fileLink', fileLink);
+  }
+
+  /** an app-relative address of a file the app serves, or an http(s) address */
+  function checkAddress(collection: string, id: string, key: string, link: string) {
+    if (link.trim() === '') {
+      report(collection, id, `${key} is empty`);
+    } else if (link.startsWith('/')) {
+      if (link.startsWith('//') || link.split('/').includes('..')) {
+        report(collection, id, `${key} ${JSON.stringify(link)} is not an app-relative address`);
+      } else if (opts.publicDir && !servedFileExists(link)) {
+        report(collection, id, `${key} ${link} names no file the app serves`);
       }
-    } else if (!/^https?:\/\//.test(fileLink)) {
-      report(collection, id, `fileLink ${JSON.stringify(fileLink)} is neither app-relative nor http(s)`);
+    } else if (!/^https?:\/\//.test(link)) {
+      report(collection, id, `${key} ${JSON.stringify(link)} is neither app-relative nor http(s)`);
+    }
+  }
+
+  function servedFileExists(link: string): boolean {
+    try {
+      return fs.existsSync(path.join(opts.publicDir!, decodeURI(link.split(/[?#]/)[0])));
+    } catch {
+      return false;
     }
   }
 
@@ -203,6 +226,8 @@ export function checkContent(dump: ContentDump, opts: CheckOptions = {}): Proble
       report('contact-us', id, `email ${JSON.stringify(contact.email)} is not a valid address`);
   }
 
+  checkLibrary();
+
   if (Object.keys(dump.introduction ?? {}).length === 0)
     report('introduction', '(none)', 'the collection has no document');
   for (const [id, intro] of introductions) {
@@ -226,6 +251,80 @@ export function checkContent(dump: ContentDump, opts: CheckOptions = {}): Proble
     });
   }
   return problems;
+
+  // The library collections: the app never reads their document ids, only the `id` field.
+  function checkLibrary() {
+    const videos = readAll('videos', VideoModel.fromJson);
+    const sheets = readAll('fact-sheets', FactSheetsModel.fromJson);
+    const research = readAll('research', ResearchModel.fromJson);
+    const faqs = readAll('faq', FAQModel.fromJson);
+    const nutrition = readAll('nutrition-tips', NutritionTipModel.fromJson);
+    const sleep = readAll('sleep-tips', SleepTipModel.fromJson);
+    const intros = readAll('tips-introduction', TipsIntroductionModel.fromJson);
+    const team = readAll('team', TeamModel.fromJson);
+
+    for (const [id, v] of videos) {
+      checkVideo('videos', id, 'link', v.link, true);
+      if (v.title.trim() === '') report('videos', id, 'title is empty');
+    }
+    for (const [id, s] of sheets) {
+      checkFile('fact-sheets', id, s.fileName, s.fileLink);
+      checkAddress('fact-sheets', id, 'imageLink', s.imageLink);
+      if (s.description.trim() === '') report('fact-sheets', id, 'description is empty');
+    }
+    for (const [id, r] of research) {
+      if (!isWebAddress(r.link))
+        report('research', id, `link ${JSON.stringify(r.link)} is not an http(s) address`);
+      if (r.type !== ourResearchType && r.type.toLowerCase() === ourResearchType.toLowerCase())
+        report(
+          'research',
+          id,
+          `type ${JSON.stringify(r.type)} is listed under others' research; the app compares "${ourResearchType}" exactly`,
+        );
+    }
+    for (const [id, f] of faqs) {
+      if (f.question.trim() === '' || f.answer.trim() === '')
+        report('faq', id, 'question or answer is empty');
+    }
+    for (const [collection, tips] of [
+      ['nutrition-tips', nutrition],
+      ['sleep-tips', sleep],
+    ] as const) {
+      for (const [id, t] of tips) checkAddress(collection, id, 'imageLink', t.imageLink);
+    }
+    for (const [id, m] of team) {
+      checkAddress('team', id, 'imageLink', m.imageLink);
+      if (m.name.trim() === '') report('team', id, 'name is empty');
+    }
+    for (const wanted of [nutritionTipIntroductionId, sleepTipIntroductionId]) {
+      const matching = [...intros].filter(([, i]) => i.id === wanted);
+      if (matching.length === 0)
+        report('tips-introduction', wanted, 'no introduction with this id: its tips screen shows none');
+      else if (matching.length > 1)
+        report(
+          'tips-introduction',
+          wanted,
+          `${matching.length} documents have this id; the app shows the first only`,
+        );
+    }
+    for (const [collection, records] of [
+      ['videos', videos],
+      ['fact-sheets', sheets],
+      ['research', research],
+      ['faq', faqs],
+      ['nutrition-tips', nutrition],
+      ['sleep-tips', sleep],
+      ['team', team],
+    ] as const) {
+      const seen = new Map<string, string>();
+      for (const [docId, r] of records as Map<string, { id: string }>) {
+        const other = seen.get(r.id);
+        if (other !== undefined)
+          report(collection, docId, `id ${JSON.stringify(r.id)} is also used by ${collection}/${other}`);
+        else seen.set(r.id, docId);
+      }
+    }
+  }
 }
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
