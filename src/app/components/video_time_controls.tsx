@@ -1,4 +1,5 @@
-import { useCallback, useSyncExternalStore, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
+import { useSnapshot } from '../../lib/use_snapshot';
 import type { VideoPlayerController } from '../../platform/video_player';
 import './video_time_controls.css';
 
@@ -18,10 +19,7 @@ export function VideoTimeControls({
   controller: VideoPlayerController;
   action: ReactNode;
 }) {
-  const value = useSyncExternalStore(
-    useCallback((l: () => void) => controller.subscribe(() => l()), [controller]),
-    () => controller.value,
-  );
+  const value = useSnapshot(controller, () => controller.value);
   const { position, duration } = value;
   const fraction = duration > 0 ? Math.min(1, position / duration) : 0;
   return (

@@ -1,5 +1,5 @@
 import { DecodeError } from '../../data/models/base_model';
-import { setUpLibrary, tearDownLibrary, type LibraryFixture } from '../../ui/library_test_fixture';
+import { setUpLibrary, tearDownLibrary, type LibraryFixture } from '../../../testing/library_fixture';
 import {
   fetchFactSheets,
   fetchResearch,

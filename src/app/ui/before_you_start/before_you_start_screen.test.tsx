@@ -6,7 +6,7 @@ import {
   setVideoPlayerView,
   VideoPlayerController,
 } from '../../../platform/video_player';
-import { introduction } from '../library_test_fixture';
+import { introduction } from '../../../testing/library_fixture';
 import { BeforeYouStartScreen, openTile } from './before_you_start_screen';
 
 let fake: ReturnType<typeof createFakeVideoPlayerView>;

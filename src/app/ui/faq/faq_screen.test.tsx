@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { setUpLibrary, settle, tearDownLibrary, type LibraryFixture } from '../library_test_fixture';
+import { setUpLibrary, settle, tearDownLibrary, type LibraryFixture } from '../../../testing/library_fixture';
 import { FAQScreen } from './faq_screen';
 
 let fx: LibraryFixture;

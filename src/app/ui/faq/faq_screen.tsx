@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { CircularProgressIndicator } from '../../components/ui/progress_indicator';
 import { KalmText } from '../../components/utils/kalm_text';
 import { BusyState } from '../../domain/blocs/base_state';
-import { busyListener } from '../../domain/blocs/busy_listener';
+import { busyListener } from '../../busy_listener';
 import { CubitProvider } from '../../domain/blocs/cubit_provider';
 import type { FAQModel } from '../../data/models/faq_model';
 import { KalmAppBar } from '../../kalm_appbar';

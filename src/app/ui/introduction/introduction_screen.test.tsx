@@ -8,7 +8,7 @@ import {
   settle,
   tearDownLibrary,
   type LibraryFixture,
-} from '../library_test_fixture';
+} from '../../../testing/library_fixture';
 import { IntroductionScreen, introductionLines } from './introduction_screen';
 import { TeamDetailsScreen } from './team_details/team_details_screen';
 

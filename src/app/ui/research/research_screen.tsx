@@ -2,7 +2,7 @@ import { useRef, useState, type PointerEvent } from 'react';
 import { TitleAndIconCard } from '../../components/cards/title_and_icon_card';
 import { CircularProgressIndicator } from '../../components/ui/progress_indicator';
 import { BusyState } from '../../domain/blocs/base_state';
-import { busyListener } from '../../domain/blocs/busy_listener';
+import { busyListener } from '../../busy_listener';
 import { CubitProvider } from '../../domain/blocs/cubit_provider';
 import type { ResearchModel } from '../../data/models/research_model';
 import { KalmAppBar } from '../../kalm_appbar';

@@ -1,7 +1,7 @@
 import { isBackendError } from '../../../backend/backend_error';
 import { BaseCubit } from '../../domain/blocs/base_cubit';
 import { BaseState, IdleState } from '../../domain/blocs/base_state';
-import { runStandardOperation } from '../../domain/blocs/standard_operation';
+import { runStandardOperation } from '../../standard_operation';
 import { fetchResearch } from '../../domain/queries/library_queries';
 import { ourResearchType, type ResearchModel } from '../../data/models/research_model';
 import { Global } from '../../global_services';

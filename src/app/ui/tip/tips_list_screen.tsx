@@ -2,7 +2,7 @@ import { TitleAndIconCard } from '../../components/cards/title_and_icon_card';
 import { CircularProgressIndicator } from '../../components/ui/progress_indicator';
 import { KalmText } from '../../components/utils/kalm_text';
 import { BusyState } from '../../domain/blocs/base_state';
-import { busyListener } from '../../domain/blocs/busy_listener';
+import { busyListener } from '../../busy_listener';
 import { CubitProvider } from '../../domain/blocs/cubit_provider';
 import type { TipFields } from '../../data/models/tip_fields';
 import type { TipModel } from '../../data/models/tip_model';

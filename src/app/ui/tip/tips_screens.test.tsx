@@ -3,7 +3,7 @@ import type { TipModel } from '../../data/models/tip_model';
 import { KalmNavigator } from '../../navigation/kalm_navigator';
 import { NutritionTipsScreen } from '../nutrition_tips/nutrition_tips_screen';
 import { SleepTipsScreen } from '../sleep_tips/sleep_tips_screen';
-import { setUpLibrary, settle, tearDownLibrary, type LibraryFixture } from '../library_test_fixture';
+import { setUpLibrary, settle, tearDownLibrary, type LibraryFixture } from '../../../testing/library_fixture';
 import { TipScreen } from './tip_screen';
 
 let fx: LibraryFixture;

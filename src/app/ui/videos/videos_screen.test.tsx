@@ -7,7 +7,7 @@ import {
   type VideoPlayerViewProps,
 } from '../../../platform/video_player';
 import { FakeSystemUi, setSystemUi } from '../../../platform/system_ui';
-import { setUpLibrary, settle, tearDownLibrary, type LibraryFixture } from '../library_test_fixture';
+import { setUpLibrary, settle, tearDownLibrary, type LibraryFixture } from '../../../testing/library_fixture';
 import { VideosScreen } from './videos_screen';
 import { VideosScreenCubit } from './videos_screen_cubit';
 

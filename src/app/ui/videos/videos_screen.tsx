@@ -3,7 +3,7 @@ import { KalmText } from '../../components/utils/kalm_text';
 import { CircularProgressIndicator } from '../../components/ui/progress_indicator';
 import { VideoTimeControls } from '../../components/video_time_controls';
 import { BusyState } from '../../domain/blocs/base_state';
-import { busyListener } from '../../domain/blocs/busy_listener';
+import { busyListener } from '../../busy_listener';
 import { CubitProvider } from '../../domain/blocs/cubit_provider';
 import { Global, VideoPlayer } from '../../global';
 import { KalmAppBar } from '../../kalm_appbar';

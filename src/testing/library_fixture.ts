@@ -1,9 +1,9 @@
 // Shared by the library tests: the training fixture's in-memory backend plus library documents.
 import { act } from '@testing-library/react';
-import type { DocData, QuerySpec } from '../../backend/document_store';
-import { IntroductionModel } from '../data/models/introduction_model';
-import { KalmNavigator } from '../navigation/kalm_navigator';
-import { setUpTraining, tearDownTraining, type Fixture } from './phases/training_test_fixture';
+import type { DocData, QuerySpec } from '../backend/document_store';
+import { IntroductionModel } from '../app/data/models/introduction_model';
+import { KalmNavigator } from '../app/navigation/kalm_navigator';
+import { setUpTraining, tearDownTraining, type Fixture } from './training_fixture';
 
 export interface LibraryFixture extends Fixture {
   /** stores documents under their own `id` (or the key given) */
