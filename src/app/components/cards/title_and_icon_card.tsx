@@ -15,10 +15,13 @@ export interface TitleAndIconCardProps {
   titleMaxLines?: number;
   subtitleOverflow?: KalmTextOverflow;
   subtitleMaxLines?: number;
+  /** false: the subtitle keeps its size and is cut by its overflow setting (long bodies stay legible) */
+  subtitleAutoSize?: boolean;
 }
 
 const titleStyle = withStyle(bodyMedium, { fontWeight: 600, color: KalmColors.text });
 const subtitleStyle = withStyle(bodySmall, { fontSize: 14 });
+const keepsItsSize = () => true;
 
 export function CheckCircleIcon({
   size = 22,
@@ -65,6 +68,7 @@ export function TitleAndIconCard({
   titleMaxLines = 1,
   subtitleOverflow = 'ellipsis',
   subtitleMaxLines = 1,
+  subtitleAutoSize = true,
 }: TitleAndIconCardProps) {
   const content = (
     <>
@@ -88,6 +92,7 @@ export function TitleAndIconCard({
             style={subtitleStyle}
             maxLines={subtitleMaxLines}
             overflow={subtitleOverflow}
+            measure={subtitleAutoSize ? undefined : keepsItsSize}
           />
         )}
       </span>

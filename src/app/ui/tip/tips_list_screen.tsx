@@ -47,6 +47,7 @@ function Body<T extends TipFields>({
                 subtitle={tip.tips}
                 titleMaxLines={2}
                 subtitleMaxLines={2}
+                subtitleAutoSize={false}
                 onTap={() => openTip(TipsScreenCubit.tipOf(tip))}
               />
             </li>
