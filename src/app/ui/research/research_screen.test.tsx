@@ -16,6 +16,7 @@ class TestPointerEvent extends MouseEvent {
 
 let fx: LibraryFixture;
 let launcher: FakeUrlLauncher;
+const opened = () => launcher.opened.map((o) => o.url);
 beforeEach(async () => {
   fx = await setUpLibrary();
   launcher = new FakeUrlLauncher();
@@ -91,9 +92,9 @@ describe('research', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     await show();
     await act(async () => fireEvent.click(within(page(0)).getByRole('button', { name: /^Title d/ })));
-    expect(launcher.launched).toEqual(['https://example.org/d']);
+    expect(opened()).toEqual(['https://example.org/d']);
     await act(async () => fireEvent.click(within(page(0)).getByRole('button', { name: /^Title f/ })));
-    expect(launcher.launched).toEqual(['https://example.org/d']);
+    expect(opened()).toEqual(['https://example.org/d']);
     expect(log).toHaveBeenCalledWith("URL can't be launched.");
     expect(fx.snacks).toEqual([]);
     expect(titles(0)).toHaveLength(3);
@@ -110,12 +111,24 @@ describe('research', () => {
     ['/research/a', false],
     ['example.org/a', false],
     ['', false],
-  ])('openUrl(%j) opens: %s', async (url, opens) => {
-    vi.spyOn(console, 'log').mockImplementation(() => {});
+  ])('openUrl(%j) opens: %s, even where the device could open anything', async (url, opens) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    launcher.openable = () => true;
     const cubit = new ResearchScreenCubit();
     await cubit.loaded;
     await cubit.openUrl(url);
-    expect(launcher.launched).toEqual(opens ? [url] : []);
+    expect(opened()).toEqual(opens ? [url] : []);
+    expect(log.mock.calls).toEqual(opens ? [] : [["URL can't be launched."]]);
+  });
+
+  it('an address the device cannot open is only logged', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    launcher.openable = () => false;
+    const cubit = new ResearchScreenCubit();
+    await cubit.loaded;
+    await cubit.openUrl('https://example.org/a');
+    expect(opened()).toEqual([]);
+    expect(log).toHaveBeenCalledWith("URL can't be launched.");
   });
 
   it('a failed query shows its message and leaves both tabs empty', async () => {
