@@ -1,3 +1,4 @@
+import { TeamModel } from '../data/models/team_model';
 import { createMemoryRouter } from 'react-router';
 import type { SessionCubit } from '../ui/phases/weeks/session_cubit';
 import {
@@ -136,7 +137,7 @@ describe('KalmNavigator', () => {
   });
 
   it('keeps only the latest requests, so the extras of long-gone pages are not held', () => {
-    const first = { name: 'first tip' };
+    const first = { imageLink: '/t.svg', title: 'first tip', tips: 'Rest.' };
     KalmNavigator.navigateToSleepTipScreen(first);
     for (let i = 0; i < 60; i++) KalmNavigator.navigateToMainShell();
     expect(KalmNavigator.history).toHaveLength(50);
@@ -144,7 +145,13 @@ describe('KalmNavigator', () => {
   });
 
   it('keeps an extra for the same page, drops one not given again for another, and closes a replaced holder', () => {
-    const team = { name: 'A' };
+    const team = TeamModel.fromJson({
+      id: 'a',
+      name: 'A',
+      imageLink: '/a.svg',
+      imageName: 'a.svg',
+      introduction: [],
+    });
     KalmNavigator.navigateToTeamDetails(team);
     expect(KalmNavigator.stack).toEqual(['mainshell', 'beforeyoustart', 'introduction', 'teamdetails']);
     expect(KalmNavigator.extraFor('teamdetails')).toBe(team);

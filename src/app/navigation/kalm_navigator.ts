@@ -1,6 +1,8 @@
 import { createMemoryRouter, generatePath, matchRoutes, type RouteObject } from 'react-router';
 import { Emitter } from '../../lib/emitter';
 import { checkDocId } from '../data/typed_reference';
+import type { TeamModel } from '../data/models/team_model';
+import type { TipModel } from '../data/models/tip_model';
 import type { SessionCubit } from '../ui/phases/weeks/session_cubit';
 
 export type RouteParams = Record<string, string>;
@@ -39,10 +41,9 @@ export type RouteName =
 
 /** The in-memory object each route that needs one is handed beside its path. */
 export interface RouteExtras {
-  // the team and tip screens are still titled pages: they name their record types when they take them
-  teamdetails: unknown;
-  sleeptipscreen: unknown;
-  nutritiontipscreen: unknown;
+  teamdetails: TeamModel;
+  sleeptipscreen: TipModel;
+  nutritiontipscreen: TipModel;
   weekswithoutphase: SessionCubit;
   sessionwithoutphase: SessionCubit;
   weekswithphase: SessionCubit;

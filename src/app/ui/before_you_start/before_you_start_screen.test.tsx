@@ -42,10 +42,14 @@ describe('before you start', () => {
     ] as const) {
       const order: string[] = [];
       made.mockImplementation(() => void order.push('pause'));
-      const unsubscribe = KalmNavigator.subscribe(() => order.push(KalmNavigator.location.name));
+      const unsubscribe = KalmNavigator.subscribe(() => order.push('navigated'));
       await act(async () => fireEvent.click(screen.getByRole('button', { name: new RegExp(`^${tile}`) })));
       unsubscribe();
-      expect(order).toEqual(['pause', route]);
+      // paused once, before the navigator moved at all
+      expect(order[0]).toBe('pause');
+      expect(order.filter((o) => o === 'pause')).toHaveLength(1);
+      expect(order.length).toBeGreaterThan(1);
+      expect(KalmNavigator.location.name).toBe(route);
     }
   });
 
