@@ -75,10 +75,13 @@ export async function signUpNewUser(
     password: opts.password ?? 'secret-pass-123',
     name: opts.name ?? 'Alex Tester',
   };
-  if (!/\/start$/.test(pathOf(page))) await openApp(page);
-  await expectStartScreen(page);
-  await page.getByRole('button', { name: 'Start', exact: true }).click();
-  await expect(page).toHaveURL(/\/start\/login$/);
+  // from the sign-in screen (after a sign-out) the running app goes on; anywhere else it starts afresh
+  if (!/\/start\/login$/.test(pathOf(page))) {
+    if (!/\/start$/.test(pathOf(page))) await openApp(page);
+    await expectStartScreen(page);
+    await page.getByRole('button', { name: 'Start', exact: true }).click();
+    await expect(page).toHaveURL(/\/start\/login$/);
+  }
   await page.getByRole('button', { name: 'Signup', exact: true }).click();
   await expect(page).toHaveURL(/\/start\/signup$/);
 

@@ -59,25 +59,12 @@ async function addReflection(page: Page, text: string) {
 
 const rows = (page: Page) => journal(page).getByRole('listitem');
 
-/** Signs the device's account out by clearing the embedded backend's sign-in, then reloads. */
-async function signOutOnDevice(page: Page) {
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve, reject) => {
-        const req = indexedDB.open('kalmora-local');
-        req.onerror = () => reject(req.error);
-        req.onsuccess = () => {
-          const tx = req.result.transaction('meta', 'readwrite');
-          tx.objectStore('meta').put(null, 'currentAccount');
-          tx.oncomplete = () => {
-            req.result.close();
-            resolve();
-          };
-        };
-      }),
-  );
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/start$/);
+/** Signs out through the settings page, without reloading: the same running app meets the next account. */
+async function logout(page: Page) {
+  await bottomBar(page).getByRole('button', { name: 'Settings' }).click();
+  await page.getByRole('button', { name: 'Logout', exact: true }).click();
+  await expect(page).toHaveURL(/\/start\/login$/);
+  await expect(page.getByTestId('overlay-loader')).toBeHidden();
 }
 
 test('progress: figures by period, the meter, the calendar, programme choice and the journal', async ({
@@ -173,7 +160,7 @@ test('progress: figures by period, the meter, the calendar, programme choice and
   await expect(rows(page).first()).toContainText('Week two started well');
 
   // a second account on this device sees none of it
-  await signOutOnDevice(page);
+  await logout(page);
   await signUpNewUser(page, { name: 'Sam Second' });
   await openProgress(page);
   await expect(page.locator('.kalm-progress-page__name')).toHaveText('Sam Second');

@@ -3,20 +3,9 @@ import { fireEvent, render, screen, within } from '@testing-library/react';
 import { IdleState } from '../../domain/blocs/base_state';
 import { KalmCalender } from './kalm_calander';
 import type { ProgressCubit } from './progress_cubit';
+import { installPointerEvents } from '../../../testing/pointer_events';
 
-// jsdom has no PointerEvent: without one the coordinates of a fired pointer event are lost
-if (!('PointerEvent' in window)) {
-  class PointerEventShim extends MouseEvent {
-    readonly pointerId: number;
-    readonly pointerType: string;
-    constructor(type: string, init: PointerEventInit = {}) {
-      super(type, init);
-      this.pointerId = init.pointerId ?? 0;
-      this.pointerType = init.pointerType ?? 'mouse';
-    }
-  }
-  Object.assign(window, { PointerEvent: PointerEventShim });
-}
+installPointerEvents();
 
 function calendar(moments: Date[], today: Date) {
   const cubit = {
