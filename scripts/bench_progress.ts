@@ -88,14 +88,20 @@ async function seed(page: Page, records: number): Promise<void> {
   );
 }
 
-/** Milliseconds from running `act` in the page to the next painted frame. */
-async function timed(page: Page, act: string): Promise<number> {
+/**
+ * Milliseconds from running `act` in the page until the page has re-rendered (the handler, then React's
+ * render and commit, which it runs on a microtask for a tap) and until the next painted frame.
+ */
+async function timed(page: Page, act: string): Promise<[number, number]> {
   return page.evaluate(async (code) => {
     const run = new Function(code) as () => void;
     const t0 = performance.now();
     run();
+    await Promise.resolve();
+    await Promise.resolve();
+    const handled = performance.now() - t0;
     await new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)));
-    return performance.now() - t0;
+    return [handled, performance.now() - t0] as [number, number];
   }, act);
 }
 
@@ -123,8 +129,8 @@ const swipe = (dx: number) => `
 
 interface Figures {
   open: number[];
-  tap: number[];
-  swipe: number[];
+  tap: [number, number][];
+  swipe: [number, number][];
   shown: string;
 }
 
@@ -142,8 +148,8 @@ async function measure(browser: Browser, records: number): Promise<Figures> {
   await page.goto('/');
   await page.getByTestId('main-shell').waitFor();
   const open: number[] = [];
-  const tap: number[] = [];
-  const sw: number[] = [];
+  const tap: [number, number][] = [];
+  const sw: [number, number][] = [];
   for (let i = 0; i < Math.max(3, Math.ceil(runs / 3)); i++) {
     await bottomBar(page).getByRole('button', { name: 'Home' }).click();
     open.push(await openProgress(page));
@@ -155,9 +161,15 @@ async function measure(browser: Browser, records: number): Promise<Figures> {
   await timed(page, swipe(-120));
   await timed(page, swipe(120));
   for (let i = 0; i < runs; i++) sw.push(await timed(page, swipe(i % 2 === 0 ? -120 : 120)));
+  await timed(page, tapTab('All'));
   const allShown = await page.locator('.kalm-tracker__page[aria-hidden="false"]').innerText();
   await ctx.close();
-  return { open, tap, swipe: sw, shown: `${shown.replace(/\s+/g, ' ')} | ${allShown.replace(/\s+/g, ' ')}` };
+  return {
+    open,
+    tap,
+    swipe: sw,
+    shown: `Week ${shown.replace(/\s+/g, ' ')}, All ${allShown.replace(/\s+/g, ' ')}`,
+  };
 }
 
 async function main() {
@@ -194,20 +206,24 @@ async function main() {
       args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
     });
     const fmt = (xs: number[]) =>
-      `${median(xs).toFixed(1).padStart(7)} ms (${xs.map((x) => x.toFixed(1)).join(', ')})`;
+      `${median(xs).toFixed(1).padStart(6)} ms (${xs.map((x) => x.toFixed(1)).join(', ')})`;
+    const pair = (xs: [number, number][]) =>
+      `rendered ${fmt(xs.map((x) => x[0]))}\n                          painted  ${fmt(xs.map((x) => x[1]))}`;
     const results: [number, Figures][] = [];
     for (const n of [50, 5000]) {
       const f = await measure(browser, n);
       results.push([n, f]);
-      console.log(`${n} completion records, ${REFLECTIONS} reflections (week figures shown: ${f.shown})`);
+      console.log(`${n} completion records, ${REFLECTIONS} reflections (shown: ${f.shown})`);
       console.log(`  open the progress page: ${fmt(f.open)}`);
-      console.log(`  period tab tap:         ${fmt(f.tap)}`);
-      console.log(`  month swipe:            ${fmt(f.swipe)}`);
+      console.log(`  period tab tap:         ${pair(f.tap)}`);
+      console.log(`  month swipe:            ${pair(f.swipe)}`);
     }
     const [[n1, a], [n2, b]] = results;
-    const ratio = (k: 'open' | 'tap' | 'swipe') => (median(b[k]) / median(a[k])).toFixed(1);
+    const ratio = (x: number[], y: number[]) => (median(y) / median(x)).toFixed(1);
+    const handled = (xs: [number, number][]) => xs.map((v) => v[0]);
     console.log(
-      `${n2 / n1}× the records: open ${ratio('open')}×, tap ${ratio('tap')}×, swipe ${ratio('swipe')}× the time`,
+      `${n2 / n1}× the records: open ${ratio(a.open, b.open)}×, tap rendered ${ratio(handled(a.tap), handled(b.tap))}×, ` +
+        `swipe rendered ${ratio(handled(a.swipe), handled(b.swipe))}× the time`,
     );
   } finally {
     await browser?.close();

@@ -1,4 +1,11 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { StrictMode } from 'react';
+import { FirebaseApi } from '../../domain/api_providers/firebase_api';
+import { introductionCache } from '../../domain/caches/introduction_cache';
+import { userRepo } from '../../domain/repositories/repository_barrel';
+import { KalmNavigator } from '../../navigation/kalm_navigator';
+import { createFakeVideoPlayerView, setVideoPlayerView } from '../../../platform/video_player';
+import { MainShell, resetMainShellStart } from '../mainshell/mainshell';
 import { GlobalHost } from '../../global';
 import { authCache } from '../../domain/caches/auth_cache';
 import { reflectionsCache } from '../../domain/caches/reflections_cache';
@@ -207,5 +214,52 @@ describe('deleting a row', () => {
     fireEvent.click(within(top).getByRole('button', { name: 'Delete reflection' }));
     expect(rows()).toHaveLength(1);
     await vi.waitFor(async () => expect(await fx.b.store.query('reflections')).toHaveLength(1));
+  });
+});
+
+describe('in the main shell', () => {
+  beforeEach(() => {
+    KalmNavigator.reset();
+    resetMainShellStart();
+    setVideoPlayerView(createFakeVideoPlayerView().View);
+    vi.spyOn(userRepo, 'listenToSessionTokenChange').mockResolvedValue(undefined);
+    vi.spyOn(FirebaseApi.prototype, 'initNotifications').mockResolvedValue(undefined);
+    introductionCache.setBottomBarVisible(true);
+    KalmNavigator.navigateToStartScreen();
+    KalmNavigator.navigateToMainShell();
+  });
+  afterEach(() => setVideoPlayerView(null));
+
+  it('each opening of the page makes a new holder with exactly its three queries, closing the one before', async () => {
+    await fx.content(program(A, { displayName: 'Alpha' }), session('a1-1', { programId: A }, 1, 1));
+    await fx.enrol(A, 1);
+    authCache.setKalmUser({ name: 'Robin', disclaimerAccepted: true } as UserModel);
+    const inits = vi.spyOn(ProgressCubit.prototype, 'init');
+    render(
+      <StrictMode>
+        <MainShell />
+        <GlobalHost />
+      </StrictMode>,
+    );
+    const bar = within(screen.getByRole('navigation', { name: 'Main' }));
+    const openProgress = async () => {
+      fx.clearQueries();
+      fireEvent.click(bar.getByRole('button', { name: 'Progress' }));
+      await screen.findByRole('region', { name: 'Sessions and jumps' });
+      return fx.queries();
+    };
+    const page = [
+      `reflections userId=${USER}`,
+      `completed-sessions userId=${USER} programId=${A}`,
+      `sessions programId=${A} week=1`,
+    ];
+    expect(await openProgress()).toEqual(page);
+    expect(inits).toHaveBeenCalledTimes(1);
+    const first = inits.mock.contexts[0] as ProgressCubit;
+    fireEvent.click(bar.getByRole('button', { name: 'Home' }));
+    await vi.waitFor(() => expect(first.isClosed).toBe(true));
+    expect(await openProgress()).toEqual(page);
+    expect(inits).toHaveBeenCalledTimes(2);
+    expect(inits.mock.contexts[1]).not.toBe(first);
   });
 });
