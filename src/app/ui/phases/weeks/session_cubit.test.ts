@@ -82,6 +82,9 @@ describe('loading the weeks', () => {
     await cubit.fetchWeekSessions();
     expect(fx.queries().some((q) => q.startsWith('completed-sessions'))).toBe(false);
     expect(cubit.completedSessionIds).toEqual([]);
+    // the due session, selected: only the block being done keeps "Complete" off
+    cubit.getSelectedSession('w2a');
+    expect(cubit.isActive('w2a')).toBe(true);
     expect(cubit.canComplete('w2a')).toBe(false);
   });
 
