@@ -1,6 +1,5 @@
 import { useEffect, useState } from 'react';
 import { useSnapshot } from '../../../lib/use_snapshot';
-import { accentColor } from '../../../kalm_theme';
 import { TitleAndImageCard } from '../../components/cards/title_and_image_card';
 import {
   BlogPlaceholder,
@@ -16,6 +15,7 @@ import type { UserModel } from '../../data/models/user_model';
 import { KalmNavigator } from '../../navigation/kalm_navigator';
 import { avatarInitial } from '../../components/utils/avatar_initial';
 import { StoredPicture } from '../profile/profile_picture';
+import './home_screen.css';
 import { isValidVideoId, type VideoPlayerController } from '../../../platform/video_player';
 
 export { avatarInitial };
@@ -35,35 +35,8 @@ export function ProfileAvatar() {
       className="kalm-avatar"
       aria-label="Profile"
       onClick={() => KalmNavigator.navigateToProfileScreen()}
-      style={{
-        width: 44,
-        height: 44,
-        padding: 0,
-        border: 'none',
-        background: 'transparent',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        cursor: 'pointer',
-      }}
     >
-      <span
-        style={{
-          position: 'relative',
-          width: 40,
-          height: 40,
-          borderRadius: '50%',
-          border: '2px solid #FFFFFF',
-          background: accentColor,
-          color: '#000000',
-          overflow: 'hidden',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          fontSize: 20,
-          lineHeight: 1,
-        }}
-      >
+      <span className="kalm-avatar__circle">
         {picture ? (
           <StoredPicture key={picture} url={picture} alt="" iconSize={20} />
         ) : (
@@ -127,10 +100,10 @@ export function HomeScreen() {
   const hasVideo = isValidVideoId(controller.videoId);
   return Global.appYoutubePlayerBuilder(
     (player) => (
-      <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <div className="kalm-screen">
         <KalmAppBar actions={<ProfileAvatar />} />
-        <div style={{ flex: '1 1 0', minHeight: 0, overflowY: 'auto' }}>
-          <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 16 }}>
+        <div className="kalm-screen__body">
+          <div className="home-screen__content">
             {hasVideo && player}
             {tiles.map(({ title, subtitle, Picture, go }) => (
               <TitleAndImageCard

@@ -1,5 +1,4 @@
 import type { ReactNode } from 'react';
-import { KalmColors } from '../../../kalm_theme';
 import { TitleAndIconCard } from '../../components/cards/title_and_icon_card';
 import { DownloadCard } from '../../components/download_card';
 import { Placeholder } from '../../components/placeholders/placeholders';
@@ -19,6 +18,7 @@ import { isValidVideoId } from '../../../platform/video_player';
 import { PhasesCubit } from './phases_cubit';
 import { BONE_HEALTH_PROGRAM_ID } from './training_ids';
 import { SessionCubit } from './weeks/session_cubit';
+import './phases_screen.css';
 import { SessionIcon, trainingHeadingStyle } from './training_views';
 
 // the large body style keeps its regular weight on a heading element
@@ -34,21 +34,7 @@ export function blockSubtitle(block: BlockModel): string {
 
 function StepCircle({ index, done, active }: { index: number; done: boolean; active: boolean }) {
   return (
-    <span
-      aria-hidden="true"
-      style={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        width: 28,
-        height: 28,
-        borderRadius: 14,
-        background: active ? KalmColors.primary : '#9E9E9E',
-        color: KalmColors.white,
-        fontSize: 14,
-        fontWeight: 600,
-      }}
-    >
+    <span aria-hidden="true" className="phases-step__circle" data-active={active || undefined}>
       {done ? (
         <svg width="18" height="18" viewBox="0 0 24 24">
           <path fill="currentColor" d="M9 16.17 4.83 12l-1.42 1.41L9 19 21 7l-1.41-1.41z" />
@@ -63,31 +49,21 @@ function StepCircle({ index, done, active }: { index: number; done: boolean; act
 function Stepper({ cubit }: { cubit: PhasesCubit }) {
   const { phases } = cubit;
   // no phases: an empty area
-  if (phases.length === 0) return <div data-testid="phases-empty" style={{ flex: 1 }} />;
+  if (phases.length === 0) return <div data-testid="phases-empty" className="phases-fill" />;
   const open = cubit.visibleStep;
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', flex: 1 }}>
-      <div
-        role="tablist"
-        aria-label="Phases"
-        style={{ display: 'flex', alignItems: 'center', padding: '8px 16px' }}
-      >
+    <div className="phases-column phases-fill">
+      <div role="tablist" aria-label="Phases" className="phases-steps">
         {phases.map((p, i) => (
-          <span key={p.phase.id} style={{ display: 'contents' }}>
-            {i > 0 && (
-              <span
-                aria-hidden="true"
-                style={{ flex: 1, height: 1, background: '#BDBDBD', margin: '0 4px' }}
-              />
-            )}
+          <span key={p.phase.id} className="phases-step">
+            {i > 0 && <span aria-hidden="true" className="phases-step__line" />}
             <button
               type="button"
               role="tab"
-              className="kalm-tappable"
               aria-selected={i === open}
               aria-label={`${p.phase.name} ${p.phase.order}${p.isCompleted ? ', done' : ''}`}
               onClick={() => cubit.changeStep(i)}
-              style={{ minWidth: 44, minHeight: 44, border: 'none', background: 'transparent', padding: 0 }}
+              className="kalm-tappable phases-step__button"
             >
               <StepCircle index={i} done={p.isCompleted} active={i === cubit.currentStep || p.isCompleted} />
               {/* the step title is an invisible zero-width space */}
@@ -96,7 +72,7 @@ function Stepper({ cubit }: { cubit: PhasesCubit }) {
           </span>
         ))}
       </div>
-      <div role="tabpanel" style={{ padding: '8px 24px 24px' }}>
+      <div role="tabpanel" className="phases-panel">
         <PhaseContent cubit={cubit} phase={phases[open]} />
       </div>
     </div>
@@ -107,7 +83,7 @@ function PhaseContent({ cubit, phase }: { cubit: PhasesCubit; phase: PhasesDispl
   const order = phase.phase.order;
   const illustrated = cubit.programId === BONE_HEALTH_PROGRAM_ID && order >= 1 && order <= 4;
   return (
-    <div style={{ display: 'flex', flexDirection: 'column' }}>
+    <div className="phases-column">
       <KalmText as="h2" text={`${phase.phase.name} ${order}`} style={trainingHeadingStyle} />
       <VGap height={8} />
       {phase.blocks.map((block) => {
@@ -154,9 +130,9 @@ function Body({ cubit, player }: { cubit: PhasesCubit; player: ReactNode }) {
   const program = cubit.loadedProgram;
   const folder = cubit.loadedDownloadsPath;
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', flex: 1 }}>
+    <div className="phases-column phases-fill">
       {program?.fileLink && folder && (
-        <div style={{ padding: '16px 16px 0' }}>
+        <div className="phases-top-item">
           <DownloadCard
             fileName={program.fileName ?? ''}
             title={`${program.displayName} infographic`}
@@ -167,7 +143,7 @@ function Body({ cubit, player }: { cubit: PhasesCubit; player: ReactNode }) {
           />
         </div>
       )}
-      {program && isValidVideoId(program.videoLink) && <div style={{ padding: '16px 16px 0' }}>{player}</div>}
+      {program && isValidVideoId(program.videoLink) && <div className="phases-top-item">{player}</div>}
       <Stepper cubit={cubit} />
     </div>
   );
@@ -183,12 +159,9 @@ export function PhasesScreen({ programId }: { programId: string }) {
       builder={(_state, cubit) =>
         Global.appYoutubePlayerBuilder(
           (player) => (
-            <div
-              className="kalm-screen"
-              style={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}
-            >
+            <div className="kalm-screen">
               <KalmAppBar title={title} />
-              <main style={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
+              <main className="kalm-screen__body phases-screen__body">
                 <Body cubit={cubit} player={player} />
               </main>
             </div>

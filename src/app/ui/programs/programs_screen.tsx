@@ -12,6 +12,7 @@ import type { ProgramModel } from '../../data/models/program_model';
 import { KalmAppBar } from '../../kalm_appbar';
 import { KalmNavigator } from '../../navigation/kalm_navigator';
 import { SessionCubit } from '../phases/weeks/session_cubit';
+import './programs_screen.css';
 import { ProgramsCubit } from './programs_cubit';
 
 function ErrorIcon() {
@@ -30,18 +31,9 @@ export function NetworkImage({ url }: { url: string }) {
   const [status, setStatus] = useState<'loading' | 'done' | 'failed'>(url ? 'loading' : 'failed');
   if (status === 'failed') return <ErrorIcon />;
   return (
-    <span
-      style={{
-        position: 'relative',
-        display: 'flex',
-        width: '100%',
-        height: '100%',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
+    <span className="network-image">
       {status === 'loading' && (
-        <span style={{ position: 'absolute' }}>
+        <span className="network-image__spinner">
           <Spinner />
         </span>
       )}
@@ -50,7 +42,8 @@ export function NetworkImage({ url }: { url: string }) {
         alt=""
         onLoad={() => setStatus('done')}
         onError={() => setStatus('failed')}
-        style={{ width: '100%', height: '100%', objectFit: 'contain', opacity: status === 'done' ? 1 : 0 }}
+        className="network-image__picture"
+        data-loaded={status === 'done' || undefined}
       />
     </span>
   );
@@ -93,7 +86,7 @@ async function openProgram(cubit: ProgramsCubit, program: ProgramModel): Promise
 function ProgramsList({ cubit }: { cubit: ProgramsCubit }) {
   if (cubit.state instanceof BusyState) return <CircularProgressIndicator />;
   return (
-    <div style={{ padding: 16, display: 'flex', flexDirection: 'column' }}>
+    <div className="programs-list">
       {cubit.programs
         .filter((p) => p.isVisible)
         .map((p) => (
@@ -122,9 +115,9 @@ export function ProgramsScreen() {
       }}
       listener={busyListener}
       builder={(_state, cubit) => (
-        <div className="kalm-screen" style={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
+        <div className="kalm-screen">
           <KalmAppBar title="Programs" />
-          <main style={{ flex: 1, overflowY: 'auto' }}>
+          <main className="kalm-screen__body">
             <ProgramsList cubit={cubit} />
           </main>
         </div>

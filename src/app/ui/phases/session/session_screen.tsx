@@ -12,6 +12,7 @@ import { KalmAppBar } from '../../../kalm_appbar';
 import { KalmNavigator } from '../../../navigation/kalm_navigator';
 import { isValidVideoId } from '../../../../platform/video_player';
 import type { SessionCubit } from '../weeks/session_cubit';
+import './session_screen.css';
 import { PRECONDITIONING_PROGRAM_ID } from '../training_ids';
 
 export interface SessionScreenProps {
@@ -28,13 +29,11 @@ export async function showJumpDetailOverlay(exerciseId: string): Promise<void> {
   if (!exercise) return;
   await Global.showAppDialog<void>(
     (close) => (
-      <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
-        <AppDialogTitle style={{ ...dialogTitleStyle, margin: 0, textAlign: 'center' }}>
+      <div className="jump-detail">
+        <AppDialogTitle className="jump-detail__title" style={dialogTitleStyle}>
           {exercise.displayName}
         </AppDialogTitle>
-        <div
-          style={{ display: 'flex', flexDirection: 'column', gap: 6, overflowY: 'auto', maxHeight: '60vh' }}
-        >
+        <div className="jump-detail__text">
           {exercise.description.split('\n').map((line, i) => (
             <KalmText key={i} as="p" text={line} style={bodyMedium} textAlign="start" />
           ))}
@@ -103,18 +102,18 @@ function Page({ cubit, sessionId, player }: { cubit: SessionCubit; sessionId: st
   const session = cubit.selectedSession?.id === sessionId ? cubit.selectedSession : null;
   const enabled = session !== null && cubit.canComplete(sessionId) && !cubit.isCompleting;
   return (
-    <div className="kalm-screen" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+    <div className="kalm-screen">
       <KalmAppBar title={session ? `Session ${session.order}` : 'Session'} />
-      <main style={{ flex: '1 1 0', minHeight: 0, overflowY: 'auto', padding: 16 }}>
+      <main className="kalm-screen__body session-screen__body">
         {session && (
           <>
-            {isValidVideoId(session.videoLink) && <div style={{ marginBottom: 8 }}>{player}</div>}
+            {isValidVideoId(session.videoLink) && <div className="session-screen__player">{player}</div>}
             {cubit.programId === PRECONDITIONING_PROGRAM_ID && <PreConditioningPlaceholder width="100%" />}
             <Cards entries={session.exercises} />
           </>
         )}
       </main>
-      <div style={{ padding: 16 }}>
+      <div className="session-screen__actions">
         <button
           type="button"
           className="kalm-button"

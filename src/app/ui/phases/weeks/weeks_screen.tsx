@@ -16,6 +16,7 @@ import { KalmNavigator } from '../../../navigation/kalm_navigator';
 import { isValidVideoId } from '../../../../platform/video_player';
 import { BONE_HEALTH_PROGRAM_ID, PRECONDITIONING_PROGRAM_ID, STRETCHING_PROGRAM_ID } from '../training_ids';
 import { SessionCubit } from './session_cubit';
+import './weeks_screen.css';
 import { SessionIcon, trainingHeadingStyle } from '../training_views';
 
 // the large body style keeps its regular weight on a heading element
@@ -59,7 +60,7 @@ function Body({ cubit, props, player }: { cubit: SessionCubit; props: WeeksScree
   const folder = cubit.loadedDownloadsPath;
   const block = cubit.block;
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', padding: 16, gap: 8 }}>
+    <div className="weeks-screen__content">
       {block?.fileLink && folder && program && (
         <DownloadCard
           fileName={block.fileName ?? ''}
@@ -124,12 +125,9 @@ export function WeeksScreen(props: WeeksScreenProps) {
       builder={() =>
         Global.appYoutubePlayerBuilder(
           (player) => (
-            <div
-              className="kalm-screen"
-              style={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}
-            >
+            <div className="kalm-screen">
               <KalmAppBar title="Weeks" />
-              <main style={{ flex: 1 }}>
+              <main className="kalm-screen__body">
                 <Body cubit={cubit} props={props} player={player} />
               </main>
             </div>
