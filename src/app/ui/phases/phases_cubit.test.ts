@@ -87,6 +87,16 @@ it('with the first phase done (one block recorded twice), step 1 is open and its
   expect(c.isActive(...byId(c, 'ph2', 'd'))).toBe(false);
 });
 
+it('loading again gives the same step and block marks, not a second count', async () => {
+  await content();
+  await fx.doneBlock(P, 'ph1', 'a');
+  await fx.doneBlock(P, 'ph1', 'b');
+  const c = await load();
+  await c.init();
+  expect(c.currentStep).toBe(1);
+  expect(c.phases[0].completedBlockIds.sort()).toEqual(['a', 'b']);
+});
+
 it('a done block after a done block is highlighted; a block after one not done is not', async () => {
   await content();
   await fx.doneBlock(P, 'ph1', 'a');

@@ -70,10 +70,11 @@ export class PhasesCubit extends BaseCubit<BaseState> {
 
   /** Marks the done phases and counts them; a failure leaves the remaining phases unmarked. */
   async getCurrentStep(): Promise<void> {
+    this.currentStep = 0;
     try {
       for (const phase of this.phases) {
         phase.completedBlocks = await programsRepo.getCompletedBlocks(phase.phase.id, this.programId);
-        phase.completedBlockIds.push(...phase.completedBlocks.map((b) => b.blockId));
+        phase.completedBlockIds = phase.completedBlocks.map((b) => b.blockId);
         const done = phase.blocks.filter((b) => phase.completedBlockIds.includes(b.id)).length;
         if (phase.blocks.length > 0 && done === phase.blocks.length) {
           phase.isCompleted = true;

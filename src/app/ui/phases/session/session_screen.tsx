@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { bodyLarge, bodyMedium, textStyleToCss, withStyle } from '../../../../kalm_theme';
 import { TitleAndIconCard } from '../../../components/cards/title_and_icon_card';
 import { PreConditioningPlaceholder, TaskPlaceholder } from '../../../components/placeholders/placeholders';
@@ -129,12 +129,14 @@ function Page({ cubit, sessionId, player }: { cubit: SessionCubit; sessionId: st
 
 /** One session: its video, each set with its rests, and "Complete" when it is the one due. */
 export function SessionScreen({ sessionId, sessionCubit: cubit }: SessionScreenProps) {
-  // once per visit: select the session if the opener did not, and make its player
-  useState(() => {
+  // once per visit of this session: select it if the opener did not, and make its player
+  const visited = useRef<string | null>(null);
+  useEffect(() => {
+    if (visited.current === sessionId) return;
+    visited.current = sessionId;
     if (cubit.selectedSession?.id !== sessionId) cubit.getSelectedSession(sessionId);
     cubit.initSessionVideo();
-    return true;
-  });
+  }, [cubit, sessionId]);
   return (
     <CubitProvider<SessionCubit>
       cubit={cubit}

@@ -68,6 +68,27 @@ describe('loading the weeks', () => {
     ]);
   });
 
+  it('loading again gives the same weeks and done sessions, not duplicates', async () => {
+    const { cubit, s: all } = await blockWeeks();
+    await fx.doneSession(all.w1a);
+    await cubit.fetchWeekSessions();
+    await cubit.fetchWeekSessions();
+    expect(cubit.weekSessions.map(ids)).toEqual([['w1a'], ['w2a', 'w2b', 'w2c'], ['w3']]);
+    expect(ids(cubit.sessions)).toEqual(['w1a', 'w2a', 'w2b', 'w2c', 'w3']);
+    expect(cubit.completedSessionIds).toEqual(['w1a']);
+  });
+
+  it('selecting a session and making its player tell the screens', async () => {
+    const { cubit } = await blockWeeks();
+    await cubit.fetchWeekSessions();
+    const seen: string[] = [];
+    cubit.subscribe((st) => seen.push(st.kind));
+    cubit.getSelectedSession('w2a');
+    cubit.initSessionVideo();
+    expect(seen).toEqual(['idle', 'idle']);
+    expect(cubit.selectedSession?.id).toBe('w2a');
+  });
+
   it('checks the block file, which replaces the programme file', async () => {
     const { cubit } = await blockWeeks();
     fx.downloads.files.set('block.pdf', 'x');

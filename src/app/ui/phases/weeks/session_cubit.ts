@@ -104,7 +104,7 @@ export class SessionCubit extends BaseCubit<BaseState> {
         this.completedSessions = this.phaseId
           ? await programsRepo.getCompletedSessions(this.blockId ?? '', this.phaseId, this.programId)
           : await programsRepo.getCompletedSessionsByProgram(this.programId);
-        this.completedSessionIds.push(...this.completedSessions.map((c) => c.sessionId));
+        this.completedSessionIds = this.completedSessions.map((c) => c.sessionId);
       }
 
       await this.sortSessionsForAWeek();
@@ -128,23 +128,20 @@ export class SessionCubit extends BaseCubit<BaseState> {
     this.emit(new IdleState());
   }
 
+  /** Fetches the block's (or programme's) sessions and groups them by week, each week in order. */
   async sortSessionsForAWeek(): Promise<void> {
     const query = this.phaseId
       ? sessionRef.whereBlockId(this.blockId ?? '')
       : sessionRef.whereProgramId(this.programId);
     try {
       const snap = await query.orderByWeek().get();
-      const weeks: number[] = [];
-      for (const d of snap.docs) {
-        this.sessions.push(d.data);
-        weeks.push(d.data.week);
-      }
-      for (const week of [...new Set(weeks)]) {
-        // Array.prototype.sort is stable: equal orders keep the fetched order
-        this.weekSessions.push(
-          this.sessions.filter((s) => s.week === week).sort((a, b) => a.order - b.order),
-        );
-      }
+      const sessions = snap.docs.map((d) => d.data);
+      const weeks = [...new Set(sessions.map((s) => s.week))];
+      // Array.prototype.sort is stable: equal orders keep the fetched order
+      this.weekSessions = weeks.map((week) =>
+        sessions.filter((s) => s.week === week).sort((a, b) => a.order - b.order),
+      );
+      this.sessions = sessions;
     } catch (e) {
       showBackendError(e);
     }
@@ -196,8 +193,10 @@ export class SessionCubit extends BaseCubit<BaseState> {
     return this.completedSessionIds.includes(week[index - 1].id);
   }
 
+  /** Selects (does not return) the session with this id, or none. */
   getSelectedSession(sessionId: string): void {
     this.selectedSession = this.sessions.find((s) => s.id === sessionId) ?? null;
+    this.changed();
   }
 
   /** whether "Complete" may record the session with this id */
@@ -214,6 +213,12 @@ export class SessionCubit extends BaseCubit<BaseState> {
   initSessionVideo(): void {
     this.sessionVideoController.dispose();
     this.sessionVideoController = new VideoPlayerController(this.selectedSession?.videoLink ?? '');
+    this.changed();
+  }
+
+  /** Tells the screens a field changed, in the mode they are drawn in now. */
+  private changed(): void {
+    this.emit(new (this.state.constructor as new () => BaseState)());
   }
 
   calculateTotalJumps(): number {
