@@ -1,29 +1,3 @@
-/*
- * ProgramsRepository — training content and the signed-in user's completion records.
- * Reached as `programsRepo()` (repository_barrel). Nothing is cached here; every call queries the store.
- *
- *   getPrograms(): Promise<void>                       programs by `order` (hidden ones included) -> programsCache.setPrograms
- *   getExercises(): Promise<Map<string, ExerciseModel>> whole catalogue keyed by document id (first wins) -> programsCache.setExercises
- *   getProgramPhases(programId): Promise<PhasesDisplayModel[]>
- *        phases by `order`; for each, one after the other, its blocks (phaseId = phase document id) by `start`
- *   getSessionsForAWeek(programId, week): Promise<string[]>        ids of that week's sessions
- *   getCompletedSessions(blockId, phaseId, programId): Promise<CompletedSessionModel[]>
- *   getCompletedSessionsByProgram(programId) / getAllCompletedSessions(programId): Promise<CompletedSessionModel[]>
- *   getCompletedBlocks(phaseId, programId): Promise<CompletedBlockModel[]>
- *   completeSession({ blockId, completionDate, jumpsCompleted, phaseId, programId, sessionId, weekNo }): Promise<void>
- *        phaseId/blockId "" for a programme without phases
- *   completeBlock({ blockId, completionDate, phaseId, programId }): Promise<void>
- *   recordBlockIfMissing({ blockId, completionDate, phaseId, programId }): Promise<boolean>
- *        adds a block record only when the user has none for that block; true when it added one
- * Every completion query and record is limited to / stamped with authCache.userId, read at the call.
- * Failures (BackendError, DecodeError) reach the caller unchanged.
- *
- * Records (src/app/data/models): ProgramModel, PhaseModel, BlockModel, SessionModel (exercises: JumpModel[],
- * totalJumps), JumpModel (jumps = reps * sets), ExerciseModel, CompletedSessionModel, CompletedBlockModel.
- * Typed references for direct reads (src/app/data/refs/content_refs): programRef.whereId(id).get(),
- * blockRef.whereId(id).get(), sessionRef.whereProgramId(id) | .whereBlockId(id), .orderByWeek().get();
- * a snapshot's `docs` are `{ id, data }` with `data` the decoded record.
- */
 import type { BlockModel } from '../../data/models/block_model';
 import { CompletedBlockModel } from '../../data/models/completed_block_model';
 import { CompletedSessionModel } from '../../data/models/completed_session_model';
@@ -73,11 +47,13 @@ export class ProgramsRepository extends StorageProvider {
     super();
   }
 
+  /** Loads every programme by `order` (hidden ones too) into `programsCache`; returns nothing. */
   async getPrograms(): Promise<void> {
     const snap = await programRef.orderByOrder().get();
     this.programsCache.setPrograms(snap.docs.map((d) => d.data));
   }
 
+  /** The whole exercise catalogue by document id, also published to `programsCache`. */
   async getExercises(): Promise<Map<string, ExerciseModel>> {
     const snap = await exerciseRef.get();
     const map = new Map<string, ExerciseModel>();

@@ -212,6 +212,7 @@ export class UserRepository extends StorageProvider {
     return token ? token : null;
   }
 
+  /** Loads the user's enrolments into `authCache`; returns nothing. */
   async getProgramSubscription(): Promise<void> {
     const docs = await this.subscriptionsRef.get();
     authCache.setProgramSubscriptions(docs.map((d) => d.data));

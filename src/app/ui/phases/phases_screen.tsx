@@ -21,8 +21,6 @@ import { SessionCubit } from './weeks/session_cubit';
 import './phases_screen.css';
 import { SessionIcon, trainingHeadingStyle } from './training_views';
 
-// the large body style keeps its regular weight on a heading element
-
 /** The exercises a block lists, by name; ids missing from the catalogue are left out. */
 export function blockSubtitle(block: BlockModel): string {
   const exercises = programsCache.exercises;

@@ -1,5 +1,6 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import { bodyLarge, bodyMedium, textStyleToCss, withStyle } from '../../../../kalm_theme';
+import { bodyMedium, textStyleToCss } from '../../../../kalm_theme';
+import { trainingHeadingStyle } from '../training_views';
 import { TitleAndIconCard } from '../../../components/cards/title_and_icon_card';
 import { PreConditioningPlaceholder, TaskPlaceholder } from '../../../components/placeholders/placeholders';
 import { KalmText } from '../../../components/utils/kalm_text';
@@ -20,8 +21,7 @@ export interface SessionScreenProps {
   sessionCubit: SessionCubit;
 }
 
-// the large body style keeps its regular weight on a heading element
-const dialogTitleStyle = textStyleToCss(withStyle(bodyLarge, { fontWeight: 400 }));
+const dialogTitleStyle = textStyleToCss(trainingHeadingStyle);
 
 /** The exercise's instructions; an id missing from the catalogue opens nothing. */
 export async function showJumpDetailOverlay(exerciseId: string): Promise<void> {

@@ -19,8 +19,6 @@ import { SessionCubit } from './session_cubit';
 import './weeks_screen.css';
 import { SessionIcon, trainingHeadingStyle } from '../training_views';
 
-// the large body style keeps its regular weight on a heading element
-
 export interface WeeksScreenProps {
   programId: string;
   phaseId?: string;
