@@ -9,10 +9,7 @@ function setting(name: string, fallback: string): string {
   return v === undefined || v === '' ? fallback : v;
 }
 
-export type BackendKind = 'local' | 'firebase';
-
 export const config = {
-  backend: (setting('VITE_BACKEND', 'local') === 'firebase' ? 'firebase' : 'local') as BackendKind,
   firebase: {
     apiKey: setting('VITE_FIREBASE_API_KEY', ''),
     appId: setting('VITE_FIREBASE_APP_ID', ''),

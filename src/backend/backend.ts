@@ -16,10 +16,13 @@ export function setBackend(b: Backend | null): void {
   current = b;
 }
 
-/** Connects the configured backend once; the Firebase SDK is only loaded when chosen. */
+/**
+ * Connects the configured backend once. The choice compares the literal build setting, which the
+ * bundler replaces with a constant: each build then carries one adapter and never the other.
+ */
 export async function connectBackend(): Promise<Backend> {
   if (current) return current;
-  if (config.backend === 'firebase') {
+  if (import.meta.env.VITE_BACKEND === 'firebase') {
     const { createFirebaseBackend } = await import('./firebase/firebase_backend');
     current = await createFirebaseBackend(config.firebase);
   } else {

@@ -1,0 +1,105 @@
+/**
+ * Each build carries only its backend (npm run check:bundles, part of npm test).
+ *
+ * Builds the app twice into scratch folders, once per backend, and fails when the embedded build's
+ * output holds the Firebase SDK, or the Firebase build's output holds the embedded backend's demo
+ * content. Prints the gzip size of each build's JavaScript.
+ */
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+const root = resolve(import.meta.dirname, '..');
+const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
+
+// Strings only the Firebase SDK holds: its service hosts and its package names.
+const SDK_MARKERS = [
+  'firestore.googleapis.com',
+  'identitytoolkit.googleapis.com',
+  'firebasestorage.googleapis.com',
+  '@firebase/app',
+];
+
+const EMBEDDED_MARKER = 'kalmora-local';
+
+/** Plain texts of the demo content long enough to be its own (no quotes or escapes, so they survive bundling). */
+export function contentMarkers(dir = join(root, 'content')): string[] {
+  const out = new Set<string>();
+  const walk = (v: unknown) => {
+    if (typeof v === 'string') {
+      if (v.length >= 24 && /^[\w .,:;!?()'-]+$/.test(v) && !v.startsWith('/')) out.add(v);
+    } else if (v && typeof v === 'object') Object.values(v).forEach(walk);
+  };
+  for (const f of readdirSync(dir).filter((f) => f.endsWith('.json')))
+    walk(JSON.parse(readFileSync(join(dir, f), 'utf8')));
+  return [...out];
+}
+
+function scripts(outDir: string): { file: string; text: string }[] {
+  const found: { file: string; text: string }[] = [];
+  const walk = (d: string) => {
+    for (const e of readdirSync(d, { withFileTypes: true })) {
+      const p = join(d, e.name);
+      if (e.isDirectory()) walk(p);
+      else if (/\.(js|mjs|html)$/.test(e.name))
+        found.push({ file: p.slice(outDir.length + 1), text: readFileSync(p, 'utf8') });
+    }
+  };
+  walk(outDir);
+  return found;
+}
+
+function build(backend: 'local' | 'firebase', outDir: string): void {
+  const r = spawnSync(
+    process.execPath,
+    [vite, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'],
+    {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, VITE_BACKEND: backend },
+    },
+  );
+  if (r.status !== 0) process.exit(r.status ?? 1);
+}
+
+function main() {
+  const scratch = mkdtempSync(join(tmpdir(), 'kalm-bundles-'));
+  const problems: string[] = [];
+  try {
+    const markers = contentMarkers();
+    if (markers.length < 10) problems.push(`only ${markers.length} texts found in content/ to look for`);
+    for (const backend of ['local', 'firebase'] as const) {
+      const out = join(scratch, backend);
+      build(backend, out);
+      const files = scripts(out);
+      const kb = files.reduce((n, f) => n + gzipSync(f.text).length, 0) / 1024;
+      console.log(`${backend} build: ${files.length} files, ${kb.toFixed(0)} kB gzip of JavaScript and HTML`);
+      // the embedded backend's database name stands for the rest of it
+      const look = backend === 'local' ? SDK_MARKERS : [...markers, EMBEDDED_MARKER];
+      const what = backend === 'local' ? 'the Firebase SDK' : 'the embedded backend or its demo content';
+      for (const f of files) {
+        const hit = look.find((m) => f.text.includes(m));
+        if (hit) problems.push(`the ${backend} build carries ${what}: ${f.file} holds "${hit}"`);
+      }
+      // each build must hold what the other may not, or the markers looked for are out of date
+      const own = backend === 'local' ? [EMBEDDED_MARKER] : SDK_MARKERS;
+      if (backend === 'local' && !files.some((f) => markers.some((m) => f.text.includes(m))))
+        problems.push('the local build holds none of the demo content texts looked for');
+      if (!files.some((f) => own.some((m) => f.text.includes(m))))
+        problems.push(`the ${backend} build holds none of the texts looked for in the other build`);
+    }
+  } finally {
+    rmSync(scratch, { recursive: true, force: true });
+  }
+  if (problems.length) {
+    console.error(
+      `\nEach build must carry only its backend:\n${problems.map((p) => `  - ${p}`).join('\n')}\n`,
+    );
+    process.exit(1);
+  }
+  console.log('Each build carries only its backend.');
+}
+
+main();
