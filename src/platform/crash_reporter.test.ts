@@ -1,4 +1,10 @@
-import { crashReporter, setCrashReporter } from './crash_reporter';
+import {
+  NativeCrashReporter,
+  crashReporter,
+  parseStack,
+  setCrashReporter,
+  type CrashlyticsPlugin,
+} from './crash_reporter';
 
 describe('crash reporter', () => {
   afterEach(() => setCrashReporter(null));
@@ -15,5 +21,80 @@ describe('crash reporter', () => {
     expect(printed).not.toContain(token);
     expect(printed).toContain('<email>');
     expect(printed).toContain('<token>');
+  });
+});
+
+describe('crash reports on the phone', () => {
+  const EMAIL = 'ana@example.com';
+  function native() {
+    const sent: { log: string[]; records: Parameters<CrashlyticsPlugin['recordException']>[0][] } = {
+      log: [],
+      records: [],
+    };
+    const plugin: CrashlyticsPlugin = {
+      log: async ({ message }) => void sent.log.push(message),
+      recordException: async (o) => void sent.records.push(o),
+    };
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    return { reporter: new NativeCrashReporter(async () => plugin), sent };
+  }
+
+  it('carry the redacted stack trace as frames', async () => {
+    const { reporter, sent } = native();
+    const e = new TypeError(`no profile for ${EMAIL}`);
+    e.stack = `TypeError: no profile for ${EMAIL}\n    at load (https://localhost/assets/index-Ab12.js:10:5)\n    at https://localhost/assets/app-Cd34.js:7:1`;
+    await reporter.recordError(e);
+    expect(sent.records).toEqual([
+      {
+        message: 'TypeError: no profile for <email>',
+        stacktrace: [
+          {
+            functionName: 'load',
+            fileName: 'https://localhost/assets/index-Ab12.js',
+            lineNumber: 10,
+            columnNumber: 5,
+          },
+          {
+            functionName: undefined,
+            fileName: 'https://localhost/assets/app-Cd34.js',
+            lineNumber: 7,
+            columnNumber: 1,
+          },
+        ],
+      },
+    ]);
+  });
+
+  it("carry a framework error's details, redacted, beside its stack", async () => {
+    const { reporter, sent } = native();
+    const e = new Error('render failed');
+    e.stack = 'Error: render failed\nrender@capacitor://localhost/assets/index.js:3:9';
+    await reporter.recordFrameworkError(e, `\n    in Profile (${EMAIL})\n    in App`);
+    expect(sent.log).toEqual([`Framework error details:\n\n    in Profile (<email>)\n    in App`]);
+    expect(sent.records[0]).toMatchObject({
+      message: 'Error: render failed',
+      stacktrace: [
+        { functionName: 'render', fileName: 'capacitor://localhost/assets/index.js', lineNumber: 3 },
+      ],
+      keysAndValues: [{ key: 'details', value: '\n    in Profile (<email>)\n    in App', type: 'string' }],
+    });
+  });
+
+  it('never fail the app when the plugin does', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const broken = new NativeCrashReporter(async () => {
+      throw new Error('plugin missing');
+    });
+    await expect(broken.recordError(new Error('x'))).resolves.toBeUndefined();
+  });
+});
+
+describe('stack traces', () => {
+  it.each<[string, string, number]>([
+    ['V8', 'Error: x\n    at a (f.js:1:2)\n    at new B (g.js:3:4)\n    at h.js:5:6', 3],
+    ['WebKit', 'a@f.js:1:2\nglobal code@g.js:3:4\n@h.js:5:6', 3],
+    ['no frames', 'Error: only a message', 0],
+  ])('%s', (_name, stack, frames) => {
+    expect(parseStack(stack)).toHaveLength(frames);
   });
 });

@@ -1,4 +1,4 @@
-import { checkFileName, createWebDownloads, isUsableFileName } from './downloads';
+import { checkFileName, createWebDownloads, isUsableFileName, openWithin } from './downloads';
 
 function streamResponse(
   chunks: string[],
@@ -100,5 +100,27 @@ describe('browser downloads', () => {
       d.downloadFile('https://example.org/a', await d.documentsFolder(), '../evil', () => {}),
     ).rejects.toThrow(/Invalid file name/);
     expect(fetchSpy).not.toHaveBeenCalled();
+  });
+});
+
+describe('asking the system to open a file', () => {
+  it('fails with a refusal that comes in time, settles for an answer that does not come, and logs a late refusal', async () => {
+    vi.useFakeTimers();
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      await expect(openWithin(Promise.reject(new Error('No app can open it')))).rejects.toThrow(
+        'No app can open it',
+      );
+
+      let refuse!: (e: Error) => void;
+      const viewer = openWithin(new Promise((_, fail) => (refuse = fail)), 2000);
+      await vi.advanceTimersByTimeAsync(2000);
+      await expect(viewer).resolves.toBeUndefined();
+      refuse(new Error('closed oddly'));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(log).toHaveBeenCalledWith('The file opener failed', expect.any(Error));
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

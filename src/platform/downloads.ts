@@ -153,10 +153,28 @@ class NativeDownloads extends FilesystemDownloads {
     checkFileName(fileName);
     const { uri } = await Filesystem.getUri({ path: fileName, directory: DIR });
     const { FileOpener } = await import('@capawesome-team/capacitor-file-opener');
-    // requested, not waited for: the viewer may stay open for long
-    void FileOpener.openFile({ path: uri, mimeType: mimeOf(fileName) }).catch((e: unknown) =>
-      console.error(e),
-    );
+    await openWithin(FileOpener.openFile({ path: uri, mimeType: mimeOf(fileName) }));
+  }
+}
+
+/** How long an opener gets to refuse a file; one that has not answered by then has shown it. */
+export const OPEN_ANSWER_MS = 2000;
+
+/**
+ * The system's opener answers at once when it cannot show a file (no app for the type, a missing file),
+ * and may keep its answer while the viewer is open: a refusal in time fails the open, a later one is logged.
+ */
+export async function openWithin(request: Promise<unknown>, ms = OPEN_ANSWER_MS): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let waited = false;
+  request.catch((e: unknown) => {
+    if (waited) console.error('The file opener failed', e);
+  });
+  try {
+    await Promise.race([request, new Promise((done) => (timer = setTimeout(done, ms)))]);
+  } finally {
+    waited = true;
+    clearTimeout(timer);
   }
 }
 

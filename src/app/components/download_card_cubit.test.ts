@@ -112,4 +112,37 @@ describe('DownloadCardCubit', () => {
     await c.tap('', 'a.pdf');
     expect(snacks).toEqual(['No application can open this file.']);
   });
+
+  it("a downloaded file the system cannot open shows the opener's error, not success, and stays downloaded", async () => {
+    fake.openError = new Error('No application can open this file.');
+    const c = new DownloadCardCubit(false, fake.folder);
+    await c.tap('https://example.org/a.pdf', 'a.pdf');
+    expect(snacks).toEqual(['No application can open this file.']);
+    expect(fake.files.has('a.pdf')).toBe(true);
+    expect(c.isDownloaded).toBe(true);
+    expect(c.progress).toBe(1);
+  });
+
+  it.each([
+    ['finishes', async () => {}],
+    [
+      'fails',
+      async () => {
+        throw new Error('Download failed (HTTP 500).');
+      },
+    ],
+  ])('a download that %s after its card has gone opens nothing and shows nothing', async (_how, end) => {
+    const gate = deferred();
+    fake.script = async () => {
+      await gate.promise;
+      await end();
+    };
+    const c = new DownloadCardCubit(false, fake.folder);
+    const run = c.tap('https://example.org/a.pdf', 'a.pdf');
+    c.close();
+    gate.resolve();
+    await run;
+    expect(fake.opened).toEqual([]);
+    expect(snacks).toEqual([]);
+  });
 });

@@ -47,10 +47,10 @@ export class DownloadCardCubit extends BaseCubit<BaseState> {
     this.downloading = true;
     this.progress = 0.01;
     this.indeterminate = false;
+    const downloads = getDownloads();
     try {
       this.emit(new LoadingState());
       this.isDownloaded = true;
-      const downloads = getDownloads();
       await downloads.downloadFile(fileLink, this.directory, fileName, (received, total) => {
         this.emit(new LoadingState());
         if (total === null || total <= 0) {
@@ -61,21 +61,31 @@ export class DownloadCardCubit extends BaseCubit<BaseState> {
         }
         this.emit(new IdleState());
       });
-      this.progress = 1.0;
-      this.indeterminate = false;
-      this.downloading = false;
-      await downloads.openFile(this.directory, fileName);
-      Global.showSnackBar('File Downloded');
-      this.emit(new IdleState());
     } catch (e) {
+      this.downloading = false;
+      // the card has gone: nobody to tell
+      if (this.isClosed) return;
       Global.showSnackBar(errorText(e));
       this.emit(new LoadingState());
       this.isDownloaded = false;
       this.indeterminate = false;
       this.emit(new IdleState());
-    } finally {
-      this.downloading = false;
+      return;
     }
+    this.progress = 1.0;
+    this.indeterminate = false;
+    this.downloading = false;
+    // The file is kept; with its card gone nothing is opened or shown over another screen.
+    if (this.isClosed) return;
+    this.emit(new IdleState());
+    try {
+      await downloads.openFile(this.directory, fileName);
+    } catch (e) {
+      // stored but not opened: the card stays downloaded, the opener's reason is shown
+      Global.showSnackBar(errorText(e));
+      return;
+    }
+    Global.showSnackBar('File Downloded');
   }
 
   async openFile(fileName: string): Promise<void> {
