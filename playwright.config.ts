@@ -4,10 +4,13 @@ import { defineConfig } from '@playwright/test';
 const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 const runningAsRoot = typeof process.getuid === 'function' && process.getuid() === 0;
 const ci = !!process.env.CI;
+// the Firebase journeys need the emulators and a Firebase build: scripts/e2e_firebase.mjs runs them
+const onFirebase = process.env.E2E_BACKEND === 'firebase';
 
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
+  testIgnore: onFirebase ? [] : ['firebase/**'],
   outputDir: process.env.E2E_RESULTS || 'test-results',
   timeout: 30_000,
   expect: { timeout: 7_000 },

@@ -69,15 +69,21 @@ let seq = 0;
 
 /** firebase-admin against the target; against the emulator the SDK's own FIRESTORE_EMULATOR_HOST applies. */
 export function connect(target: Target): Connection {
-  if (target.emulator) process.env.FIRESTORE_EMULATOR_HOST ||= DEFAULT_EMULATOR_HOST;
-  else if (process.env.FIRESTORE_EMULATOR_HOST)
+  if (target.emulator) {
+    process.env.FIRESTORE_EMULATOR_HOST ||= DEFAULT_EMULATOR_HOST;
+    // the emulator needs no credential: no cloud metadata server is asked for one
+    process.env.METADATA_SERVER_DETECTION ||= 'none';
+  } else if (process.env.FIRESTORE_EMULATOR_HOST)
     throw new UsageError(
       'FIRESTORE_EMULATOR_HOST is set: unset it to reach a real project, or use --emulator',
     );
   // no credential given: the standard application-default mechanism finds one (gcloud auth
   // application-default login, GOOGLE_APPLICATION_CREDENTIALS, or the metadata server)
   const app: App = initializeApp(
-    { projectId: target.projectId, ...(target.bucket ? { storageBucket: target.bucket } : {}) },
+    {
+      projectId: target.projectId,
+      ...(target.bucket ? { storageBucket: target.bucket } : {}),
+    },
     `kalmora-ops-${++seq}`,
   );
   return {

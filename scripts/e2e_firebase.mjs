@@ -1,0 +1,180 @@
+// The app built for Firebase, run against the emulators, offline:
+// - the Cloud SDK's Firestore emulator with the repository's rules (skipped, with the reason printed,
+//   where it is not installed), and firebase-tools' Auth emulator;
+// - the demo content seeded twice with the seeding tool (the second run must change nothing), exported
+//   again, checked with the content check and compared with the content folder;
+// - then the Firebase end-to-end tests (e2e/firebase), or with --measure the launch timing of this build
+//   next to the embedded one's.
+// No Storage emulator runs here: profile pictures and content-file uploads are left out, and say so.
+//   E2E_PORT=4370 node scripts/e2e_firebase.mjs [--measure]
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import process from 'node:process';
+import { anyFreePort, findCloudSdkFirestore, host, projectId, startCloudSdkFirestore } from './emulators.mjs';
+
+const root = resolve(import.meta.dirname, '..');
+const tsx = join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
+const firebaseBin = join(root, 'node_modules', 'firebase-tools', 'lib', 'bin', 'firebase.js');
+const measure = process.argv.includes('--measure');
+const say = (line) => console.log(`[e2e:firebase] ${line}`);
+
+// the inner step, run by `firebase emulators:exec` once the Auth emulator is up
+if (process.argv[2] === '--inner') {
+  const out = process.env.E2E_OUT_FIREBASE;
+  const env = { ...process.env, E2E_OUT: out };
+  let code;
+  if (process.argv.includes('--measure')) {
+    const build = (dir, extra) =>
+      spawnSync(
+        process.execPath,
+        [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', dir, '--emptyOutDir'],
+        {
+          cwd: root,
+          stdio: ['ignore', 'ignore', 'inherit'],
+          env: { ...process.env, ...extra },
+        },
+      ).status;
+    const embedded = `${out}-embedded`;
+    const local = { VITE_BACKEND: 'local' };
+    for (const k of Object.keys(process.env)) if (k.startsWith('VITE_FIREBASE_')) local[k] = '';
+    if (build(out, {}) !== 0 || build(embedded, local) !== 0) process.exit(1);
+    for (const [name, dir] of [
+      ['embedded', embedded],
+      ['firebase (emulators)', out],
+    ]) {
+      say(`launch timing of the ${name} build:`);
+      const r = spawnSync(
+        process.execPath,
+        [tsx, 'scripts/measure_launch.ts', ...process.argv.slice(3).filter((a) => a.startsWith('--runs='))],
+        {
+          cwd: root,
+          stdio: 'inherit',
+          env: { ...env, E2E_OUT: dir },
+        },
+      );
+      if (r.status !== 0) process.exit(r.status ?? 1);
+    }
+    code = 0;
+  } else {
+    code = spawnSync(process.execPath, [join(root, 'scripts', 'e2e.mjs'), 'e2e/firebase'], {
+      cwd: root,
+      stdio: 'inherit',
+      env,
+    }).status;
+  }
+  process.exit(code ?? 1);
+}
+
+const started = Date.now();
+const found = findCloudSdkFirestore();
+if (found.reason) {
+  say(`skipped: ${found.reason}`);
+  process.exit(0);
+}
+const dir = mkdtempSync(join(tmpdir(), 'kalmora-e2e-firebase-'));
+const firestore = await startCloudSdkFirestore(found, join(root, 'firestore.rules'));
+if (firestore.error) {
+  console.error(`[e2e:firebase] ${firestore.error}`);
+  process.exit(1);
+}
+if (firestore.reason) {
+  say(`skipped: ${firestore.reason}`);
+  process.exit(0);
+}
+process.on('exit', () => firestore.kill());
+say(`firestore: the Cloud SDK emulator with firestore.rules on ${firestore.address}`);
+
+function tool(args, opts = {}) {
+  const r = spawnSync(process.execPath, [tsx, ...args], {
+    cwd: root,
+    encoding: 'utf8',
+    env: { ...process.env, FIRESTORE_EMULATOR_HOST: firestore.address, GCLOUD_PROJECT: projectId },
+    ...opts,
+  });
+  if (r.stderr) process.stderr.write(r.stderr);
+  return r;
+}
+
+let code = 1;
+try {
+  // seeding: twice, the second time nothing may change
+  const first = tool(['scripts/ops/seed.ts', '--emulator']);
+  const summary = (text) =>
+    text
+      .split('\n')
+      .filter((l) => /content files|no change|wrote|refused/.test(l))
+      .join('\n');
+  console.log(summary(first.stdout));
+  if (first.status !== 0) throw new Error('the first seeding run failed');
+  const second = tool(['scripts/ops/seed.ts', '--emulator']);
+  console.log(summary(second.stdout));
+  if (second.status !== 0 || !/no change/.test(second.stdout))
+    throw new Error('the second seeding run changed something');
+  say('seed twice: PASS (the second run changed nothing)');
+
+  // export, check and compare
+  const dump = join(dir, 'dump.json');
+  const exported = tool(['scripts/ops/export_content.ts', '--emulator']);
+  if (exported.status !== 0) throw new Error('the export failed');
+  writeFileSync(dump, exported.stdout);
+  const checked = tool(['scripts/check_content.ts', dump, join(root, 'public')]);
+  process.stdout.write(checked.stdout);
+  const compared = tool(['scripts/ops/compare_content.ts', dump]);
+  process.stdout.write(compared.stdout);
+  if (checked.status !== 0 || compared.status !== 0)
+    throw new Error('the exported content is not the content folder');
+  say('export: PASS (passes the content check and equals the content folder)');
+
+  const authPort = await anyFreePort();
+  const config = join(dir, 'firebase.json');
+  writeFileSync(
+    config,
+    JSON.stringify({
+      emulators: {
+        auth: { host, port: authPort },
+        hub: { host, port: await anyFreePort() },
+        logging: { host, port: await anyFreePort() },
+        ui: { enabled: false },
+        singleProjectMode: true,
+      },
+    }),
+  );
+  const env = {
+    ...process.env,
+    NO_UPDATE_NOTIFIER: '1',
+    CI: process.env.CI || '1',
+    VITE_BACKEND: 'firebase',
+    VITE_FIREBASE_API_KEY: 'demo-api-key',
+    VITE_FIREBASE_APP_ID: '1:0:web:0',
+    VITE_FIREBASE_MESSAGING_SENDER_ID: '0',
+    VITE_FIREBASE_PROJECT_ID: projectId,
+    VITE_FIREBASE_STORAGE_BUCKET: `${projectId}.appspot.com`,
+    VITE_FIREBASE_AUTH_DOMAIN: '',
+    VITE_FIREBASE_AUTH_EMULATOR: `${host}:${authPort}`,
+    VITE_FIREBASE_FIRESTORE_EMULATOR: firestore.address,
+    VITE_FIREBASE_STORAGE_EMULATOR: '',
+    E2E_BACKEND: 'firebase',
+    E2E_FIRESTORE_EMULATOR: firestore.address,
+    E2E_FIREBASE_PROJECT: projectId,
+    E2E_OUT_FIREBASE: resolve(root, `${process.env.E2E_OUT || 'dist'}-firebase`),
+  };
+  const inner = `"${process.execPath}" "${join(root, 'scripts', 'e2e_firebase.mjs')}" --inner ${process.argv.slice(2).join(' ')}`;
+  const child = spawn(
+    process.execPath,
+    [firebaseBin, 'emulators:exec', '--only', 'auth', '--project', projectId, '--config', config, inner],
+    { cwd: root, stdio: 'inherit', env },
+  );
+  for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));
+  code = await new Promise((done) => child.on('exit', (c, signal) => done(signal ? 1 : (c ?? 1))));
+  say(`${measure ? 'launch timing' : 'end-to-end on Firebase'}: ${code === 0 ? 'PASS' : 'FAIL'}`);
+} catch (e) {
+  console.error(`[e2e:firebase] FAIL: ${e instanceof Error ? e.message : e}`);
+  code = 1;
+} finally {
+  await firestore.stop();
+  rmSync(dir, { recursive: true, force: true });
+  say(`done in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+}
+process.exit(code);
