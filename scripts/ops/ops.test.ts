@@ -1,4 +1,6 @@
 // @vitest-environment node
+import fs from 'node:fs';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { Timestamp } from '../../src/backend/timestamp';
 import { parseArgs, sameValue, targetOf } from './admin';
@@ -53,5 +55,32 @@ describe('the target of a tool', () => {
       bucket: 'kalmora-live.firebasestorage.app',
     });
     expect(targetOf(parseArgs(['--project', 'kalmora-live', '--bucket', 'b1'], []), {}).bucket).toBe('b1');
+  });
+});
+
+describe('web hosting caches hashed build files for long and the page itself never', () => {
+  const hosting = (
+    JSON.parse(fs.readFileSync(path.join(import.meta.dirname, '../../firebase.json'), 'utf8')) as {
+      hosting: { headers: { regex?: string; source?: string; headers: { key: string; value: string }[] }[] };
+    }
+  ).hosting;
+  const cacheOf = (url: string) =>
+    hosting.headers
+      .filter((h) => (h.regex ? new RegExp(h.regex).test(url) : h.source === url))
+      .map((h) => h.headers.find((x) => x.key === 'Cache-Control')?.value);
+
+  it.each<[string, string[]]>([
+    ['/assets/app-CSkM8G8i.js', ['public, max-age=31536000, immutable']],
+    ['/assets/account_page-18WUxw8z.css', ['public, max-age=31536000, immutable']],
+    ['/assets/poppins-latin-400-normal-Bt6aYk2O.woff2', ['public, max-age=31536000, immutable']],
+    ['/index.html', ['no-cache']],
+    ['/', ['no-cache']],
+    ['/startup', ['no-cache']],
+    ['/start/login', ['no-cache']],
+    // not hashed: the host's default, short lifetime
+    ['/assets/icons/tasks.svg', []],
+    ['/content/infographics/bone-block-1.pdf', []],
+  ])('%s', (url, expected) => {
+    expect(cacheOf(url)).toEqual(expected);
   });
 });
