@@ -26,9 +26,9 @@ import {
 import { CompletedBlockModel } from '../../app/data/models/completed_block_model';
 import { CompletedSessionModel } from '../../app/data/models/completed_session_model';
 import { ProgramSubscriptionModel } from '../../app/data/models/program_subscription_model';
+import { ReflectionModel } from '../../app/data/models/reflection_model';
 import { UserModel } from '../../app/data/models/user_model';
 import type { DocData } from '../document_store';
-import { Timestamp } from '../timestamp';
 import { toSdk } from './firebase_backend';
 
 const env = (globalThis as { process?: { env: Record<string, string | undefined> } }).process?.env ?? {};
@@ -60,7 +60,6 @@ function as(who: string): Firestore {
 const uid = (who: string) => `${who}-${run}`;
 const emailOf = (who: string) => `${who}-${run}@example.com`;
 const sdk = (d: DocData) => toSdk(d) as DocumentData;
-const now = () => Timestamp.fromDate(new Date());
 
 const PROGRAM = `prog-${run}`;
 
@@ -125,7 +124,15 @@ function completedBlock(who: string, over: DocData = {}): DocData {
 }
 // added with an empty id, which the next write sets to the document's
 function reflection(who: string, over: DocData = {}): DocData {
-  return { id: '', userId: uid(who), description: 'Felt strong today', timeStamp: now(), ...over };
+  return {
+    ...new ReflectionModel({
+      id: '',
+      userId: uid(who),
+      description: 'Felt strong today',
+      timeStamp: new Date(),
+    }).toJson(),
+    ...over,
+  };
 }
 const without = (d: DocData, key: string) => Object.fromEntries(Object.entries(d).filter(([k]) => k !== key));
 
