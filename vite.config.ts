@@ -34,8 +34,10 @@ function nativeOnlyFirebasePlugins(): Plugin {
   };
 }
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   plugins: [react(), nativeOnlyFirebasePlugins()],
+  // the embedded backend's fault-injection hook exists in test runs only
+  define: { __KALM_FAULTS__: JSON.stringify(mode === 'test') },
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
   preview: { host: '127.0.0.1', port: 4173 },
   build: { target: 'es2022', sourcemap: false },
@@ -59,4 +61,4 @@ export default defineConfig({
       },
     ],
   },
-});
+}));

@@ -37,6 +37,15 @@ function installRejectedWriteReporter() {
   });
 }
 
+/** The embedded backend moves unreadable device records aside once; each is reported, so it can be found. */
+function reportSetAside(backend: object) {
+  const records = (backend as { setAside?: readonly { store: string; key: string; reason: string }[] })
+    .setAside;
+  for (const r of records ?? []) {
+    reportError(new Error(`Unreadable device record set aside: ${r.store} "${r.key}" (${r.reason})`));
+  }
+}
+
 function installAsyncErrorReporter() {
   window.addEventListener('error', (e) => {
     reportError(e.error ?? e.message);
@@ -59,7 +68,9 @@ async function main() {
     let App: typeof import('./app/app').App;
     try {
       // the app's code loads beside the backend connection, keeping the first download small
-      [, { App }] = await Promise.all([connectBackend(), import('./app/app')]);
+      const [backend, app] = await Promise.all([connectBackend(), import('./app/app')]);
+      App = app.App;
+      reportSetAside(backend);
     } catch (error) {
       reportError(error);
       await launchImage().release();

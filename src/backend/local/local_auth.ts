@@ -17,9 +17,22 @@ export interface AccountRecord {
 /** The signed-in account and when it signed in (ms since the epoch), as kept across restarts. */
 export type CurrentAccount = Account & { signedInAt?: number };
 
+/** PBKDF2-SHA256 iterations for new hashes (current guidance); older hashes are raised at sign-in. */
+export const DEFAULT_ITERATIONS = 600_000;
+/**
+ * Stored iteration counts trusted: a record outside fails sign-in rather than hang the page (huge
+ * counts) or reach the hash function with nonsense. The floor admits the quick in-memory test hashes;
+ * persisted accounts are raised to the default at their next sign-in.
+ */
+export const ITERATION_RANGE = { min: 1_000, max: 2_000_000 } as const;
+
+const trustedIterations = (n: unknown): n is number =>
+  Number.isInteger(n) && (n as number) >= ITERATION_RANGE.min && (n as number) <= ITERATION_RANGE.max;
+
 export interface AuthHooks {
   call(op: string, path: string): Promise<void>;
-  putAccount(record: AccountRecord): Promise<void>;
+  /** with `current`, the signed-in account is stored in the same write */
+  putAccount(record: AccountRecord, current?: CurrentAccount | null): Promise<void>;
   deleteAccount(email: string): Promise<void>;
   putCurrent(account: CurrentAccount | null): Promise<void>;
 }
@@ -59,6 +72,8 @@ export class LocalAuthService implements AuthService {
   private current: Account | null = null;
   /** when the current account signed in; unknown counts as long ago */
   private signedInAt = 0;
+  /** addresses whose account is being created (not yet stored) */
+  private readonly creating = new Set<string>();
   /** password-reset requests, newest last (there is no mail to send them with) */
   readonly passwordResets: string[] = [];
 
@@ -95,6 +110,10 @@ export class LocalAuthService implements AuthService {
     if (!password) throw new AuthError('missing-password', AUTH_MESSAGES['missing-password']);
     await this.hooks.call('signIn', 'auth');
     const record = this.accounts.get(key);
+    if (record && !trustedIterations(record.iterations)) {
+      console.error('Account record with an untrusted iteration count refused');
+      throw new AuthError('wrong-password', AUTH_MESSAGES.credentials);
+    }
     // hash even for an unknown address, so timing does not tell the two apart
     const hash = await pbkdf2(
       password,
@@ -103,7 +122,32 @@ export class LocalAuthService implements AuthService {
     );
     if (!record) throw new AuthError('user-not-found', AUTH_MESSAGES.credentials);
     if (!sameBytes(hash, record.hash)) throw new AuthError('wrong-password', AUTH_MESSAGES.credentials);
-    return this.setCurrent({ uid: record.uid, email: record.email });
+    const account = { uid: record.uid, email: record.email };
+    if (record.iterations < this.iterations) {
+      try {
+        return await this.storeWithCurrent(await this.rehashed(record, password), account);
+      } catch (e) {
+        // the old hash still serves; the next sign-in tries again
+        console.error('Password hash upgrade failed', e);
+      }
+    }
+    return this.setCurrent(account);
+  }
+
+  private async rehashed(record: AccountRecord, password: string): Promise<AccountRecord> {
+    const salt = crypto.getRandomValues(new Uint8Array(16));
+    const hash = await pbkdf2(password, salt, this.iterations);
+    return { ...record, salt, hash, iterations: this.iterations };
+  }
+
+  /** Stores an account and the signed-in state together; memory follows only once stored. */
+  private async storeWithCurrent(record: AccountRecord, account: Account): Promise<Account> {
+    const signedInAt = Date.now();
+    await this.hooks.putAccount(record, { ...account, signedInAt });
+    this.accounts.set(record.email, record);
+    this.current = account;
+    this.signedInAt = signedInAt;
+    return { ...account };
   }
 
   async createAccount(email: string, password: string): Promise<Account> {
@@ -111,24 +155,28 @@ export class LocalAuthService implements AuthService {
     if (!password) throw new AuthError('missing-password', AUTH_MESSAGES['missing-password']);
     if (password.length < 6) throw new AuthError('weak-password', AUTH_MESSAGES['weak-password']);
     await this.hooks.call('createAccount', 'auth');
-    if (this.accounts.has(key))
+    if (this.accounts.has(key) || this.creating.has(key))
       throw new AuthError('email-already-in-use', AUTH_MESSAGES['email-already-in-use']);
-    const salt = crypto.getRandomValues(new Uint8Array(16));
-    const hash = await pbkdf2(password, salt, this.iterations);
-    // re-check: another creation for the same address may have finished while hashing
-    if (this.accounts.has(key))
-      throw new AuthError('email-already-in-use', AUTH_MESSAGES['email-already-in-use']);
-    const record: AccountRecord = {
-      uid: randomId(28),
-      email: key,
-      salt,
-      hash,
-      iterations: this.iterations,
-      createdAt: Date.now(),
-    };
-    this.accounts.set(key, record);
-    await this.hooks.putAccount(record);
-    return this.setCurrent({ uid: record.uid, email: record.email });
+    this.creating.add(key);
+    try {
+      const salt = crypto.getRandomValues(new Uint8Array(16));
+      const hash = await pbkdf2(password, salt, this.iterations);
+      // another tab may have created the address while hashing
+      if (this.accounts.has(key))
+        throw new AuthError('email-already-in-use', AUTH_MESSAGES['email-already-in-use']);
+      const record: AccountRecord = {
+        uid: randomId(28),
+        email: key,
+        salt,
+        hash,
+        iterations: this.iterations,
+        createdAt: Date.now(),
+      };
+      // a failed write leaves no account behind, so trying again does not find the address taken
+      return await this.storeWithCurrent(record, { uid: record.uid, email: record.email });
+    } finally {
+      this.creating.delete(key);
+    }
   }
 
   async sendPasswordReset(email: string): Promise<void> {
@@ -186,14 +234,15 @@ export class LocalAuthService implements AuthService {
   }
 
   private async removeRecord(record: AccountRecord): Promise<void> {
-    this.accounts.delete(record.email);
     await this.hooks.deleteAccount(record.email);
+    this.accounts.delete(record.email);
   }
 
   private async setCurrent(account: Account | null, signedInAt = Date.now()): Promise<Account> {
+    const at = account ? signedInAt : 0;
+    await this.hooks.putCurrent(account && { ...account, signedInAt: at });
     this.current = account;
-    this.signedInAt = account ? signedInAt : 0;
-    await this.hooks.putCurrent(account && { ...account, signedInAt: this.signedInAt });
+    this.signedInAt = at;
     return account as Account;
   }
 }

@@ -1,6 +1,13 @@
 import { openDB } from 'idb';
 import { Timestamp } from '../timestamp';
-import { createLocalBackend, type LocalBackend, type SeedContent } from './local_backend';
+import { FaultPlan } from './fault_plan';
+import { DEFAULT_ITERATIONS } from './local_auth';
+import {
+  createLocalBackend,
+  type LocalBackend,
+  type LocalBackendOptions,
+  type SeedContent,
+} from './local_backend';
 
 let dbSeq = 0;
 const freshDb = () => `kalmora-test-${Date.now()}-${++dbSeq}`;
@@ -252,5 +259,163 @@ describe('embedded backend in memory', () => {
       when: Timestamp.fromMillis(1500),
       nested: { keep: 1, change: 2 },
     });
+  });
+});
+
+describe('embedded backend under device faults', () => {
+  const opened: LocalBackend[] = [];
+  const open = async (dbName: string, faults?: FaultPlan, extra: Partial<LocalBackendOptions> = {}) => {
+    const b = await createLocalBackend({
+      persist: true,
+      seed: false,
+      dbName,
+      hashIterations: 1000,
+      faults: faults?.hook,
+      ...extra,
+    });
+    opened.push(b);
+    return b;
+  };
+  afterEach(() => opened.splice(0).forEach((b) => b.close()));
+
+  it('a document write the device refuses leaves memory, watchers, other tabs and the disk as before', async () => {
+    const name = freshDb();
+    const plan = new FaultPlan();
+    const [a, b] = [await open(name, plan), await open(name)];
+    await a.store.set('completed-sessions/c1', { jumps: 1 });
+    await vi.waitFor(async () => expect((await b.store.get('completed-sessions/c1')).exists).toBe(true));
+    const seenHere: unknown[] = [];
+    const seenThere: unknown[] = [];
+    a.store.watch('completed-sessions/c1', (s) => seenHere.push(s.data?.jumps));
+    b.store.watch('completed-sessions/c1', (s) => seenThere.push(s.data?.jumps));
+    await vi.waitFor(() => expect([seenHere, seenThere]).toEqual([[1], [1]]));
+
+    plan.fail({ stage: 'disk', op: 'doc' });
+    await expect(a.store.update('completed-sessions/c1', { jumps: 2 })).rejects.toThrow(
+      'Your changes could not be saved on this device.',
+    );
+    await expect(a.store.add('completed-sessions', { jumps: 3 })).rejects.toMatchObject({
+      code: 'unavailable',
+    });
+    await expect(a.store.delete('completed-sessions/c1')).rejects.toMatchObject({ code: 'unavailable' });
+    await new Promise((r) => setTimeout(r, 20));
+    expect((await a.store.get('completed-sessions/c1')).data).toEqual({ jumps: 1 });
+    expect(await a.store.query('completed-sessions')).toHaveLength(1);
+    expect([seenHere, seenThere]).toEqual([[1], [1]]);
+
+    plan.clear();
+    await a.store.update('completed-sessions/c1', { jumps: 2 });
+    await vi.waitFor(() =>
+      expect([seenHere, seenThere]).toEqual([
+        [1, 2],
+        [1, 2],
+      ]),
+    );
+    a.close();
+    const reopened = await open(name);
+    expect(await reopened.store.query('completed-sessions')).toEqual([
+      { id: 'c1', exists: true, data: { jumps: 2 } },
+    ]);
+  });
+
+  it('updates to one document made together each build on the one before', async () => {
+    const b = await open(freshDb());
+    await b.store.set('users/u', { n: 0 });
+    await Promise.all([b.store.update('users/u', { a: 1 }), b.store.update('users/u', { b: 2 })]);
+    expect((await b.store.get('users/u')).data).toEqual({ n: 0, a: 1, b: 2 });
+  });
+
+  it('a refused account write leaves no account, so trying again succeeds', async () => {
+    const name = freshDb();
+    const plan = new FaultPlan().fail({ stage: 'disk', op: 'account' }, { times: 1 });
+    const b = await open(name, plan);
+    await expect(b.auth.createAccount('new@example.com', 'secret1')).rejects.toMatchObject({
+      code: 'unavailable',
+    });
+    expect(await b.auth.currentAccount()).toBeNull();
+    const account = await b.auth.createAccount('new@example.com', 'secret1');
+    b.close();
+    const again = await open(name);
+    expect(await again.auth.currentAccount()).toEqual(account);
+  });
+
+  it('raises an older hash at the next sign-in and keeps signing in', async () => {
+    const name = freshDb();
+    const first = await open(name);
+    const account = await first.auth.createAccount('old@example.com', 'secret1');
+    first.close();
+    const later = await open(name, undefined, { hashIterations: 2000 });
+    await later.auth.signOut();
+    await expect(later.auth.signIn('old@example.com', 'secret1')).resolves.toEqual(account);
+    later.close();
+    const db = await openDB(name);
+    const record = await db.get('accounts', 'old@example.com');
+    db.close();
+    expect(record.iterations).toBe(2000);
+    const third = await open(name, undefined, { hashIterations: 2000 });
+    await third.auth.signOut();
+    await expect(third.auth.signIn('old@example.com', 'secret1')).resolves.toEqual(account);
+    await expect(third.auth.signIn('old@example.com', 'wrong-one')).rejects.toMatchObject({
+      message: 'The email or password is incorrect.',
+    });
+  });
+
+  it('uses 600,000 iterations for new hashes on the device', async () => {
+    expect(DEFAULT_ITERATIONS).toBe(600_000);
+  });
+
+  it.each([0, 999, 1.5, 2_000_001, 1e12])(
+    'refuses sign-in quickly with the sign-in error for a stored iteration count of %s',
+    async (iterations) => {
+      const name = freshDb();
+      const first = await open(name);
+      await first.auth.createAccount('odd@example.com', 'secret1');
+      first.close();
+      const db = await openDB(name);
+      const record = await db.get('accounts', 'odd@example.com');
+      await db.put('accounts', { ...record, iterations }, 'odd@example.com');
+      db.close();
+      const b = await open(name);
+      await b.auth.signOut();
+      const t0 = Date.now();
+      await expect(b.auth.signIn('odd@example.com', 'secret1')).rejects.toMatchObject({
+        message: 'The email or password is incorrect.',
+      });
+      expect(Date.now() - t0).toBeLessThan(500);
+    },
+  );
+
+  it('sets unreadable device records aside once and opens without them', async () => {
+    const name = freshDb();
+    (await open(name)).close();
+    const db = await openDB(name);
+    await db.put('docs', { title: 'fine' }, 'programs/p1');
+    await db.put('docs', { a: 1 }, 'not a path');
+    await db.put('docs', 'not an object', 'users/u1');
+    await db.put('accounts', { email: 'x@example.com' }, 'x@example.com');
+    db.close();
+
+    const b = await open(name);
+    expect(b.setAside.map((r) => [r.store, r.key, r.reason])).toEqual([
+      ['docs', 'not a path', 'the key is not a document path'],
+      ['docs', 'users/u1', 'the document is not an object'],
+      ['accounts', 'x@example.com', 'the account record is incomplete'],
+    ]);
+    expect((await b.store.get('users/u1')).exists).toBe(false);
+    expect((await b.store.get('programs/p1')).data).toEqual({ title: 'fine' });
+    b.close();
+
+    const next = await open(name);
+    expect(next.setAside).toEqual([]);
+    next.close();
+    const check = await openDB(name);
+    const kept = await check.get('meta', 'setAside');
+    expect(await check.getAllKeys('docs')).toEqual(['programs/p1']);
+    check.close();
+    expect(kept.map((r: { key: string; value: unknown }) => [r.key, r.value])).toEqual([
+      ['not a path', { a: 1 }],
+      ['users/u1', 'not an object'],
+      ['x@example.com', { email: 'x@example.com' }],
+    ]);
   });
 });

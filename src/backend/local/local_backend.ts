@@ -2,9 +2,9 @@ import type { Account } from '../auth_service';
 import type { Backend } from '../backend_port';
 import type { DocData } from '../document_store';
 import { Timestamp } from '../timestamp';
-import { LocalAuthService, type AccountRecord, type CurrentAccount } from './local_auth';
+import { DEFAULT_ITERATIONS, LocalAuthService, type AccountRecord, type CurrentAccount } from './local_auth';
 import { LocalFileStore, type StoredFile } from './local_files';
-import { LocalPersistence } from './local_persistence';
+import { LocalPersistence, type SetAsideRecord } from './local_persistence';
 import { LocalDocumentStore } from './local_store';
 import { cloneMapIn, decodeFromDisk, encodeForDisk } from './values';
 
@@ -30,11 +30,26 @@ export interface LocalBackendOptions {
   delayMs?: number;
   /** content to seed instead of the demo content (tests) */
   content?: SeedContent;
-  /** PBKDF2 iterations for new password hashes (default: 310000 persisted, 1000 in memory) */
+  /** PBKDF2 iterations for new password hashes (default: 600000 persisted, 1000 in memory) */
   hashIterations?: number;
   /** account deletion is refused when the sign-in is older than this (default 5 minutes) */
   recentSignInMs?: number;
+  /** tests only: consulted before every call and every write to the device; throwing fails it */
+  faults?: FaultHook;
 }
+
+/** Where a fault can be injected: a call reaching the backend, or a write reaching the device. */
+export interface FaultPoint {
+  stage: 'call' | 'disk';
+  /** "set", "signIn", … for calls; "doc", "account", "current", "file" for device writes */
+  op: string;
+  path: string;
+}
+export type FaultHook = (at: FaultPoint) => void | Promise<void>;
+
+// Only test builds carry the hook: production builds fold this to false and drop it.
+declare const __KALM_FAULTS__: boolean | undefined;
+const faultsEnabled = typeof __KALM_FAULTS__ !== 'undefined' && __KALM_FAULTS__ === true;
 
 export interface LocalBackendStats {
   /** backend calls made (document, file and auth operations; a watch counts once) */
@@ -55,6 +70,8 @@ export interface LocalBackend extends Backend {
     /** addresses password resets were requested for (the embedded backend sends no mail) */
     passwordResets: readonly string[];
   };
+  /** device records that could not be read at launch, moved out of the way (reported once) */
+  setAside: readonly SetAsideRecord[];
   /** closes the database and the link to other tabs (tests that reopen it) */
   close(): void;
 }
@@ -127,6 +144,16 @@ async function seed(
   ]);
 }
 
+/** Asks the browser not to evict this device's data under storage pressure (it may say no). */
+async function askForPersistentStorage(): Promise<void> {
+  try {
+    const storage = typeof navigator !== 'undefined' ? navigator.storage : undefined;
+    if (storage?.persist && !(await storage.persisted())) await storage.persist();
+  } catch (e) {
+    console.error('Persistent storage request failed', e);
+  }
+}
+
 function isAccount(v: unknown): v is CurrentAccount {
   return v !== null && typeof v === 'object' && typeof (v as Account).uid === 'string';
 }
@@ -135,15 +162,21 @@ function isAccount(v: unknown): v is CurrentAccount {
 export async function createLocalBackend(opts: LocalBackendOptions): Promise<LocalBackend> {
   const delayMs = opts.delayMs ?? 0;
   const stats: LocalBackendStats = { calls: 0, log: [] };
+  const faults = faultsEnabled ? opts.faults : undefined;
   const call = async (op: string, path: string): Promise<void> => {
     stats.calls++;
     stats.log.push(`${op} ${path}`);
     if (delayMs > 0) await new Promise((r) => setTimeout(r, delayMs));
     else await Promise.resolve();
+    if (faults) await faults({ stage: 'call', op, path });
+  };
+  const disk = async (op: string, path: string): Promise<void> => {
+    if (faults) await faults({ stage: 'disk', op, path });
   };
 
   const db = opts.persist ? await LocalPersistence.open(opts.dbName ?? DEFAULT_DB) : null;
   const loaded = db ? await db.loadAll() : null;
+  if (db) void askForPersistentStorage();
 
   // Tabs of one browser share the database; each keeps its memory in step through this channel.
   const channel =
@@ -152,37 +185,45 @@ export async function createLocalBackend(opts: LocalBackendOptions): Promise<Loc
       : null;
   const tell = (m: TabMessage) => channel?.postMessage(m);
 
+  // Other tabs hear of a write only once this device has stored it.
   const store = new LocalDocumentStore({
     call,
     write: async (path, data) => {
-      tell({ t: 'doc', path, data: data === undefined ? null : encodeForDisk(data) });
+      await disk('doc', path);
       await db?.putDoc(path, data);
+      tell({ t: 'doc', path, data: data === undefined ? null : encodeForDisk(data) });
     },
   });
   const files = new LocalFileStore({
     call,
     write: async (path, file) => {
-      tell({ t: 'file', path, file });
+      await disk('file', path);
       await db?.putFile(path, file);
+      tell({ t: 'file', path, file });
     },
   });
   const auth = new LocalAuthService(
     {
       call,
-      putAccount: async (record) => {
+      putAccount: async (record, current) => {
+        await disk('account', record.email);
+        if (current !== undefined) await disk('current', 'currentAccount');
+        await db?.putAccount(record, current);
         tell({ t: 'account', email: record.email, record });
-        await db?.putAccount(record);
+        if (current !== undefined) tell({ t: 'current', current });
       },
       deleteAccount: async (email) => {
-        tell({ t: 'account', email, record: null });
+        await disk('account', email);
         await db?.deleteAccount(email);
+        tell({ t: 'account', email, record: null });
       },
       putCurrent: async (current) => {
-        tell({ t: 'current', current });
+        await disk('current', 'currentAccount');
         await db?.putMeta('currentAccount', current);
+        tell({ t: 'current', current });
       },
     },
-    opts.hashIterations ?? (opts.persist ? 310_000 : 1_000),
+    opts.hashIterations ?? (opts.persist ? DEFAULT_ITERATIONS : 1_000),
     opts.recentSignInMs,
   );
   if (channel) {
@@ -232,6 +273,7 @@ export async function createLocalBackend(opts: LocalBackendOptions): Promise<Loc
       deleteAccountOnServer: (emailOrUid) => auth.deleteOnServer(emailOrUid),
       passwordResets: auth.passwordResets,
     },
+    setAside: loaded?.setAside ?? [],
     close() {
       channel?.close();
       db?.close();

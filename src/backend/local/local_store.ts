@@ -22,7 +22,7 @@ import {
 export interface StoreHooks {
   /** counts one call and waits the configured delay */
   call(op: string, path: string): Promise<void>;
-  /** persists a document (undefined = deleted) */
+  /** persists a document (undefined = deleted); the change reaches memory only once this resolves */
   write(path: string, data: DocData | undefined): Promise<void>;
 }
 
@@ -44,6 +44,16 @@ function segments(path: string, kind: 'document' | 'collection'): string[] {
   return segs;
 }
 
+/** Whether a text addresses a document (the rule every operation applies). */
+export function isDocPath(path: unknown): path is string {
+  try {
+    segments(path as string, 'document');
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 function splitDoc(path: string): { collection: string; id: string } {
   const segs = segments(path, 'document');
   return { collection: segs.slice(0, -1).join('/'), id: segs[segs.length - 1] };
@@ -55,6 +65,8 @@ const isNotNull = (f: QueryFilter): boolean => !('value' in f) || f.value === un
 export class LocalDocumentStore implements DocumentStore {
   private readonly collections = new Map<string, Map<string, DocData>>();
   private readonly watchers = new Map<string, Set<Watcher>>();
+  /** the last write queued per document */
+  private readonly queued = new Map<string, Promise<unknown>>();
 
   constructor(private readonly hooks: StoreHooks) {}
 
@@ -83,34 +95,37 @@ export class LocalDocumentStore implements DocumentStore {
   async set(docPath: string, data: DocData): Promise<void> {
     splitDoc(docPath);
     const copy = cloneMapIn(data);
-    await this.commit(docPath, copy, 'set');
+    await this.inTurn(docPath, () => this.commit(docPath, copy, 'set'));
   }
 
   async update(docPath: string, fields: DocData): Promise<void> {
     splitDoc(docPath);
     const input = cloneMapIn(fields);
-    const current = this.read(docPath);
-    if (!current) {
-      await this.hooks.call('update', docPath);
-      throw new BackendError('not-found', `No document to update: ${docPath}`);
-    }
-    const next = cloneOut(current);
-    for (const [k, v] of Object.entries(input)) setField(next, k, v);
-    await this.commit(docPath, next, 'update');
+    await this.inTurn(docPath, async () => {
+      const current = this.read(docPath);
+      if (!current) {
+        await this.hooks.call('update', docPath);
+        throw new BackendError('not-found', `No document to update: ${docPath}`);
+      }
+      const next = cloneOut(current);
+      for (const [k, v] of Object.entries(input)) setField(next, k, v);
+      await this.commit(docPath, next, 'update');
+    });
   }
 
   async add(collectionPath: string, data: DocData): Promise<string> {
     segments(collectionPath, 'collection');
     const copy = cloneMapIn(data);
     let id = randomId();
-    while (this.coll(collectionPath)?.has(id)) id = randomId();
-    await this.commit(`${collectionPath}/${id}`, copy, 'add');
+    while (this.coll(collectionPath)?.has(id) || this.queued.has(`${collectionPath}/${id}`)) id = randomId();
+    const path = `${collectionPath}/${id}`;
+    await this.inTurn(path, () => this.commit(path, copy, 'add'));
     return id;
   }
 
   async delete(docPath: string): Promise<void> {
     splitDoc(docPath);
-    await this.commit(docPath, undefined, 'delete');
+    await this.inTurn(docPath, () => this.commit(docPath, undefined, 'delete'));
   }
 
   async query(collectionPath: string, shape: QuerySpec = {}): Promise<DocSnapshot[]> {
@@ -189,11 +204,28 @@ export class LocalDocumentStore implements DocumentStore {
     return data ? { id, exists: true, data: cloneOut(data) } : { id, exists: false, data: undefined };
   }
 
-  // The write lands in memory (and reaches watchers) before the disk write and the simulated round trip.
+  /** Writes to one document run one after another, so an update builds on the write before it. */
+  private inTurn<T>(docPath: string, run: () => Promise<T>): Promise<T> {
+    const next = (this.queued.get(docPath) ?? Promise.resolve()).then(run, run);
+    const settled = next.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.queued.set(docPath, settled);
+    void settled.then(() => {
+      if (this.queued.get(docPath) === settled) this.queued.delete(docPath);
+    });
+    return next;
+  }
+
+  // The device takes the write first: memory and watchers only ever show what it holds, and a
+  // failed write leaves them as they were. The simulated round trip follows, as a server's answer would.
   private async commit(docPath: string, data: DocData | undefined, op: string): Promise<void> {
-    const changed = this.place(docPath, data);
-    const persisted = changed ? this.hooks.write(docPath, data) : Promise.resolve();
-    await Promise.all([persisted, this.hooks.call(op, docPath)]);
+    if (this.differs(docPath, data)) {
+      await this.hooks.write(docPath, data);
+      this.place(docPath, data);
+    }
+    await this.hooks.call(op, docPath);
   }
 
   /** A write made by another tab of this device: shown to reads and watchers, not persisted again. */
@@ -201,11 +233,14 @@ export class LocalDocumentStore implements DocumentStore {
     this.place(docPath, data);
   }
 
+  private differs(docPath: string, data: DocData | undefined): boolean {
+    const before = this.read(docPath);
+    return before === undefined || data === undefined ? before !== data : compareValues(before, data) !== 0;
+  }
+
   private place(docPath: string, data: DocData | undefined): boolean {
     const { collection, id } = splitDoc(docPath);
-    const before = this.read(docPath);
-    const changed =
-      before === undefined || data === undefined ? before !== data : compareValues(before, data) !== 0;
+    const changed = this.differs(docPath, data);
     if (data === undefined) this.coll(collection)?.delete(id);
     else this.coll(collection, true)!.set(id, data);
     if (changed) this.notify(docPath);
