@@ -159,6 +159,11 @@ export async function setUpTraining(): Promise<Fixture> {
     check('add', path);
     return add(path, data);
   });
+  const set = store.set.bind(store);
+  vi.spyOn(store, 'set').mockImplementation(async (path, data) => {
+    check('set', path);
+    return set(path, data);
+  });
   const update = store.update.bind(store);
   vi.spyOn(store, 'update').mockImplementation(async (path, data) => {
     check('update', path);

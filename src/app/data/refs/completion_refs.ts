@@ -27,6 +27,12 @@ export class CompletedSessionModelQuery extends RecordQuery<CompletedSessionMode
   whereBlockId(blockId: string): CompletedSessionModelQuery {
     return new CompletedSessionModelQuery(this.whereKey('blockId', blockId));
   }
+  whereSessionId(sessionId: string): CompletedSessionModelQuery {
+    return new CompletedSessionModelQuery(this.whereKey('sessionId', sessionId));
+  }
+  whereWeekNo(weekNo: number): CompletedSessionModelQuery {
+    return new CompletedSessionModelQuery(this.whereKey('weekNo', weekNo));
+  }
 }
 
 export class CompletedSessionModelCollectionReference extends CompletedSessionModelQuery {
@@ -36,6 +42,9 @@ export class CompletedSessionModelCollectionReference extends CompletedSessionMo
   /** stores the record under a new identifier chosen by the store */
   async add(record: CompletedSessionModel): Promise<CompletedSessionModelDocumentReference> {
     return this.collection.doc(await this.collection.add(record));
+  }
+  doc(id: string): CompletedSessionModelDocumentReference {
+    return this.collection.doc(id);
   }
 }
 
@@ -63,6 +72,9 @@ export class CompletedBlockModelCollectionReference extends CompletedBlockModelQ
   }
   async add(record: CompletedBlockModel): Promise<CompletedBlockModelDocumentReference> {
     return this.collection.doc(await this.collection.add(record));
+  }
+  doc(id: string): CompletedBlockModelDocumentReference {
+    return this.collection.doc(id);
   }
 }
 

@@ -1,5 +1,6 @@
 import { setBackend } from '../../../backend/backend';
 import type { DocData, DocumentStore, QuerySpec } from '../../../backend/document_store';
+import { FaultPlan } from '../../../backend/local/fault_plan';
 import { createLocalBackend, type LocalBackend } from '../../../backend/local/local_backend';
 import { Timestamp } from '../../../backend/timestamp';
 import { DecodeError } from '../../data/models/base_model';
@@ -84,12 +85,14 @@ const content = {
 };
 
 let local: LocalBackend;
+let faults: FaultPlan;
 let programsCache: ProgramsCache;
 let authCache: AuthCache;
 let repo: ProgramsRepository;
 
 async function install(seed: Record<string, Record<string, DocData>> = content) {
-  local = await createLocalBackend({ persist: false, seed: true, content: seed });
+  faults = new FaultPlan();
+  local = await createLocalBackend({ persist: false, seed: true, content: seed, faults: faults.hook });
   setBackend(local);
   programsCache = new ProgramsCache();
   authCache = new AuthCache();
@@ -247,6 +250,70 @@ describe('ProgramsRepository completion records', () => {
       }),
     ).toBe(false);
     expect((await repo.getCompletedBlocks('ph2', 'p1')).map((b) => b.blockId).sort()).toEqual(['b3', 'b9']);
+  });
+
+  describe('one record per completion', () => {
+    const done = {
+      blockId: 'b1',
+      completionDate: new Date('2026-03-02T08:00:00Z'),
+      jumpsCompleted: 40,
+      phaseId: 'ph1',
+      programId: 'p1',
+      sessionId: 's7',
+      weekNo: 3,
+    };
+    const mine = async (sessionId: string) =>
+      (await repo.getCompletedSessionsByProgram('p1')).filter((c) => c.sessionId === sessionId);
+
+    it('a second completion of the same session and week adds nothing; another week does', async () => {
+      expect(await repo.completeSession(done)).toBe(true);
+      expect(await repo.completeSession({ ...done, completionDate: new Date() })).toBe(false);
+      expect(await mine('s7')).toHaveLength(1);
+      expect(await repo.completeSession({ ...done, weekNo: 4 })).toBe(true);
+      expect((await mine('s7')).map((c) => c.weekNo).sort()).toEqual([3, 4]);
+    });
+
+    it('two writers at the same moment (two tabs) store one record, and one block record', async () => {
+      const results = await Promise.all([repo.completeSession(done), repo.completeSession(done)]);
+      expect(results.filter(Boolean).length).toBeGreaterThanOrEqual(1);
+      expect(await mine('s7')).toHaveLength(1);
+      const block = { blockId: 'b7', completionDate: null, phaseId: 'ph1', programId: 'p1' };
+      await Promise.all([repo.completeBlock(block), repo.completeBlock(block)]);
+      expect((await repo.getCompletedBlocks('ph1', 'p1')).filter((b) => b.blockId === 'b7')).toHaveLength(1);
+    });
+
+    it('a write whose answer was lost is found stored, so neither it nor a retry adds a second', async () => {
+      faults.fail({ stage: 'call', op: 'set', path: /^completed-sessions\// }, { times: 1 });
+      await expect(repo.completeSession(done)).resolves.toBe(false);
+      expect(await repo.completeSession(done)).toBe(false);
+      expect(await mine('s7')).toHaveLength(1);
+    });
+
+    it('a write that really failed still fails', async () => {
+      faults.fail({ stage: 'disk', op: 'doc', path: /^completed-sessions\// }, { times: 1 });
+      await expect(repo.completeSession(done)).rejects.toMatchObject({ code: 'unavailable' });
+      expect(await mine('s7')).toHaveLength(0);
+      expect(await repo.completeSession(done)).toBe(true);
+    });
+
+    it('keeps the stored record format', async () => {
+      await repo.completeSession(done);
+      const [doc] = await local.store.query('completed-sessions', {
+        filters: [{ field: 'sessionId', value: 's7' }],
+      });
+      expect(Object.keys(doc.data!).sort()).toEqual(
+        [
+          'blockId',
+          'completionDate',
+          'jumpsCompleted',
+          'phaseId',
+          'programId',
+          'sessionId',
+          'userId',
+          'weekNo',
+        ].sort(),
+      );
+    });
   });
 
   it('refuses to query or record without a signed-in account', async () => {

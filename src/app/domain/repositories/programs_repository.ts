@@ -39,6 +39,39 @@ export interface CompleteBlockArgs {
   programId: string;
 }
 
+/**
+ * A record's identifier follows from what it records, so two writers of the same completion (two
+ * tabs at the same moment) land on one document instead of two.
+ */
+async function recordId(parts: (string | number)[]): Promise<string> {
+  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(JSON.stringify(parts)));
+  return [...new Uint8Array(digest)]
+    .slice(0, 20)
+    .map((b) => b.toString(16).padStart(2, '0'))
+    .join('');
+}
+
+/**
+ * Writes unless a record is already there. A write that fails because another writer got there
+ * first (the hosted store refuses to change a stored record) counts as done once the record is seen.
+ */
+async function writeOnce(existing: () => Promise<unknown[]>, write: () => Promise<void>): Promise<boolean> {
+  if ((await existing()).length > 0) return false;
+  try {
+    await write();
+    return true;
+  } catch (e) {
+    let found = false;
+    try {
+      found = (await existing()).length > 0;
+    } catch {
+      // the first failure is the one to report
+    }
+    if (found) return false;
+    throw e;
+  }
+}
+
 export class ProgramsRepository extends StorageProvider {
   constructor(
     private readonly programsCache: ProgramsCache = defaultProgramsCache,
@@ -119,41 +152,56 @@ export class ProgramsRepository extends StorageProvider {
     return snap.docs.map((d) => d.data);
   }
 
-  async completeSession(args: CompleteSessionArgs): Promise<void> {
-    await completedSessionsRef.add(
-      new CompletedSessionModel({
-        userId: this.authCache.userId,
-        programId: args.programId,
-        phaseId: args.phaseId,
-        blockId: args.blockId,
-        sessionId: args.sessionId,
-        completionDate: args.completionDate,
-        jumpsCompleted: args.jumpsCompleted,
-        weekNo: args.weekNo,
-      }),
-    );
+  /**
+   * Records a completed session once: when the user already has a record of this session in this
+   * week (another tab, or a retry after a lost answer) nothing is added. true when it added one.
+   */
+  async completeSession(args: CompleteSessionArgs): Promise<boolean> {
+    const userId = this.authCache.userId;
+    const existing = async () =>
+      (
+        await completedSessionsRef
+          .whereUserId(userId)
+          .whereProgramId(args.programId)
+          .whereSessionId(args.sessionId)
+          .whereWeekNo(args.weekNo)
+          .get()
+      ).docs;
+    const record = new CompletedSessionModel({
+      userId,
+      programId: args.programId,
+      phaseId: args.phaseId,
+      blockId: args.blockId,
+      sessionId: args.sessionId,
+      completionDate: args.completionDate,
+      jumpsCompleted: args.jumpsCompleted,
+      weekNo: args.weekNo,
+    });
+    const id = await recordId(['session', userId, args.programId, args.sessionId, args.weekNo]);
+    return writeOnce(existing, () => completedSessionsRef.doc(id).set(record));
   }
 
-  async completeBlock(args: CompleteBlockArgs): Promise<void> {
-    await completedBlockRef.add(
-      new CompletedBlockModel({
-        userId: this.authCache.userId,
-        programId: args.programId,
-        phaseId: args.phaseId,
-        blockId: args.blockId,
-        completionDate: args.completionDate,
-      }),
-    );
+  /** Records a completed block once, as completeSession does; true when it added one. */
+  async completeBlock(args: CompleteBlockArgs): Promise<boolean> {
+    const userId = this.authCache.userId;
+    const existing = async () =>
+      (await this.getCompletedBlocks(args.phaseId, args.programId)).filter((b) => b.blockId === args.blockId);
+    const record = new CompletedBlockModel({
+      userId,
+      programId: args.programId,
+      phaseId: args.phaseId,
+      blockId: args.blockId,
+      completionDate: args.completionDate,
+    });
+    const id = await recordId(['block', userId, args.programId, args.phaseId, args.blockId]);
+    return writeOnce(existing, () => completedBlockRef.doc(id).set(record));
   }
 
   /**
    * Records the block unless the user already has a record of it: repairs a completion that stored the
    * session but failed before the block record was written.
    */
-  async recordBlockIfMissing(args: CompleteBlockArgs): Promise<boolean> {
-    const records = await this.getCompletedBlocks(args.phaseId, args.programId);
-    if (records.some((r) => r.blockId === args.blockId)) return false;
-    await this.completeBlock(args);
-    return true;
+  recordBlockIfMissing(args: CompleteBlockArgs): Promise<boolean> {
+    return this.completeBlock(args);
   }
 }

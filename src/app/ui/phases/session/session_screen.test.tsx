@@ -139,7 +139,10 @@ it('opening the session and its exercise dialog reads nothing from the backend',
 
 it('a completion the backend refuses shows its message and still returns to the main shell', async () => {
   await open('s1');
-  fx.failOn((op, path) => op === 'add' && path === 'completed-sessions', 'Write refused.');
+  fx.failOn(
+    (op, path) => (op === 'add' || op === 'set') && path.startsWith('completed-sessions'),
+    'Write refused.',
+  );
   await act(async () => fireEvent.click(completeButton()));
   expect(fx.snacks).toEqual(['Write refused.']);
   expect(await fx.records('completed-sessions')).toHaveLength(0);

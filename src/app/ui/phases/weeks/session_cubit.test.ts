@@ -264,7 +264,10 @@ describe('completing a session', () => {
       await cubit.fetchWeekSessions();
       const before = (await fx.records('completed-sessions')).length;
       cubit.getSelectedSession('w3');
-      fx.failOn((op, path) => (op === 'add' || op === 'update') && path.includes(where), 'Write refused.');
+      fx.failOn(
+        (op, path) => ['add', 'set', 'update'].includes(op) && path.includes(where),
+        'Write refused.',
+      );
       expect(await cubit.completeSession()).toBe(true);
       expect(fx.snacks).toEqual(['Write refused.']);
       expect((await fx.records('completed-sessions')).length - before).toBe(after.sessions);
