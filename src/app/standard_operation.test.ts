@@ -1,4 +1,5 @@
 import { BackendError } from '../backend/backend_error';
+import { FakeCrashReporter, setCrashReporter } from '../platform/crash_reporter';
 import { Global } from './global_services';
 import { BaseCubit } from './domain/blocs/base_cubit';
 import { BaseState, BusyState, IdleState } from './domain/blocs/base_state';
@@ -30,13 +31,19 @@ describe('the standard operation', () => {
     expect(kinds).toEqual(['busy', 'idle']);
   });
 
-  it('lets any other failure through, after going idle, without a message', async () => {
+  it.each([
+    ['a refused device write', new DOMException('The quota has been exceeded.', 'QuotaExceededError')],
+    ['a fault in the code', new TypeError('bug')],
+  ])('reports %s as non-fatal and tells the user, going idle', async (_what, error) => {
     const { cubit, kinds } = tracked();
+    const crashes = new FakeCrashReporter();
+    setCrashReporter(crashes);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const snack = vi.spyOn(Global, 'showSnackBar');
-    await expect(runStandardOperation(cubit, () => Promise.reject(new TypeError('bug')))).rejects.toThrow(
-      'bug',
-    );
-    expect(snack).not.toHaveBeenCalled();
+    await expect(runStandardOperation(cubit, () => Promise.reject(error))).resolves.toBeUndefined();
+    expect(snack).toHaveBeenCalledWith('Something went wrong. Please try again.');
+    expect(crashes.reports).toEqual([expect.objectContaining({ error, framework: false })]);
     expect(kinds).toEqual(['busy', 'idle']);
+    setCrashReporter(null);
   });
 });

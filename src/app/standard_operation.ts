@@ -1,17 +1,31 @@
 import { isBackendError } from '../backend/backend_error';
+import { crashReporter } from '../platform/crash_reporter';
 import { Global } from './global_services';
 import type { BaseCubit } from './domain/blocs/base_cubit';
 import { BusyState, IdleState, type BaseState } from './domain/blocs/base_state';
 
-/** A backend failure's message goes to the snack bar; any other failure is not ours and propagates. */
+/** What the user sees when something that is not a backend failure went wrong. */
+export const SOMETHING_WENT_WRONG = 'Something went wrong. Please try again.';
+
+/**
+ * A backend failure's message goes to the snack bar. Any other failure is reported as non-fatal and
+ * the user is told something went wrong, so a user action never stalls with nothing shown.
+ */
 export function showBackendError(e: unknown): void {
-  if (!isBackendError(e)) throw e;
-  Global.showSnackBar(e.message);
+  if (isBackendError(e)) {
+    Global.showSnackBar(e.message);
+    return;
+  }
+  console.error(e);
+  crashReporter()
+    .recordError(e, e instanceof Error ? e.stack : undefined)
+    .catch(() => undefined);
+  Global.showSnackBar(SOMETHING_WENT_WRONG);
 }
 
 /**
- * The standard shape of a user action: busy, run, a backend failure's message in the snack bar, and
- * idle on every path. Resolves with the result, or undefined after a backend failure.
+ * The standard shape of a user action: busy, run, a failure's message in the snack bar, and idle on
+ * every path. Resolves with the result, or undefined after a failure.
  */
 export async function runStandardOperation<T>(
   cubit: BaseCubit<BaseState>,

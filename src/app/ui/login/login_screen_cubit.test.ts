@@ -1,3 +1,4 @@
+import { FakeCrashReporter, setCrashReporter } from '../../../platform/crash_reporter';
 import { LoginScreenCubit } from './login_screen_cubit';
 import { ForgotScreenScreenCubit } from '../forgot_password/forgot_password_cubit';
 import {
@@ -167,13 +168,18 @@ describe('LoginScreenCubit.login', () => {
     release();
   });
 
-  it('passes on errors that are not the backend’s, still returning to idle', async () => {
+  it('reports errors that are not the backend’s and says something went wrong, returning to idle', async () => {
     await existingUser();
+    const crashes = new FakeCrashReporter();
+    setCrashReporter(crashes);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
     vi.spyOn(programsRepo, 'getPrograms').mockRejectedValue(new TypeError('bug'));
     const c = await signedInCubit();
-    await expect(c.login({ email: EMAIL, password: PASSWORD })).rejects.toThrow('bug');
-    expect(snacks).toEqual([]);
+    await c.login({ email: EMAIL, password: PASSWORD });
+    expect(snacks).toEqual(['Something went wrong. Please try again.']);
+    expect(crashes.reports.map((r) => String(r.error))).toEqual(['TypeError: bug']);
     expect(c.state.kind).toBe('idle');
+    setCrashReporter(null);
   });
 });
 

@@ -294,14 +294,18 @@ describe('completing a session', () => {
     expect(await fx.records('completed-sessions')).toHaveLength(1);
   });
 
-  it('a failure that is not the backend’s leaves the state idle and is passed on', async () => {
+  it('a failure that is not the backend’s is reported, says something went wrong and leaves the state idle', async () => {
     await fx.content(program(FLAT), session('a', flat, 1, 1));
     await fx.enrol(FLAT, 1);
     const cubit = new SessionCubit(FLAT);
     await cubit.fetchWeekSessions();
     cubit.getSelectedSession('a');
     authCache.setFirebaseUser(null);
-    await expect(cubit.completeSession()).rejects.toThrow(/userId/);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await cubit.completeSession();
+    expect(fx.snacks).toEqual(['Something went wrong. Please try again.']);
+    expect(String(fx.crashes.reports[0]?.error)).toMatch(/userId/);
+    expect(await fx.records('completed-sessions')).toEqual([]);
     expect(cubit.state.kind).toBe('idle');
   });
 });

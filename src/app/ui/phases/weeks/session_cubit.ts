@@ -228,7 +228,7 @@ export class SessionCubit extends BaseCubit<BaseState> {
   /**
    * Records the selected session, its block when it is the block's last, and the move to the next
    * week when it is its week's last. Presses while one runs are ignored (resolves false).
-   * A backend failure shows its message and skips the remaining steps; anything else propagates.
+   * A failure shows its message (or that something went wrong) and skips the remaining steps.
    */
   async completeSession(): Promise<boolean> {
     if (this.completing) return false;
@@ -262,12 +262,7 @@ export class SessionCubit extends BaseCubit<BaseState> {
         }
       }
     } catch (e) {
-      if (!isBackendError(e)) {
-        this.completing = false;
-        this.emit(new IdleState());
-        throw e;
-      }
-      Global.showSnackBar(e.message);
+      showBackendError(e);
     }
     this.completing = false;
     this.emit(new IdleState());
