@@ -1,3 +1,4 @@
+import { config } from '../../../config';
 import { AuthError, BackendError } from '../../../backend/backend_error';
 import { setBackend } from '../../../backend/backend';
 import { createLocalBackend, type LocalBackend } from '../../../backend/local/local_backend';
@@ -111,7 +112,7 @@ describe('profile', () => {
 });
 
 describe('enrolments', () => {
-  it('creating again resets the week; updateProgramWeek writes currentWeek only', async () => {
+  it('creating again keeps the week; updateProgramWeek writes currentWeek only', async () => {
     await signedIn();
     await userRepo.createProgramSubscriptions('p1');
     await userRepo.createProgramSubscriptions('p2');
@@ -125,7 +126,28 @@ describe('enrolments', () => {
     expect(authCache.programSubscriptions.find((s) => s.programId === 'p1')?.currentWeek).toBe(3);
 
     await userRepo.createProgramSubscriptions('p1');
-    expect(authCache.programSubscriptions.find((s) => s.programId === 'p1')?.currentWeek).toBe(1);
+    expect(authCache.programSubscriptions.find((s) => s.programId === 'p1')?.currentWeek).toBe(3);
+    expect((await b.store.get(path)).data).toEqual(moved);
+  });
+
+  it('ensureProgramSubscriptions creates only the fixed programmes missing, at week 1, then loads them', async () => {
+    await signedIn();
+    const [first, ...rest] = config.programIds;
+    await userRepo.createProgramSubscriptions(first);
+    await userRepo.updateProgramWeek(first, 5);
+    b.resetStats();
+    await userRepo.ensureProgramSubscriptions();
+    const base = `users/${authCache.userId}/programSubscriptions`;
+    expect(b.stats.log.filter((l) => l.startsWith('set '))).toEqual(rest.map((id) => `set ${base}/${id}`));
+    const byId = new Map(authCache.programSubscriptions.map((s) => [s.programId, s.currentWeek]));
+    expect(Object.fromEntries(byId)).toEqual(
+      Object.fromEntries(config.programIds.map((id) => [id, id === first ? 5 : 1])),
+    );
+
+    // complete: one read, no write
+    b.resetStats();
+    await userRepo.ensureProgramSubscriptions();
+    expect(b.stats.log).toEqual([`query ${base}`]);
   });
 });
 

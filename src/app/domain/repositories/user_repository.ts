@@ -1,5 +1,6 @@
 import type { DocData } from '../../../backend/document_store';
 import type { FileStore } from '../../../backend/file_store';
+import { config } from '../../../config';
 import { getKeyValueStore, type KeyValueStore } from '../../../platform/key_value_store';
 import { ProgramSubscriptionModel } from '../../data/models/program_subscription_model';
 import { UserModel } from '../../data/models/user_model';
@@ -17,6 +18,17 @@ export interface SessionTokenSubscription {
 }
 
 const PROFILE_UPDATE_KEYS = ['country', 'dateOfBirth', 'ethnicity', 'gender', 'name'] as const;
+
+function newEnrolment(programId: string): ProgramSubscriptionModel {
+  const now = new Date();
+  return new ProgramSubscriptionModel({
+    programId,
+    currentWeek: 1,
+    startDate: now,
+    createdAt: now,
+    updatedAt: now,
+  });
+}
 
 function withDefaults(payload: DocData, defaults: DocData): DocData {
   const out: DocData = { ...payload };
@@ -218,18 +230,28 @@ export class UserRepository extends StorageProvider {
     authCache.setProgramSubscriptions(docs.map((d) => d.data));
   }
 
-  /** Enrols at week 1; an existing enrolment in that programme is replaced. */
+  /** Enrols at week 1, unless already enrolled in that programme (its `currentWeek` is kept). */
   async createProgramSubscriptions(programId: string): Promise<void> {
-    const now = new Date();
-    await this.subscriptionsRef.doc(programId).set(
-      new ProgramSubscriptionModel({
-        programId,
-        currentWeek: 1,
-        startDate: now,
-        createdAt: now,
-        updatedAt: now,
-      }),
-    );
+    const ref = this.subscriptionsRef.doc(programId);
+    if (!(await ref.get()).exists) await ref.set(newEnrolment(programId));
+    await this.getProgramSubscription();
+  }
+
+  /**
+   * Loads the enrolments, first creating (at week 1) any of the fixed programmes the account lacks:
+   * a sign-up whose enrolment writes failed part-way is mended here. Existing enrolments are never
+   * rewritten. Fails when a creation fails.
+   */
+  async ensureProgramSubscriptions(): Promise<void> {
+    const ref = this.subscriptionsRef;
+    const docs = await ref.get();
+    const have = new Set(docs.map((d) => d.id));
+    const missing = config.programIds.filter((id) => !have.has(id));
+    if (missing.length === 0) {
+      authCache.setProgramSubscriptions(docs.map((d) => d.data));
+      return;
+    }
+    for (const id of missing) await ref.doc(id).set(newEnrolment(id));
     await this.getProgramSubscription();
   }
 

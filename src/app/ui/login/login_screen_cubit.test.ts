@@ -1,3 +1,4 @@
+import { config } from '../../../config';
 import { FakeCrashReporter, setCrashReporter } from '../../../platform/crash_reporter';
 import { LoginScreenCubit } from './login_screen_cubit';
 import { ForgotScreenScreenCubit } from '../forgot_password/forgot_password_cubit';
@@ -72,6 +73,21 @@ async function signedInCubit(): Promise<LoginScreenCubit> {
 }
 
 describe('LoginScreenCubit.login', () => {
+  it('creates the enrolments a signed-up account lacks before loading them, keeping the others', async () => {
+    await existingUser();
+    const uid = (await b.store.query('users')).map((d) => d.data!).find((u) => u.email === EMAIL)!
+      .id as string;
+    const base = `users/${uid}/programSubscriptions`;
+    const [first, second] = config.programIds;
+    await b.store.update(`${base}/${first}`, { currentWeek: 6 });
+    await b.store.delete(`${base}/${second}`);
+    const c = await signedInCubit();
+    await c.login({ email: EMAIL, password: PASSWORD });
+    expect(routes).toEqual(['mainshell']);
+    const weeks = Object.fromEntries(authCache.programSubscriptions.map((s) => [s.programId, s.currentWeek]));
+    expect(weeks).toEqual(Object.fromEntries(config.programIds.map((id) => [id, id === first ? 6 : 1])));
+  });
+
   it('opens a new session: token on the device and in the profile, data loaded, then the main shell', async () => {
     await existingUser();
     const c = await signedInCubit();

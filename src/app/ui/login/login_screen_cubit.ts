@@ -41,7 +41,7 @@ export class LoginScreenCubit extends BaseCubit<BaseState> {
       const prefs = this.prefs ?? (await getKeyValueStore());
       await waitAll<unknown>([
         prefs.setString(SESSION_TOKEN_KEY, token),
-        userRepo.getProgramSubscription(),
+        userRepo.ensureProgramSubscriptions(),
         programsRepo.getPrograms(),
         programsRepo.getExercises(),
         introductionRepo.getIntroduction(),

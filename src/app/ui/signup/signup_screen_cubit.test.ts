@@ -6,11 +6,13 @@ import { introductionCache } from '../../domain/caches/introduction_cache';
 import { Global } from '../../global';
 import { setBackend } from '../../../backend/backend';
 import { BackendError } from '../../../backend/backend_error';
+import { FaultPlan } from '../../../backend/local/fault_plan';
 import { createLocalBackend, type LocalBackend } from '../../../backend/local/local_backend';
 import { config } from '../../../config';
 import { FakeKeyValueStore, setKeyValueStore } from '../../../platform/key_value_store';
 
 let b: LocalBackend;
+let faults: FaultPlan;
 let store: FakeKeyValueStore;
 let snacks: (string | null | undefined)[];
 
@@ -24,7 +26,8 @@ const profileValues = (c: SignupScreenCubit) => ({
 });
 
 beforeEach(async () => {
-  b = await createLocalBackend({ persist: false, seed: true });
+  faults = new FaultPlan();
+  b = await createLocalBackend({ persist: false, seed: true, faults: faults.hook });
   setBackend(b);
   store = new FakeKeyValueStore();
   setKeyValueStore(store);
@@ -74,7 +77,7 @@ describe('SignupScreenCubit.createUserProfile', () => {
       deviceTokenAtCreate = store.values.get('sessionToken');
       return realCreate(payload);
     });
-    const enrol = vi.spyOn(userRepo, 'createProgramSubscriptions');
+    b.resetStats();
 
     const profile = await c.createUserProfile(profileValues(c));
     const token = store.values.get('sessionToken') as string;
@@ -99,7 +102,10 @@ describe('SignupScreenCubit.createUserProfile', () => {
     expect(stored).not.toHaveProperty('dateOfBirthtext_field');
     expect(stored).not.toHaveProperty('country_input');
 
-    expect(enrol.mock.calls.map((a) => a[0])).toEqual([...config.programIds]);
+    const uidPath = `set users/${authCache.userId}/programSubscriptions/`;
+    expect(b.stats.log.filter((l) => l.startsWith(uidPath)).map((l) => l.slice(uidPath.length))).toEqual([
+      ...config.programIds,
+    ]);
     const subs = await b.store.query(`users/${uid}/programSubscriptions`);
     expect(subs.map((d) => d.id).sort()).toEqual([...config.programIds].sort());
     expect(subs.every((d) => d.data?.currentWeek === 1)).toBe(true);
@@ -115,13 +121,14 @@ describe('SignupScreenCubit.createUserProfile', () => {
     const c = await signedUp();
     let running = 0;
     let most = 0;
-    const real = userRepo.createProgramSubscriptions.bind(userRepo);
-    vi.spyOn(userRepo, 'createProgramSubscriptions').mockImplementation(async (id) => {
+    const real = b.store.set.bind(b.store);
+    vi.spyOn(b.store, 'set').mockImplementation(async (path, data) => {
+      if (!path.includes('/programSubscriptions/')) return real(path, data);
       running++;
       most = Math.max(most, running);
       await new Promise((r) => setTimeout(r, 2));
       try {
-        await real(id);
+        await real(path, data);
       } finally {
         running--;
       }
@@ -130,36 +137,37 @@ describe('SignupScreenCubit.createUserProfile', () => {
     expect(most).toBe(1);
   });
 
-  it('a failed enrolment is shown, skips the rest and does not stop the set-up', async () => {
+  it('a failed enrolment fails the set-up with its message; Continue again creates only the missing ones', async () => {
     const c = await signedUp();
-    const real = userRepo.createProgramSubscriptions.bind(userRepo);
-    const enrol = vi.spyOn(userRepo, 'createProgramSubscriptions').mockImplementation(async (id) => {
-      if (id === config.programIds[1]) throw new BackendError('unavailable', 'Enrolment failed');
-      await real(id);
-    });
+    const second = new RegExp(`/programSubscriptions/${config.programIds[1]}$`);
+    faults.fail({ stage: 'disk', op: 'doc', path: second }, { times: 1 });
+    const kinds: string[] = [];
+    c.subscribe((st) => kinds.push(st.kind));
+    expect(await c.createUserProfile(profileValues(c))).toBeNull();
+    expect(snacks).toEqual(['Your changes could not be saved on this device.']);
+    expect(kinds).toEqual(['busy', 'idle']);
+    const path = `users/${authCache.userId}/programSubscriptions`;
+    expect((await b.store.query(path)).map((d) => d.id)).toEqual([config.programIds[0]]);
+
+    // the first enrolment moved on meanwhile (another device): the retry must keep it
+    await b.store.update(`${path}/${config.programIds[0]}`, { currentWeek: 3 });
     const profile = await c.createUserProfile(profileValues(c));
     expect(profile).not.toBeNull();
-    expect(snacks).toEqual(['Enrolment failed']);
-    expect(enrol.mock.calls.map((a) => a[0])).toEqual(config.programIds.slice(0, 2));
-    expect(authCache.programSubscriptions.map((s) => s.programId)).toEqual([config.programIds[0]]);
+    const subs = await b.store.query(path);
+    expect(subs.map((d) => d.id).sort()).toEqual([...config.programIds].sort());
+    expect(subs.find((d) => d.id === config.programIds[0])?.data?.currentWeek).toBe(3);
+    expect(authCache.programSubscriptions).toHaveLength(4);
   });
 
-  it('reloads the enrolments after the parallel loads, so a late partial list cannot win', async () => {
+  it('publishes the enrolment list only when complete, never a partial one', async () => {
     const c = await signedUp();
-    const real = userRepo.getProgramSubscription.bind(userRepo);
-    const enrol = vi.spyOn(userRepo, 'createProgramSubscriptions');
-    // the first read is the parallel load: it publishes what it saw (nothing) after all enrolments are done
-    vi.spyOn(userRepo, 'getProgramSubscription')
-      .mockImplementationOnce(async () => {
-        await vi.waitFor(async () => {
-          expect(enrol).toHaveBeenCalledTimes(4);
-          await enrol.mock.results[3].value;
-        });
-        authCache.setProgramSubscriptions([]);
-      })
-      .mockImplementation(real);
+    const lengths: number[] = [];
+    const stop = authCache.programSubscriptions$.watch((l) => lengths.push(l.length));
     await c.createUserProfile(profileValues(c));
-    expect(authCache.programSubscriptions).toHaveLength(4);
+    await Promise.resolve();
+    stop();
+    expect(lengths.filter((n) => n !== 0 && n !== 4)).toEqual([]);
+    expect(lengths.at(-1)).toBe(4);
   });
 
   it('a failed profile write is shown and answers nothing, with the token already on the device', async () => {
@@ -167,7 +175,7 @@ describe('SignupScreenCubit.createUserProfile', () => {
     vi.spyOn(userRepo, 'createKalmUser').mockRejectedValue(
       new BackendError('permission-denied', 'Not allowed'),
     );
-    const enrol = vi.spyOn(userRepo, 'createProgramSubscriptions');
+    const enrol = vi.spyOn(userRepo, 'ensureProgramSubscriptions');
     expect(await c.createUserProfile(profileValues(c))).toBeNull();
     expect(snacks).toEqual(['Not allowed']);
     expect(store.values.get('sessionToken')).toHaveLength(36);

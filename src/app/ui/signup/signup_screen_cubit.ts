@@ -1,4 +1,4 @@
-import { runStandardOperation, showBackendError } from '../../standard_operation';
+import { runStandardOperation } from '../../standard_operation';
 import { BaseCubit } from '../../domain/blocs/base_cubit';
 import { BaseState, IdleState } from '../../domain/blocs/base_state';
 import { waitAll } from '../../domain/repositories/base_repository';
@@ -13,7 +13,6 @@ import { SignupFormModel } from '../../data/form_models/signup_form_model';
 import { SignupProfileFormModel } from '../../data/form_models/signup_profile_form_model';
 import type { UserModel } from '../../data/models/user_model';
 import type { Account } from '../../../backend/auth_service';
-import { config } from '../../../config';
 import { getKeyValueStore, type KeyValueStore } from '../../../platform/key_value_store';
 
 /** State holder of both the sign-up and the profile set-up screen (each makes its own). */
@@ -46,25 +45,21 @@ export class SignupScreenCubit extends BaseCubit<BaseState> {
       // The device holds the token before the profile does, so the shell's watch never sees a stranger's token.
       await prefs.setString(SESSION_TOKEN_KEY, token);
       const profile = await userRepo.createKalmUser({ ...payload, sessionToken: token });
+      // A failed enrolment fails the set-up: the user stays and "Continue" tries again, creating
+      // only the enrolments still missing.
       await waitAll<unknown>([
-        this.createProgramSubscriptions(),
-        userRepo.getProgramSubscription(),
+        userRepo.ensureProgramSubscriptions(),
         programsRepo.getPrograms(),
         programsRepo.getExercises(),
         introductionRepo.getIntroduction(),
       ]);
-      // The parallel loads may publish a partial enrolment list last; read the full list once more.
-      await userRepo.getProgramSubscription();
       return profile;
     });
     return created ?? null;
   }
 
+  /** Enrols in each fixed programme not yet enrolled in; a failure propagates. */
   async createProgramSubscriptions(): Promise<void> {
-    try {
-      for (const id of config.programIds) await userRepo.createProgramSubscriptions(id);
-    } catch (e) {
-      showBackendError(e);
-    }
+    await userRepo.ensureProgramSubscriptions();
   }
 }

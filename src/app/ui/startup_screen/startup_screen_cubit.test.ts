@@ -1,3 +1,4 @@
+import { config } from '../../../config';
 import { AuthError, BackendError } from '../../../backend/backend_error';
 import { setBackend } from '../../../backend/backend';
 import { createLocalBackend, type LocalBackend } from '../../../backend/local/local_backend';
@@ -152,7 +153,7 @@ describe('start-up routing', () => {
         return r;
       }) as never);
     };
-    track(userRepo, 'getProgramSubscription');
+    track(userRepo, 'ensureProgramSubscriptions');
     track(programsRepo, 'getPrograms');
     track(programsRepo, 'getExercises');
     track(introductionRepo, 'getIntroduction');
@@ -168,13 +169,40 @@ describe('start-up routing', () => {
     });
     await start();
     expect(atShell).toEqual({
-      finished: ['getExercises', 'getIntroduction', 'getProgramSubscription', 'getPrograms'],
-      subscriptions: 1,
+      finished: ['ensureProgramSubscriptions', 'getExercises', 'getIntroduction', 'getPrograms'],
+      // the stored one and the fixed programmes the account lacked
+      subscriptions: 1 + config.programIds.length,
       programs: 4,
       introduction: true,
       profile: 'Sam',
     });
     expect(launch.releases).toBe(1);
+  });
+});
+
+describe('enrolments mended at start-up', () => {
+  it('a signed-in account lacking fixed programmes gets them at week 1 before the shell; the rest are kept', async () => {
+    const a = await withProfile('tok-1');
+    await kv.setString('sessionToken', 'tok-1');
+    const base = `users/${a.uid}/programSubscriptions`;
+    const [first] = config.programIds;
+    await b.store.set(`${base}/${first}`, {
+      programId: first,
+      currentWeek: 4,
+      startDate: null,
+      createdAt: Timestamp.fromMillis(0),
+      updatedAt: Timestamp.fromMillis(0),
+    });
+    let atShell: [string, number][] = [];
+    vi.spyOn(KalmNavigator, 'navigateToMainShell').mockImplementation(() => {
+      atShell = authCache.programSubscriptions.map((s) => [s.programId, s.currentWeek]);
+    });
+    await start();
+    expect(new Map(atShell)).toEqual(
+      new Map([['p1', 2], ...config.programIds.map((id): [string, number] => [id, id === first ? 4 : 1])]),
+    );
+    const stored = await b.store.query(base);
+    expect(stored).toHaveLength(1 + config.programIds.length);
   });
 });
 

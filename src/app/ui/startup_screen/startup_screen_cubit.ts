@@ -116,7 +116,7 @@ export class StartupScreenCubit extends BaseCubit<BaseState> {
     }
 
     await waitAll<unknown>([
-      userRepo.getProgramSubscription(),
+      userRepo.ensureProgramSubscriptions(),
       programsRepo.getPrograms(),
       programsRepo.getExercises(),
       introductionRepo.getIntroduction(),
