@@ -1,11 +1,41 @@
 import { useState } from 'react';
 import { KalmColors, fontFamily } from '../../kalm_theme';
 
+const buttonStyle = {
+  minHeight: 50,
+  minWidth: 120,
+  padding: '0 24px',
+  border: 'none',
+  borderRadius: 10,
+  fontSize: 20,
+  fontFamily,
+  color: KalmColors.text,
+  background: KalmColors.primary,
+  cursor: 'pointer',
+} as const;
+
 export const retryMessage = 'Something went wrong. Please check your connection and try again.';
 
-/** A whole-screen failure with one way forward; Retry is disabled while the retry runs. */
-export function RetryView({ onRetry, message = retryMessage }: { onRetry: () => unknown; message?: string }) {
+/**
+ * A whole-screen failure with a way forward: Retry, and Sign out when given. The buttons are
+ * disabled while either runs.
+ */
+export function RetryView({
+  onRetry,
+  message = retryMessage,
+  signOut,
+}: {
+  onRetry: () => unknown;
+  message?: string;
+  signOut?: () => unknown;
+}) {
   const [busy, setBusy] = useState(false);
+  const run = (action: () => unknown) => {
+    setBusy(true);
+    void Promise.resolve()
+      .then(action)
+      .finally(() => setBusy(false));
+  };
   return (
     <main
       style={{
@@ -26,30 +56,19 @@ export function RetryView({ onRetry, message = retryMessage }: { onRetry: () => 
       <p role="alert" style={{ margin: 0, fontSize: 18 }}>
         {message}
       </p>
-      <button
-        type="button"
-        disabled={busy}
-        onClick={() => {
-          setBusy(true);
-          void Promise.resolve()
-            .then(onRetry)
-            .finally(() => setBusy(false));
-        }}
-        style={{
-          minHeight: 50,
-          minWidth: 120,
-          padding: '0 24px',
-          border: 'none',
-          borderRadius: 10,
-          fontSize: 20,
-          fontFamily,
-          color: KalmColors.text,
-          background: KalmColors.primary,
-          cursor: 'pointer',
-        }}
-      >
+      <button type="button" disabled={busy} onClick={() => run(onRetry)} style={buttonStyle}>
         Retry
       </button>
+      {signOut && (
+        <button
+          type="button"
+          disabled={busy}
+          onClick={() => run(signOut)}
+          style={{ ...buttonStyle, background: 'transparent', border: `2px solid ${KalmColors.primary}` }}
+        >
+          Sign out
+        </button>
+      )}
     </main>
   );
 }

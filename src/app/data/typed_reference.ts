@@ -1,4 +1,5 @@
 import { backend } from '../../backend/backend';
+import { DecodeError } from './models/base_model';
 import type {
   DocData,
   DocumentStore,
@@ -42,6 +43,17 @@ export function checkDocId(id: string): string {
 
 const store = (): DocumentStore => backend().store;
 
+/** Decodes one stored document; a failure names the collection and the document, so it can be found. */
+function decodeAt<T>(codec: RecordCodec<T>, collection: string, id: string, data: DocData): T {
+  try {
+    return codec.fromJson(data);
+  } catch (e) {
+    const why = e instanceof Error ? e.message : String(e);
+    const failure = new DecodeError(`Document ${collection}/${id} could not be read: ${why}`);
+    throw failure;
+  }
+}
+
 export class TypedDocRef<T> {
   constructor(
     readonly collection: TypedCollectionRef<T>,
@@ -60,7 +72,9 @@ export class TypedDocRef<T> {
     return {
       id: snap.id,
       exists: snap.exists,
-      data: snap.exists ? this.collection.codec.fromJson(snap.data!) : undefined,
+      data: snap.exists
+        ? decodeAt(this.collection.codec, this.collection.path, snap.id, snap.data!)
+        : undefined,
     };
   }
   set(record: T): Promise<void> {
@@ -80,7 +94,9 @@ export class TypedDocRef<T> {
       (snap) => {
         let data: T | undefined;
         try {
-          data = snap.exists ? this.collection.codec.fromJson(snap.data!) : undefined;
+          data = snap.exists
+            ? decodeAt(this.collection.codec, this.collection.path, snap.id, snap.data!)
+            : undefined;
         } catch (e) {
           onError?.(e);
           return;
@@ -113,7 +129,10 @@ export class TypedQuery<T> {
   }
   async get(): Promise<TypedQueryDoc<T>[]> {
     const docs = await store().query(this.collection.path, this.shape);
-    return docs.map((d) => ({ id: d.id, data: this.collection.codec.fromJson(d.data!) }));
+    return docs.map((d) => ({
+      id: d.id,
+      data: decodeAt(this.collection.codec, this.collection.path, d.id, d.data!),
+    }));
   }
 }
 

@@ -30,6 +30,8 @@ it('renders nothing while starting; after a failure shows the message and Retry 
     'Something went wrong. Please check your connection and try again.',
   );
   expect(KalmNavigator.history).toEqual([]);
+  // not the connection's failure: a way out besides Retry
+  expect(screen.getByRole('button', { name: 'Sign out' })).toBeTruthy();
 
   fail = false;
   await userEvent.click(retry);

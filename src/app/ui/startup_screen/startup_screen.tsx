@@ -8,14 +8,21 @@ function createCubit(): StartupScreenCubit {
   return cubit;
 }
 
-/** Empty while start-up runs (the launch image covers it); an error view with Retry when it failed. */
+/**
+ * Empty while start-up runs (the launch image covers it); an error view with Retry when it failed,
+ * and Sign out too when the failure was not the connection's.
+ */
 export function StartupScreen() {
   return (
     <CubitProvider<StartupScreenCubit>
       create={createCubit}
       builder={(state, cubit) =>
         state instanceof StartupFailedState ? (
-          <RetryView message={STARTUP_FAILED_MESSAGE} onRetry={() => cubit.retry()} />
+          <RetryView
+            message={STARTUP_FAILED_MESSAGE}
+            onRetry={() => cubit.retry()}
+            signOut={state.canSignOut ? () => cubit.signOut() : undefined}
+          />
         ) : (
           <main aria-busy="true" />
         )

@@ -216,6 +216,8 @@ describe('failed start-up', () => {
     const cubit = await start();
     expect(routes()).toEqual([]);
     expect(cubit.state).toBeInstanceOf(StartupFailedState);
+    // the connection's failure: Retry is the way forward, no sign-out offered
+    expect((cubit.state as StartupFailedState).canSignOut).toBe(false);
     expect(launch.held).toBe(false);
     expect(crashes.reports).toHaveLength(1);
     const reported = crashes.reports[0].error as Error & { code?: string };
@@ -251,6 +253,24 @@ describe('failed start-up', () => {
     expect(reload).not.toHaveBeenCalled();
     expect(routes()).toEqual([]);
     expect(cubit.state).toBeInstanceOf(StartupFailedState);
+  });
+
+  it('a programme document that cannot be read: the report names it, Retry fails again, Sign out is the way out', async () => {
+    const a = await withProfile('tok-1');
+    await kv.setString('sessionToken', 'tok-1');
+    await b.store.set('programs/broken', { id: 'broken', displayName: 7, order: 99 });
+    const cubit = await start();
+    expect(cubit.state).toEqual(expect.objectContaining({ kind: 'startupFailed', canSignOut: true }));
+    expect((crashes.reports[0].error as Error).message).toContain('programs/broken');
+
+    await cubit.retry();
+    expect(cubit.state).toBeInstanceOf(StartupFailedState);
+    expect(routes()).toEqual([]);
+
+    await cubit.signOut();
+    expect(routes()).toEqual(['start']);
+    expect(await b.auth.currentAccount()).toBeNull();
+    expect((await b.store.get(`users/${a.uid}`)).exists).toBe(true);
   });
 
   it('a failed initialisation shows the error view; Retry runs it again', async () => {

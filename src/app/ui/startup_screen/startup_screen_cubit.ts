@@ -17,10 +17,25 @@ import { SESSION_EXPIRED_MESSAGE, SESSION_TOKEN_KEY } from '../../domain/reposit
 import { NotificationService } from '../../domain/services/notification_service';
 import { Global } from '../../global_services';
 import { KalmNavigator } from '../../navigation/kalm_navigator';
+import { SOMETHING_WENT_WRONG } from '../../standard_operation';
 
-/** Start-up could not finish: the screen offers to run it again. */
+/**
+ * Start-up could not finish: the screen offers to run it again, and, when the cause was not the
+ * connection (bad data that Retry would only read again), to sign out.
+ */
 export class StartupFailedState extends BaseState {
   override readonly kind: string = 'startupFailed';
+  constructor(readonly canSignOut = false) {
+    super();
+  }
+}
+
+const CONNECTION_CODES = new Set(['unavailable', 'network-request-failed', 'deadline-exceeded']);
+
+/** Whether a failure is the connection's (Retry can help) rather than the data's. */
+export function isConnectionFailure(error: unknown): boolean {
+  if (typeof navigator !== 'undefined' && navigator.onLine === false) return true;
+  return isBackendError(error) && CONNECTION_CODES.has(error.code);
 }
 
 export const STARTUP_FAILED_MESSAGE = 'Something went wrong. Please check your connection and try again.';
@@ -28,6 +43,7 @@ export const STARTUP_FAILED_MESSAGE = 'Something went wrong. Please check your c
 // One start-up at a time per process: a holder rebuilt while one runs (a development double mount)
 // joins it instead of starting the sequence again.
 let inFlight: Promise<boolean> | null = null;
+let lastFailure: StartupFailedState | null = null;
 
 /** Restores the session, enforces the one-active-sign-in rule, loads everything, then routes. */
 export class StartupScreenCubit extends BaseCubit<BaseState> {
@@ -50,7 +66,7 @@ export class StartupScreenCubit extends BaseCubit<BaseState> {
   /** Never throws. */
   async startup(): Promise<void> {
     if (inFlight) {
-      if (!(await inFlight)) this.emit(new StartupFailedState());
+      if (!(await inFlight)) this.emit(lastFailure ?? new StartupFailedState());
       return;
     }
     inFlight = this.run().finally(() => {
@@ -74,6 +90,21 @@ export class StartupScreenCubit extends BaseCubit<BaseState> {
       }
     }
     await this.startup();
+  }
+
+  /** The way out when Retry cannot help: signs out and goes to the start screen. */
+  async signOut(): Promise<void> {
+    const failed = this.state;
+    this.emit(new BaseState());
+    try {
+      await authRepo.logout();
+    } catch (e) {
+      console.error('Sign-out after a failed start-up failed', redactedError(e));
+      this.emit(failed);
+      Global.showSnackBar(SOMETHING_WENT_WRONG);
+      return;
+    }
+    KalmNavigator.navigateToStartScreen();
   }
 
   private async run(): Promise<boolean> {
@@ -147,6 +178,7 @@ export class StartupScreenCubit extends BaseCubit<BaseState> {
     } catch {
       // nothing more can be done for the launch image
     }
-    this.emit(new StartupFailedState());
+    lastFailure = new StartupFailedState(!isConnectionFailure(error));
+    this.emit(lastFailure);
   }
 }
