@@ -99,8 +99,9 @@ it('"Complete" records once, even when pressed twice, and returns to the main sh
     fireEvent.click(completeButton());
     fireEvent.click(completeButton());
   });
+  // the record's identifier is a digest, which settles outside React's act
+  await vi.waitFor(() => expect(KalmNavigator.history.map((h) => h.name)).toEqual(['mainshell']));
   expect(await fx.records('completed-sessions')).toHaveLength(1);
-  expect(KalmNavigator.history.map((h) => h.name)).toEqual(['mainshell']);
 });
 
 it('"Complete" is disabled for a later session whose predecessor is not done', async () => {
