@@ -1,6 +1,6 @@
 import { openDB } from 'idb';
 import { Timestamp } from '../timestamp';
-import { FaultPlan } from './fault_plan';
+import { FaultPlan, quotaError } from './fault_plan';
 import { DEFAULT_ITERATIONS } from './local_auth';
 import {
   createLocalBackend,
@@ -317,6 +317,40 @@ describe('embedded backend under device faults', () => {
       { id: 'c1', exists: true, data: { jumps: 2 } },
     ]);
   });
+
+  it.each([
+    ['stored', false, 'new'],
+    ['refused', true, 'old'],
+  ])(
+    'a read or watch issued while a slow write is %s sees what the device holds afterwards',
+    async (_what, refuse, expected) => {
+      let release!: () => void;
+      const slowDisk = new Promise<void>((r) => (release = r));
+      const b = await open(freshDb(), undefined, {
+        faults: async (at) => {
+          if (at.stage === 'disk' && at.path === 'users/u' && slowed) {
+            await slowDisk;
+            if (refuse) throw quotaError();
+          }
+        },
+      });
+      let slowed = false;
+      await b.store.set('users/u', { token: 'old' });
+      slowed = true;
+      const write = b.store.update('users/u', { token: 'new' }).catch(() => 'refused');
+      const read = b.store.get('users/u');
+      const listed = b.store.query('users');
+      const seen: unknown[] = [];
+      b.store.watch('users/u', (snap) => seen.push(snap.data?.token));
+      await new Promise((r) => setTimeout(r, 20));
+      expect(seen).toEqual([]);
+      release();
+      expect((await read).data?.token).toBe(expected);
+      expect((await listed)[0].data?.token).toBe(expected);
+      await write;
+      await vi.waitFor(() => expect(seen).toEqual([expected]));
+    },
+  );
 
   it('updates to one document made together each build on the one before', async () => {
     const b = await open(freshDb());

@@ -89,6 +89,7 @@ export class LocalDocumentStore implements DocumentStore {
   async get(docPath: string): Promise<DocSnapshot> {
     splitDoc(docPath);
     await this.hooks.call('get', docPath);
+    await this.writesTo(docPath);
     return this.snapshot(docPath);
   }
 
@@ -134,6 +135,7 @@ export class LocalDocumentStore implements DocumentStore {
       isNotNull(f) ? { field: f.field } : { field: f.field, value: cloneIn(f.value, f.field) },
     );
     await this.hooks.call('query', collectionPath);
+    await this.writesIn(collectionPath);
     const docs = [...(this.coll(collectionPath)?.entries() ?? [])].filter(([, data]) =>
       filters.every((f) => {
         const v = getField(data, f.field);
@@ -171,16 +173,19 @@ export class LocalDocumentStore implements DocumentStore {
     let set = this.watchers.get(docPath);
     if (!set) this.watchers.set(docPath, (set = new Set()));
     set.add(w);
-    this.hooks.call('watch', docPath).then(
-      () => {
-        if (!w.active) return;
-        w.started = true;
-        w.onNext(this.snapshot(docPath));
-      },
-      (e: unknown) => {
-        if (w.active) onError?.(e);
-      },
-    );
+    this.hooks
+      .call('watch', docPath)
+      .then(() => this.writesTo(docPath))
+      .then(
+        () => {
+          if (!w.active) return;
+          w.started = true;
+          w.onNext(this.snapshot(docPath));
+        },
+        (e: unknown) => {
+          if (w.active) onError?.(e);
+        },
+      );
     return () => {
       w.active = false;
       this.watchers.get(docPath)?.delete(w);
@@ -202,6 +207,22 @@ export class LocalDocumentStore implements DocumentStore {
     const data = this.read(docPath);
     const { id } = splitDoc(docPath);
     return data ? { id, exists: true, data: cloneOut(data) } : { id, exists: false, data: undefined };
+  }
+
+  /**
+   * Reads wait for the writes already issued to what they read, so a caller sees its own writes
+   * (or, when one failed, what was there before) without memory ever showing an unstored change.
+   */
+  private writesTo(docPath: string): Promise<unknown> {
+    return this.queued.get(docPath) ?? Promise.resolve();
+  }
+
+  private writesIn(collectionPath: string): Promise<unknown> {
+    const waits: Promise<unknown>[] = [];
+    for (const [path, settled] of this.queued) {
+      if (path.slice(0, path.lastIndexOf('/')) === collectionPath) waits.push(settled);
+    }
+    return Promise.all(waits);
   }
 
   /** Writes to one document run one after another, so an update builds on the write before it. */
