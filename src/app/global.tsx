@@ -14,6 +14,7 @@ import {
 import { DialogPartsContext, ModalCloseContext } from './global_contexts';
 import { Capacitor } from '@capacitor/core';
 import { KalmText } from './components/utils/kalm_text';
+import { retryingLoad } from './utils/retrying_load';
 import { Spinner } from './components/ui/progress_indicator';
 import { introductionCache } from './domain/caches/introduction_cache';
 import { systemUi } from '../platform/system_ui';
@@ -88,13 +89,12 @@ export const Global = Object.assign(core, {
 // library off the critical path of start-up.
 type ModalLayerView = ComponentType<{ modals: readonly DialogEntry[] }>;
 let ModalLayer: ModalLayerView | null = null;
-let modalLayerLoad: Promise<void> | null = null;
-export function loadModalLayer(): Promise<void> {
-  modalLayerLoad ??= import('./global_modals').then((m) => {
+/** Loads the dialog views; a failed load is tried again at the next call. */
+export const loadModalLayer: () => Promise<void> = retryingLoad(() =>
+  import('./global_modals').then((m) => {
     ModalLayer = m.default;
-  });
-  return modalLayerLoad;
-}
+  }),
+);
 
 /** Inside a dialog or sheet: closes it with a value. */
 export function useAppDialogClose<T = unknown>(): Close<T> {
@@ -162,18 +162,20 @@ export function GlobalHost() {
   useEffect(() => {
     if (ModalLayer) return;
     let live = true;
-    const load = () => void loadModalLayer().then(() => live && setModalLayerReady(true));
-    if (wantsModals) {
-      load();
-    } else {
-      const t = setTimeout(load, 300);
-      return () => {
-        live = false;
-        clearTimeout(t);
-      };
-    }
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const load = (): void =>
+      void loadModalLayer().then(
+        () => live && setModalLayerReady(true),
+        // a dialog is waiting to be drawn: keep trying until the code arrives
+        () => {
+          if (live && wantsModals) timer = setTimeout(load, 2000);
+        },
+      );
+    if (wantsModals) load();
+    else timer = setTimeout(load, 300);
     return () => {
       live = false;
+      clearTimeout(timer);
     };
   }, [wantsModals]);
   useEffect(() => {

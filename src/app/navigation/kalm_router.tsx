@@ -1,4 +1,4 @@
-import type { ComponentType, ReactNode } from 'react';
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { useSnapshot } from '../../lib/use_snapshot';
 import { createBrowserRouter, Outlet, useOutlet, useParams, type RouteObject } from 'react-router';
 import { checkDocId } from '../data/typed_reference';
@@ -15,6 +15,8 @@ import {
   type RouteParams,
 } from './kalm_navigator';
 import { RouteScopeContext } from './route_scope';
+import { retryingLoad } from '../utils/retrying_load';
+import { retryMessage } from '../components/retry_view';
 
 /** What a route hands its screen: its decoded path parameters and its in-memory extra. */
 export interface PageInputs<N extends RouteName = RouteName> {
@@ -155,6 +157,11 @@ const pages: { [N in RouteName]: () => Promise<Page<N>> } = {
   },
 };
 
+// a failed load is fetched again at the next attempt (every screen)
+const pageLoads = Object.fromEntries(
+  Object.entries(pages).map(([name, load]) => [name, retryingLoad(load as () => Promise<unknown>)]),
+) as { [N in RouteName]: () => Promise<Page<N>> };
+
 export { useCanPop, useRouteName } from './route_scope';
 
 function validParams(raw: Record<string, string | undefined>): RouteParams | null {
@@ -202,23 +209,68 @@ function RoutePage<N extends RouteName>({ name, Screen }: { name: N; Screen: Pag
 
 function decorate(name: RouteName): Partial<RouteObject> {
   return {
+    // The router keeps what this resolves to for good, so a failed load resolves to a page that
+    // fetches the code again whenever it is shown, instead of a failure kept for the session.
     lazy: async () => {
-      let Screen: Page<RouteName>;
       try {
-        Screen = (await pages[name]()) as Page<RouteName>;
+        const Screen = (await pageLoads[name]()) as Page<RouteName>;
+        return { Component: () => <RoutePage name={name} Screen={Screen} /> };
       } catch (error) {
-        // a page's code could not be loaded (offline after an update): not a view error, so report it here
-        void crashReporter().recordError(error, error instanceof Error ? error.stack : undefined);
-        throw error;
+        reportLoadFailure(error);
+        return { Component: () => <ReloadingPage name={name} /> };
       }
-      return { Component: () => <RoutePage name={name} Screen={Screen} /> };
     },
     ErrorBoundary: () => <RouteError name={name} />,
   };
 }
 
-/** In place of a page that failed: a way back, or a fresh start from a top page. */
-function RouteError({ name }: { name: RouteName }) {
+// a page's code could not be loaded (offline after an update): not a view error, so report it here
+function reportLoadFailure(error: unknown): void {
+  void crashReporter().recordError(error, error instanceof Error ? error.stack : undefined);
+}
+
+/** A page whose code failed to load before: loads it again each time it is shown, with Retry. */
+function ReloadingPage({ name }: { name: RouteName }) {
+  const [Screen, setScreen] = useState<Page<RouteName> | null>(null);
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
+  useEffect(() => {
+    let live = true;
+    pageLoads[name]().then(
+      (page) => live && setScreen(() => page as Page<RouteName>),
+      (error: unknown) => {
+        reportLoadFailure(error);
+        if (live) setFailed(true);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [name, attempt]);
+  if (Screen) return <RoutePage name={name} Screen={Screen} />;
+  if (!failed) return null;
+  return (
+    <RouteError
+      name={name}
+      message={retryMessage}
+      onRetry={() => {
+        setFailed(false);
+        setAttempt((n) => n + 1);
+      }}
+    />
+  );
+}
+
+/** In place of a page that failed: a way back, or a fresh start from a top page (or a retry when given). */
+function RouteError({
+  name,
+  message = 'Something went wrong.',
+  onRetry,
+}: {
+  name: RouteName;
+  message?: string;
+  onRetry?: () => void;
+}) {
   const canPop = routeSpec(name).parent !== null;
   return (
     <div
@@ -227,14 +279,21 @@ function RouteError({ name }: { name: RouteName }) {
       className="kalm-route-error"
       style={{ zIndex: routeChain(name).length }}
     >
-      <p>Something went wrong.</p>
-      <button
-        type="button"
-        className="kalm-button kalm-route-error__button"
-        onClick={() => (canPop ? KalmNavigator.pop() : window.location.reload())}
-      >
-        {canPop ? 'Back' : 'Retry'}
-      </button>
+      <p>{message}</p>
+      {onRetry && (
+        <button type="button" className="kalm-button kalm-route-error__button" onClick={onRetry}>
+          Retry
+        </button>
+      )}
+      {(canPop || !onRetry) && (
+        <button
+          type="button"
+          className="kalm-button kalm-route-error__button"
+          onClick={() => (canPop ? KalmNavigator.pop() : window.location.reload())}
+        >
+          {canPop ? 'Back' : 'Retry'}
+        </button>
+      )}
     </div>
   );
 }

@@ -46,23 +46,34 @@ describe('ProgramsCubit', () => {
     expect(c.programs).toBe(list);
   });
 
+  const ready = () => Promise.resolve();
+
   it('asks for the disclaimer once per account and programme', async () => {
     const c = new ProgramsCubit();
-    expect(await c.claimFirstOpening('p1')).toBe(true);
+    expect(await c.claimFirstOpening('p1', ready)).toBe(true);
     expect(store.values.get('u1_p1_firstTime')).toBe(false);
-    expect(await c.claimFirstOpening('p1')).toBe(false);
-    expect(await c.claimFirstOpening('p2')).toBe(true);
+    expect(await c.claimFirstOpening('p1', ready)).toBe(false);
+    expect(await c.claimFirstOpening('p2', ready)).toBe(true);
     authCache.setFirebaseUser({ uid: 'u2', email: null });
-    expect(await c.claimFirstOpening('p1')).toBe(true);
+    expect(await c.claimFirstOpening('p1', ready)).toBe(true);
   });
 
   it('treats a stored true as not yet shown', async () => {
     await store.setBool(firstTimeKey('u1', 'p1'), true);
-    expect(await new ProgramsCubit().claimFirstOpening('p1')).toBe(true);
+    expect(await new ProgramsCubit().claimFirstOpening('p1', ready)).toBe(true);
+  });
+
+  it('dialog code that cannot be loaded ends the tap without writing the flag; the next tap asks again', async () => {
+    const c = new ProgramsCubit();
+    const offline = () => Promise.reject(new Error('Failed to fetch dynamically imported module'));
+    await expect(c.claimFirstOpening('p1', offline)).rejects.toThrow('Failed to fetch');
+    expect(store.values.has('u1_p1_firstTime')).toBe(false);
+    expect(await c.claimFirstOpening('p1', ready)).toBe(true);
+    expect(store.values.get('u1_p1_firstTime')).toBe(false);
   });
 
   it('a failing device store ends the tap', async () => {
     vi.spyOn(store, 'getBool').mockRejectedValue(new Error('disk'));
-    await expect(new ProgramsCubit().claimFirstOpening('p1')).rejects.toThrow('disk');
+    await expect(new ProgramsCubit().claimFirstOpening('p1', ready)).rejects.toThrow('disk');
   });
 });

@@ -27,15 +27,18 @@ export class ProgramsCubit extends BaseCubit<BaseState> {
   }
 
   /**
-   * Whether the disclaimer must be shown before this programme opens. The flag is stored as shown
-   * before the dialog appears (not awaited), so leaving during the dialog does not ask again.
-   * A failing device store rejects, which ends the tap.
+   * Whether the disclaimer must be shown before this programme opens. The dialog's code is made
+   * ready first (`prepare`): when it cannot be loaded this rejects and the flag stays unwritten, so
+   * the disclaimer is asked for at the next tap. Then the flag is stored as shown before the dialog
+   * appears (not awaited), so leaving during the dialog does not ask again. A failing device store
+   * rejects too, which ends the tap.
    */
-  async claimFirstOpening(programId: string): Promise<boolean> {
+  async claimFirstOpening(programId: string, prepare: () => Promise<unknown>): Promise<boolean> {
     const store = await getKeyValueStore();
     const key = firstTimeKey(authCache.userId, programId);
     const value = await store.getBool(key);
     if (value === false) return false;
+    await prepare();
     void store.setBool(key, false).catch((e: unknown) => console.error(e));
     return true;
   }

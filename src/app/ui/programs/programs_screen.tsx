@@ -9,7 +9,11 @@ import { BusyState } from '../../domain/blocs/base_state';
 import { CubitProvider } from '../../domain/blocs/cubit_provider';
 import { introductionCache } from '../../domain/caches/introduction_cache';
 import type { ProgramModel } from '../../data/models/program_model';
+import { retryMessage } from '../../components/retry_view';
+import { Global, loadModalLayer } from '../../global';
 import { KalmAppBar } from '../../kalm_appbar';
+import { showBackendError } from '../../standard_operation';
+import { ModuleLoadError } from '../../utils/retrying_load';
 import { KalmNavigator } from '../../navigation/kalm_navigator';
 import { SessionCubit } from '../phases/weeks/session_cubit';
 import './programs_screen.css';
@@ -59,7 +63,7 @@ export function showDisclaimer(): Promise<unknown> {
 
 /** Shows the disclaimer the first time this account opens this programme on the device. */
 export async function termsAndConditionsTrigger(cubit: ProgramsCubit, programId: string): Promise<void> {
-  if (await cubit.claimFirstOpening(programId)) await showDisclaimer();
+  if (await cubit.claimFirstOpening(programId, loadModalLayer)) await showDisclaimer();
 }
 
 async function openProgram(cubit: ProgramsCubit, program: ProgramModel): Promise<void> {
@@ -68,8 +72,9 @@ async function openProgram(cubit: ProgramsCubit, program: ProgramModel): Promise
   try {
     await termsAndConditionsTrigger(cubit, program.id);
   } catch (e) {
-    // the device store failed: the tap ends here
-    console.error(e);
+    // the dialog's code could not be loaded, or the device store failed: the tap ends here
+    if (e instanceof ModuleLoadError) Global.showSnackBar(retryMessage);
+    else showBackendError(e);
     return;
   } finally {
     cubit.opening = false;
