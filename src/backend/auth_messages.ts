@@ -14,5 +14,14 @@ export const AUTH_MESSAGES = {
   unknown: 'Something went wrong. Please try again.',
 } as const;
 
-/** The address shape both adapters accept before asking the service. */
-export const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+/**
+ * The address shape both adapters accept before asking the service: one "@" with text before it,
+ * no white space, and a dot inside what follows. A scan, linear in the input, where a pattern for
+ * the same shape would backtrack on long input.
+ */
+export function isEmailShape(email: unknown): email is string {
+  if (typeof email !== 'string' || /\s/.test(email)) return false;
+  const at = email.indexOf('@');
+  if (at <= 0 || at !== email.lastIndexOf('@')) return false;
+  return email.slice(at + 2, -1).includes('.');
+}

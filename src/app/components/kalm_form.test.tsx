@@ -233,3 +233,26 @@ describe('KalmDropdownField', () => {
     expect(ref.current!.value.gender).toBe(genders[2]);
   });
 });
+
+describe('text field lengths', () => {
+  it('limits what can be entered by kind of field, while a longer stored text is shown whole', async () => {
+    const stored = 'N'.repeat(150);
+    const ref = renderForm(
+      <>
+        <KalmTextField name="email" label="Email" keyboardType="emailAddress" validator={noRule} />
+        <KalmPasswordField name="password" label="Password" validator={noRule} />
+        <KalmTextField name="name" label="Name" validator={noRule} />
+        <KalmTextField name="note" label="Note" validator={noRule} maxLength={10_000} />
+      </>,
+      { name: stored },
+    );
+    const limits = ['Email', 'Password', 'Name', 'Note'].map(
+      (label) => (screen.getByLabelText(label) as HTMLInputElement).maxLength,
+    );
+    expect(limits).toEqual([254, 128, 100, 10_000]);
+    expect((screen.getByLabelText('Name') as HTMLInputElement).value).toBe(stored);
+
+    await userEvent.setup({ delay: null }).type(screen.getByLabelText('Email'), 'x'.repeat(300));
+    expect(String(ref.current?.value.email).length).toBe(254);
+  });
+});

@@ -52,7 +52,7 @@ import type { Backend } from '../backend_port';
 import { AuthError, BackendError } from '../backend_error';
 import type { DocData, DocSnapshot, DocumentStore, QuerySpec, Unsubscribe } from '../document_store';
 import type { FileStore } from '../file_store';
-import { AUTH_MESSAGES, EMAIL_PATTERN } from '../auth_messages';
+import { AUTH_MESSAGES, isEmailShape } from '../auth_messages';
 import { Timestamp } from '../timestamp';
 import { reportRejectedWrite } from '../write_failures';
 
@@ -386,7 +386,7 @@ class FirebaseAuthService implements AuthService {
 
   async sendPasswordReset(email: string): Promise<void> {
     // the service answers a malformed address like an unknown one, which is silenced below
-    if (typeof email !== 'string' || !EMAIL_PATTERN.test(email)) {
+    if (!isEmailShape(email)) {
       throw new AuthError('invalid-email', AUTH_MESSAGES['invalid-email']);
     }
     try {

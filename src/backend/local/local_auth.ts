@@ -1,6 +1,6 @@
 import type { Account, AuthService } from '../auth_service';
 import { AuthError } from '../backend_error';
-import { AUTH_MESSAGES, EMAIL_PATTERN } from '../auth_messages';
+import { AUTH_MESSAGES, isEmailShape } from '../auth_messages';
 import { randomId } from './values';
 
 /** A stored account: the password only as a salted PBKDF2-SHA256 hash. */
@@ -41,7 +41,7 @@ export interface AuthHooks {
 export const DEFAULT_RECENT_SIGN_IN_MS = 5 * 60_000;
 
 function checkEmail(email: string): string {
-  if (typeof email !== 'string' || !EMAIL_PATTERN.test(email)) {
+  if (!isEmailShape(email)) {
     throw new AuthError('invalid-email', AUTH_MESSAGES['invalid-email']);
   }
   return email.toLowerCase();

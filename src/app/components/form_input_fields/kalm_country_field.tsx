@@ -4,7 +4,7 @@ import { useKalmForm } from '../kalm_form';
 import { Global } from '../../global';
 import { searchCountries } from './countries';
 import { applySheetChoice } from './sheet_choice';
-import { KalmTextField } from './kalm_text_field';
+import { KalmMaxLengths, KalmTextField } from './kalm_text_field';
 import { required } from './validators';
 
 /** Suffix of the inner text entry's name. */
@@ -80,6 +80,7 @@ function CountryList({ height, onChoose }: { height: string; onChoose: (name: st
               className="kf-search-input"
               type="search"
               placeholder="Start typing to search"
+              maxLength={KalmMaxLengths.text}
               autoComplete="off"
               value={query}
               onChange={(e) => setQuery(e.target.value)}

@@ -26,6 +26,25 @@ export interface KalmTextFieldProps {
   hasPopup?: 'dialog' | 'listbox';
   /** shown at the end of the field, e.g. an icon */
   suffix?: ReactNode;
+  /** most characters the user can enter; by default from the kind of field (see KalmMaxLengths) */
+  maxLength?: number;
+}
+
+/**
+ * The most characters a user can enter per kind of text. Long enough for any real value; they keep
+ * a pasted flood of text out of the checks and the store. Texts already stored are shown as they are.
+ */
+export const KalmMaxLengths = {
+  email: 254,
+  password: 128,
+  /** names and other profile texts, searches */
+  text: 100,
+  reflection: 10_000,
+} as const;
+
+function defaultMaxLength(keyboardType: KalmKeyboardType, obscured: boolean): number {
+  if (obscured || keyboardType === 'visiblePassword') return KalmMaxLengths.password;
+  return keyboardType === 'emailAddress' ? KalmMaxLengths.email : KalmMaxLengths.text;
 }
 
 const keyboardAttributes: Record<KalmKeyboardType, Record<string, string | boolean>> = {
@@ -60,6 +79,7 @@ export function KalmTextField(props: KalmTextFieldProps) {
     autoComplete,
     hasPopup,
     suffix,
+    maxLength = defaultMaxLength(keyboardType, obscured),
   } = props;
   const form = useKalmForm();
   const id = `kf-${name}-${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
@@ -113,6 +133,7 @@ export function KalmTextField(props: KalmTextFieldProps) {
           className="kf-input"
           type={obscured && isObscureText ? 'password' : 'text'}
           value={text}
+          maxLength={maxLength}
           readOnly={readOnly}
           disabled={!enabled}
           autoComplete={autoComplete ?? (attrs.autoComplete as string)}

@@ -41,20 +41,31 @@ const fws = '(?:(?:[\\x20\\x09]*\\x0d\\x0a)?[\\x20\\x09]+)?';
 const qtext = `[\\x01-\\x08\\x0b\\x0c\\x0e-\\x1f\\x7f\\x21\\x23-\\x5b\\x5d-\\x7e${U}]`;
 const quotedPair = `\\\\[\\x01-\\x09\\x0b\\x0c\\x0d-\\x7f${U}]`;
 const quoted = `"(?:${fws}(?:${qtext}|${quotedPair}))*${fws}"`;
-const alnum = `[a-z\\d${U}]`;
-const alpha = `[a-z${U}]`;
-const inner = `[a-z\\d\\-._~${U}]`;
-/*
- * Domain: labels each followed by a dot, then a last label starting and ending with a letter.
- * Labels may themselves contain dots, so "one or more labels, each with a dot" is exactly
- * "one run from an alnum to an alnum, then a dot"; writing it that way keeps long input from
- * making the matcher backtrack exponentially.
- */
-const domain = `${alnum}(?:${inner}*${alnum})?\\.(?:${alpha}|${alpha}${inner}*${alpha})`;
-const EMAIL_PATTERN = new RegExp(`^(?:${dotAtom}|${quoted})@${domain}$`);
+const alnum = new RegExp(`^[a-z\\d${U}]$`);
+const alpha = new RegExp(`^[a-z${U}]$`);
+const innerOnly = new RegExp(`^[a-z\\d\\-._~${U}]+$`);
+const LOCAL_PART = new RegExp(`^(?:${dotAtom}|${quoted})$`);
 
+/*
+ * Domain: labels each followed by a dot, then a last label starting and ending with a letter; every
+ * character a letter, digit or one of "-._~". Checked by scanning rather than by one pattern,
+ * since labels may themselves hold dots and a pattern for that backtracks on long input.
+ */
+function isDomain(d: string): boolean {
+  if (d.length < 3 || !innerOnly.test(d)) return false;
+  if (!alnum.test(d[0]) || !alpha.test(d[d.length - 1])) return false;
+  for (let i = 1; i < d.length - 1; i++) {
+    if (d[i] === '.' && alnum.test(d[i - 1]) && alpha.test(d[i + 1])) return true;
+  }
+  return false;
+}
+
+/** Runs in time linear in the input's length, whatever it holds. */
 export function isEmailAddress(value: string): boolean {
-  return EMAIL_PATTERN.test(value.toLowerCase());
+  const text = value.toLowerCase();
+  // a quoted local part may hold "@"; the domain never does
+  const at = text.lastIndexOf('@');
+  return at > 0 && LOCAL_PART.test(text.slice(0, at)) && isDomain(text.slice(at + 1));
 }
 
 export function email(message: string = KalmMessages.email): Validator<string> {
