@@ -87,12 +87,12 @@ describe('videos screen', () => {
     expect(within(again.container).getByText('No videos found')).toBeTruthy();
     again.unmount();
 
-    // an unreadable document: no snack bar, the reporter hears of it, the list stays empty
+    // an unreadable document: the user is told something went wrong, the reporter hears of it, the list stays empty
     await fx.docs('videos', [...videos, { link: 'x', id: 'v4', title: 4 }]);
     const third = render(<VideosScreen />);
     await settle();
     expect(within(third.container).getByText('No videos found')).toBeTruthy();
-    expect(fx.snacks).toEqual(['Store offline.']);
+    expect(fx.snacks).toEqual(['Store offline.', 'Something went wrong. Please try again.']);
     expect(fx.crashes.reports.map((r) => (r.error as Error).name)).toEqual(['DecodeError']);
   });
 
