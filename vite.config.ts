@@ -1,5 +1,28 @@
+import { loadEnv } from 'vite';
 import { configDefaults, defineConfig, type Plugin } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { contentSecurityPolicy } from './scripts/content_security_policy';
+
+/** Builds carry the app's Content-Security-Policy in index.html. */
+function securityPolicy(env: Record<string, string>): Plugin {
+  return {
+    name: 'kalm-content-security-policy',
+    apply: 'build',
+    transformIndexHtml: () => [
+      {
+        tag: 'meta',
+        attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy(env) },
+        injectTo: 'head-prepend',
+      },
+    ],
+  };
+}
+
+function pickVite(env: NodeJS.ProcessEnv): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(env).filter((e): e is [string, string] => e[0].startsWith('VITE_') && e[1] !== undefined),
+  );
+}
 
 // Tests named *.tz.test.* depend on the local time zone: they run in a zone with daylight saving
 // and far from UTC, so local days and clock changes are really exercised.
@@ -35,7 +58,11 @@ function nativeOnlyFirebasePlugins(): Plugin {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), nativeOnlyFirebasePlugins()],
+  plugins: [
+    react(),
+    nativeOnlyFirebasePlugins(),
+    securityPolicy({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...pickVite(process.env) }),
+  ],
   // the embedded backend's fault-injection hook exists in test runs only
   define: { __KALM_FAULTS__: JSON.stringify(mode === 'test') },
   server: { host: '127.0.0.1', port: 5173, strictPort: false },

@@ -1,12 +1,18 @@
 import * as Dialog from '@radix-ui/react-dialog';
+import { TapShield, useTapGuard } from './components/tap_shield';
 import type { DialogEntry } from './global_services';
 import { DialogPartsContext, ModalCloseContext, type DialogParts } from './global_contexts';
 
 const parts = { Title: Dialog.Title, Description: Dialog.Description } as DialogParts;
 
 function ModalView({ entry }: { entry: DialogEntry }) {
+  const guarding = useTapGuard(true);
   const block = (e: Event) => {
     if (!entry.dismissible) e.preventDefault();
+  };
+  // a tap on the scrim right after opening is the rest of a double tap, not a request to close
+  const blockPointer = (e: Event) => {
+    if (!entry.dismissible || guarding) e.preventDefault();
   };
   return (
     <Dialog.Root open onOpenChange={(open) => !open && entry.dismissible && entry.close(undefined)}>
@@ -16,8 +22,8 @@ function ModalView({ entry }: { entry: DialogEntry }) {
           className={entry.kind === 'sheet' ? 'kalm-sheet' : 'kalm-dialog'}
           aria-describedby={undefined}
           onEscapeKeyDown={block}
-          onPointerDownOutside={block}
-          onInteractOutside={block}
+          onPointerDownOutside={blockPointer}
+          onInteractOutside={blockPointer}
         >
           {entry.label !== undefined && (
             <Dialog.Title className="kalm-visually-hidden">{entry.label}</Dialog.Title>
@@ -26,6 +32,7 @@ function ModalView({ entry }: { entry: DialogEntry }) {
           <ModalCloseContext.Provider value={entry.close}>
             {entry.render(entry.close)}
           </ModalCloseContext.Provider>
+          {guarding && <TapShield />}
         </Dialog.Content>
       </Dialog.Portal>
     </Dialog.Root>

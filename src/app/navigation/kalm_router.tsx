@@ -17,6 +17,7 @@ import {
 import { RouteScopeContext } from './route_scope';
 import { retryingLoad } from '../utils/retrying_load';
 import { retryMessage } from '../components/retry_view';
+import { TapShield, useTapGuard } from '../components/tap_shield';
 
 /** What a route hands its screen: its decoded path parameters and its in-memory extra. */
 export interface PageInputs<N extends RouteName = RouteName> {
@@ -189,6 +190,7 @@ function RoutePage<N extends RouteName>({ name, Screen }: { name: N; Screen: Pag
   const extra = useSnapshot(KalmNavigator, () => KalmNavigator.extraFor(name));
   const missing = entry.needsExtra === true && extra === undefined;
   const covered = outlet !== null;
+  const guarding = useTapGuard(!covered);
   return (
     <>
       <RouteScopeContext.Provider value={{ name, canPop: entry.parent !== null }}>
@@ -202,6 +204,7 @@ function RoutePage<N extends RouteName>({ name, Screen }: { name: N; Screen: Pag
           {params === null || missing ? null : <Screen params={params} extra={extra as ExtraOf<N>} />}
         </div>
       </RouteScopeContext.Provider>
+      {guarding && <TapShield style={{ zIndex: routeChain(name).length }} />}
       {outlet}
     </>
   );
