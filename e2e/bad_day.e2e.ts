@@ -95,6 +95,11 @@ async function uidOf(page: Page, email: string): Promise<string> {
   return mine[0].split('/')[1];
 }
 
+const SHOTS = process.env.E2E_SHOTS;
+async function shot(page: Page, name: string) {
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
 const snackBar = (page: Page) => page.getByRole('status');
 const loader = (page: Page) => page.getByTestId('overlay-loader');
 const top = (page: Page, route: string): Locator => page.locator(`[data-route="${route}"]`);
@@ -280,6 +285,7 @@ test.describe('a bad day', () => {
     // the phases screen's code is missing: a way back and a retry, not a dead end
     const error = page.locator('[data-route-error="phases"]');
     await expect(error.getByText(CHECK_CONNECTION)).toBeVisible();
+    await shot(page, 'screen-code-missing');
     await page.unrouteAll();
     await error.getByRole('button', { name: 'Retry' }).click();
     await expect(top(page, 'phases').getByRole('tablist', { name: 'Phases' })).toBeVisible();
@@ -305,6 +311,7 @@ test.describe('a bad day', () => {
     await expect(page.getByRole('alert')).toHaveText(CHECK_CONNECTION);
     await page.getByRole('button', { name: 'Retry' }).click();
     await expect(page.getByRole('button', { name: 'Sign out' })).toBeVisible();
+    await shot(page, 'startup-failed-sign-out');
     expect(reports.some((r) => r.includes(`programs/${BONE}`))).toBe(true);
     await page.getByRole('button', { name: 'Sign out' }).click();
     await expect(page).toHaveURL(/\/start$/);
