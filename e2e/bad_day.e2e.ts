@@ -308,7 +308,7 @@ test.describe('a bad day', () => {
     page.on('console', (m) => reports.push(m.text()));
 
     await page.reload();
-    await expect(page.getByRole('alert')).toHaveText(CHECK_CONNECTION);
+    await expect(page.getByRole('alert')).toHaveText('Something went wrong. Please try again.');
     await page.getByRole('button', { name: 'Retry' }).click();
     await expect(page.getByRole('button', { name: 'Sign out' })).toBeVisible();
     await shot(page, 'startup-failed-sign-out');

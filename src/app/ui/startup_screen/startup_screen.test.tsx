@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { setBackend } from '../../../backend/backend';
+import { BackendError } from '../../../backend/backend_error';
 import { createLocalBackend } from '../../../backend/local/local_backend';
 import { FakeCrashReporter, setCrashReporter } from '../../../platform/crash_reporter';
 import { FakeKeyValueStore, setKeyValueStore } from '../../../platform/key_value_store';
@@ -19,7 +20,7 @@ it('renders nothing while starting; after a failure shows the message and Retry 
   let fail = true;
   const original = authRepo.fetchCurrentFirebaseUser.bind(authRepo);
   vi.spyOn(authRepo, 'fetchCurrentFirebaseUser').mockImplementation(async (o) => {
-    if (fail) throw new Error('unreachable');
+    if (fail) throw new BackendError('unavailable', 'unreachable');
     return original(o);
   });
 
@@ -30,8 +31,8 @@ it('renders nothing while starting; after a failure shows the message and Retry 
     'Something went wrong. Please check your connection and try again.',
   );
   expect(KalmNavigator.history).toEqual([]);
-  // not the connection's failure: a way out besides Retry
-  expect(screen.getByRole('button', { name: 'Sign out' })).toBeTruthy();
+  // the connection's failure: Retry is the way forward
+  expect(screen.queryByRole('button', { name: 'Sign out' })).toBeNull();
 
   fail = false;
   await userEvent.click(retry);
@@ -40,4 +41,26 @@ it('renders nothing while starting; after a failure shows the message and Retry 
   });
   expect(KalmNavigator.history.map((h) => h.name)).toEqual(['start']);
   expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
+});
+
+it('a failure of the data, not the connection, says so and offers Sign out, which leads to the start screen', async () => {
+  setBackend(await createLocalBackend({ persist: false, seed: false }));
+  setKeyValueStore(new FakeKeyValueStore());
+  setLaunchImage(new FakeLaunchImage());
+  setCrashReporter(new FakeCrashReporter());
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  KalmNavigator.history.length = 0;
+  vi.spyOn(authRepo, 'fetchCurrentFirebaseUser').mockRejectedValue(
+    new Error('Document programs/p1 could not be read'),
+  );
+
+  render(<StartupScreen />);
+  const signOut = await screen.findByRole('button', { name: 'Sign out' });
+  expect(screen.getByRole('alert').textContent).toBe('Something went wrong. Please try again.');
+  expect(screen.getByRole('button', { name: 'Retry' })).toBeTruthy();
+  await userEvent.click(signOut);
+  await act(async () => {
+    await new Promise((r) => setTimeout(r, 0));
+  });
+  expect(KalmNavigator.history.map((h) => h.name)).toEqual(['start']);
 });

@@ -1,5 +1,6 @@
 import { CubitProvider } from '../../domain/blocs/cubit_provider';
 import { RetryView } from '../../components/retry_view';
+import { SOMETHING_WENT_WRONG } from '../../standard_operation';
 import { STARTUP_FAILED_MESSAGE, StartupFailedState, StartupScreenCubit } from './startup_screen_cubit';
 
 function createCubit(): StartupScreenCubit {
@@ -19,7 +20,8 @@ export function StartupScreen() {
       builder={(state, cubit) =>
         state instanceof StartupFailedState ? (
           <RetryView
-            message={STARTUP_FAILED_MESSAGE}
+            // bad data is not helped by checking the connection
+            message={state.canSignOut ? SOMETHING_WENT_WRONG : STARTUP_FAILED_MESSAGE}
             onRetry={() => cubit.retry()}
             signOut={state.canSignOut ? () => cubit.signOut() : undefined}
           />
