@@ -381,9 +381,21 @@ test.describe('a bad day', () => {
     await paste(edit.getByLabel('Name', { exact: true }), 100);
     await edit.getByLabel('Country', { exact: true }).click();
     await paste(page.getByRole('dialog', { name: 'Country' }).getByLabel('Search'), 100);
+    await page.keyboard.press('Escape');
+    await top(page, 'editprofile').getByRole('button', { name: 'Back' }).click();
+    await top(page, 'profile').getByRole('button', { name: 'Back' }).click();
+    await bottomBar(page).getByRole('button', { name: 'Progress' }).click();
+    await page.getByRole('button', { name: 'Add' }).click();
+    const reflection = dialog(page, 'Add Reflections');
+    await paste(reflection.getByLabel('Reflection'), 10_000);
+    await reflection.getByRole('button', { name: 'Save' }).click();
+    await expect(reflection).toBeHidden();
+
     // what was stored is the cut text, and it reads back after a reload
     await page.reload();
     await waitForShell(page);
+    const journal = (await stored(page, 'reflections/')).map(([, v]) => String(v.description).length);
+    expect(journal).toEqual([10_000]);
     const [[, profile]] = (await stored(page, 'users/')).filter(
       ([k, v]) => k.split('/').length === 2 && String(v.email).startsWith('flood-'),
     );

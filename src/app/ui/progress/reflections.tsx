@@ -1,6 +1,7 @@
 import { useReducer, useRef, useState, type PointerEvent } from 'react';
 import { format } from 'date-fns';
 import { AppDialogTitle, Global, useAppDialogClose } from '../../global';
+import { KalmMaxLengths } from '../../components/form_input_fields/kalm_text_field';
 import { CircularProgressIndicator } from '../../components/ui/progress_indicator';
 import { LoadingState } from '../../domain/blocs/base_state';
 import type { ReflectionModel } from '../../data/models/reflection_model';
@@ -48,6 +49,7 @@ export function AddReflectionDialog() {
         className="kalm-add-reflection__field"
         type="text"
         aria-label="Reflection"
+        maxLength={KalmMaxLengths.reflection}
         value={text}
         onChange={(e) => setText(e.target.value)}
       />
