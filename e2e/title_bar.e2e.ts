@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { bottomBar, dialog, signUpNewUser } from './helpers';
+import { bottomBar, dialog, expectStartScreen, openApp, signUpNewUser } from './helpers';
 
 /** Scrolls whatever scrolls under the pointer far down, then gives the page a frame to settle. */
 async function scrollDown(page: Page, over: Locator) {
@@ -13,9 +13,25 @@ async function titleBarTop(page: Page, route: string): Promise<number | undefine
   return (await page.locator(`[data-route="${route}"] header.kalm-appbar`).boundingBox())?.y;
 }
 
-test('the title bar stays in place while the programmes list and the weeks scroll', async ({ page }) => {
+test('the title bar stays in place while the sign-in, programmes, settings and weeks screens scroll', async ({
+  page,
+}) => {
   await page.setViewportSize({ width: 390, height: 520 }); // short enough for every list to scroll
+  await openApp(page);
+  await expectStartScreen(page);
+  await page.getByRole('button', { name: 'Start', exact: true }).click();
+  await scrollDown(page, page.getByLabel('Email', { exact: true }));
+  expect(await titleBarTop(page, 'login')).toBe(0);
+  await expect(page.locator('[data-route="login"]').getByRole('button', { name: 'Back' })).toBeInViewport();
+  await page.goBack();
   await signUpNewUser(page);
+  await bottomBar(page).getByRole('button', { name: 'Settings' }).click();
+  const settings = page.getByRole('heading', { name: 'Settings' });
+  await expect(settings).toBeVisible();
+  await scrollDown(page, page.getByRole('main', { name: 'Settings' }));
+  await expect(settings).toBeInViewport();
+  expect(await titleBarTop(page, 'mainshell')).toBe(0);
+
   await bottomBar(page).getByRole('button', { name: 'Programs' }).click();
   const programs = page.getByRole('heading', { name: 'Programs' });
   await expect(programs).toBeVisible();

@@ -16,9 +16,9 @@ function createCubit(): ContactUsScreenCubit {
 /** The operators' contact details, fetched on every visit; the address opens a mail to it. */
 export function ContactUsScreen() {
   return (
-    <div className="contact-page">
+    <div className="kalm-screen contact-page">
       <KalmAppBar title="Contact Us" />
-      <main className="contact-page__body" aria-label="Contact Us">
+      <main className="kalm-screen__body contact-page__body" aria-label="Contact Us">
         <CubitProvider<ContactUsScreenCubit>
           create={createCubit}
           listener={busyListener}

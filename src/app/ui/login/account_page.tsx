@@ -9,9 +9,9 @@ import './account_page.css';
 /** The frame of the account screens: title bar without title, then a scrolling column. */
 export function AccountPage({ label, children }: { label: string; children: ReactNode }) {
   return (
-    <div className="account-page">
+    <div className="kalm-screen account-page">
       <KalmAppBar />
-      <main className="account-page__body" aria-label={label}>
+      <main className="kalm-screen__body account-page__body" aria-label={label}>
         {children}
       </main>
     </div>

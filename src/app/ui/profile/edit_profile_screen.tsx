@@ -76,9 +76,9 @@ function EditProfileBody({ cubit }: { cubit: ProfileScreenCubit }) {
 /** Editing the profile fields and replacing the picture; the loader is up while a change is saved. */
 export function EditProfileScreen() {
   return (
-    <div className="profile-page">
+    <div className="kalm-screen profile-page">
       <KalmAppBar title="Edit Profile" />
-      <main className="profile-page__body" aria-label="Edit Profile">
+      <main className="kalm-screen__body profile-page__body" aria-label="Edit Profile">
         <CubitProvider<ProfileScreenCubit>
           create={createCubit}
           listener={busyListener}

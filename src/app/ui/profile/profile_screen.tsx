@@ -12,7 +12,7 @@ const createCubit = () => new ProfileScreenCubit();
 /** The signed-in user's picture and profile, read-only, with the way into editing. */
 export function ProfileScreen() {
   return (
-    <div className="profile-page">
+    <div className="kalm-screen profile-page">
       <KalmAppBar
         title="Profile"
         actions={
@@ -25,7 +25,7 @@ export function ProfileScreen() {
           </button>
         }
       />
-      <main className="profile-page__body" aria-label="Profile">
+      <main className="kalm-screen__body profile-page__body" aria-label="Profile">
         <CubitProvider<ProfileScreenCubit>
           create={createCubit}
           builder={(_state, cubit) => (

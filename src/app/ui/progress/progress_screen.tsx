@@ -25,9 +25,9 @@ function Greeting() {
 function Page({ cubit }: { cubit: ProgressCubit }) {
   const items = cubit.dropdownListItems;
   return (
-    <div className="kalm-progress-page">
+    <div className="kalm-screen kalm-progress-page">
       <KalmAppBar title="Progress" />
-      <main className="kalm-progress-page__body">
+      <main className="kalm-screen__body kalm-progress-page__body">
         <Greeting />
         {/* stays usable while a programme loads: a new choice starts the load that counts */}
         <KalmForm aria-label="Program choice">

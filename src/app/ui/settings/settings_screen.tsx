@@ -93,9 +93,9 @@ const entries: readonly Entry[] = [
 /** The fourth page of the main shell: who is signed in, and the account's remaining functions. */
 export function SettingsScreen() {
   return (
-    <div className="settings-page">
+    <div className="kalm-screen settings-page">
       <KalmAppBar title="Settings" />
-      <main className="settings-page__body" aria-label="Settings">
+      <main className="kalm-screen__body settings-page__body" aria-label="Settings">
         <VGap height={20} />
         <SettingsHeader />
         <ul className="settings-list">
