@@ -37,6 +37,17 @@ export function contentMarkers(dir = join(root, 'content')): string[] {
   return [...out];
 }
 
+/** The app's source files, tests left out. */
+function sourceTexts(dir: string): string[] {
+  const out: string[] = [];
+  for (const e of readdirSync(dir, { withFileTypes: true })) {
+    const p = join(dir, e.name);
+    if (e.isDirectory()) out.push(...sourceTexts(p));
+    else if (/\.tsx?$/.test(e.name) && !/\.test\.tsx?$/.test(e.name)) out.push(readFileSync(p, 'utf8'));
+  }
+  return out;
+}
+
 function scripts(outDir: string): { file: string; text: string }[] {
   const found: { file: string; text: string }[] = [];
   const walk = (d: string) => {
@@ -68,7 +79,9 @@ function main() {
   const scratch = mkdtempSync(join(tmpdir(), 'kalm-bundles-'));
   const problems: string[] = [];
   try {
-    const markers = contentMarkers();
+    // a text the app's own code names (a fixed document id) is not the demo content's
+    const appSource = sourceTexts(join(root, 'src'));
+    const markers = contentMarkers().filter((m) => !appSource.some((t) => t.includes(m)));
     if (markers.length < 10) problems.push(`only ${markers.length} texts found in content/ to look for`);
     for (const backend of ['local', 'firebase'] as const) {
       const out = join(scratch, backend);
