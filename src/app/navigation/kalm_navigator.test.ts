@@ -122,6 +122,27 @@ describe('KalmNavigator', () => {
     expect(r.at()).toBe('/');
   });
 
+  it('a back pressed while a page is still loading wins, and the navigator goes on from there', async () => {
+    // pages whose code takes a moment, as in the app
+    const slow = routeObjects(() => ({
+      lazy: async () => {
+        await new Promise((r) => setTimeout(r, 5));
+        return { Component: () => null };
+      },
+    }));
+    const router = createMemoryRouter(slow, { initialEntries: ['/startup'] });
+    KalmNavigator.attachRouter(router);
+    const at = () => router.state.location.pathname;
+    KalmNavigator.navigateToProfileScreen();
+    await vi.waitFor(() => expect(at()).toBe('/profile'));
+    KalmNavigator.navigateToEditProfileScreen();
+    void router.navigate(-1); // before the edit page has arrived
+    await vi.waitFor(() => expect(at()).toBe('/'));
+    KalmNavigator.navigateToFAQScreen();
+    await vi.waitFor(() => expect(at()).toBe('/faq'));
+    expect(KalmNavigator.stack).toEqual(['mainshell', 'faq']);
+  });
+
   it('counts shell entries only when coming from outside the shell subtree', () => {
     expect(KalmNavigator.shellEntries).toBe(0);
     KalmNavigator.navigateToMainShell(); // after start-up

@@ -212,7 +212,8 @@ interface EntryMark {
 type Step = { back: number; expect: string } | { to: string; replace: boolean; depth: number };
 
 const historyLimit = 50;
-const settleTimeoutMs = 3000;
+/** how long a history move back may take before it counts as refused */
+const backTimeoutMs = 5000;
 const loadId = Math.random().toString(36).slice(2);
 
 /** The main shell's page view controller: attached while the shell is on screen, keeps its page. */
@@ -433,7 +434,8 @@ class KalmNavigatorService {
         }
         if (!this.arrived(step)) {
           this.waitingFor = step;
-          this.timer = setTimeout(() => this.giveUp(), settleTimeoutMs);
+          // a move back beyond the history's start never arrives, and says nothing
+          if ('back' in step) this.timer = setTimeout(() => this.giveUp(), backTimeoutMs);
         }
       }
     } finally {
@@ -448,6 +450,12 @@ class KalmNavigatorService {
   }
 
   /** A history move that did not arrive (the browser refused it): write the planned page in place. */
+  private stopWaiting() {
+    this.waitingFor = null;
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+  }
+
   private giveUp() {
     this.timer = null;
     const target = this.planned;
@@ -470,11 +478,15 @@ class KalmNavigatorService {
     // The router tells its listeners before it has finished its own move: a navigation started
     // from inside the listener would lose its history entry, so the next step waits a microtask.
     if (this.waitingFor) {
-      if (!this.arrived(this.waitingFor)) return;
-      this.waitingFor = null;
-      if (this.timer) clearTimeout(this.timer);
-      this.timer = null;
-      queueMicrotask(() => this.pump());
+      if (this.arrived(this.waitingFor)) {
+        this.stopWaiting();
+        queueMicrotask(() => this.pump());
+      } else if (this.router.state.navigation.state === 'idle') {
+        // the router ended up elsewhere (the user went back meanwhile): the rest of the plan is void
+        this.stopWaiting();
+        this.steps = [];
+        queueMicrotask(() => this.settled());
+      }
     } else if (!this.steps.length) {
       queueMicrotask(() => {
         if (!this.waitingFor && !this.steps.length && !this.moving) this.settled();
