@@ -200,8 +200,25 @@ test.describe('a bad day', () => {
     context,
   }) => {
     await installDiskFaults(context);
+    // the built app's security policy is never in the way, and the device is asked to keep its data
+    await context.addInitScript(() => {
+      const w = window as unknown as { __violations: string[]; __persistAsked: number };
+      w.__violations = [];
+      w.__persistAsked = 0;
+      document.addEventListener('securitypolicyviolation', (e) =>
+        w.__violations.push(`${e.violatedDirective} ${e.blockedURI}`),
+      );
+      const persist = navigator.storage.persist.bind(navigator.storage);
+      navigator.storage.persist = () => {
+        w.__persistAsked++;
+        return persist();
+      };
+    });
     const user = await signUpNewUser(page);
     const uid = await uidOf(page, user.email);
+    expect(
+      await page.evaluate(() => (window as unknown as { __persistAsked: number }).__persistAsked),
+    ).toBeGreaterThan(0);
 
     const complete = await openPreSession(page, 1);
     await expect(complete).toBeEnabled();
@@ -257,6 +274,9 @@ test.describe('a bad day', () => {
     expect(await completions(page, uid, 'pre-w1-s3')).toHaveLength(1);
     const enrolment = await stored(page, `users/${uid}/programSubscriptions/${PRE}`);
     expect(enrolment[0][1].currentWeek).toBe(2);
+    expect(await page.evaluate(() => (window as unknown as { __violations: string[] }).__violations)).toEqual(
+      [],
+    );
   });
 
   test('offline, a first programme tap says to check the connection and stores nothing; online, the disclaimer is asked; a screen that failed to load opens at the next attempt', async ({
