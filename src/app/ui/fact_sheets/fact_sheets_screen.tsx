@@ -1,4 +1,6 @@
 import { DownloadCard } from '../../components/download_card';
+import { useProgressiveList } from '../../components/progressive_list';
+import type { DocumentsFolder } from '../../../platform/downloads';
 import { CircularProgressIndicator } from '../../components/ui/progress_indicator';
 import { KalmText } from '../../components/utils/kalm_text';
 import { BusyState } from '../../domain/blocs/base_state';
@@ -18,9 +20,14 @@ function Body({ cubit }: { cubit: FactSheetScreenCubit }) {
         <KalmText text="No FactSheet Found" style={bodyMedium} />
       </div>
     );
+  return <Sheets cubit={cubit} folder={folder} />;
+}
+
+function Sheets({ cubit, folder }: { cubit: FactSheetScreenCubit; folder: DocumentsFolder }) {
+  const { shown, end } = useProgressiveList(cubit.factSheets);
   return (
     <ul className="kalm-library__list kalm-library__list--gapped" aria-label="Fact sheets">
-      {cubit.factSheets.map((sheet, i) => (
+      {shown.map((sheet, i) => (
         <li key={`${sheet.id}-${i}`}>
           <DownloadCard
             fileName={sheet.fileName}
@@ -33,6 +40,7 @@ function Body({ cubit }: { cubit: FactSheetScreenCubit }) {
           />
         </li>
       ))}
+      {end}
     </ul>
   );
 }

@@ -39,3 +39,12 @@ it('a failed query shows its message and an empty page', async () => {
   expect(fx.snacks).toEqual(['No connection.']);
   expect(screen.queryAllByRole('button', { expanded: false })).toEqual([]);
 });
+
+it('content is plain text: markup in a question or answer is shown as written', async () => {
+  await fx.docs('faq', [{ id: 'q1', question: '<b>Bold?</b>', answer: '<img src=x onerror=alert(1)>' }]);
+  render(<FAQScreen />);
+  await settle();
+  await act(async () => fireEvent.click(screen.getByRole('button', { name: '<b>Bold?</b>' })));
+  expect(screen.getByText('<img src=x onerror=alert(1)>')).toBeTruthy();
+  expect(document.querySelector('b, img[src="x"]')).toBeNull();
+});

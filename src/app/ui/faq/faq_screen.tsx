@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { useProgressiveList } from '../../components/progressive_list';
 import { CircularProgressIndicator } from '../../components/ui/progress_indicator';
 import { KalmText } from '../../components/utils/kalm_text';
 import { BusyState } from '../../domain/blocs/base_state';
@@ -55,6 +56,18 @@ function FAQCard({ faq, index }: { faq: FAQModel; index: number }) {
   );
 }
 
+function Questions({ faqs }: { faqs: FAQModel[] }) {
+  const { shown, end } = useProgressiveList(faqs);
+  return (
+    <ul className="kalm-library__list kalm-library__list--gapped" aria-label="Questions">
+      {shown.map((faq, i) => (
+        <FAQCard key={`${faq.id}-${i}`} faq={faq} index={i} />
+      ))}
+      {end}
+    </ul>
+  );
+}
+
 /** Questions whose answers unfold on tap. */
 export function FAQScreen() {
   return (
@@ -65,15 +78,7 @@ export function FAQScreen() {
         <div className="kalm-screen kalm-library">
           <KalmAppBar title="FAQ" />
           <main className="kalm-library__body">
-            {state instanceof BusyState ? (
-              <CircularProgressIndicator />
-            ) : (
-              <ul className="kalm-library__list kalm-library__list--gapped" aria-label="Questions">
-                {cubit.faqs.map((faq, i) => (
-                  <FAQCard key={`${faq.id}-${i}`} faq={faq} index={i} />
-                ))}
-              </ul>
-            )}
+            {state instanceof BusyState ? <CircularProgressIndicator /> : <Questions faqs={cubit.faqs} />}
           </main>
         </div>
       )}

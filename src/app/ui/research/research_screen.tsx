@@ -1,5 +1,6 @@
 import { useRef, useState, type PointerEvent } from 'react';
 import { TitleAndIconCard } from '../../components/cards/title_and_icon_card';
+import { useProgressiveList } from '../../components/progressive_list';
 import { CircularProgressIndicator } from '../../components/ui/progress_indicator';
 import { BusyState } from '../../domain/blocs/base_state';
 import { busyListener } from '../../busy_listener';
@@ -15,9 +16,10 @@ const tabs = ['Our Research', 'Others Research'] as const;
 const swipeDistance = 48;
 
 function ResearchList({ cubit, items }: { cubit: ResearchScreenCubit; items: ResearchModel[] }) {
+  const { shown, end } = useProgressiveList(items);
   return (
     <ul className="kalm-library__list">
-      {items.map((r, i) => (
+      {shown.map((r, i) => (
         <li key={`${r.id}-${i}`}>
           <TitleAndIconCard
             title={r.title}
@@ -28,6 +30,7 @@ function ResearchList({ cubit, items }: { cubit: ResearchScreenCubit; items: Res
           />
         </li>
       ))}
+      {end}
     </ul>
   );
 }

@@ -75,6 +75,16 @@ describe('videos screen', () => {
     expect(fx.queries()).toEqual(['videos']);
   });
 
+  it('a link that is not a video id gives a card without a video, as the choice for odd content', async () => {
+    await fx.docs('videos', [
+      { link: 'javascript:alert(1)', id: 'v1', title: 'Odd' },
+      { link: 'ok_id', id: 'v2', title: 'Fine' },
+    ]);
+    render(<VideosScreen />);
+    await settle();
+    expect(players()).toEqual(['', 'ok_id']);
+  });
+
   it('an empty collection, a failed query or an unreadable document shows "No videos found"', async () => {
     render(<VideosScreen />);
     await settle();
