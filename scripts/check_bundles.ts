@@ -24,12 +24,15 @@ const SDK_MARKERS = [
 
 const EMBEDDED_MARKER = 'kalmora-local';
 
-/** Plain texts of the demo content long enough to be its own (no quotes or escapes, so they survive bundling). */
+/**
+ * Plain texts of the demo content long enough to be its own (no quotes or escapes, so they survive
+ * bundling). Identifiers (no spaces) are left out: the app itself names some, e.g. the tips introductions.
+ */
 export function contentMarkers(dir = join(root, 'content')): string[] {
   const out = new Set<string>();
   const walk = (v: unknown) => {
     if (typeof v === 'string') {
-      if (v.length >= 24 && /^[\w .,:;!?()'-]+$/.test(v) && !v.startsWith('/')) out.add(v);
+      if (v.length >= 24 && / /.test(v) && /^[\w .,:;!?()'-]+$/.test(v) && !v.startsWith('/')) out.add(v);
     } else if (v && typeof v === 'object') Object.values(v).forEach(walk);
   };
   for (const f of readdirSync(dir).filter((f) => f.endsWith('.json')))
