@@ -2,6 +2,7 @@ import { KalmColors, bodySmall, withStyle } from '../../kalm_theme';
 import { CubitProvider } from '../domain/blocs/cubit_provider';
 import type { DocumentsFolder } from '../../platform/downloads';
 import { DownloadCardCubit } from './download_card_cubit';
+import './download_card.css';
 import { KalmText } from './utils/kalm_text';
 
 export interface DownloadCardProps {
@@ -53,33 +54,13 @@ function CardBody({ props, cubit }: { props: DownloadCardProps; cubit: DownloadC
   return (
     <button
       type="button"
-      className="kalm-tappable"
+      className="kalm-tappable kalm-download-card"
       aria-label={label}
       aria-busy={cubit.isDownloading || undefined}
       onClick={() => void cubit.tap(fileLink, fileName)}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 12,
-        width: '100%',
-        minHeight: 64,
-        padding: 12,
-        border: 'none',
-        borderRadius: 12,
-        background: KalmColors.accent,
-        textAlign: 'start',
-        cursor: 'pointer',
-        font: 'inherit',
-      }}
     >
-      {imageLink ? (
-        <img
-          src={imageLink}
-          alt=""
-          style={{ width: 56, height: 56, objectFit: 'cover', borderRadius: 8, flexShrink: 0 }}
-        />
-      ) : null}
-      <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
+      {imageLink ? <img src={imageLink} alt="" className="kalm-download-card__picture" /> : null}
+      <span className="kalm-download-card__texts">
         {showOpenHint && <KalmText text="CLICK TO OPEN" style={hintStyle} />}
         <KalmText text={title} style={titleStyle} />
         {showBar && (
@@ -87,11 +68,11 @@ function CardBody({ props, cubit }: { props: DownloadCardProps; cubit: DownloadC
             max={1}
             {...(indeterminate ? {} : { value: progress })}
             aria-label={`Downloading ${title}`}
-            style={{ width: '100%', height: 6, marginTop: 6, accentColor: KalmColors.white }}
+            className="kalm-download-card__bar"
           />
         )}
       </span>
-      <span style={{ width: 28, height: 28, flexShrink: 0 }}>
+      <span className="kalm-download-card__icon">
         {!isDownloaded ? <DownloadIcon /> : progress === 1 ? <DoneIcon /> : null}
       </span>
     </button>

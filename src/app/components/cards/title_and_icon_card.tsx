@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { bodyMedium, bodySmall, KalmColors, withStyle } from '../../../kalm_theme';
 import { KalmText, type KalmTextOverflow } from '../utils/kalm_text';
 import { HGap } from '../ui/gap';
+import './title_and_icon_card.css';
 
 export interface TitleAndIconCardProps {
   leading?: ReactNode;
@@ -37,7 +38,7 @@ export function CheckCircleIcon({
       viewBox="0 0 24 24"
       role="img"
       aria-label="Done"
-      style={{ flexShrink: 0 }}
+      className="kalm-card__done"
     >
       <path
         fill={color}
@@ -74,13 +75,13 @@ export function TitleAndIconCard({
     <>
       {leading !== undefined && (
         <>
-          <span style={{ display: 'flex', flexShrink: 0, alignItems: 'center' }}>{leading}</span>
+          <span className="kalm-card__side">{leading}</span>
           <HGap width={16} />
         </>
       )}
-      <span style={{ display: 'flex', flexDirection: 'column', flex: 1, minWidth: 0 }}>
-        <span style={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
-          <span style={{ minWidth: 0 }}>
+      <span className="kalm-card__texts">
+        <span className="kalm-card__title-row">
+          <span className="kalm-card__title">
             <KalmText text={title} style={titleStyle} maxLines={titleMaxLines} overflow={titleOverflow} />
           </span>
           <HGap width={4} />
@@ -97,30 +98,19 @@ export function TitleAndIconCard({
         )}
       </span>
       {trailing !== undefined && (
-        <span style={{ display: 'flex', flexShrink: 0, alignItems: 'center', marginLeft: 16 }}>
-          {trailing}
-        </span>
+        <span className="kalm-card__side kalm-card__side--trailing">{trailing}</span>
       )}
     </>
   );
-  const style = {
-    display: 'flex',
-    alignItems: 'center',
-    width: '100%',
-    minHeight: 56,
-    padding: `8px ${horizontalPadding}px`,
-    border: 'none',
-    borderRadius: 10,
-    background: 'transparent',
-    textAlign: 'left' as const,
-    font: 'inherit',
-    color: 'inherit',
-  };
+  // the only value that differs between cards
+  const style = { paddingInline: horizontalPadding };
   return onTap ? (
-    <button type="button" className="kalm-tappable" style={style} onClick={onTap}>
+    <button type="button" className="kalm-tappable kalm-card" style={style} onClick={onTap}>
       {content}
     </button>
   ) : (
-    <div style={style}>{content}</div>
+    <div className="kalm-card" style={style}>
+      {content}
+    </div>
   );
 }

@@ -4,24 +4,16 @@ import { LogoPlaceholder, StartScreenPlaceholder } from '../../components/placeh
 import { VGap } from '../../components/ui/gap';
 import { KalmText } from '../../components/utils/kalm_text';
 import { KalmNavigator } from '../../navigation/kalm_navigator';
+import './start_screen.css';
 
 /** The start screen's banner: the picture with a bottom edge curving up to the middle, the logo over it. */
 export function BannerWithTitle() {
   return (
-    <div style={{ position: 'relative', width: '100%', height: '70vh', flexShrink: 0 }}>
-      <CustomShape style={{ position: 'absolute', inset: 0 }}>
+    <div className="start-banner">
+      <CustomShape className="start-banner__picture">
         <StartScreenPlaceholder />
       </CustomShape>
-      <div
-        style={{
-          position: 'absolute',
-          top: 85,
-          left: 0,
-          right: 0,
-          display: 'flex',
-          justifyContent: 'center',
-        }}
-      >
+      <div className="start-banner__logo">
         <LogoPlaceholder width={200} />
       </div>
     </div>
@@ -34,10 +26,10 @@ const secondLine = withStyle(headlineMedium, { color: accentColor });
 /** What a signed-out user sees first. */
 export function StartScreen() {
   return (
-    <main style={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
+    <main className="start-screen">
       <BannerWithTitle />
       <VGap height={8} />
-      <div style={{ padding: '0 16px', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      <div className="start-screen__lines">
         <KalmText
           as="h1"
           text="Jump Jump Rest"
@@ -48,8 +40,8 @@ export function StartScreen() {
         />
         <KalmText as="p" text="Repeat" style={secondLine} textAlign="center" maxLines={1} />
       </div>
-      <div style={{ flex: '1 0 16px' }} />
-      <div style={{ padding: '0 16px 24px' }}>
+      <div className="start-screen__space" />
+      <div className="start-screen__action">
         <button type="button" className="kalm-button" onClick={() => KalmNavigator.navigateToLoginScreen()}>
           Start
         </button>
