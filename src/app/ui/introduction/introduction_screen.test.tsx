@@ -11,6 +11,8 @@ import {
 } from '../../../testing/library_fixture';
 import { IntroductionScreen, introductionLines } from './introduction_screen';
 import { TeamDetailsScreen } from './team_details/team_details_screen';
+import { BeforeYouStartScreen } from '../before_you_start/before_you_start_screen';
+import { TipScreen } from '../tip/tip_screen';
 
 let fx: LibraryFixture;
 beforeEach(async () => {
@@ -124,4 +126,14 @@ describe('member screen', () => {
     expect(view.container.querySelector('hr')).not.toBeNull();
     expect(screen.queryAllByRole('heading', { level: 3 })).toEqual([]);
   });
+});
+
+it('the before-you-start, member and tip screens query nothing', async () => {
+  introductionCache.setIntroduction(introduction('Jump.', null));
+  fx.clearQueries();
+  render(<BeforeYouStartScreen />);
+  render(<TeamDetailsScreen team={TeamModel.fromJson(member('a', 'Al'))} />);
+  render(<TipScreen tip={{ imageLink: '/t.svg', title: 'T', tips: 'B' }} />);
+  await settle();
+  expect(fx.queries()).toEqual([]);
 });
