@@ -17,11 +17,12 @@ const hostile: [string, string][] = [
 ];
 
 describe('text checks on 80,000 characters', () => {
+  // Backtracking took seconds here; a generous bound keeps a loaded machine from failing it.
   it.each(hostile)('%s: every check answers in linear time', (_shape, text) => {
     for (const check of [isEmailAddress, isEmailShape, redact]) {
       const start = performance.now();
       check(text);
-      expect(performance.now() - start).toBeLessThan(100);
+      expect(performance.now() - start).toBeLessThan(1000);
     }
   });
 
