@@ -1,7 +1,8 @@
 import { useRef, useState } from 'react';
-import { accentColor, KalmColors, textStyleToCss, titleLarge } from '../../kalm_theme';
+import { accentColor, textStyleToCss, titleLarge } from '../../kalm_theme';
 import { AppDialogTitle, Global, useAppDialogClose } from '../global';
 import { crashReporter } from '../../platform/crash_reporter';
+import './conditions_alert.css';
 import { SplittableText } from './utils/splittable_text';
 
 export interface ConditionsAlertProps {
@@ -13,6 +14,8 @@ export interface ConditionsAlertProps {
   followUpAction?: () => void;
 }
 
+const titleStyle = { ...textStyleToCss(titleLarge), color: accentColor };
+
 function WarningOutlineIcon() {
   return (
     <svg
@@ -21,7 +24,7 @@ function WarningOutlineIcon() {
       viewBox="0 0 24 24"
       aria-hidden="true"
       focusable="false"
-      style={{ flexShrink: 0 }}
+      className="kalm-conditions__icon"
     >
       <path
         fill={accentColor}
@@ -62,37 +65,17 @@ export function ConditionsAlert({ title, text, acceptAction, followUpAction }: C
   };
 
   return (
-    <div
-      style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 16, maxHeight: '80vh' }}
-    >
+    <div className="kalm-conditions">
       <WarningOutlineIcon />
-      <AppDialogTitle
-        style={{
-          ...textStyleToCss(titleLarge),
-          color: accentColor,
-          margin: 0,
-          textAlign: 'center',
-          flexShrink: 0,
-        }}
-      >
+      <AppDialogTitle className="kalm-conditions__title" style={titleStyle}>
         {title}
       </AppDialogTitle>
-      <div
-        className="kalm-conditions__body"
-        style={{
-          overflowY: 'auto',
-          flex: '1 1 auto',
-          minHeight: 0,
-          alignSelf: 'stretch',
-          color: KalmColors.secondaryText,
-        }}
-      >
+      <div className="kalm-conditions__body">
         <SplittableText text={text} />
       </div>
       <button
         type="button"
-        className="kalm-button"
-        style={{ width: 'auto', minWidth: 140, flexShrink: 0 }}
+        className="kalm-button kalm-conditions__accept"
         disabled={busy}
         onClick={() => void accept()}
       >
