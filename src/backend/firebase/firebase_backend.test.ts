@@ -1,6 +1,9 @@
 import { Timestamp as FsTimestamp } from 'firebase/firestore';
 import { Timestamp } from '../timestamp';
-import { authError, fromSdk, storeError, toSdk, type AuthOp } from './firebase_backend';
+import type { DocumentStore } from '../document_store';
+import { DeferredDocumentStore, loadOnce } from './firebase_backend';
+import { authError, storeError, type AuthOp } from './firebase_errors';
+import { fromSdk, toSdk } from './firebase_store';
 
 const sdkError = (code: string) => Object.assign(new Error(`Firebase: Error (${code}).`), { code });
 const CREDENTIALS = 'The email or password is incorrect.';
@@ -39,5 +42,72 @@ describe('Firebase adapter mapping', () => {
     const back = fromSdk(sdk) as typeof ours;
     expect(back).toEqual(ours);
     expect(back.deep.list[0]).toBeInstanceOf(Timestamp);
+  });
+});
+
+describe('document store fetched at its first call', () => {
+  /** a store whose SDK arrives when the test says so, recording what reaches it */
+  function deferred() {
+    const reached: string[] = [];
+    const data = new Map<string, unknown>();
+    const real = {
+      set: async (p: string, d: unknown) => void (reached.push(`set ${p}`), data.set(p, d)),
+      get: async (p: string) => (reached.push(`get ${p}`), { id: p, exists: data.has(p), data: data.get(p) }),
+      watch: (p: string, onNext: (s: unknown) => void) => {
+        reached.push(`watch ${p}`);
+        onNext({ id: p, exists: data.has(p), data: data.get(p) });
+        return () => reached.push(`unwatch ${p}`);
+      },
+    } as unknown as DocumentStore;
+    let arrive!: () => void;
+    let fail!: (e: unknown) => void;
+    let loads = 0;
+    const sdk = loadOnce(() => {
+      loads++;
+      return new Promise<DocumentStore>((ok, no) => {
+        arrive = () => ok(real);
+        fail = no;
+      });
+    });
+    const store = new DeferredDocumentStore(() => sdk.get());
+    return { store, reached, arrive: () => arrive(), fail: (e: unknown) => fail(e), loads: () => loads };
+  }
+
+  it('keeps calls made while it loads in order, so a write is seen by the read and watch after it', async () => {
+    const d = deferred();
+    const write = d.store.set('users/u1', { name: 'Sam' });
+    const read = d.store.get('users/u1');
+    const seen: unknown[] = [];
+    d.store.watch('users/u1', (s) => seen.push(s.data));
+    const cancelled = d.store.watch('users/u2', () => seen.push('u2'));
+    cancelled();
+    expect(d.reached).toEqual([]);
+    d.arrive();
+    await write;
+    expect((await read).data).toEqual({ name: 'Sam' });
+    await Promise.resolve();
+    expect(seen).toEqual([{ name: 'Sam' }]);
+    // a watch stopped before the SDK came never reaches it
+    expect(d.reached).toEqual(['set users/u1', 'get users/u1', 'watch users/u1']);
+  });
+
+  it('reports a failed load to the callers and the watch, and loads again at the next call', async () => {
+    const d = deferred();
+    const errors: unknown[] = [];
+    const read = d.store.get('users/u1');
+    d.store.watch(
+      'users/u1',
+      () => {},
+      (e) => errors.push(e),
+    );
+    await Promise.resolve();
+    d.fail(new Error('chunk failed'));
+    await expect(read).rejects.toThrow();
+    expect(errors).toHaveLength(1);
+    expect(d.loads()).toBe(1);
+    const again = d.store.get('users/u1');
+    expect(d.loads()).toBe(2);
+    d.arrive();
+    expect((await again).exists).toBe(false);
   });
 });

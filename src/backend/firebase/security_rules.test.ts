@@ -29,7 +29,7 @@ import { ProgramSubscriptionModel } from '../../app/data/models/program_subscrip
 import { ReflectionModel } from '../../app/data/models/reflection_model';
 import { UserModel } from '../../app/data/models/user_model';
 import type { DocData } from '../document_store';
-import { toSdk } from './firebase_backend';
+import { toSdk } from './firebase_store';
 
 const env = (globalThis as { process?: { env: Record<string, string | undefined> } }).process?.env ?? {};
 const emulator = env.FIRESTORE_EMULATOR_HOST ?? '';

@@ -1,0 +1,277 @@
+import type { FirebaseApp } from 'firebase/app';
+import {
+  Timestamp as FsTimestamp,
+  collection,
+  clearIndexedDbPersistence,
+  connectFirestoreEmulator,
+  deleteDoc,
+  disableNetwork,
+  doc,
+  enableNetwork,
+  getDoc,
+  getDocFromCache,
+  getDocs,
+  initializeFirestore,
+  memoryLocalCache,
+  memoryLruGarbageCollector,
+  onSnapshot,
+  orderBy,
+  persistentLocalCache,
+  persistentMultipleTabManager,
+  query,
+  setDoc,
+  terminate,
+  updateDoc,
+  waitForPendingWrites,
+  where,
+  type DocumentReference,
+  type DocumentSnapshot,
+  type Firestore,
+  type QueryConstraint,
+} from 'firebase/firestore';
+import { BackendError } from '../backend_error';
+import type { DocData, DocSnapshot, DocumentStore, QuerySpec, Unsubscribe } from '../document_store';
+import { Timestamp } from '../timestamp';
+import { reportRejectedWrite } from '../write_failures';
+import { STORE_MESSAGES, guarded, hostPort, sdkCode, storeError } from './firebase_errors';
+
+// ---- values
+
+export function toSdk(v: unknown): unknown {
+  if (v instanceof Timestamp) return new FsTimestamp(v.seconds, v.nanoseconds);
+  if (Array.isArray(v)) return v.map(toSdk);
+  if (v !== null && typeof v === 'object' && Object.getPrototypeOf(v) === Object.prototype) {
+    const out: DocData = {};
+    for (const [k, x] of Object.entries(v as DocData)) out[k] = toSdk(x);
+    return out;
+  }
+  return v;
+}
+
+export function fromSdk(v: unknown): unknown {
+  if (v instanceof FsTimestamp) return new Timestamp(v.seconds, v.nanoseconds);
+  if (Array.isArray(v)) return v.map(fromSdk);
+  if (v !== null && typeof v === 'object' && Object.getPrototypeOf(v) === Object.prototype) {
+    const out: DocData = {};
+    for (const [k, x] of Object.entries(v as DocData)) out[k] = fromSdk(x);
+    return out;
+  }
+  return v;
+}
+
+function snapOf(s: DocumentSnapshot): DocSnapshot {
+  const data = s.data();
+  return data === undefined
+    ? { id: s.id, exists: false, data: undefined }
+    : { id: s.id, exists: true, data: fromSdk(data) as DocData };
+}
+
+// ---- ports
+
+/**
+ * Settles once the local cache has applied the write started by `start`: a read from the cache is queued
+ * behind it. The server's answer comes whenever the network allows; a refusal then is reported, since
+ * the caller has moved on. A refusal that comes first (the client's own checks) goes to the caller.
+ */
+async function writeThrough(
+  target: DocumentReference,
+  start: () => Promise<void>,
+  inFlight: Set<Promise<unknown>>,
+): Promise<void> {
+  const server = start();
+  const local = getDocFromCache(target).then(
+    () => undefined,
+    () => undefined,
+  );
+  try {
+    await Promise.race([server, local]);
+  } catch (e) {
+    throw storeError(e);
+  }
+  const answered = server.then(
+    () => undefined,
+    (e: unknown) => reportRejectedWrite(storeError(e)),
+  );
+  inFlight.add(answered);
+  void answered.finally(() => inFlight.delete(answered));
+}
+
+/**
+ * How long a query waits for this device's writes to be answered. A query sent while a write is still
+ * on its way can come back without it (seen on the emulator); offline no answer comes, and the query is
+ * answered from the cache after this.
+ */
+const QUERY_WAITS_FOR_WRITES_MS = 1500;
+
+/** The open Firestore instance; replaced by a fresh one when an account signs out. */
+interface DbHolder {
+  db: Firestore;
+}
+
+class FirebaseDocumentStore implements DocumentStore {
+  /** writes completed here whose server answer is still to come */
+  private readonly inFlight = new Set<Promise<unknown>>();
+
+  constructor(private readonly holder: DbHolder) {}
+
+  private async writesAnswered(): Promise<void> {
+    if (this.inFlight.size === 0) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([
+      Promise.all([...this.inFlight]),
+      new Promise((done) => (timer = setTimeout(done, QUERY_WAITS_FOR_WRITES_MS))),
+    ]);
+    clearTimeout(timer);
+  }
+
+  private get db(): Firestore {
+    return this.holder.db;
+  }
+
+  get(docPath: string): Promise<DocSnapshot> {
+    return guarded(async () => {
+      const target = doc(this.db, docPath);
+      try {
+        return snapOf(await getDoc(target));
+      } catch (e) {
+        // offline the SDK refuses to call a document missing when the cache knows it is (deleted here);
+        // the cache's own answer is the device's truth, and without one the refusal stands
+        if (sdkCode(e) !== 'unavailable') throw e;
+        const cached = await getDocFromCache(target).catch(() => null);
+        if (!cached) throw e;
+        return snapOf(cached);
+      }
+    }, storeError);
+  }
+
+  set(docPath: string, data: DocData): Promise<void> {
+    return guarded(() => {
+      const target = doc(this.db, docPath);
+      return writeThrough(target, () => setDoc(target, toSdk(data) as DocData), this.inFlight);
+    }, storeError);
+  }
+
+  update(docPath: string, fields: DocData): Promise<void> {
+    return guarded(async () => {
+      const target = doc(this.db, docPath);
+      const cached = await getDocFromCache(target).catch(() => null);
+      if (cached && !cached.exists()) throw new BackendError('not-found', STORE_MESSAGES['not-found']);
+      const start = () => updateDoc(target, toSdk(fields) as DocData);
+      // a document this device has never seen: only the server knows whether it exists
+      if (!cached) return start();
+      return writeThrough(target, start, this.inFlight);
+    }, storeError);
+  }
+
+  add(collectionPath: string, data: DocData): Promise<string> {
+    return guarded(async () => {
+      const target = doc(collection(this.db, collectionPath));
+      await writeThrough(target, () => setDoc(target, toSdk(data) as DocData), this.inFlight);
+      return target.id;
+    }, storeError);
+  }
+
+  delete(docPath: string): Promise<void> {
+    return guarded(() => {
+      const target = doc(this.db, docPath);
+      return writeThrough(target, () => deleteDoc(target), this.inFlight);
+    }, storeError);
+  }
+
+  query(collectionPath: string, shape: QuerySpec = {}): Promise<DocSnapshot[]> {
+    return guarded(async () => {
+      await this.writesAnswered();
+      const constraints: QueryConstraint[] = (shape.filters ?? []).map((f) =>
+        !('value' in f) || f.value === undefined
+          ? where(f.field, '!=', null)
+          : where(f.field, '==', toSdk(f.value)),
+      );
+      if (shape.orderBy)
+        constraints.push(orderBy(shape.orderBy.field, shape.orderBy.descending ? 'desc' : 'asc'));
+      const result = await getDocs(query(collection(this.db, collectionPath), ...constraints));
+      return result.docs.map(snapOf);
+    }, storeError);
+  }
+
+  watch(
+    docPath: string,
+    onNext: (snap: DocSnapshot) => void,
+    onError?: (error: unknown) => void,
+  ): Unsubscribe {
+    let stop: Unsubscribe;
+    try {
+      stop = onSnapshot(
+        doc(this.db, docPath),
+        (s) => onNext(snapOf(s)),
+        (e) => onError?.(storeError(e)),
+      );
+    } catch (e) {
+      throw storeError(e);
+    }
+    return () => {
+      try {
+        stop();
+      } catch {
+        // the instance was closed at sign-out, which ended the watch already
+      }
+    };
+  }
+}
+
+/** How long a sign-out waits for this device's unsent writes to reach the server. */
+const SIGN_OUT_FLUSH_MS = 3000;
+
+/** The document store of one app, with what sign-out and the tests need around it. */
+export interface OpenedDocumentStore {
+  store: DocumentStore;
+  /** before the sign-out, still signed in: writes not yet sent go out (offline, given up after a moment) */
+  beforeSignOut(): Promise<void>;
+  /** after the sign-out: nothing of the account stays on the device, its cached documents go with the instance */
+  afterSignOut(): Promise<void>;
+  setNetwork(online: boolean): Promise<void>;
+  writesAnswered(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export function openDocumentStore(
+  app: FirebaseApp,
+  opts: { emulator: string; persistent: boolean },
+): OpenedDocumentStore {
+  const { persistent } = opts;
+  const openDb = (): Firestore => {
+    const db = initializeFirestore(app, {
+      localCache: persistent
+        ? persistentLocalCache({ tabManager: persistentMultipleTabManager() })
+        : // documents stay cached after their read, as in the persistent cache, so writes go through locally
+          memoryLocalCache({ garbageCollector: memoryLruGarbageCollector() }),
+    });
+    if (opts.emulator) connectFirestoreEmulator(db, ...hostPort(opts.emulator));
+    return db;
+  };
+  const holder: DbHolder = { db: openDb() };
+  return {
+    store: new FirebaseDocumentStore(holder),
+    async beforeSignOut() {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      await Promise.race([
+        waitForPendingWrites(holder.db).catch(() => undefined),
+        new Promise((done) => (timer = setTimeout(done, SIGN_OUT_FLUSH_MS))),
+      ]);
+      clearTimeout(timer);
+    },
+    async afterSignOut() {
+      const old = holder.db;
+      await terminate(old);
+      if (persistent) {
+        // another tab still holding the cache open refuses; that tab clears it at its own sign-out
+        await clearIndexedDbPersistence(old).catch((e: unknown) =>
+          console.error('The document cache could not be cleared', sdkCode(e)),
+        );
+      }
+      holder.db = openDb();
+    },
+    setNetwork: (online) => (online ? enableNetwork(holder.db) : disableNetwork(holder.db)),
+    writesAnswered: () => waitForPendingWrites(holder.db),
+    close: () => terminate(holder.db).catch(() => undefined),
+  };
+}
