@@ -1,6 +1,9 @@
 import { loadEnv } from 'vite';
 import { configDefaults, defineConfig, type Plugin } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { contentSecurityPolicy } from './scripts/content_security_policy';
 
 /** Builds carry the app's Content-Security-Policy in index.html. */
@@ -57,14 +60,87 @@ function nativeOnlyFirebasePlugins(): Plugin {
   };
 }
 
+/** Modules the first screen needs, loaded on demand by the code but known when the app is built. */
+const LAUNCH_CHAIN = [
+  'src/app/app.tsx',
+  'src/backend/local/local_backend.ts',
+  'src/backend/firebase/firebase_backend.ts',
+  'src/app/ui/startup_screen/startup_screen.tsx',
+  'src/app/ui/start_screen/start_screen.tsx',
+];
+
+/**
+ * The launch reaches its first screen through a chain of dynamic imports, each found only once the
+ * one before it ran. The page asks for all of them (and what they import) with the entry instead.
+ */
+function preloadLaunchChain(): Plugin {
+  let base = '/';
+  return {
+    name: 'preload-launch-chain',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return [];
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+        const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+        const entry = chunks.find((c) => c.isEntry);
+        const known = new Set<string>([entry?.fileName ?? '', ...(entry?.imports ?? [])]);
+        const wanted: string[] = [];
+        const add = (file: string) => {
+          if (known.has(file)) return;
+          known.add(file);
+          wanted.push(file);
+          for (const dep of byFile.get(file)?.imports ?? []) add(dep);
+        };
+        for (const c of chunks) {
+          const id = c.facadeModuleId?.replaceAll('\\', '/') ?? '';
+          if (LAUNCH_CHAIN.some((m) => id.endsWith(`/${m}`))) add(c.fileName);
+        }
+        return wanted.map((file) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}
+
+/**
+ * The version of the demo content, fixed when the app is built: a launch compares it with what the
+ * device was seeded with and loads the content only when they differ.
+ */
+function contentVersion(): string {
+  const dir = join(import.meta.dirname, 'content');
+  const hash = createHash('sha256');
+  for (const f of readdirSync(dir)
+    .filter((f) => /\.(json|ts)$/.test(f))
+    .sort())
+    hash
+      .update(f)
+      .update('\0')
+      .update(readFileSync(join(dir, f)))
+      .update('\0');
+  return hash.digest('hex').slice(0, 16);
+}
+
 export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
     nativeOnlyFirebasePlugins(),
     securityPolicy({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...pickVite(process.env) }),
+    preloadLaunchChain(),
   ],
-  // the embedded backend's fault-injection hook exists in test runs only
-  define: { __KALM_FAULTS__: JSON.stringify(mode === 'test') },
+  define: {
+    // the embedded backend's fault-injection hook exists in test runs only
+    __KALM_FAULTS__: JSON.stringify(mode === 'test'),
+    'import.meta.env.VITE_CONTENT_VERSION': JSON.stringify(contentVersion()),
+  },
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
   preview: { host: '127.0.0.1', port: 4173 },
   build: { target: 'es2022', sourcemap: false },

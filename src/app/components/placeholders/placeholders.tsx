@@ -17,6 +17,12 @@ export interface PlaceholderProps {
   alt?: string;
   className?: string;
   style?: CSSProperties;
+  /** the same picture in WebP, taken by browsers that read it */
+  webp?: string;
+  /** the file's own width and height, so its box is known before it arrives */
+  intrinsic?: readonly [number, number];
+  /** the largest picture of a first screen: fetched before anything else */
+  priority?: boolean;
 }
 
 /** A picture from the app's assets. */
@@ -28,22 +34,36 @@ export function Placeholder({
   alt = '',
   className,
   style,
+  webp,
+  intrinsic,
+  priority,
 }: PlaceholderProps) {
-  return (
+  const img = (
     <img
       src={assetUrl(path)}
       alt={alt}
       className={className}
       draggable={false}
+      width={intrinsic?.[0]}
+      height={intrinsic?.[1]}
+      fetchPriority={priority ? 'high' : undefined}
+      decoding={priority ? 'sync' : 'async'}
       style={{
         display: 'block',
         objectFit: fit === 'fill' ? 'cover' : 'contain',
         width: width ?? (fit === 'fill' ? '100%' : undefined),
-        height: height ?? (fit === 'fill' ? '100%' : undefined),
+        height: height ?? (fit === 'fill' ? '100%' : intrinsic ? 'auto' : undefined),
         maxWidth: '100%',
         ...style,
       }}
     />
+  );
+  if (!webp) return img;
+  return (
+    <picture style={{ display: 'contents' }}>
+      <source type="image/webp" srcSet={assetUrl(webp)} />
+      {img}
+    </picture>
   );
 }
 
@@ -99,6 +119,7 @@ type VectorKind = Omit<SVGPlaceholderProps, 'path'>;
 export const assetPaths = {
   logo: 'assets/images/kalmora_logo.png',
   startScreen: 'assets/images/start-screen.png',
+  startScreenWebp: 'assets/images/start-screen.webp',
   success: 'assets/images/success.png',
   introduction: 'assets/images/introduction.png',
   nutrition: 'assets/images/nutrition.png',
@@ -116,10 +137,17 @@ export const assetPaths = {
 } as const;
 
 export const LogoPlaceholder = ({ alt = 'KALMORA', ...p }: Kind) => (
-  <Placeholder path={assetPaths.logo} fit="contain" alt={alt} {...p} />
+  <Placeholder path={assetPaths.logo} fit="contain" alt={alt} intrinsic={[600, 120]} {...p} />
 );
 export const StartScreenPlaceholder = (p: Kind) => (
-  <Placeholder path={assetPaths.startScreen} fit="fill" {...p} />
+  <Placeholder
+    path={assetPaths.startScreen}
+    webp={assetPaths.startScreenWebp}
+    intrinsic={[780, 1180]}
+    priority
+    fit="fill"
+    {...p}
+  />
 );
 export const SuccessPlaceholder = (p: Kind) => <Placeholder path={assetPaths.success} {...p} />;
 export const IntroductionPlaceholder = (p: Kind) => <Placeholder path={assetPaths.introduction} {...p} />;
