@@ -166,7 +166,9 @@ test.describe('library from the before-you-start tiles', () => {
     await homeTile(page, 'Before you start', 'beforeyoustart');
     const bys = top(page, 'beforeyoustart');
     await expect(bys.getByRole('heading', { name: 'Before You Start' })).toBeVisible();
-    // the service is out of reach: the quiet placeholder, once the player gives up waiting
+    // the player loads when asked to play; the service is out of reach: the quiet placeholder, once
+    // the player gives up waiting
+    await bys.getByRole('button', { name: 'Play video' }).click();
     await expect(bys.getByRole('img', { name: 'Video unavailable' })).toBeVisible({ timeout: 15_000 });
     await expect(bys.getByRole('button', { name: /^(Introduction|Nutrition|Sleep)/ })).toHaveCount(3);
     await shot(page, 'library-before-you-start');

@@ -4,10 +4,12 @@ import {
   type VideoPlayerController,
   type VideoPlayerViewProps,
 } from './video_player_controller';
+import { createOnDemandPlayerView } from './video_player_on_demand';
 
 export * from './video_player_controller';
 
-const YoutubePlayerView = lazy(() => import('./video_player_view'));
+// the player's code, and with it the service's script, load when a player is first asked to play
+const YoutubePlayerView = createOnDemandPlayerView(lazy(() => import('./video_player_view')));
 
 let view: ComponentType<VideoPlayerViewProps> = YoutubePlayerView;
 /** The view that renders players (the YouTube one unless a test installs a fake). */

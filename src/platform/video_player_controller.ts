@@ -71,6 +71,9 @@ export class VideoPlayerController {
   private readonly ends = new Emitter();
   private disposed = false;
   private id: string;
+  /** set by a view that loads its player on demand: called when asked to play before it has one */
+  private starter: (() => void) | null = null;
+  private playWhenAttached = false;
 
   readonly settings: Readonly<VideoPlayerSettings>;
 
@@ -107,7 +110,12 @@ export class VideoPlayerController {
   }
 
   play(): void {
-    this.surface?.play();
+    if (this.surface) this.surface.play();
+    else if (this.starter) {
+      // the player is still to be loaded: it plays once it is there
+      this.playWhenAttached = true;
+      this.starter();
+    }
   }
   pause(): void {
     this.surface?.pause();
@@ -139,6 +147,17 @@ export class VideoPlayerController {
     if (this.disposed) return;
     this.surface = surface;
     this.update({ isReady: true });
+    if (this.playWhenAttached) {
+      this.playWhenAttached = false;
+      surface.play();
+    }
+  }
+  /** A view without its player yet: `start` loads it when someone asks to play. Returns the undo. */
+  loadOnPlay(start: () => void): () => void {
+    this.starter = start;
+    return () => {
+      if (this.starter === start) this.starter = null;
+    };
   }
   detach(surface: PlayerSurface): void {
     if (this.surface !== surface) return;

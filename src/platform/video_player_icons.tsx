@@ -13,3 +13,17 @@ export function FullScreenIcon({ exit }: { exit: boolean }) {
     </svg>
   );
 }
+
+/** Shown instead of a player that cannot play: no usable video, offline, or the service out of reach. */
+export function VideoPlaceholder() {
+  return (
+    <div className="kalm-video__placeholder" role="img" aria-label="Video unavailable">
+      <svg width="48" height="48" viewBox="0 0 24 24" aria-hidden="true">
+        <path
+          fill="currentColor"
+          d="M21 3H3a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h18a2 2 0 0 0 2-2V5a2 2 0 0 0-2-2zm0 16H3V5h18v14zM10 8v8l6-4-6-4z"
+        />
+      </svg>
+    </div>
+  );
+}

@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import YouTube, { type YouTubeEvent, type YouTubePlayer } from 'react-youtube';
 import type { PlayerPhase, PlayerSurface, VideoPlayerViewProps } from './video_player_controller';
-import { FullScreenIcon } from './video_player_icons';
+import { FullScreenIcon, VideoPlaceholder } from './video_player_icons';
+import { useOnline } from './video_player_on_demand';
 
 const phases: Record<number, PlayerPhase> = {
   [-1]: 'unstarted',
@@ -14,34 +15,6 @@ const phases: Record<number, PlayerPhase> = {
 
 // The IFrame API needs the network: give up quietly if it has not answered by then.
 const loadTimeoutMs = 10000;
-
-function useOnline(): boolean {
-  const [online, setOnline] = useState(() => typeof navigator === 'undefined' || navigator.onLine !== false);
-  useEffect(() => {
-    const on = () => setOnline(true);
-    const off = () => setOnline(false);
-    window.addEventListener('online', on);
-    window.addEventListener('offline', off);
-    return () => {
-      window.removeEventListener('online', on);
-      window.removeEventListener('offline', off);
-    };
-  }, []);
-  return online;
-}
-
-export function VideoPlaceholder() {
-  return (
-    <div className="kalm-video__placeholder" role="img" aria-label="Video unavailable">
-      <svg width="48" height="48" viewBox="0 0 24 24" aria-hidden="true">
-        <path
-          fill="currentColor"
-          d="M21 3H3a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h18a2 2 0 0 0 2-2V5a2 2 0 0 0-2-2zm0 16H3V5h18v14zM10 8v8l6-4-6-4z"
-        />
-      </svg>
-    </div>
-  );
-}
 
 function PlayIcon({ playing }: { playing: boolean }) {
   return (
