@@ -85,3 +85,73 @@ describe('KalmText', () => {
     }
   });
 });
+
+describe('KalmText in a laid-out page', () => {
+  // A stand-in layout: 100 px wide boxes, text as wide as 0.5 em per character. A read after a style
+  // write counts as one layout, as a browser would have to lay the page out again to answer it.
+  let layouts = 0;
+  let dirty = false;
+  const restore: (() => void)[] = [];
+  const fontSize = (el: HTMLElement) => parseFloat(el.style.fontSize) || 16;
+  const read = (get: (el: HTMLElement) => number) =>
+    function (this: HTMLElement) {
+      if (dirty) {
+        layouts++;
+        dirty = false;
+      }
+      return get(this);
+    };
+  const width = (el: HTMLElement) => (el.dataset.box === 'none' ? 0 : 100);
+  beforeEach(() => {
+    layouts = 0;
+    const define = (name: string, get: (el: HTMLElement) => number) => {
+      const before = Object.getOwnPropertyDescriptor(Element.prototype, name)!;
+      Object.defineProperty(Element.prototype, name, { configurable: true, get: read(get) });
+      restore.push(() => Object.defineProperty(Element.prototype, name, before));
+    };
+    define('clientWidth', width);
+    define('scrollWidth', (el) => Math.max(width(el), (el.textContent ?? '').length * fontSize(el) * 0.5));
+    define('clientHeight', (el) => fontSize(el) * 1.5);
+    define('scrollHeight', (el) => fontSize(el) * 1.5);
+    const setAttribute = Element.prototype.setAttribute;
+    Element.prototype.setAttribute = function (this: Element, name: string, value: string) {
+      if (name === 'style') dirty = true;
+      return setAttribute.call(this, name, value);
+    };
+    restore.push(() => (Element.prototype.setAttribute = setAttribute));
+  });
+  afterEach(() => restore.splice(0).forEach((undo) => undo()));
+
+  it('fits all texts of a screen together: one layout per size step, not one per text and step', async () => {
+    // 19 characters fit 100 px at 10 px: each text steps down from 14 to 10
+    const texts = Array.from({ length: 30 }, (_, i) => `Week ${String(i).padStart(2, '0')} session one`);
+    await act(async () => {
+      render(
+        <div>
+          {texts.map((t) => (
+            <KalmText key={t} text={t} style={{ fontSize: 14 }} maxLines={1} />
+          ))}
+        </div>,
+      );
+    });
+    for (const t of texts) expect(screen.getByText(t).dataset.fontSize).toBe('10');
+    expect(layouts).toBeLessThanOrEqual(6);
+  });
+
+  it('keeps its size while it has no box, and ends at 8 cut by its setting when nothing fits', async () => {
+    await act(async () => {
+      render(
+        <div>
+          <div data-box="none">
+            <KalmText text="Hidden for now" style={{ fontSize: 14 }} />
+          </div>
+          <KalmText text={'A title far too long for its space, however small'.repeat(3)} maxLines={1} />
+        </div>,
+      );
+    });
+    expect(screen.getByText('Hidden for now').dataset.fontSize).toBe('14');
+    const long = screen.getByText(/far too long/);
+    expect(long.dataset.fontSize).toBe('8');
+    expect(long.dataset.overflowed).toBe('true');
+  });
+});

@@ -44,20 +44,96 @@ function lineCount(el: HTMLElement): number {
 }
 
 /**
- * Browser measure: no horizontal overflow, at most maxLines lines, and within a bounded height.
- * Glyphs may reach past a tight line box (line height 1.0), so small vertical spill is allowed.
+ * Browser measure, read only: no horizontal overflow, at most maxLines lines, and within a bounded
+ * height, at the font size the element carries now. Glyphs may reach past a tight line box (line
+ * height 1.0), so small vertical spill is allowed.
  */
-export const domFits: KalmTextFits = (el, fontSize, maxLines) => {
-  el.style.fontSize = `${fontSize}px`;
+function fitsAsLaidOut(el: HTMLElement, fontSize: number, maxLines: number | undefined): boolean {
   if (el.scrollWidth > el.clientWidth + 1) return false;
   if (maxLines !== undefined && lineCount(el) > maxLines) return false;
   return el.scrollHeight <= el.clientHeight + Math.ceil(fontSize * 0.4);
+}
+
+/** The same measure for one element on its own: writes the size, then reads. */
+export const domFits: KalmTextFits = (el, fontSize, maxLines) => {
+  el.style.fontSize = `${fontSize}px`;
+  return fitsAsLaidOut(el, fontSize, maxLines);
 };
 
-let defaultFits: KalmTextFits = domFits;
+let defaultFits: KalmTextFits | null = null;
 /** Tests install a measure here (jsdom has no layout). */
 export function setKalmTextMeasure(fits: KalmTextFits | null): void {
-  defaultFits = fits ?? domFits;
+  defaultFits = fits;
+}
+
+interface Fitting {
+  el: HTMLElement;
+  styleSize: number;
+  maxFontSize: number;
+  maxLines: number | undefined;
+  /** the result, and the width it was found for */
+  done(r: { fontSize: number; overflowed: boolean }, width: number): void;
+}
+
+// While measuring: unclamped, so the overflow setting does not hide the real size, and a word is
+// broken only when it cannot fit even at the smallest size.
+const MEASURING =
+  'display:block;overflow:hidden;white-space:normal;-webkit-line-clamp:unset;overflow-wrap:normal;';
+
+const queued = new Set<Fitting>();
+
+/**
+ * Fits every text queued during one commit together, before the frame is painted. Each round first
+ * writes the candidate size of every text still looking, then reads them all, so a round costs one
+ * layout for all texts instead of one per text and size. A text without a box yet (a page not laid
+ * out) keeps its size until it gets one.
+ */
+function fitQueued(): void {
+  const batch = [...queued];
+  queued.clear();
+  const saved = new Map<Fitting, string>();
+  const sizes = new Map<Fitting, number>();
+  for (const f of batch) {
+    if (!f.el.isConnected) continue;
+    saved.set(f, f.el.getAttribute('style') ?? '');
+    const max = Math.max(kalmTextMinFontSize, f.maxFontSize);
+    sizes.set(f, Math.floor(Math.min(Math.max(f.styleSize, kalmTextMinFontSize), max)));
+  }
+  let looking = [...sizes.keys()];
+  const results = new Map<Fitting, { fontSize: number; overflowed: boolean }>();
+  const widths = new Map<Fitting, number>();
+  while (looking.length) {
+    for (const f of looking)
+      f.el.setAttribute('style', `${saved.get(f)};${MEASURING}font-size:${sizes.get(f)}px`);
+    const next: Fitting[] = [];
+    for (const f of looking) {
+      const size = sizes.get(f)!;
+      const width = f.el.clientWidth;
+      if (width === 0) continue;
+      widths.set(f, width);
+      if (fitsAsLaidOut(f.el, size, f.maxLines)) results.set(f, { fontSize: size, overflowed: false });
+      else if (size <= kalmTextMinFontSize)
+        results.set(f, { fontSize: kalmTextMinFontSize, overflowed: true });
+      else {
+        sizes.set(f, size - 1);
+        next.push(f);
+      }
+    }
+    looking = next;
+  }
+  for (const [f, style] of saved) {
+    f.el.setAttribute('style', style);
+    const r = results.get(f);
+    if (!r) continue;
+    // shown at once, ahead of the re-render that records it
+    f.el.style.fontSize = `${r.fontSize}px`;
+    f.done(r, widths.get(f)!);
+  }
+}
+
+function queueFit(f: Fitting): void {
+  if (queued.size === 0) queueMicrotask(fitQueued);
+  queued.add(f);
 }
 
 export interface KalmTextProps {
@@ -116,35 +192,38 @@ export function KalmText(props: KalmTextProps) {
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    const fits = measure ?? defaultFits;
-    const run = () => {
-      const saved = el.getAttribute('style') ?? '';
-      // measure unclamped so the overflow setting does not hide the real size
-      el.style.display = 'block';
-      el.style.overflow = 'hidden';
-      el.style.whiteSpace = 'normal';
-      el.style.webkitLineClamp = 'unset';
-      // a word is broken only when it cannot fit even at the smallest size
-      el.style.overflowWrap = 'normal';
-      const r = fitFontSize(style.fontSize, maxFontSize, (s) => fits(el, s, maxLines));
-      el.setAttribute('style', saved);
+    // the width the text was last fitted for; a resize to another (laid-out) width fits it again
+    let width = 0;
+    const record = (r: { fontSize: number; overflowed: boolean }, fittedWidth = width) => {
+      width = fittedWidth;
       setFit((prev) =>
         prev && prev.key === key && prev.fontSize === r.fontSize && prev.overflowed === r.overflowed
           ? prev
           : { key, ...r },
       );
     };
+    const fits = measure ?? defaultFits;
+    const run = fits
+      ? // an injected measure answers at once, one text at a time
+        () => {
+          const saved = el.getAttribute('style') ?? '';
+          el.setAttribute('style', `${saved};${MEASURING}`);
+          const r = fitFontSize(style.fontSize, maxFontSize, (s) => fits(el, s, maxLines));
+          el.setAttribute('style', saved);
+          record(r);
+        }
+      : () => queueFit({ el, styleSize: style.fontSize, maxFontSize, maxLines, done: record });
     run();
-    if (measure) return;
     // a web font that arrives after the first measure changes every width: measure again
     const fonts = typeof document !== 'undefined' ? document.fonts : undefined;
     fonts?.addEventListener?.('loadingdone', run);
     const offFonts = () => fonts?.removeEventListener?.('loadingdone', run);
-    if (typeof ResizeObserver === 'undefined') return offFonts;
-    let width = el.clientWidth;
+    if (measure || typeof ResizeObserver === 'undefined') return offFonts;
+    // observed sizes come after layout, so reading the width here forces nothing
     const ro = new ResizeObserver(() => {
-      if (el.clientWidth !== width) {
-        width = el.clientWidth;
+      const now = el.clientWidth;
+      if (now !== 0 && now !== width) {
+        width = now;
         run();
       }
     });
