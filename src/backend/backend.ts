@@ -27,7 +27,12 @@ export async function connectBackend(): Promise<Backend> {
     current = await createFirebaseBackend(config.firebase);
   } else {
     const { createLocalBackend } = await import('./local/local_backend');
-    current = await createLocalBackend({ persist: true, seed: true, recentSignInMs: localRecentSignInMs() });
+    current = await createLocalBackend({
+      persist: true,
+      seed: true,
+      contentVersion: import.meta.env.VITE_CONTENT_VERSION,
+      recentSignInMs: localRecentSignInMs(),
+    });
   }
   return current as Backend;
 }

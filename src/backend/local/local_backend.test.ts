@@ -116,6 +116,20 @@ describe('embedded backend persistence', () => {
       expect(await later.store.query('reflections')).toHaveLength(1);
     });
 
+    it("with the build's content version, loads the content only when the device holds another", async () => {
+      const name = freshDb();
+      const load = vi.fn(async () => v1);
+      const opens = async (contentVersion: string) => {
+        (await open(name, { seed: true, content: load, contentVersion })).close();
+        return load.mock.calls.length;
+      };
+      expect(await opens('build-1')).toBe(1);
+      expect(await opens('build-1')).toBe(1);
+      expect(await opens('build-2')).toBe(2);
+      const b = await open(name);
+      expect((await b.store.get('programs/p2')).data).toEqual({ title: 'Two' });
+    });
+
     it('in memory seeds the demo content on every creation', async () => {
       const b = await createLocalBackend({ persist: false, seed: true });
       expect((await b.store.query('programs')).length).toBeGreaterThan(0);

@@ -28,8 +28,13 @@ export interface LocalBackendOptions {
   dbName?: string;
   /** simulated round trip added to every call (benchmarks) */
   delayMs?: number;
-  /** content to seed instead of the demo content (tests) */
-  content?: SeedContent;
+  /** content to seed instead of the demo content (tests), or how to load it */
+  content?: SeedContent | (() => Promise<SeedContent>);
+  /**
+   * The version of the content this build carries. A device already seeded with it is not seeded again,
+   * and the content is then not even loaded; without one the version is a hash of the content.
+   */
+  contentVersion?: string;
   /** PBKDF2 iterations for new password hashes (default: 600000 persisted, 1000 in memory) */
   hashIterations?: number;
   /** account deletion is refused when the sign-in is older than this (default 5 minutes) */
@@ -124,8 +129,8 @@ async function seed(
   db: LocalPersistence | null,
   meta: Map<string, unknown>,
   content: SeedContent,
+  version: string,
 ): Promise<void> {
-  const version = await contentVersion(content);
   const seededBefore = meta.get('seedVersion');
   if (seededBefore === version) return;
   const firstRun = seededBefore === undefined;
@@ -255,9 +260,13 @@ export async function createLocalBackend(opts: LocalBackendOptions): Promise<Loc
         : null,
     );
   }
-  if (opts.seed) {
-    const content = opts.content ?? (await import('../../../content/index')).demoContent;
-    await seed(store, db, meta, content);
+  if (opts.seed && (!opts.contentVersion || meta.get('seedVersion') !== opts.contentVersion)) {
+    const given = opts.content;
+    const content =
+      typeof given === 'function'
+        ? await given()
+        : (given ?? (await import('../../../content/index')).demoContent);
+    await seed(store, db, meta, content, opts.contentVersion ?? (await contentVersion(content)));
   }
 
   return {
