@@ -5,7 +5,13 @@
  * whose token matches the device's, with a simulated round trip added to every backend call.
  * Prints the backend calls made, the number of sequential round trips on the critical path
  * (target 3: account, profile, then one parallel wave of loads) and the elapsed time.
+ *
+ * Then a persisted device (IndexedDB, here fake-indexeddb in memory): the same signed-in cold start,
+ * opening the device's database, once on a device holding only the account and once on one that also
+ * holds 10,000 completion records and 1,000 reflections; prints each median (--runs=7) and their ratio
+ * (target at most 1.3). BENCH_SRC points at another checkout's src/ to measure it the same way.
  */
+import 'fake-indexeddb/auto';
 import { createRequire, register } from 'node:module';
 
 // The app's modules import style sheets (the interface layer does); outside Vite they are empty.
@@ -30,7 +36,13 @@ const delayArg = process.argv.find((a) => a.startsWith('--delay='));
 const delayMs = Number(delayArg?.slice('--delay='.length) ?? process.env.BENCH_DELAY_MS ?? 40);
 
 // Loaded by computed path so this script's own type check stays out of the app's (browser) sources.
-const src = (p: string) => new URL(`../src/${p}`, import.meta.url).href;
+const srcRoot = process.env.BENCH_SRC
+  ? new URL(`file://${process.env.BENCH_SRC.replace(/\/?$/, '/')}`)
+  : new URL('../src/', import.meta.url);
+const src = (p: string) => new URL(p, srcRoot).href;
+const runsArg = process.argv.find((a) => a.startsWith('--runs='));
+const RUNS = Number(runsArg?.slice('--runs='.length) ?? 7);
+const HISTORY_TARGET = 1.3;
 type AnyModule = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 const load = (p: string): Promise<AnyModule> => import(src(p));
 
@@ -69,6 +81,113 @@ function tracker() {
       return deepest;
     },
   };
+}
+
+type Store = { set(path: string, data: unknown): Promise<void> };
+
+async function writeSignedInUser(store: Store, uid: string, email: string, token: string) {
+  const { Timestamp } = await load('backend/timestamp.ts');
+  await store.set(`users/${uid}`, {
+    id: uid,
+    email,
+    name: 'Bench',
+    dateOfBirth: Timestamp.fromMillis(Date.UTC(1980, 0, 1)),
+    gender: 'Female',
+    ethnicity: null,
+    country: 'Norway',
+    role: 'customer',
+    profilePicture: null,
+    disclaimerAccepted: true,
+    disclaimerAcceptedAt: Timestamp.now(),
+    sessionToken: token,
+  });
+  const now = Timestamp.now();
+  await store.set(`users/${uid}/programSubscriptions/bsBzg8bxLmP0bssSWzCG`, {
+    programId: 'bsBzg8bxLmP0bssSWzCG',
+    currentWeek: 1,
+    startDate: now,
+    createdAt: now,
+    updatedAt: now,
+  });
+}
+
+/** A persisted device with a signed-in account, and `completions` + `reflections` records of its history. */
+async function prepareDevice(dbName: string, completions: number, reflections: number) {
+  const { createLocalBackend } = await load('backend/local/local_backend.ts');
+  const { Timestamp } = await load('backend/timestamp.ts');
+  const b = await createLocalBackend({ persist: true, seed: true, dbName, hashIterations: 1000 });
+  const account = await b.auth.createAccount('history@example.com', 'bench-password');
+  const token = crypto.randomUUID();
+  await writeSignedInUser(b.store, account.uid, account.email, token);
+  const at = Timestamp.now();
+  const writes: Promise<unknown>[] = [];
+  for (let i = 0; i < completions; i++)
+    writes.push(
+      b.store.add('completed-sessions', {
+        userId: account.uid,
+        programId: 'bsBzg8bxLmP0bssSWzCG',
+        sessionId: `s${i % 40}`,
+        jumps: 30,
+        completedAt: at,
+      }),
+    );
+  for (let i = 0; i < reflections; i++)
+    writes.push(b.store.add('reflections', { userId: account.uid, description: `Day ${i}`, createdAt: at }));
+  await Promise.all(writes);
+  b.close();
+  return token;
+}
+
+/** One signed-in cold start on a persisted device: open its database, then the start-up sequence. */
+async function coldStart(dbName: string, token: string): Promise<number> {
+  const { createLocalBackend } = await load('backend/local/local_backend.ts');
+  const { setBackend } = await load('backend/backend.ts');
+  const kvs = await load('platform/key_value_store.ts');
+  const { KalmNavigator } = await load('app/navigation/kalm_navigator.ts');
+  const { RepositoryBarrel } = await load('app/domain/repositories/repository_barrel.ts');
+  const { StartupScreenCubit } = await load('app/ui/startup_screen/startup_screen_cubit.ts');
+  await RepositoryBarrel.resetAll();
+  const prefs = new kvs.FakeKeyValueStore();
+  kvs.setKeyValueStore(prefs);
+  await prefs.setString('sessionToken', token);
+  const started = performance.now();
+  const b = await createLocalBackend({
+    persist: true,
+    seed: true,
+    dbName,
+    hashIterations: 1000,
+    contentVersion: 'bench',
+  });
+  setBackend(b);
+  await new StartupScreenCubit().init();
+  const elapsed = performance.now() - started;
+  const route = KalmNavigator.history.at(-1)?.name;
+  b.close();
+  if (route !== 'mainshell') throw new Error(`cold start ended on ${route ?? 'no route'}`);
+  return elapsed;
+}
+
+async function historyBench() {
+  const empty = await prepareDevice('bench-empty', 0, 0);
+  const full = await prepareDevice('bench-history', 10_000, 1_000);
+  // one start each first: the build's content version is recorded, as after an app update
+  await coldStart('bench-empty', empty);
+  await coldStart('bench-history', full);
+  const a: number[] = [];
+  const b: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    a.push(await coldStart('bench-empty', empty));
+    b.push(await coldStart('bench-history', full));
+  }
+  const median = (xs: number[]) => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)];
+  const ratio = median(b) / median(a);
+  const fmt = (xs: number[]) =>
+    `median ${median(xs).toFixed(1)} ms (runs: ${xs.map((x) => x.toFixed(0)).join(', ')})`;
+  console.log(`\nsigned-in cold start on a persisted device, ${RUNS} runs each`);
+  console.log(`  account only:                            ${fmt(a)}`);
+  console.log(`  10,000 completions and 1,000 reflections: ${fmt(b)}`);
+  console.log(`  ratio: ${ratio.toFixed(2)} (target at most ${HISTORY_TARGET})`);
+  if (ratio > HISTORY_TARGET) process.exitCode = 1;
 }
 
 async function main() {
@@ -137,6 +256,7 @@ async function main() {
   console.log(`elapsed:                ${elapsed.toFixed(1)} ms`);
   console.log(`route:                  ${route}${failed ? ' (start-up failed)' : ''}`);
   if (failed || route !== 'mainshell') process.exitCode = 1;
+  if (!process.argv.includes('--no-history')) await historyBench();
 }
 
 main().catch((e) => {

@@ -8,6 +8,7 @@ import {
   type LocalBackendOptions,
   type SeedContent,
 } from './local_backend';
+import { LocalPersistence } from './local_persistence';
 
 let dbSeq = 0;
 const freshDb = () => `kalmora-test-${Date.now()}-${++dbSeq}`;
@@ -81,6 +82,37 @@ describe('embedded backend persistence', () => {
     expect(records[0].salt).not.toEqual(records[1].salt);
   });
 
+  it('a launch reads no documents or files; each collection is read once, at its first use', async () => {
+    const name = freshDb();
+    const first = await open(name);
+    await first.store.set('users/u1', { name: 'Sam' });
+    await first.store.set('users/u1/programSubscriptions/p1', { currentWeek: 2 });
+    for (let i = 0; i < 5; i++) await first.store.add('completed-sessions', { userId: 'u1', n: i });
+    await first.files.upload('ProfilePictures/u1.jpg', new Blob(['jpg']), 'image/jpeg');
+    first.close();
+
+    const read = vi.spyOn(LocalPersistence.prototype, 'loadCollection');
+    const files = vi.spyOn(LocalPersistence.prototype, 'loadFiles');
+    const again = await open(name);
+    expect(read).not.toHaveBeenCalled();
+    expect(files).not.toHaveBeenCalled();
+
+    expect((await again.store.get('users/u1')).data).toEqual({ name: 'Sam' });
+    expect((await again.store.query('users')).map((d) => d.id)).toEqual(['u1']);
+    expect((await again.store.query('users/u1/programSubscriptions')).map((d) => d.data)).toEqual([
+      { currentWeek: 2 },
+    ]);
+    expect(read.mock.calls.map((c) => c[0])).toEqual(['users', 'users/u1/programSubscriptions']);
+
+    // a write to a collection not read yet lands beside what the disk holds
+    await again.store.add('completed-sessions', { userId: 'u1', n: 5 });
+    const done = await again.store.query('completed-sessions', { orderBy: { field: 'n' } });
+    expect(done.map((d) => d.data!.n)).toEqual([0, 1, 2, 3, 4, 5]);
+    expect(read).toHaveBeenCalledTimes(3);
+    expect(await again.files.downloadUrl('ProfilePictures/u1.jpg')).toMatch(/v=1$/);
+    expect(files).toHaveBeenCalledTimes(1);
+  });
+
   describe('seeding', () => {
     const v1: SeedContent = {
       programs: { p1: { title: 'One', at: Timestamp.fromMillis(1000) }, p2: { title: 'Two' } },
@@ -120,7 +152,9 @@ describe('embedded backend persistence', () => {
       const name = freshDb();
       const load = vi.fn(async () => v1);
       const opens = async (contentVersion: string) => {
-        (await open(name, { seed: true, content: load, contentVersion })).close();
+        const b = await open(name, { seed: true, content: load, contentVersion });
+        await b.store.query('programs');
+        b.close();
         return load.mock.calls.length;
       };
       expect(await opens('build-1')).toBe(1);
@@ -443,14 +477,18 @@ describe('embedded backend under device faults', () => {
     await db.put('accounts', { email: 'x@example.com' }, 'x@example.com');
     db.close();
 
+    // accounts are read at launch; a collection's documents when the collection is first used, and a
+    // key that is no document path belongs to no collection, so nothing ever reads it
     const b = await open(name);
     expect(b.setAside.map((r) => [r.store, r.key, r.reason])).toEqual([
-      ['docs', 'not a path', 'the key is not a document path'],
-      ['docs', 'users/u1', 'the document is not an object'],
       ['accounts', 'x@example.com', 'the account record is incomplete'],
     ]);
     expect((await b.store.get('users/u1')).exists).toBe(false);
     expect((await b.store.get('programs/p1')).data).toEqual({ title: 'fine' });
+    expect(b.setAside.map((r) => [r.store, r.key, r.reason])).toEqual([
+      ['accounts', 'x@example.com', 'the account record is incomplete'],
+      ['docs', 'users/u1', 'the document is not an object'],
+    ]);
     b.close();
 
     const next = await open(name);
@@ -458,12 +496,11 @@ describe('embedded backend under device faults', () => {
     next.close();
     const check = await openDB(name);
     const kept = await check.get('meta', 'setAside');
-    expect(await check.getAllKeys('docs')).toEqual(['programs/p1']);
+    expect(await check.getAllKeys('docs')).toEqual(['not a path', 'programs/p1']);
     check.close();
     expect(kept.map((r: { key: string; value: unknown }) => [r.key, r.value])).toEqual([
-      ['not a path', { a: 1 }],
-      ['users/u1', 'not an object'],
       ['x@example.com', { email: 'x@example.com' }],
+      ['users/u1', 'not an object'],
     ]);
   });
 });

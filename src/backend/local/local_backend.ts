@@ -75,7 +75,7 @@ export interface LocalBackend extends Backend {
     /** addresses password resets were requested for (the embedded backend sends no mail) */
     passwordResets: readonly string[];
   };
-  /** device records that could not be read at launch, moved out of the way (reported once) */
+  /** device records found unreadable (accounts at launch, documents at their collection's first read), moved out of the way */
   setAside: readonly SetAsideRecord[];
   /** closes the database and the link to other tabs (tests that reopen it) */
   close(): void;
@@ -180,8 +180,11 @@ export async function createLocalBackend(opts: LocalBackendOptions): Promise<Loc
   };
 
   const db = opts.persist ? await LocalPersistence.open(opts.dbName ?? DEFAULT_DB) : null;
-  const loaded = db ? await db.loadAll() : null;
+  const loaded = db ? await db.loadStart() : null;
   if (db) void askForPersistentStorage();
+  const meta = loaded?.meta ?? new Map<string, unknown>();
+  // records found unreadable: the accounts at launch, a collection's documents when it is first read
+  const setAside: SetAsideRecord[] = [...(loaded?.setAside ?? [])];
 
   // Tabs of one browser share the database; each keeps its memory in step through this channel.
   const channel =
@@ -189,6 +192,17 @@ export async function createLocalBackend(opts: LocalBackendOptions): Promise<Loc
       ? new BroadcastChannel(`${opts.dbName ?? DEFAULT_DB}:changes`)
       : null;
   const tell = (m: TabMessage) => channel?.postMessage(m);
+
+  // Seeding waits for the first document operation: a launch that shows no content needs none.
+  const mustSeed = opts.seed && (!opts.contentVersion || meta.get('seedVersion') !== opts.contentVersion);
+  const seedDevice = async () => {
+    const given = opts.content;
+    const content =
+      typeof given === 'function'
+        ? await given()
+        : (given ?? (await import('../../../content/index')).demoContent);
+    await seed(store, db, meta, content, opts.contentVersion ?? (await contentVersion(content)));
+  };
 
   // Other tabs hear of a write only once this device has stored it.
   const store = new LocalDocumentStore({
@@ -198,6 +212,10 @@ export async function createLocalBackend(opts: LocalBackendOptions): Promise<Loc
       await db?.putDoc(path, data);
       tell({ t: 'doc', path, data: data === undefined ? null : encodeForDisk(data) });
     },
+    ready: mustSeed ? seedDevice : undefined,
+    loadCollection: db
+      ? (collection) => db.loadCollection(collection, (r) => setAside.push(...r))
+      : undefined,
   });
   const files = new LocalFileStore({
     call,
@@ -206,6 +224,7 @@ export async function createLocalBackend(opts: LocalBackendOptions): Promise<Loc
       await db?.putFile(path, file);
       tell({ t: 'file', path, file });
     },
+    loadAll: db ? () => db.loadFiles() : undefined,
   });
   const auth = new LocalAuthService(
     {
@@ -244,10 +263,7 @@ export async function createLocalBackend(opts: LocalBackendOptions): Promise<Loc
     };
   }
 
-  const meta = loaded?.meta ?? new Map<string, unknown>();
   if (loaded) {
-    store.load(loaded.docs);
-    files.load(loaded.files);
     const current = meta.get('currentAccount');
     auth.load(
       loaded.accounts,
@@ -259,14 +275,6 @@ export async function createLocalBackend(opts: LocalBackendOptions): Promise<Loc
           }
         : null,
     );
-  }
-  if (opts.seed && (!opts.contentVersion || meta.get('seedVersion') !== opts.contentVersion)) {
-    const given = opts.content;
-    const content =
-      typeof given === 'function'
-        ? await given()
-        : (given ?? (await import('../../../content/index')).demoContent);
-    await seed(store, db, meta, content, opts.contentVersion ?? (await contentVersion(content)));
   }
 
   return {
@@ -282,7 +290,7 @@ export async function createLocalBackend(opts: LocalBackendOptions): Promise<Loc
       deleteAccountOnServer: (emailOrUid) => auth.deleteOnServer(emailOrUid),
       passwordResets: auth.passwordResets,
     },
-    setAside: loaded?.setAside ?? [],
+    setAside,
     close() {
       channel?.close();
       db?.close();

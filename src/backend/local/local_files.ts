@@ -10,6 +10,8 @@ export interface StoredFile {
 
 export interface FileHooks {
   call(op: string, path: string): Promise<void>;
+  /** the device's stored files, read at the first file operation (none when absent) */
+  loadAll?(): Promise<[string, StoredFile][]>;
   write(path: string, file: StoredFile): Promise<void>;
 }
 
@@ -67,6 +69,8 @@ export class LocalFileStore implements FileStore {
   /** object URLs made for display, one per path, dropped when the file changes */
   private readonly shown = new Map<string, { file: StoredFile; url: string }>();
 
+  private loading: Promise<void> | null = null;
+
   constructor(private readonly hooks: FileHooks) {}
 
   /** loading, and uploads made by another tab */
@@ -74,11 +78,28 @@ export class LocalFileStore implements FileStore {
     for (const [path, file] of entries) this.files.set(path, file);
   }
 
+  /** Files stay on disk until a file is first asked for; what this tab learnt meanwhile is newer. */
+  private ready(): Promise<void> {
+    const loadAll = this.hooks.loadAll;
+    if (!loadAll) return Promise.resolve();
+    this.loading ??= loadAll().then(
+      (entries) => {
+        for (const [path, file] of entries) if (!this.files.has(path)) this.files.set(path, file);
+      },
+      (e: unknown) => {
+        this.loading = null;
+        throw e;
+      },
+    );
+    return this.loading;
+  }
+
   async upload(path: string, data: Blob, contentType?: string): Promise<void> {
     checkPath(path);
     if (!data || typeof data !== 'object' || typeof (data as Blob).size !== 'number')
       throw new BackendError('invalid-argument', 'Nothing to upload');
     const bytes = await blobBytes(data);
+    await this.ready();
     const file: StoredFile = {
       bytes,
       contentType: contentType || data.type || 'application/octet-stream',
@@ -90,6 +111,7 @@ export class LocalFileStore implements FileStore {
 
   async downloadUrl(path: string): Promise<string> {
     checkPath(path);
+    await this.ready();
     await this.hooks.call('downloadUrl', path);
     const file = this.files.get(path);
     if (!file) throw new BackendError('object-not-found', 'The file does not exist.');
@@ -104,6 +126,7 @@ export class LocalFileStore implements FileStore {
   async resolveUrl(url: string): Promise<string> {
     if (typeof url !== 'string' || !url.startsWith(LOCAL_FILE_SCHEME)) return url;
     const path = pathOfAddress(url);
+    await this.ready();
     const file = path === null ? undefined : this.files.get(path);
     if (path === null || !file) throw new BackendError('object-not-found', 'The file does not exist.');
     const seen = this.shown.get(path);

@@ -14,10 +14,8 @@ interface LocalSchema extends DBSchema {
   meta: { key: string; value: unknown };
 }
 
-export interface LoadedState {
-  docs: [string, DocData][];
+export interface StartState {
   accounts: AccountRecord[];
-  files: [string, StoredFile][];
   meta: Map<string, unknown>;
   /** records found unreadable by this load (already moved out of the way) */
   setAside: SetAsideRecord[];
@@ -87,31 +85,22 @@ export class LocalPersistence {
     }
   }
 
-  async loadAll(): Promise<LoadedState> {
-    const tx = this.db.transaction(['docs', 'accounts', 'files', 'meta'], 'readonly');
-    const [docKeys, docValues, accountKeys, accounts, fileKeys, fileValues, metaKeys, metaValues] =
-      await Promise.all([
-        tx.objectStore('docs').getAllKeys(),
-        tx.objectStore('docs').getAll(),
-        tx.objectStore('accounts').getAllKeys(),
-        tx.objectStore('accounts').getAll(),
-        tx.objectStore('files').getAllKeys(),
-        tx.objectStore('files').getAll(),
-        tx.objectStore('meta').getAllKeys(),
-        tx.objectStore('meta').getAll(),
-      ]);
+  /**
+   * What a launch needs: the accounts and the bookkeeping values; documents and files stay on disk.
+   * Unreadable accounts are moved aside here, once.
+   */
+  async loadStart(): Promise<StartState> {
+    const tx = this.db.transaction(['accounts', 'meta'], 'readonly');
+    const [accountKeys, accounts, metaKeys, metaValues] = await Promise.all([
+      tx.objectStore('accounts').getAllKeys(),
+      tx.objectStore('accounts').getAll(),
+      tx.objectStore('meta').getAllKeys(),
+      tx.objectStore('meta').getAll(),
+    ]);
+    const meta = new Map<string, unknown>(metaKeys.map((k, i) => [k, metaValues[i]]));
+    const at = Date.now();
     const setAside: SetAsideRecord[] = [];
     const rawKeys: IDBValidKey[] = [];
-    const at = Date.now();
-    const docs: [string, DocData][] = [];
-    docKeys.forEach((k, i) => {
-      const value = docValues[i];
-      const reason = docProblem(k, value);
-      if (reason) {
-        setAside.push({ store: 'docs', key: String(k), value, reason, at });
-        rawKeys.push(k);
-      } else docs.push([k, decodeFromDisk(value) as DocData]);
-    });
     const goodAccounts = accounts.filter((r, i) => {
       const reason = accountProblem(accountKeys[i], r);
       if (reason) {
@@ -120,22 +109,65 @@ export class LocalPersistence {
       }
       return reason === null;
     });
-    const meta = new Map<string, unknown>(metaKeys.map((k, i) => [k, metaValues[i]]));
-    if (setAside.length > 0) {
-      // once: the records leave their stores, so later launches do not trip on them again
-      try {
-        await this.moveAside(setAside, rawKeys, meta);
-      } catch (e) {
-        console.error('Unreadable device records could not be moved aside', e);
-      }
+    this.meta = meta;
+    await this.setAsideOnce(setAside, rawKeys);
+    return { accounts: goodAccounts, meta, setAside };
+  }
+
+  /**
+   * The documents of one collection, through the ordered index of document paths: only the range of
+   * paths under the collection is read (its sub-collections' documents left out). Unreadable ones are
+   * moved aside, once, and passed to `found`.
+   */
+  async loadCollection(
+    collection: string,
+    found?: (r: SetAsideRecord[]) => void,
+  ): Promise<[string, DocData][]> {
+    const prefix = `${collection}/`;
+    const range = IDBKeyRange.bound(prefix, `${prefix}\uffff`);
+    const tx = this.db.transaction('docs', 'readonly');
+    const [keys, values] = await Promise.all([
+      tx.objectStore('docs').getAllKeys(range),
+      tx.objectStore('docs').getAll(range),
+    ]);
+    const out: [string, DocData][] = [];
+    const setAside: SetAsideRecord[] = [];
+    const rawKeys: IDBValidKey[] = [];
+    const at = Date.now();
+    keys.forEach((k, i) => {
+      const id = k.slice(prefix.length);
+      if (id.includes('/')) return;
+      const reason = docProblem(k, values[i]);
+      if (reason) {
+        setAside.push({ store: 'docs', key: k, value: values[i], reason, at });
+        rawKeys.push(k);
+      } else out.push([id, decodeFromDisk(values[i]) as DocData]);
+    });
+    await this.setAsideOnce(setAside, rawKeys);
+    if (setAside.length) found?.(setAside);
+    return out;
+  }
+
+  async loadFiles(): Promise<[string, StoredFile][]> {
+    const tx = this.db.transaction('files', 'readonly');
+    const [keys, values] = await Promise.all([
+      tx.objectStore('files').getAllKeys(),
+      tx.objectStore('files').getAll(),
+    ]);
+    return keys.map((k, i) => [k, values[i]]);
+  }
+
+  /** the bookkeeping values read at launch, kept so records set aside later join the same list */
+  private meta = new Map<string, unknown>();
+
+  // once: the records leave their stores, so later reads do not trip on them again
+  private async setAsideOnce(records: SetAsideRecord[], rawKeys: IDBValidKey[]): Promise<void> {
+    if (records.length === 0) return;
+    try {
+      await this.moveAside(records, rawKeys, this.meta);
+    } catch (e) {
+      console.error('Unreadable device records could not be moved aside', e);
     }
-    return {
-      docs,
-      accounts: goodAccounts,
-      files: fileKeys.map((k, i) => [k, fileValues[i]]),
-      meta,
-      setAside,
-    };
   }
 
   private async moveAside(

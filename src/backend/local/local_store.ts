@@ -24,6 +24,10 @@ export interface StoreHooks {
   call(op: string, path: string): Promise<void>;
   /** persists a document (undefined = deleted); the change reaches memory only once this resolves */
   write(path: string, data: DocData | undefined): Promise<void>;
+  /** awaited before the first operation (seeding the device) */
+  ready?(): Promise<void>;
+  /** the stored documents of one collection (id, fields), read at its first use; none in memory */
+  loadCollection?(collection: string): Promise<[string, DocData][]>;
 }
 
 interface Watcher {
@@ -67,8 +71,42 @@ export class LocalDocumentStore implements DocumentStore {
   private readonly watchers = new Map<string, Set<Watcher>>();
   /** the last write queued per document */
   private readonly queued = new Map<string, Promise<unknown>>();
+  /** collections read from disk (or being read); a collection is read once, at its first use */
+  private readonly opened = new Map<string, Promise<void>>();
+  private started: Promise<void> | null = null;
+  /** collections in memory: operations on them go ahead at once */
+  private readonly ready = new Set<string>();
 
   constructor(private readonly hooks: StoreHooks) {}
+
+  /**
+   * A launch reads nothing: each collection comes from disk when first used, so launch time does not
+   * grow with the records the device holds. Documents this tab placed before that (its own writes
+   * wait for the read, so only other tabs' changes) are newer than the disk's and kept.
+   */
+  private open(collection: string): Promise<void> | null {
+    if (this.ready.has(collection)) return null;
+    const load = this.hooks.loadCollection;
+    if (!load && !this.hooks.ready) return null;
+    let done = this.opened.get(collection);
+    if (!done) {
+      this.started ??= this.hooks.ready?.() ?? Promise.resolve();
+      done = this.started.then(async () => {
+        if (load) {
+          const docs = this.coll(collection, true)!;
+          for (const [id, data] of await load(collection)) if (!docs.has(id)) docs.set(id, data);
+        }
+        this.ready.add(collection);
+      });
+      done.catch(() => {
+        // a failed read is tried again by the next operation
+        this.opened.delete(collection);
+        this.started = null;
+      });
+      this.opened.set(collection, done);
+    }
+    return done;
+  }
 
   /** Puts documents in place (undefined removes) without notifying or persisting: loading and seeding. */
   load(entries: Iterable<[string, DocData | undefined]>): void {
@@ -87,21 +125,26 @@ export class LocalDocumentStore implements DocumentStore {
   }
 
   async get(docPath: string): Promise<DocSnapshot> {
-    splitDoc(docPath);
+    const opening = this.open(splitDoc(docPath).collection);
+    if (opening) await opening;
     await this.hooks.call('get', docPath);
     await this.writesTo(docPath);
     return this.snapshot(docPath);
   }
 
   async set(docPath: string, data: DocData): Promise<void> {
-    splitDoc(docPath);
+    const { collection } = splitDoc(docPath);
     const copy = cloneMapIn(data);
+    const opening = this.open(collection);
+    if (opening) await opening;
     await this.inTurn(docPath, () => this.commit(docPath, copy, 'set'));
   }
 
   async update(docPath: string, fields: DocData): Promise<void> {
-    splitDoc(docPath);
+    const { collection } = splitDoc(docPath);
     const input = cloneMapIn(fields);
+    const opening = this.open(collection);
+    if (opening) await opening;
     await this.inTurn(docPath, async () => {
       const current = this.read(docPath);
       if (!current) {
@@ -117,6 +160,8 @@ export class LocalDocumentStore implements DocumentStore {
   async add(collectionPath: string, data: DocData): Promise<string> {
     segments(collectionPath, 'collection');
     const copy = cloneMapIn(data);
+    const opening = this.open(collectionPath);
+    if (opening) await opening;
     let id = randomId();
     while (this.coll(collectionPath)?.has(id) || this.queued.has(`${collectionPath}/${id}`)) id = randomId();
     const path = `${collectionPath}/${id}`;
@@ -125,7 +170,8 @@ export class LocalDocumentStore implements DocumentStore {
   }
 
   async delete(docPath: string): Promise<void> {
-    splitDoc(docPath);
+    const opening = this.open(splitDoc(docPath).collection);
+    if (opening) await opening;
     await this.inTurn(docPath, () => this.commit(docPath, undefined, 'delete'));
   }
 
@@ -134,6 +180,8 @@ export class LocalDocumentStore implements DocumentStore {
     const filters = (shape.filters ?? []).map((f) =>
       isNotNull(f) ? { field: f.field } : { field: f.field, value: cloneIn(f.value, f.field) },
     );
+    const opening = this.open(collectionPath);
+    if (opening) await opening;
     await this.hooks.call('query', collectionPath);
     await this.writesIn(collectionPath);
     const docs = [...(this.coll(collectionPath)?.entries() ?? [])].filter(([, data]) =>
@@ -173,8 +221,8 @@ export class LocalDocumentStore implements DocumentStore {
     let set = this.watchers.get(docPath);
     if (!set) this.watchers.set(docPath, (set = new Set()));
     set.add(w);
-    this.hooks
-      .call('watch', docPath)
+    const opening = this.open(splitDoc(docPath).collection);
+    (opening ? opening.then(() => this.hooks.call('watch', docPath)) : this.hooks.call('watch', docPath))
       .then(() => this.writesTo(docPath))
       .then(
         () => {
