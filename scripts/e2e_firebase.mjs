@@ -17,7 +17,7 @@ import { anyFreePort, findCloudSdkFirestore, host, projectId, startCloudSdkFires
 const root = resolve(import.meta.dirname, '..');
 const tsx = join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
 const firebaseBin = join(root, 'node_modules', 'firebase-tools', 'lib', 'bin', 'firebase.js');
-const measure = process.argv.includes('--measure');
+const measure = process.argv.includes('--measure') || process.argv.includes('--audit');
 const say = (line) => console.log(`[e2e:firebase] ${line}`);
 
 // the inner step, run by `firebase emulators:exec` once the Auth emulator is up
@@ -25,7 +25,28 @@ if (process.argv[2] === '--inner') {
   const out = process.env.E2E_OUT_FIREBASE;
   const env = { ...process.env, E2E_OUT: out };
   let code;
-  if (process.argv.includes('--measure')) {
+  if (process.argv.includes('--audit')) {
+    // the Lighthouse audit of this build (scripts/audit_lighthouse.ts)
+    const built = spawnSync(
+      process.execPath,
+      [
+        join(root, 'node_modules/vite/bin/vite.js'),
+        'build',
+        '--outDir',
+        out,
+        '--emptyOutDir',
+        '--logLevel',
+        'error',
+      ],
+      { cwd: root, stdio: 'inherit', env: process.env },
+    ).status;
+    if (built !== 0) process.exit(1);
+    code = spawnSync(
+      process.execPath,
+      [tsx, 'scripts/audit_lighthouse.ts', ...process.argv.slice(3).filter((a) => a.startsWith('--runs='))],
+      { cwd: root, stdio: 'inherit', env: { ...env, E2E_OUT: out, AUDIT_LABEL: 'firebase' } },
+    ).status;
+  } else if (process.argv.includes('--measure')) {
     const build = (dir, extra) =>
       spawnSync(
         process.execPath,

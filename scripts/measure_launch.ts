@@ -92,6 +92,16 @@ async function main() {
       [...firstLoad].forEach((p, i) => console.log(`  ${(gz[i] / 1024).toFixed(1).padStart(6)} kB  ${p}`));
     }
 
+    const fmt = (xs: number[]) =>
+      `median ${median(xs).toFixed(0)} ms (runs: ${xs.map((x) => x.toFixed(0)).join(', ')})`;
+    if (process.env.MEASURE_START_ONLY === '1') {
+      // a build without a backend to sign up on (the Firebase build without its emulators)
+      console.log(
+        `JavaScript before the start screen: ${(total / 1024).toFixed(1)} kB gzip in ${gz.length} files`,
+      );
+      console.log(`start screen, fresh device:   ${fmt(startTimes)}`);
+      return;
+    }
     const ctx = await browser.newContext({ viewport, baseURL: base });
     const page = await ctx.newPage();
     await signUpNewUser(page);
@@ -102,8 +112,6 @@ async function main() {
     }
     await ctx.close();
 
-    const fmt = (xs: number[]) =>
-      `median ${median(xs).toFixed(0)} ms (runs: ${xs.map((x) => x.toFixed(0)).join(', ')})`;
     console.log(
       `JavaScript before the start screen: ${(total / 1024).toFixed(1)} kB gzip in ${gz.length} files`,
     );

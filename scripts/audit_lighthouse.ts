@@ -1,0 +1,141 @@
+/**
+ * Lighthouse audit of the built app (npm run audit:lighthouse [-- --runs=3]).
+ *
+ * Lighthouse's mobile preset (a mid-range phone: 4× CPU slow-down, slow 4G, both simulated) with a
+ * cold cache, in Debian's Chromium, on two screens: the start screen on a fresh device, and a
+ * signed-in launch (the main shell; the device keeps its sign-in, the HTTP cache is emptied).
+ * Prints the median performance score of several runs, the accessibility score and the largest
+ * contentful paint. `npm run audit:lighthouse` audits the embedded build, then the Firebase build
+ * pointed at the emulators (through scripts/e2e_firebase.mjs, skipped with its reason where the
+ * emulators cannot run). E2E_OUT=<build folder> audits that build alone, labelled by AUDIT_LABEL.
+ */
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import lighthouse from 'lighthouse';
+import { chromium } from 'playwright-core';
+import { signUpNewUser } from '../e2e/helpers';
+
+const root = resolve(import.meta.dirname, '..');
+const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
+const port = Number(process.env.AUDIT_PORT || 4393);
+const debugPort = port + 1;
+const base = `http://127.0.0.1:${port}`;
+const runs = Number(process.argv.find((a) => a.startsWith('--runs='))?.slice(7) ?? 3);
+const executablePath = process.env.CHROME_PATH || process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+interface Scores {
+  performance: number[];
+  accessibility: number[];
+  lcp: number[];
+}
+
+async function audit(url: string, keepStorage: boolean, into: Scores) {
+  const result = await lighthouse(url, {
+    port: debugPort,
+    output: 'json',
+    logLevel: 'error',
+    onlyCategories: ['performance', 'accessibility'],
+    disableStorageReset: keepStorage,
+  });
+  const lhr = result?.lhr;
+  if (!lhr) throw new Error(`Lighthouse gave no result for ${url}`);
+  if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
+  into.performance.push(Math.round((lhr.categories.performance.score ?? 0) * 100));
+  into.accessibility.push(Math.round((lhr.categories.accessibility.score ?? 0) * 100));
+  into.lcp.push(Number(lhr.audits['largest-contentful-paint'].numericValue ?? 0));
+}
+
+async function auditBuild(outDir: string, label: string) {
+  const preview = spawn(
+    process.execPath,
+    [vite, 'preview', '--outDir', outDir, '--host', '127.0.0.1', '--port', String(port), '--strictPort'],
+    { cwd: root, stdio: 'ignore' },
+  );
+  const profile = mkdtempSync(join(tmpdir(), 'kalm-audit-'));
+  try {
+    for (let i = 0; i < 100; i++) {
+      try {
+        if ((await fetch(base)).ok) break;
+      } catch {
+        await new Promise((r) => setTimeout(r, 100));
+      }
+    }
+    // one browser profile that Lighthouse and the sign-up share, reached by Lighthouse on its debug port
+    const ctx = await chromium.launchPersistentContext(profile, {
+      executablePath,
+      baseURL: base,
+      viewport: { width: 390, height: 844 },
+      args: [`--remote-debugging-port=${debugPort}`, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+    });
+    try {
+      const start: Scores = { performance: [], accessibility: [], lcp: [] };
+      for (let i = 0; i < runs; i++) await audit(`${base}/`, false, start);
+
+      const page = ctx.pages()[0] ?? (await ctx.newPage());
+      await signUpNewUser(page);
+      const cdp = await ctx.newCDPSession(page);
+      const signedIn: Scores = { performance: [], accessibility: [], lcp: [] };
+      for (let i = 0; i < runs; i++) {
+        await cdp.send('Network.clearBrowserCache');
+        await audit(`${base}/`, true, signedIn);
+      }
+      for (const [screen, s] of [
+        ['start screen', start],
+        ['signed-in launch', signedIn],
+      ] as const) {
+        console.log(
+          `${label.padEnd(9)} ${screen.padEnd(17)} performance ${String(median(s.performance)).padStart(3)} ` +
+            `(runs ${s.performance.join(', ')})  accessibility ${median(s.accessibility)}  ` +
+            `LCP ${(median(s.lcp) / 1000).toFixed(2)} s`,
+        );
+      }
+    } finally {
+      await ctx.close();
+    }
+  } finally {
+    preview.kill();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+async function main() {
+  if (process.env.E2E_OUT) {
+    await auditBuild(resolve(root, process.env.E2E_OUT), process.env.AUDIT_LABEL || 'build');
+    return;
+  }
+  const scratch = mkdtempSync(join(tmpdir(), 'kalm-audit-build-'));
+  try {
+    const built = spawnSync(
+      process.execPath,
+      [vite, 'build', '--outDir', scratch, '--emptyOutDir', '--logLevel', 'error'],
+      {
+        cwd: root,
+        stdio: 'inherit',
+        env: { ...process.env, VITE_BACKEND: 'local' },
+      },
+    );
+    if (built.status !== 0) process.exit(built.status ?? 1);
+    console.log(`Lighthouse mobile preset, cold cache, median of ${runs} runs`);
+    await auditBuild(scratch, 'embedded');
+  } finally {
+    rmSync(scratch, { recursive: true, force: true });
+  }
+  const fb = spawnSync(
+    process.execPath,
+    [join(root, 'scripts', 'e2e_firebase.mjs'), '--audit', `--runs=${runs}`],
+    {
+      cwd: root,
+      stdio: 'inherit',
+    },
+  );
+  process.exitCode = fb.status ?? 1;
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
