@@ -14,7 +14,7 @@ async function back(page: Page, route: string) {
   await top(page, route).getByRole('button', { name: 'Back' }).click();
 }
 
-// the video service is out of reach here: the players show their quiet placeholder at once
+// the video service is out of reach here: a player asked to play shows its quiet placeholder
 test.beforeEach(async ({ page }) => {
   await page.route(/youtube\.com|ytimg\.com|youtube-nocookie\.com/, (r) => r.abort());
 });
@@ -134,7 +134,11 @@ test.describe('library from the home tiles', () => {
       'A five-minute warm-up before you jump',
       'Why short jumps help your bones',
     ]);
-    await expect(videos.getByRole('img', { name: 'Video unavailable' })).toHaveCount(4, { timeout: 15_000 });
+    // each player shows its poster; pressed, it loads and, with the service out of reach, gives up quietly
+    const posters = videos.getByRole('button', { name: 'Play video' });
+    await expect(posters).toHaveCount(4);
+    await posters.first().click();
+    await expect(videos.getByRole('img', { name: 'Video unavailable' })).toHaveCount(1, { timeout: 15_000 });
     await shot(page, 'library-videos');
     await back(page, 'videos');
 
