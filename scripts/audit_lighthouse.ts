@@ -33,7 +33,17 @@ interface Scores {
   lcp: number[];
 }
 
+/** One Lighthouse run; a run the loaded machine spoils (no paint seen in time) is tried once more. */
 async function audit(url: string, keepStorage: boolean, into: Scores) {
+  try {
+    await auditOnce(url, keepStorage, into);
+  } catch (e) {
+    console.error(`retrying a failed run: ${e instanceof Error ? e.message : e}`);
+    await auditOnce(url, keepStorage, into);
+  }
+}
+
+async function auditOnce(url: string, keepStorage: boolean, into: Scores) {
   const result = await lighthouse(url, {
     port: debugPort,
     output: 'json',
