@@ -7,7 +7,8 @@
  * Prints the median performance score of several runs, the accessibility score and the largest
  * contentful paint. `npm run audit:lighthouse` audits the embedded build, then the Firebase build
  * pointed at the emulators (through scripts/e2e_firebase.mjs, skipped with its reason where the
- * emulators cannot run). E2E_OUT=<build folder> audits that build alone, labelled by AUDIT_LABEL.
+ * emulators cannot run). E2E_OUT=<build folder> audits that build alone, labelled by AUDIT_LABEL;
+ * AUDIT_START_ONLY=1 audits its start screen only.
  */
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -85,6 +86,15 @@ async function auditBuild(outDir: string, label: string) {
       const start: Scores = { performance: [], accessibility: [], lcp: [] };
       for (let i = 0; i < runs; i++) await audit(`${base}/`, false, start);
 
+      if (process.env.AUDIT_START_ONLY === '1') {
+        // a build without a backend to sign up on (the Firebase build without its emulators)
+        console.log(
+          `${label.padEnd(9)} start screen      performance ${String(median(start.performance)).padStart(3)} ` +
+            `(runs ${start.performance.join(', ')})  accessibility ${median(start.accessibility)}  ` +
+            `LCP ${(median(start.lcp) / 1000).toFixed(2)} s`,
+        );
+        return;
+      }
       const page = ctx.pages()[0] ?? (await ctx.newPage());
       await signUpNewUser(page);
       const cdp = await ctx.newCDPSession(page);
