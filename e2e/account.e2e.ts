@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { bottomBar, dialog, signUpNewUser, waitForShell, type TestUser } from './helpers';
+import { addressOpenedBy, bottomBar, dialog, signUpNewUser, waitForShell, type TestUser } from './helpers';
 
 const SHOTS = process.env.E2E_SHOTS;
 async function shot(page: Page, name: string) {
@@ -315,11 +315,9 @@ test.describe('account', () => {
       ['Follow us on Instagram', /^https:\/\/www\.instagram\.com\/kalmora\.app$/],
       ['Rate us', /^https:\/\/play\.google\.com\/store\/apps\/details\?id=app\.kalmora\.mobile$/],
     ] as const) {
-      const popup = page.waitForEvent('popup');
-      await page.getByRole('button', { name: entry }).click();
-      const tab = await popup;
-      expect(tab.url()).toMatch(address);
-      await tab.close();
+      expect(await addressOpenedBy(page, () => page.getByRole('button', { name: entry }).click())).toMatch(
+        address,
+      );
     }
   });
 

@@ -101,3 +101,21 @@ export async function signUpNewUser(
   if (opts.acceptTerms !== false) await acceptConditions(page);
   return user;
 }
+
+/**
+ * The address `act` opens in a new tab. Read from the tab's first navigation request, so a page
+ * that fails to load offline (an error page in place of the address) still tells where it went.
+ */
+export async function addressOpenedBy(page: Page, act: () => Promise<unknown>): Promise<string> {
+  const context = page.context();
+  const tab = context.waitForEvent('page');
+  const own = new URL(page.url()).origin;
+  const asked = context.waitForEvent(
+    'request',
+    (r) => r.isNavigationRequest() && new URL(r.url()).origin !== own,
+  );
+  await act();
+  const [opened, request] = await Promise.all([tab, asked]);
+  await opened.close();
+  return request.url();
+}

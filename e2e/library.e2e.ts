@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { signUpNewUser } from './helpers';
+import { addressOpenedBy, signUpNewUser } from './helpers';
 
 const SHOTS = process.env.E2E_SHOTS;
 async function shot(page: Page, name: string) {
@@ -120,9 +120,9 @@ test.describe('library from the home tiles', () => {
     await page
       .context()
       .route('https://example.org/**', (r) => r.fulfill({ body: 'article', contentType: 'text/plain' }));
-    const article = page.waitForEvent('popup');
-    await visibleTitles(research).first().click();
-    expect((await article).url()).toBe('https://example.org/research/impact-loading-review');
+    expect(await addressOpenedBy(page, () => visibleTitles(research).first().click())).toBe(
+      'https://example.org/research/impact-loading-review',
+    );
     await back(page, 'research');
 
     // ---- videos
