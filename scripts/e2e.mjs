@@ -134,6 +134,8 @@ try {
   code = run(process.execPath, [playwright, 'test', ...process.argv.slice(2)], {
     env: {
       ...process.env,
+      // as in CI wherever it runs: no test.only, one retry for a browser that stalls under load
+      CI: process.env.CI || '1',
       CHROMIUM_PATH: chromium,
       E2E_BASE_URL: baseURL,
       E2E_RESULTS: process.env.E2E_RESULTS || (process.env.E2E_OUT ? `${outDir}-results` : 'test-results'),

@@ -137,12 +137,12 @@ export function fullPattern(name: RouteName): string {
 export function routeObjects(
   decorate: (name: RouteName) => Partial<RouteObject> = () => ({}),
 ): RouteObject[] {
-  const build = (spec: RouteSpec): RouteObject => {
-    const children = routeTable.filter((r) => r.parent === spec.name).map(build);
+  const build = (entry: RouteSpec): RouteObject => {
+    const children = routeTable.filter((r) => r.parent === entry.name).map(build);
     return {
-      ...decorate(spec.name),
-      id: spec.name,
-      path: spec.path,
+      ...decorate(entry.name),
+      id: entry.name,
+      path: entry.path,
       ...(children.length ? { children } : {}),
     } as RouteObject;
   };
