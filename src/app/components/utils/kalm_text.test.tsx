@@ -67,18 +67,32 @@ describe('KalmText', () => {
     expect(seen).toEqual([3]);
   });
 
-  it('measures again when a web font finishes loading', () => {
-    const fonts = new EventTarget();
+  // the page declares Poppins at 400 and 600 only
+  const face = (family: string, weight: string) => ({ family, weight, style: 'normal' }) as FontFace;
+  const declared = [face('Poppins', '400'), face('"Poppins"', '600')];
+  it.each([
+    ['without a list of faces', undefined, undefined, true],
+    ['of its own face', [face('Poppins', '400')], undefined, true],
+    ['of its face given as a range', [face('Poppins', '300 500')], undefined, true],
+    ['of another weight only', [face('Poppins', '600')], undefined, false],
+    ['of another family only', [face('Inter', '400')], undefined, false],
+    ['of its family, when its weight has no face of its own', [face('Poppins', '600')], 800, true],
+  ])('measures again when a web font finishes loading %s: %s', (_case, faces, weight, again) => {
+    const fonts = Object.assign(new EventTarget(), {
+      forEach: (cb: (f: FontFace) => void) => declared.forEach(cb),
+    });
     Object.defineProperty(document, 'fonts', { configurable: true, value: fonts });
     let limit = 28;
     setKalmTextMeasure((_el, size) => size <= limit);
     try {
-      render(<KalmText text="Jump Jump Rest" style={{ fontSize: 32 }} maxFontSize={32} />);
+      render(
+        <KalmText text="Jump Jump Rest" style={{ fontSize: 32, fontWeight: weight }} maxFontSize={32} />,
+      );
       const el = screen.getByText('Jump Jump Rest');
       expect(el.style.fontSize).toBe('28px');
       limit = 24; // the real font is wider than the fallback
-      act(() => void fonts.dispatchEvent(new Event('loadingdone')));
-      expect(el.style.fontSize).toBe('24px');
+      act(() => void fonts.dispatchEvent(Object.assign(new Event('loadingdone'), { fontfaces: faces })));
+      expect(el.style.fontSize).toBe(again ? '24px' : '28px');
     } finally {
       setKalmTextMeasure(null);
       delete (document as { fonts?: unknown }).fonts;

@@ -131,6 +131,47 @@ function fitQueued(): void {
   }
 }
 
+const familyNames = (list: string) =>
+  list.split(',').map((f) =>
+    f
+      .trim()
+      .replace(/^['"]|['"]$/g, '')
+      .toLowerCase(),
+  );
+
+function weightIn(range: string, weight: number): boolean {
+  const named: Record<string, number> = { normal: 400, bold: 700 };
+  const [lo, hi = lo] = range
+    .trim()
+    .split(/\s+/)
+    .map((w) => named[w] ?? Number(w));
+  return weight >= lo && weight <= hi;
+}
+
+/**
+ * Whether faces that just finished loading can change how the element's text is drawn: one of its
+ * families at its weight and style, or any face of its family when that weight has no face of its
+ * own (it is then drawn with a neighbouring one). Unknown faces count as a change.
+ */
+export function fontLoadAffects(el: HTMLElement, loaded: readonly FontFace[] | undefined): boolean {
+  if (!loaded || loaded.length === 0) return true;
+  const css = getComputedStyle(el);
+  const families = familyNames(css.fontFamily);
+  const weight = Number(css.fontWeight) || (css.fontWeight === 'bold' ? 700 : 400);
+  const style = css.fontStyle || 'normal';
+  const exact = (f: FontFace) =>
+    weightIn(f.weight, weight) && (f.style === style || !['normal', 'italic'].includes(f.style));
+  const declared: FontFace[] = [];
+  document.fonts?.forEach?.((f) => declared.push(f));
+  for (const face of loaded) {
+    const family = familyNames(face.family)[0];
+    if (!families.includes(family)) continue;
+    if (exact(face)) return true;
+    if (!declared.some((f) => familyNames(f.family)[0] === family && exact(f))) return true;
+  }
+  return false;
+}
+
 function queueFit(f: Fitting): void {
   if (queued.size === 0) queueMicrotask(fitQueued);
   queued.add(f);
@@ -214,10 +255,13 @@ export function KalmText(props: KalmTextProps) {
         }
       : () => queueFit({ el, styleSize: style.fontSize, maxFontSize, maxLines, done: record });
     run();
-    // a web font that arrives after the first measure changes every width: measure again
+    // a web font that arrives after the first measure changes the widths of the texts drawn with it
     const fonts = typeof document !== 'undefined' ? document.fonts : undefined;
-    fonts?.addEventListener?.('loadingdone', run);
-    const offFonts = () => fonts?.removeEventListener?.('loadingdone', run);
+    const onFonts = (e: Event) => {
+      if (fontLoadAffects(el, (e as Event & { fontfaces?: readonly FontFace[] }).fontfaces)) run();
+    };
+    fonts?.addEventListener?.('loadingdone', onFonts);
+    const offFonts = () => fonts?.removeEventListener?.('loadingdone', onFonts);
     if (measure || typeof ResizeObserver === 'undefined') return offFonts;
     // observed sizes come after layout, so reading the width here forces nothing
     const ro = new ResizeObserver(() => {
