@@ -1,5 +1,18 @@
 import { checkFileName, createWebDownloads, isUsableFileName, openWithin } from './downloads';
 
+// the browser's file store as it is, except for a rename a test makes fail
+const store = vi.hoisted(() => ({ renameError: null as Error | null }));
+vi.mock('@capacitor/filesystem', async (original) => {
+  const m = await original<typeof import('@capacitor/filesystem')>();
+  const Filesystem = new Proxy(m.Filesystem, {
+    get: (target, prop, receiver) =>
+      prop === 'rename' && store.renameError
+        ? () => Promise.reject(store.renameError)
+        : Reflect.get(target, prop, receiver),
+  });
+  return { ...m, Filesystem };
+});
+
 function streamResponse(
   chunks: string[],
   init: { status?: number; length?: number | null; failAfter?: number } = {},
@@ -100,6 +113,65 @@ describe('browser downloads', () => {
       d.downloadFile('https://example.org/a', await d.documentsFolder(), '../evil', () => {}),
     ).rejects.toThrow(/Invalid file name/);
     expect(fetchSpy).not.toHaveBeenCalled();
+  });
+});
+
+describe('browser existence checks answered from a listing', () => {
+  let n = 0;
+  const name = () => `listed-${++n}.pdf`;
+  const ok = () => streamResponse(['pdf']);
+
+  it('sees a file another tab downloaded once a screen asks for the folder again', async () => {
+    const here = createWebDownloads();
+    const otherTab = createWebDownloads();
+    const fileName = name();
+    const folder = await here.documentsFolder();
+    expect(await here.fileExists(folder, fileName)).toBe(false);
+    vi.spyOn(globalThis, 'fetch').mockResolvedValue(ok());
+    await otherTab.downloadFile(
+      'https://example.org/a.pdf',
+      await otherTab.documentsFolder(),
+      fileName,
+      () => {},
+    );
+    expect(await here.fileExists(await here.documentsFolder(), fileName)).toBe(true);
+  });
+
+  it('keeps the listing in step with its own downloads, also while the folder is read again', async () => {
+    const d = createWebDownloads();
+    const [early, racing] = [name(), name()];
+    const folder = await d.documentsFolder();
+    expect(await d.fileExists(folder, early)).toBe(false);
+    vi.spyOn(globalThis, 'fetch').mockImplementation(async () => ok());
+    await d.downloadFile('https://example.org/a.pdf', folder, early, () => {});
+    expect(await d.fileExists(folder, early)).toBe(true);
+
+    await Promise.all([
+      d.documentsFolder(),
+      d.downloadFile('https://example.org/b.pdf', folder, racing, () => {}),
+    ]);
+    expect(await d.fileExists(folder, racing)).toBe(true);
+  });
+
+  it('leaves no stale "exists" when a failed download lost the earlier copy', async () => {
+    const d = createWebDownloads();
+    const fileName = name();
+    const folder = await d.documentsFolder();
+    vi.spyOn(globalThis, 'fetch').mockResolvedValue(ok());
+    await d.downloadFile('https://example.org/a.pdf', folder, fileName, () => {});
+    expect(await d.fileExists(folder, fileName)).toBe(true);
+    // the old copy is removed just before the new one takes its name
+    store.renameError = new Error('Disk full');
+    vi.spyOn(globalThis, 'fetch').mockResolvedValue(ok());
+    try {
+      await expect(d.downloadFile('https://example.org/a.pdf', folder, fileName, () => {})).rejects.toThrow(
+        'Disk full',
+      );
+    } finally {
+      store.renameError = null;
+    }
+    expect(await d.fileExists(folder, fileName)).toBe(false);
+    expect(await createWebDownloads().fileExists(folder, fileName)).toBe(false);
   });
 });
 

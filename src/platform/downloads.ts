@@ -223,8 +223,75 @@ async function blobBase64(blob: Blob): Promise<string> {
   return btoa(bin);
 }
 
-/** Browser: fetch with a streamed body, kept in the browser's file store, shown in a new tab. */
+async function isStoredFile(fileName: string): Promise<boolean> {
+  try {
+    return (await Filesystem.stat({ path: fileName, directory: DIR })).type === 'file';
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Browser: fetch with a streamed body, kept in the browser's file store, shown in a new tab.
+ * Each look-up in the file store costs a round trip, so existence is answered from one listing of
+ * the folder, read again whenever a screen asks for the folder (another tab may have downloaded
+ * since) and kept in step with this module's own downloads.
+ */
 class WebDownloads extends FilesystemDownloads {
+  private listing: Promise<Set<string>> | null = null;
+
+  private readListing(): Promise<Set<string>> {
+    const read = Filesystem.readdir({ path: '', directory: DIR }).then(
+      ({ files }) => new Set(files.filter((f) => f.type === 'file').map((f) => f.name)),
+    );
+    this.listing = read;
+    // an unreadable folder is not cached: the next check reads it again
+    read.catch(() => {
+      if (this.listing === read) this.listing = null;
+    });
+    return read;
+  }
+
+  async documentsFolder(): Promise<DocumentsFolder> {
+    const folder = await super.documentsFolder();
+    void this.readListing().catch(() => {});
+    return folder;
+  }
+
+  async fileExists(_folder: DocumentsFolder, fileName: string): Promise<boolean> {
+    if (!isUsableFileName(fileName)) return false;
+    try {
+      return (await (this.listing ?? this.readListing())).has(fileName);
+    } catch {
+      return isStoredFile(fileName);
+    }
+  }
+
+  async downloadFile(url: string, folder: DocumentsFolder, fileName: string, onProgress: DownloadProgress) {
+    try {
+      await super.downloadFile(url, folder, fileName, onProgress);
+    } finally {
+      // success, a failure that kept the earlier copy, or one that lost it: the store says which
+      if (isUsableFileName(fileName)) await this.record(fileName, await isStoredFile(fileName));
+    }
+  }
+
+  /** applied after a listing still being read, so it cannot be overwritten by what was read before */
+  private async record(fileName: string, exists: boolean): Promise<void> {
+    const current = this.listing;
+    if (!current) return;
+    const updated = current.then((names) => {
+      if (exists) names.add(fileName);
+      else names.delete(fileName);
+      return names;
+    });
+    this.listing = updated;
+    updated.catch(() => {
+      if (this.listing === updated) this.listing = null;
+    });
+    await updated.catch(() => {});
+  }
+
   protected async transfer(url: string, tmp: string, fileName: string, onProgress: DownloadProgress) {
     return fetchInto(checkDownloadUrl(url, globalThis.location?.href), tmp, fileName, onProgress);
   }
