@@ -10,11 +10,12 @@
  * emulators cannot run). E2E_OUT=<build folder> audits that build alone, labelled by AUDIT_LABEL;
  * AUDIT_START_ONLY=1 audits its start screen only.
  */
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import lighthouse from 'lighthouse';
+import { chromiumArgs, servePreview } from './preview_server';
 import { chromium } from 'playwright-core';
 import { signUpNewUser } from '../e2e/helpers';
 
@@ -61,26 +62,15 @@ async function auditOnce(url: string, keepStorage: boolean, into: Scores) {
 }
 
 async function auditBuild(outDir: string, label: string) {
-  const preview = spawn(
-    process.execPath,
-    [vite, 'preview', '--outDir', outDir, '--host', '127.0.0.1', '--port', String(port), '--strictPort'],
-    { cwd: root, stdio: 'ignore' },
-  );
+  const preview = await servePreview(outDir, port);
   const profile = mkdtempSync(join(tmpdir(), 'kalm-audit-'));
   try {
-    for (let i = 0; i < 100; i++) {
-      try {
-        if ((await fetch(base)).ok) break;
-      } catch {
-        await new Promise((r) => setTimeout(r, 100));
-      }
-    }
     // one browser profile that Lighthouse and the sign-up share, reached by Lighthouse on its debug port
     const ctx = await chromium.launchPersistentContext(profile, {
       executablePath,
       baseURL: base,
       viewport: { width: 390, height: 844 },
-      args: [`--remote-debugging-port=${debugPort}`, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+      args: [`--remote-debugging-port=${debugPort}`, ...chromiumArgs],
     });
     try {
       const start: Scores = { performance: [], accessibility: [], lcp: [] };
@@ -117,7 +107,7 @@ async function auditBuild(outDir: string, label: string) {
       await ctx.close();
     }
   } finally {
-    preview.kill();
+    preview.stop();
     rmSync(profile, { recursive: true, force: true });
   }
 }

@@ -11,9 +11,9 @@
  * Prints the median of several runs for N = 50 and N = 5,000. Build first (`npm run build`; the npm
  * script does) or set E2E_OUT to a build folder.
  */
-import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { chromiumArgs, chromiumPath, servePreview } from './preview_server';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { bottomBar, signUpNewUser } from '../e2e/helpers';
 
@@ -22,7 +22,6 @@ const outDir = resolve(root, process.env.E2E_OUT || 'dist');
 const port = Number(process.env.BENCH_PORT || 4391);
 const base = `http://127.0.0.1:${port}`;
 const runs = Number(process.argv.find((a) => a.startsWith('--runs='))?.slice(7) ?? 9);
-const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 const BONE = 'XDF6yF56ZNXV0wauIF3I';
 const REFLECTIONS = 500;
 
@@ -177,33 +176,12 @@ async function main() {
     console.error(`No build in ${outDir}: run npm run build first.`);
     process.exit(1);
   }
-  const preview = spawn(
-    process.execPath,
-    [
-      join(root, 'node_modules/vite/bin/vite.js'),
-      'preview',
-      '--outDir',
-      outDir,
-      '--host',
-      '127.0.0.1',
-      '--port',
-      String(port),
-      '--strictPort',
-    ],
-    { cwd: root, stdio: 'ignore' },
-  );
+  const preview = await servePreview(outDir, port);
   let browser: Browser | undefined;
   try {
-    for (let i = 0; i < 100; i++) {
-      try {
-        if ((await fetch(base)).ok) break;
-      } catch {
-        await new Promise((r) => setTimeout(r, 100));
-      }
-    }
     browser = await chromium.launch({
-      executablePath,
-      args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+      executablePath: chromiumPath,
+      args: chromiumArgs,
     });
     const fmt = (xs: number[]) =>
       `${median(xs).toFixed(1).padStart(6)} ms (${xs.map((x) => x.toFixed(1)).join(', ')})`;
@@ -227,7 +205,7 @@ async function main() {
     );
   } finally {
     await browser?.close();
-    preview.kill();
+    preview.stop();
   }
 }
 

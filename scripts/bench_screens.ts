@@ -7,10 +7,11 @@
  * new screen, then one frame more (the frame is painted); printed as the median of several runs, at
  * 4× CPU slow-down (a mid-range phone) and unthrottled. Targets: 150 ms and 50 ms.
  */
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { chromiumArgs, chromiumPath, servePreview } from './preview_server';
 import { chromium, type Locator, type Page } from 'playwright-core';
 import { dialog, signUpNewUser, waitForShell } from '../e2e/helpers';
 
@@ -19,7 +20,6 @@ const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
 const port = Number(process.env.BENCH_PORT || 4395);
 const base = `http://127.0.0.1:${port}`;
 const runs = Number(process.argv.find((a) => a.startsWith('--runs='))?.slice(7) ?? 5);
-const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 /** Taps `target` and returns the page-clock time from the tap to the painted frame showing `text` in `within`. */
@@ -102,23 +102,12 @@ async function main() {
     console.error(`No build in ${outDir}.`);
     process.exit(1);
   }
-  const preview = spawn(
-    process.execPath,
-    [vite, 'preview', '--outDir', outDir, '--host', '127.0.0.1', '--port', String(port), '--strictPort'],
-    { cwd: root, stdio: 'ignore' },
-  );
+  const preview = await servePreview(outDir, port);
   const browser = await chromium.launch({
-    executablePath,
-    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+    executablePath: chromiumPath,
+    args: chromiumArgs,
   });
   try {
-    for (let i = 0; i < 100; i++) {
-      try {
-        if ((await fetch(base)).ok) break;
-      } catch {
-        await new Promise((r) => setTimeout(r, 100));
-      }
-    }
     const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, baseURL: base });
     const page = await ctx.newPage();
     await signUpNewUser(page);
@@ -155,7 +144,7 @@ async function main() {
     }
   } finally {
     await browser.close();
-    preview.kill();
+    preview.stop();
     if (scratch) rmSync(scratch, { recursive: true, force: true });
   }
 }

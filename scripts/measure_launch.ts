@@ -6,10 +6,10 @@
  * to show the start screen (a fresh device) and the main shell (a signed-in user). Prints the median
  * of several runs. Build first (`npm run build`) or set E2E_OUT to a build folder.
  */
-import { spawn } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { join, resolve } from 'node:path';
+import { chromiumArgs, chromiumPath, servePreview } from './preview_server';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { signUpNewUser } from '../e2e/helpers';
 
@@ -18,7 +18,6 @@ const outDir = resolve(root, process.env.E2E_OUT || 'dist');
 const port = Number(process.env.MEASURE_PORT || 4390);
 const base = `http://127.0.0.1:${port}`;
 const runs = Number(process.argv.find((a) => a.startsWith('--runs='))?.slice(7) ?? 7);
-const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
@@ -40,34 +39,12 @@ async function main() {
     console.error(`No build in ${outDir}: run npm run build first.`);
     process.exit(1);
   }
-  const preview = spawn(
-    process.execPath,
-    [
-      join(root, 'node_modules/vite/bin/vite.js'),
-      'preview',
-      '--outDir',
-      outDir,
-      '--host',
-      '127.0.0.1',
-      '--port',
-      String(port),
-      '--strictPort',
-      '--bypass-lock',
-    ],
-    { cwd: root, stdio: 'ignore' },
-  );
+  const preview = await servePreview(outDir, port);
   let browser: Browser | undefined;
   try {
-    for (let i = 0; i < 100; i++) {
-      try {
-        if ((await fetch(base)).ok) break;
-      } catch {
-        await new Promise((r) => setTimeout(r, 100));
-      }
-    }
     browser = await chromium.launch({
-      executablePath,
-      args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+      executablePath: chromiumPath,
+      args: chromiumArgs,
     });
     const viewport = { width: 390, height: 844 };
 
@@ -119,7 +96,7 @@ async function main() {
     console.log(`main shell, signed-in launch: ${fmt(shellTimes)}`);
   } finally {
     await browser?.close();
-    preview.kill();
+    preview.stop();
   }
 }
 
