@@ -59,6 +59,32 @@ async function auditOnce(url: string, keepStorage: boolean, into: Scores) {
   into.performance.push(Math.round((lhr.categories.performance.score ?? 0) * 100));
   into.accessibility.push(Math.round((lhr.categories.accessibility.score ?? 0) * 100));
   into.lcp.push(Number(lhr.audits['largest-contentful-paint'].numericValue ?? 0));
+  if (process.env.AUDIT_DETAIL === '1') printDetail(lhr);
+}
+
+/** Each metric's value and score, the largest paint's element and what its time went into. */
+function printDetail(lhr: NonNullable<Awaited<ReturnType<typeof lighthouse>>>['lhr']) {
+  const metric = (id: string) => {
+    const a = lhr.audits[id];
+    return `${id} ${Math.round(a?.numericValue ?? 0)} (${Math.round((a?.score ?? 0) * 100)})`;
+  };
+  const ids = [
+    'first-contentful-paint',
+    'largest-contentful-paint',
+    'total-blocking-time',
+    'speed-index',
+    'cumulative-layout-shift',
+  ];
+  console.log(`  ${ids.map(metric).join('  ')}`);
+  for (const id of [
+    'largest-contentful-paint-element',
+    'lcp-phases',
+    'network-dependency-tree-insight',
+    'bootup-time',
+  ]) {
+    const d = lhr.audits[id]?.details as { items?: unknown[] } | undefined;
+    if (d?.items) console.log(`  ${id}: ${JSON.stringify(d.items).slice(0, 1500)}`);
+  }
 }
 
 async function auditBuild(outDir: string, label: string) {
