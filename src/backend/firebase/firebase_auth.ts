@@ -2,9 +2,9 @@ import { Capacitor } from '@capacitor/core';
 import type { FirebaseApp } from 'firebase/app';
 import {
   browserLocalPersistence,
+  browserSessionPersistence,
   createUserWithEmailAndPassword,
   deleteUser,
-  getAuth,
   indexedDBLocalPersistence,
   inMemoryPersistence,
   initializeAuth,
@@ -96,11 +96,17 @@ export class FirebaseAuthService implements AuthService {
   }
 }
 
+/**
+ * Where the sign-in is kept: the SDK's own browser default (IndexedDB, else local, else session storage).
+ * No popup/redirect resolver: the app signs in with e-mail and password only, and the resolver would load
+ * the sign-in helper script and its frame before the first screen (and does not work in the iOS web view).
+ */
 export function makeAuth(app: FirebaseApp, inMemory: boolean): Auth {
   if (inMemory) return initializeAuth(app, { persistence: inMemoryPersistence });
-  // The default resolver of getAuth does not work in the iOS web view.
   if (Capacitor.getPlatform() === 'ios')
     return initializeAuth(app, { persistence: indexedDBLocalPersistence });
   if (typeof indexedDB === 'undefined') return initializeAuth(app, { persistence: browserLocalPersistence });
-  return getAuth(app);
+  return initializeAuth(app, {
+    persistence: [indexedDBLocalPersistence, browserLocalPersistence, browserSessionPersistence],
+  });
 }

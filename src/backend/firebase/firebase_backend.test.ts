@@ -1,7 +1,7 @@
 import { Timestamp as FsTimestamp } from 'firebase/firestore';
 import { Timestamp } from '../timestamp';
 import type { DocumentStore } from '../document_store';
-import { DeferredDocumentStore, loadOnce } from './firebase_backend';
+import { DeferredDocumentStore, loadOnce, signedInHint, warmStoreWhenSignedIn } from './firebase_backend';
 import { authError, storeError, type AuthOp } from './firebase_errors';
 import { fromSdk, toSdk } from './firebase_store';
 
@@ -109,5 +109,71 @@ describe('document store fetched at its first call', () => {
     expect(d.loads()).toBe(2);
     d.arrive();
     expect((await again).exists).toBe(false);
+  });
+});
+
+describe('document store fetched early for a device that was signed in', () => {
+  function memoryStorage(refuse = false) {
+    const items = new Map<string, string>();
+    const no = () => {
+      if (refuse) throw new DOMException('refused', 'SecurityError');
+    };
+    return {
+      items,
+      storage: {
+        getItem: (k: string) => (no(), items.get(k) ?? null),
+        setItem: (k: string, v: string) => void (no(), items.set(k, v)),
+        removeItem: (k: string) => void (no(), items.delete(k)),
+      } as unknown as Storage,
+    };
+  }
+
+  /** runs one launch: the auth service reports `restored` once the sign-in is restored */
+  function launch(storage: Storage | null) {
+    let report!: (signedIn: boolean) => void;
+    let warmed = 0;
+    let stopped = false;
+    const stop = warmStoreWhenSignedIn(
+      storage ? signedInHint(storage, 'k') : null,
+      (next) => ((report = next), () => (stopped = true)),
+      () => warmed++,
+    );
+    return {
+      report: (signedIn: boolean) => report(signedIn),
+      warmed: () => warmed,
+      stop,
+      stopped: () => stopped,
+    };
+  }
+
+  it('fetches at once after a signed-in launch, only on sign-in after a signed-out one, and not after sign-out', () => {
+    const { storage, items } = memoryStorage();
+    const first = launch(storage);
+    expect(first.warmed()).toBe(0);
+    first.report(false);
+    expect(first.warmed()).toBe(0);
+    first.report(true);
+    expect(first.warmed()).toBe(1);
+
+    const second = launch(storage);
+    expect(second.warmed()).toBe(1); // before the restore has answered
+    second.report(false); // signed out meanwhile (another device, or the account was deleted)
+    expect(items.size).toBe(0);
+
+    const third = launch(storage);
+    expect(third.warmed()).toBe(0);
+    third.stop();
+    expect(third.stopped()).toBe(true);
+  });
+
+  it.each([
+    ['a storage that refuses', memoryStorage(true).storage],
+    ['no storage (tests, in-memory sign-in)', null],
+  ])('with %s still fetches on sign-in', (_name, storage) => {
+    const l = launch(storage);
+    expect(l.warmed()).toBe(0);
+    l.report(true);
+    expect(l.warmed()).toBe(1);
+    expect(launch(storage).warmed()).toBe(0);
   });
 });

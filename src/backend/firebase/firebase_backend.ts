@@ -121,6 +121,50 @@ class DeferredFileStore implements FileStore {
   }
 }
 
+/** Whether an account was signed in on this device at its last launch; no storage, no hint. */
+export interface SignedInHint {
+  get(): boolean;
+  set(signedIn: boolean): void;
+}
+
+export function signedInHint(storage: Storage | undefined, key: string): SignedInHint {
+  // a storage that refuses (private mode, quota) only costs the head start
+  return {
+    get: () => {
+      try {
+        return storage?.getItem(key) === '1';
+      } catch {
+        return false;
+      }
+    },
+    set: (signedIn) => {
+      try {
+        if (signedIn) storage?.setItem(key, '1');
+        else storage?.removeItem(key);
+      } catch {
+        // see above
+      }
+    },
+  };
+}
+
+/**
+ * A signed-in account reads its profile right after the sign-in is restored, so the store's SDK is
+ * fetched then. A device that had an account signed in at its last launch fetches it at once, while the
+ * restore is still running; a signed-out device never fetches it before it needs it.
+ */
+export function warmStoreWhenSignedIn(
+  hint: SignedInHint | null,
+  watchSignedIn: (next: (signedIn: boolean) => void) => Unsubscribe,
+  warm: () => void,
+): Unsubscribe {
+  if (hint?.get()) warm();
+  return watchSignedIn((signedIn) => {
+    hint?.set(signedIn);
+    if (signedIn) warm();
+  });
+}
+
 /**
  * The hosted backend through the modular SDK; loaded only when the Firebase backend is configured.
  * Start-up needs only the sign-in service: the document store's SDK is fetched when an account is
@@ -157,10 +201,11 @@ export async function createFirebaseBackend(
   const files = loadOnce<FileStore>(async () =>
     (await import('./firebase_files')).openFileStore(app, opts.storageEmulator),
   );
-  // a signed-in account reads its profile next: fetch the store's SDK while the sign-in settles
-  const stopWarming = onAuthStateChanged(auth, (user) => {
-    if (user) void documents.get().catch(() => undefined);
-  });
+  const stopWarming = warmStoreWhenSignedIn(
+    persistent ? signedInHint(globalThis.localStorage, `kalmora.signedIn.${app.name}`) : null,
+    (next) => onAuthStateChanged(auth, (user) => next(user !== null)),
+    () => void documents.get().catch(() => undefined),
+  );
 
   const signOutHooks = {
     async before() {
