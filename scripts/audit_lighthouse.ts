@@ -113,6 +113,9 @@ async function auditBuild(outDir: string, label: string) {
       }
       const page = ctx.pages()[0] ?? (await ctx.newPage());
       await signUpNewUser(page);
+      // a phone runs one copy of the app: left open, this page would serve the audited launch's
+      // document reads through the shared cache of the Firebase build
+      await page.goto('about:blank');
       const cdp = await ctx.newCDPSession(page);
       const signedIn: Scores = { performance: [], accessibility: [], lcp: [] };
       for (let i = 0; i < runs; i++) {
