@@ -3,7 +3,8 @@ import { useSnapshot } from '../lib/use_snapshot';
 import { RouterProvider } from 'react-router/dom';
 import { App as CapacitorApp } from '@capacitor/app';
 import '../kalm_theme';
-import { Global, GlobalHost } from './global';
+import { Global, GlobalHost, loadModalLayerWhenIdle } from './global';
+import { KalmNavigator } from './navigation/kalm_navigator';
 import { handleBackAction, kalmRouter } from './navigation/kalm_router';
 
 const controls =
@@ -43,9 +44,16 @@ function useBackButton() {
   }, []);
 }
 
+/** Code every later screen may need loads once start-up has handed over to its first screen. */
+function useAfterFirstScreen() {
+  const pastStartup = useSnapshot(KalmNavigator, () => KalmNavigator.stack.some((r) => r !== 'startup'));
+  useEffect(() => (pastStartup ? loadModalLayerWhenIdle() : undefined), [pastStartup]);
+}
+
 /** The root: router, theme, the global snack-bar/dialog/loader host, back handling. */
 export function App() {
   useBackButton();
+  useAfterFirstScreen();
   // under the loader nothing takes input, from the keyboard either
   const loading = useSnapshot(Global, () => Global.uiState.loaderVisible);
   const router = useMemo(() => <RouterProvider router={kalmRouter()} />, []);

@@ -85,8 +85,8 @@ export const Global = Object.assign(core, {
 
 // ---------------------------------------------------------------- views
 
-// Dialog views load after the first screen (or with the first dialog), keeping the focus-trap
-// library off the critical path of start-up.
+// Dialog views load with the first dialog, or once the first screen is up and the browser idle
+// (`loadModalLayerWhenIdle`), keeping the focus-trap library off the critical path of start-up.
 type ModalLayerView = ComponentType<{ modals: readonly DialogEntry[] }>;
 let ModalLayer: ModalLayerView | null = null;
 /** Loads the dialog views; a failed load is tried again at the next call. */
@@ -95,6 +95,24 @@ export const loadModalLayer: () => Promise<void> = retryingLoad(() =>
     ModalLayer = m.default;
   }),
 );
+
+/**
+ * Loads the dialog views a while after the first screen, when the browser has nothing else to do,
+ * so they never compete with that screen's pictures and fonts (a failed load waits for a dialog).
+ */
+export function loadModalLayerWhenIdle(afterMs = 2000): () => void {
+  const load = () => void loadModalLayer().catch(() => undefined);
+  let idle: number | undefined;
+  const timer = setTimeout(() => {
+    if (typeof window.requestIdleCallback === 'function')
+      idle = window.requestIdleCallback(load, { timeout: 3000 });
+    else load();
+  }, afterMs);
+  return () => {
+    clearTimeout(timer);
+    if (idle !== undefined) window.cancelIdleCallback(idle);
+  };
+}
 
 /** Inside a dialog or sheet: closes it with a value. */
 export function useAppDialogClose<T = unknown>(): Close<T> {
@@ -172,7 +190,6 @@ export function GlobalHost() {
         },
       );
     if (wantsModals) load();
-    else timer = setTimeout(load, 300);
     return () => {
       live = false;
       clearTimeout(timer);
