@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import webpVersions from './webp_versions.json';
 
 /** Address of a file under public/ for the current deployment base. */
 export function assetUrl(path: string): string {
@@ -17,7 +18,7 @@ export interface PlaceholderProps {
   alt?: string;
   className?: string;
   style?: CSSProperties;
-  /** the same picture in WebP, taken by browsers that read it */
+  /** the same picture in WebP, taken by browsers that read it (default: the one made for `path`) */
   webp?: string;
   /** the file's own width and height, so its box is known before it arrives */
   intrinsic?: readonly [number, number];
@@ -58,13 +59,41 @@ export function Placeholder({
       }}
     />
   );
-  if (!webp) return img;
+  const smaller = webp ?? webpOf(path);
+  if (!smaller) return img;
   return (
     <picture style={{ display: 'contents' }}>
-      <source type="image/webp" srcSet={assetUrl(webp)} />
+      <source type="image/webp" srcSet={assetUrl(smaller)} />
       {img}
     </picture>
   );
+}
+
+/** The WebP made for a picture of the assets (npm run images:webp), if it is smaller. */
+function webpOf(path: string): string | undefined {
+  return (webpVersions as Record<string, string | undefined>)[path.replace(/^\/+/, '')];
+}
+
+const preloaded = new Set<string>();
+
+/**
+ * Fetches pictures a screen about to be shown will draw, so they arrive with its code rather than
+ * after it renders; the browser's cache then answers the screen.
+ */
+export function preloadPictures(paths: readonly string[]): void {
+  if (typeof document === 'undefined') return;
+  for (const path of paths) {
+    const webp = webpOf(path);
+    const href = assetUrl(webp ?? path);
+    if (preloaded.has(href)) continue;
+    preloaded.add(href);
+    const link = document.createElement('link');
+    link.rel = 'preload';
+    link.as = 'image';
+    link.href = href;
+    if (webp) link.type = 'image/webp';
+    document.head.append(link);
+  }
 }
 
 export interface SVGPlaceholderProps {
