@@ -285,6 +285,18 @@ class KalmNavigatorService {
   private shownStack: RouteName[] = [];
   private cache: { key: string; match: RouteMatch } | null = null;
 
+  private preloader: ((name: RouteName) => void) | null = null;
+
+  /** The router's way to fetch what a page draws before it is shown. */
+  setPreloader(preload: ((name: RouteName) => void) | null): void {
+    this.preloader = preload;
+  }
+
+  /** Starts fetching a page's code and first pictures ahead of going there; nothing else changes. */
+  preload(name: RouteName): void {
+    this.preloader?.(name);
+  }
+
   /** Follows the app's router from now on; returns the unbinding function. */
   attachRouter(router: Router): () => void {
     this.use(router);

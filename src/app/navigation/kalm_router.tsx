@@ -3,6 +3,7 @@ import { useSnapshot } from '../../lib/use_snapshot';
 import { createBrowserRouter, Outlet, useOutlet, useParams, type RouteObject } from 'react-router';
 import { checkDocId } from '../data/typed_reference';
 import { crashReporter } from '../../platform/crash_reporter';
+import { launchImage } from '../../platform/launch_image';
 import { Global } from '../global';
 import './kalm_router.css';
 import {
@@ -18,6 +19,7 @@ import { RouteScopeContext } from './route_scope';
 import { retryingLoad } from '../utils/retrying_load';
 import { retryMessage } from '../components/retry_view';
 import { TapShield, useTapGuard } from '../components/tap_shield';
+import { assetPaths, preloadPictures } from '../components/placeholders/placeholders';
 
 /** What a route hands its screen: its decoded path parameters and its in-memory extra. */
 export interface PageInputs<N extends RouteName = RouteName> {
@@ -163,6 +165,17 @@ const pageLoads = Object.fromEntries(
   Object.entries(pages).map(([name, load]) => [name, retryingLoad(load as () => Promise<unknown>)]),
 ) as { [N in RouteName]: () => Promise<Page<N>> };
 
+/** The pictures a page draws on its first view: fetched with its code when it is preloaded. */
+const firstPictures: Partial<Record<RouteName, readonly string[]>> = {
+  // the home page's tiles
+  mainshell: [assetPaths.info, assetPaths.blog, assetPaths.research, assetPaths.videos],
+};
+
+function preloadPage(name: RouteName): void {
+  pageLoads[name]().catch(() => undefined);
+  preloadPictures(firstPictures[name] ?? []);
+}
+
 export { useCanPop, useRouteName } from './route_scope';
 
 function validParams(raw: Record<string, string | undefined>): RouteParams | null {
@@ -275,6 +288,10 @@ function RouteError({
   onRetry?: () => void;
 }) {
   const canPop = routeSpec(name).parent !== null;
+  useEffect(() => {
+    // a first page that failed must not stay behind the launch image
+    void launchImage().release();
+  }, []);
   return (
     <div
       role="alert"
@@ -342,6 +359,7 @@ export function kalmRouter(): BrowserRouter {
   window.history.replaceState(null, '', `${base}/startup`);
   browserRouter = createBrowserRouter(kalmRoutes, base ? { basename: base } : undefined);
   bindNavigator(browserRouter);
+  KalmNavigator.setPreloader(preloadPage);
   return browserRouter;
 }
 

@@ -198,12 +198,12 @@ describe('MainShell pages', () => {
     mount();
     expect(bar().getByRole('button', { name: 'Home' }).getAttribute('aria-current')).toBe('page');
     fireEvent.click(bar().getByRole('button', { name: 'Progress' }));
-    expect(screen.getByRole('heading', { name: 'progress page' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'progress page' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: /^Research/ })).toBeNull();
     expect(bar().getByRole('button', { name: 'Progress' }).getAttribute('aria-current')).toBe('page');
 
     act(() => KalmNavigator.navigateToPage(3));
-    expect(screen.getByRole('heading', { name: 'settings page' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'settings page' })).toBeTruthy();
     expect(bar().getByRole('button', { name: 'Settings' }).getAttribute('aria-current')).toBe('page');
     expect(
       bar()

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { useSnapshot } from '../../../lib/use_snapshot';
 import { accentColor } from '../../../kalm_theme';
 import { ProgramsPlaceholder, ReportsPlaceholder } from '../../components/placeholders/placeholders';
@@ -11,11 +11,9 @@ import { NOTIFICATIONS_PERMISSION_MESSAGE } from '../../domain/services/notifica
 import { Global } from '../../global_services';
 import { KalmNavigator } from '../../navigation/kalm_navigator';
 import { crashReporter } from '../../../platform/crash_reporter';
+import { retryMessage } from '../../components/retry_view';
+import { retryingLoad } from '../../utils/retrying_load';
 import { HomeScreen } from '../home/home_screen';
-import { ProgramsScreen } from '../programs/programs_screen';
-import { ProgressCubit } from '../progress/progress_cubit';
-import { ProgressScreen } from '../progress/progress_screen';
-import { SettingsScreen } from '../settings/settings_screen';
 import './mainshell.css';
 
 const report = (error: unknown) =>
@@ -124,18 +122,84 @@ function BottomBar({ current, onSelect }: { current: number; onSelect: (index: n
   );
 }
 
-function page(index: number): ReactNode {
-  switch (index) {
-    case 1:
-      return <ProgramsScreen />;
-    case 2:
-      // a new state holder each time the pages are built (the page's provider closes the replaced one)
+// The home page comes with the shell; the other pages' code follows once the shell is up, so a
+// signed-in launch draws its first page without waiting for theirs.
+const laterPages: Record<1 | 2 | 3, () => Promise<ComponentType>> = {
+  1: retryingLoad(() => import('../programs/programs_screen').then((m) => m.ProgramsScreen)),
+  2: retryingLoad(async () => {
+    const [{ ProgressScreen }, { ProgressCubit }] = await Promise.all([
+      import('../progress/progress_screen'),
+      import('../progress/progress_cubit'),
+    ]);
+    // a new state holder each time the pages are built (the page's provider closes the replaced one)
+    return function ProgressPage() {
       return <ProgressScreen create={() => new ProgressCubit()} />;
-    case 3:
-      return <SettingsScreen />;
-    default:
-      return <HomeScreen />;
+    };
+  }),
+  3: retryingLoad(() => import('../settings/settings_screen').then((m) => m.SettingsScreen)),
+};
+const loadedPages = new Map<number, ComponentType>();
+
+function loadPage(index: 1 | 2 | 3): Promise<ComponentType> {
+  return laterPages[index]().then((view) => {
+    loadedPages.set(index, view);
+    return view;
+  });
+}
+
+/** Fetches the other pages' code when the browser is idle; a failure waits for the page to be shown. */
+function preloadLaterPages(): () => void {
+  const load = () => {
+    for (const index of [1, 2, 3] as const) loadPage(index).catch(() => undefined);
+  };
+  if (typeof window.requestIdleCallback !== 'function') {
+    const timer = setTimeout(load, 500);
+    return () => clearTimeout(timer);
   }
+  const idle = window.requestIdleCallback(load, { timeout: 2000 });
+  return () => window.cancelIdleCallback(idle);
+}
+
+/** A page whose code is not here yet: drawn as soon as it is, with Retry if it cannot be fetched. */
+function LaterPage({ index }: { index: 1 | 2 | 3 }) {
+  const [View, setView] = useState<ComponentType | undefined>(() => loadedPages.get(index));
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
+  useEffect(() => {
+    if (View) return;
+    let live = true;
+    loadPage(index).then(
+      (view) => live && setView(() => view),
+      (error: unknown) => {
+        report(error);
+        if (live) setFailed(true);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [View, index, attempt]);
+  if (View) return <View />;
+  if (!failed) return null;
+  return (
+    <div role="alert" className="kalm-route-error">
+      <p>{retryMessage}</p>
+      <button
+        type="button"
+        className="kalm-button kalm-route-error__button"
+        onClick={() => {
+          setFailed(false);
+          setAttempt((n) => n + 1);
+        }}
+      >
+        Retry
+      </button>
+    </div>
+  );
+}
+
+function page(index: number): ReactNode {
+  return index === 1 || index === 2 || index === 3 ? <LaterPage index={index} /> : <HomeScreen />;
 }
 
 /** The signed-in user's home: four pages under a bottom bar. */
@@ -166,6 +230,8 @@ export function MainShell() {
       detach();
     };
   }, [controller]);
+
+  useEffect(preloadLaterPages, []);
 
   useEffect(() => {
     // the start runs once per entry into the shell from outside its own pages

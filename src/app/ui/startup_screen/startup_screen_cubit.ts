@@ -146,6 +146,8 @@ export class StartupScreenCubit extends BaseCubit<BaseState> {
       return;
     }
 
+    // the main shell is where this ends unless a load fails: its code and pictures come meanwhile
+    KalmNavigator.preload('mainshell');
     await waitAll<unknown>([
       userRepo.ensureProgramSubscriptions(),
       programsRepo.getPrograms(),
