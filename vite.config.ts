@@ -60,6 +60,35 @@ function nativeOnlyFirebasePlugins(): Plugin {
   };
 }
 
+/**
+ * The web's launch image, as the phones' own: the app's mark on the brand colour, drawn by the page
+ * itself before any script runs and released when start-up is done (src/platform/launch_image.ts).
+ */
+function webLaunchImage(): Plugin {
+  const mark = readFileSync(join(import.meta.dirname, 'resources', 'logo.svg'), 'utf8')
+    .replace(/<!--[\s\S]*?-->/g, '')
+    .replace(/\s*\n\s*/g, '')
+    .replace(/ width="\d+" height="\d+"/, ' class="kalm-launch-image__mark" focusable="false"');
+  return {
+    name: 'web-launch-image',
+    transformIndexHtml: () => [
+      {
+        tag: 'style',
+        children:
+          '.kalm-launch-image{position:fixed;inset:0;z-index:2147483647;display:flex;align-items:center;' +
+          'justify-content:center;background:#10E2E0}.kalm-launch-image__mark{width:40vmin;height:40vmin}',
+        injectTo: 'head',
+      },
+      {
+        tag: 'div',
+        attrs: { id: 'kalm-launch-image', class: 'kalm-launch-image', 'aria-hidden': 'true' },
+        children: mark,
+        injectTo: 'body-prepend',
+      },
+    ],
+  };
+}
+
 /** Modules the first screen needs, loaded on demand by the code but known when the app is built. */
 const LAUNCH_CHAIN = [
   'src/app/app.tsx',
@@ -135,6 +164,7 @@ export default defineConfig(({ mode }) => ({
     nativeOnlyFirebasePlugins(),
     securityPolicy({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...pickVite(process.env) }),
     preloadLaunchChain(),
+    webLaunchImage(),
   ],
   define: {
     // the embedded backend's fault-injection hook exists in test runs only

@@ -16,11 +16,27 @@ test.describe('launch', () => {
       });
       await openApp(page, path);
       await expectStartScreen(page);
+      // the web's launch image went when start-up was done
+      await expect(page.locator('#kalm-launch-image')).toHaveCount(0);
       expect(pathOf(page)).toBe('/start');
       // nothing but start-up and the start screen was ever shown
       await expect(page.locator('[data-route]')).toHaveCount(1);
     });
   }
+
+  test('the launch image covers start-up and gives way to an error when the start-up code is missing', async ({
+    page,
+  }) => {
+    await page.route(/startup_screen-[^/]*\.js$/, (r) => r.abort('internetdisconnected'));
+    await page.goto('/');
+    const launch = page.locator('#kalm-launch-image');
+    const error = page.locator('[data-route-error="startup"]');
+    await expect(error).toBeVisible();
+    await expect(launch).toHaveCount(0);
+    await page.unrouteAll();
+    await error.getByRole('button', { name: 'Retry' }).click();
+    await expectStartScreen(page);
+  });
 
   test('the start screen shows its banner and texts and "Start" leads to sign-in', async ({ page }) => {
     await openApp(page);
@@ -91,6 +107,7 @@ test('a backend that cannot be opened shows an error view with Retry instead of 
   await expect(page.getByRole('alert')).toHaveText(
     'Something went wrong. Please check your connection and try again.',
   );
+  await expect(page.locator('#kalm-launch-image')).toHaveCount(0);
   await expect(page.locator('[data-route]')).toHaveCount(0); // before any route: the connection itself failed
   const retry = page.getByRole('button', { name: 'Retry' });
   await retry.click();

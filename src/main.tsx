@@ -61,7 +61,10 @@ async function main() {
   await launchImage().hold();
   const root = createRoot(document.getElementById('root')!, {
     onCaughtError: reportFrameworkError,
-    onUncaughtError: reportFrameworkError,
+    onUncaughtError: (error, info) => {
+      reportFrameworkError(error, info);
+      void launchImage().release();
+    },
   });
 
   const start = async (): Promise<void> => {

@@ -11,6 +11,8 @@ class CapacitorLaunchImage implements LaunchImage {
     // Native config keeps it up (launchAutoHide false); nothing to do on the web.
   }
   async release() {
+    // the web's own, drawn by the page (a phone has none: its launch image is native)
+    if (typeof document !== 'undefined') document.getElementById('kalm-launch-image')?.remove();
     try {
       await SplashScreen.hide();
     } catch {
