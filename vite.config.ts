@@ -105,6 +105,27 @@ function webLaunchImage(): Plugin[] {
   ];
 }
 
+/**
+ * React Router keeps every component it defines (links, forms, scroll restoration…) through
+ * statements the bundler must assume have effects: `forwardRef` calls and `displayName`
+ * assignments. Marked pure, and without the names (only developer tools read them), the ones the app
+ * never uses are left out of the build.
+ */
+function routerComponentsTreeShaken(): Plugin {
+  return {
+    name: 'router-components-tree-shaken',
+    apply: 'build',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]react-router[\\/]dist[\\/][^\\/]+[\\/]chunk-[^\\/]+\.mjs$/.test(id)) return null;
+      if (!code.includes('.forwardRef(')) return null;
+      return code
+        .replace(/= (React\d*)\.forwardRef\(/g, '= /* @__PURE__ */ $1.forwardRef(')
+        .replace(/^\w+\.displayName = "[^"\n]*";$/gm, '');
+    },
+  };
+}
+
 /** Modules the first screen needs, loaded on demand by the code but known when the app is built. */
 const LAUNCH_CHAIN = [
   'src/app/app.tsx',
@@ -178,6 +199,7 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
     nativeOnlyFirebasePlugins(),
+    routerComponentsTreeShaken(),
     securityPolicy({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...pickVite(process.env) }),
     preloadLaunchChain(),
     webLaunchImage(),
