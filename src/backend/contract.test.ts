@@ -15,6 +15,16 @@ documentStoreContract('embedded', async () => {
   return { store: b.store, collection: (name) => `contract/${runId}/${name}-${++runSeq}` };
 });
 
+// on a device: the reads of documents and collections not in memory yet go to IndexedDB
+documentStoreContract('embedded, persisted', async () => {
+  const b = await createLocalBackend({ persist: true, seed: false, dbName: `contract-${runId}` });
+  return {
+    store: b.store,
+    collection: (name) => `contract/${runId}/${name}-${++runSeq}`,
+    dispose: async () => b.close(),
+  };
+});
+
 authContract('embedded', async () => {
   const b = await createLocalBackend({ persist: false, seed: false });
   return {

@@ -9,6 +9,7 @@ import {
   type SeedContent,
 } from './local_backend';
 import { LocalPersistence } from './local_persistence';
+import { encodeForDisk } from './values';
 
 let dbSeq = 0;
 const freshDb = () => `kalmora-test-${Date.now()}-${++dbSeq}`;
@@ -502,5 +503,234 @@ describe('embedded backend under device faults', () => {
       ['x@example.com', { email: 'x@example.com' }],
       ['users/u1', 'not an object'],
     ]);
+  });
+});
+
+describe('embedded backend: reads through the field indexes', () => {
+  const opened: LocalBackend[] = [];
+  const open = async (dbName: string) => {
+    const b = await createLocalBackend({ persist: true, seed: false, dbName, hashIterations: 1000 });
+    opened.push(b);
+    return b;
+  };
+  afterEach(() => {
+    opened.splice(0).forEach((b) => b.close());
+    vi.restoreAllMocks();
+  });
+
+  /** A device whose docs store holds `records` as written by the app (encoded), then opened afresh. */
+  const device = async (records: Record<string, unknown>) => {
+    const name = freshDb();
+    (await open(name)).close();
+    const db = await openDB(name);
+    const tx = db.transaction('docs', 'readwrite');
+    for (const [path, value] of Object.entries(records)) void tx.store.put(encodeForDisk(value), path);
+    await tx.done;
+    db.close();
+    return { name, b: await open(name) };
+  };
+
+  // three of mine among others' records, one of mine in a sub-collection, one in another collection
+  const history = (others = 20): Record<string, unknown> => {
+    const out: Record<string, unknown> = {};
+    for (let i = 0; i < others; i++) out[`completed-sessions/o${i}`] = { userId: `u${i % 4}`, n: 100 + i };
+    for (let i = 0; i < 3; i++) out[`completed-sessions/m${i}`] = { userId: 'me', n: i };
+    out['completed-sessions/m0/notes/x'] = { userId: 'me', n: -1 };
+    out['reflections/r1'] = { userId: 'me', description: 'mine' };
+    return out;
+  };
+  const mine = { filters: [{ field: 'userId', value: 'me' }] };
+  const ids = (snaps: { id: string }[]) => snaps.map((s) => s.id);
+
+  it("a query by user reads only that user's documents of the collection, once per value", async () => {
+    const { b } = await device(history());
+    const where = vi.spyOn(LocalPersistence.prototype, 'loadWhere');
+    const whole = vi.spyOn(LocalPersistence.prototype, 'loadCollection');
+    expect(ids(await b.store.query('completed-sessions', mine))).toEqual(['m0', 'm1', 'm2']);
+    expect(await where.mock.results[0].value).toHaveLength(3);
+    const byN = await b.store.query('completed-sessions', {
+      ...mine,
+      orderBy: { field: 'n', descending: true },
+    });
+    expect(ids(byN)).toEqual(['m2', 'm1', 'm0']);
+    expect(where).toHaveBeenCalledTimes(1);
+    expect(
+      ids(await b.store.query('completed-sessions', { filters: [{ field: 'userId', value: 'u1' }] })),
+    ).toEqual(['o1', 'o13', 'o17', 'o5', 'o9']);
+    expect(where).toHaveBeenCalledTimes(2);
+    expect(whole).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['null', null],
+    ['a boolean', true],
+    ['a timestamp', new Timestamp(5, 0)],
+    ['NaN', Number.NaN],
+    ['a map', { a: 1 }],
+  ])('a query for %s, which no index holds, reads the collection whole and finds it', async (_l, value) => {
+    const { b } = await device({
+      'c/hit': { userId: value, week: value },
+      'c/text': { userId: 'x', week: '1' },
+      'c/none': { other: 1 },
+    });
+    const whole = vi.spyOn(LocalPersistence.prototype, 'loadCollection');
+    expect(ids(await b.store.query('c', { filters: [{ field: 'userId', value }] }))).toEqual(['hit']);
+    expect(whole).toHaveBeenCalledTimes(1);
+  });
+
+  it('a number and its text are different values through the index too', async () => {
+    const { b } = await device({
+      'sessions/a': { week: 2 },
+      'sessions/b': { week: '2' },
+      'sessions/c': { week: -0 },
+      'sessions/d': { week: [2] },
+    });
+    const week = (value: unknown) => b.store.query('sessions', { filters: [{ field: 'week', value }] });
+    expect(ids(await week(2))).toEqual(['a']);
+    expect(ids(await week('2'))).toEqual(['b']);
+    expect(ids(await week(0))).toEqual(['c']);
+    expect(ids(await week([2]))).toEqual(['d']);
+  });
+
+  type Step = (b: LocalBackend) => Promise<unknown>;
+  const cases: [string, Step, (b: LocalBackend) => Promise<void>][] = [
+    [
+      'a whole read after a partial one: every document once, none lost',
+      async () => undefined,
+      async (b) => {
+        const all = await b.store.query('completed-sessions');
+        expect(all).toHaveLength(23);
+        expect(new Set(ids(all)).size).toBe(23);
+        expect(all.find((d) => d.id === 'm1')?.data).toEqual({ userId: 'me', n: 1 });
+      },
+    ],
+    [
+      "another account's unread document written to join mine",
+      (b) => b.store.set('completed-sessions/o0', { userId: 'me', n: 50 }),
+      async (b) => {
+        expect(ids(await b.store.query('completed-sessions', mine))).toEqual(['m0', 'm1', 'm2', 'o0']);
+        expect(await b.store.query('completed-sessions')).toHaveLength(23);
+        expect(
+          ids(await b.store.query('completed-sessions', { filters: [{ field: 'userId', value: 'u0' }] })),
+        ).toEqual(['o12', 'o16', 'o4', 'o8']);
+      },
+    ],
+    [
+      'an unread document updated: the update builds on what the device holds',
+      (b) => b.store.update('completed-sessions/o3', { extra: true }),
+      async (b) => {
+        expect((await b.store.get('completed-sessions/o3')).data).toEqual({
+          userId: 'u3',
+          n: 103,
+          extra: true,
+        });
+      },
+    ],
+    [
+      'one of mine moved to another account leaves my answers and joins its',
+      async (b) => {
+        await b.store.update('completed-sessions/m1', { userId: 'u2' });
+        await b.store.update('completed-sessions/o1', { userId: 'me' });
+      },
+      async (b) => {
+        expect(ids(await b.store.query('completed-sessions', mine))).toEqual(['m0', 'm2', 'o1']);
+        const theirs = await b.store.query('completed-sessions', {
+          filters: [{ field: 'userId', value: 'u2' }],
+        });
+        expect(ids(theirs)).toEqual(['m1', 'o10', 'o14', 'o18', 'o2', 'o6']);
+        expect(await b.store.query('completed-sessions')).toHaveLength(23);
+      },
+    ],
+    [
+      'an unread document deleted stays deleted when the collection is read whole',
+      (b) => b.store.delete('completed-sessions/o2'),
+      async (b) => {
+        expect(ids(await b.store.query('completed-sessions'))).not.toContain('o2');
+        expect((await b.store.get('completed-sessions/o2')).exists).toBe(false);
+      },
+    ],
+  ];
+
+  it.each(cases)('after a partial read, %s; the device agrees after a restart', async (_l, act, check) => {
+    const { name, b } = await device(history());
+    expect(ids(await b.store.query('completed-sessions', mine))).toEqual(['m0', 'm1', 'm2']);
+    await act(b);
+    await check(b);
+    b.close();
+    await check(await open(name));
+  });
+
+  it('unreadable records met by an index read are set aside once, whichever read meets them', async () => {
+    const bad = Object.assign([1], { userId: 'me' });
+    const { name, b } = await device({
+      ...history(2),
+      'completed-sessions/__x__': { userId: 'me' },
+      'completed-sessions/arr': bad,
+    });
+    const [partial, whole] = await Promise.all([
+      b.store.query('completed-sessions', mine),
+      b.store.query('completed-sessions'),
+    ]);
+    expect(ids(partial)).toEqual(['m0', 'm1', 'm2']);
+    expect(whole).toHaveLength(5);
+    expect(b.setAside.map((r) => [r.key, r.reason]).sort()).toEqual([
+      ['completed-sessions/__x__', 'the key is not a document path'],
+      ['completed-sessions/arr', 'the document is not an object'],
+    ]);
+    b.close();
+    const db = await openDB(name);
+    expect((await db.get('meta', 'setAside')).map((r: { key: string }) => r.key).sort()).toEqual([
+      'completed-sessions/__x__',
+      'completed-sessions/arr',
+    ]);
+    expect(await db.getAllKeys('docs')).not.toContain('completed-sessions/arr');
+    db.close();
+    const again = await open(name);
+    expect(ids(await again.store.query('completed-sessions', mine))).toEqual(['m0', 'm1', 'm2']);
+    expect(again.setAside).toEqual([]);
+  });
+
+  it('a device made by the first version upgrades in place: every record readable, the indexes built', async () => {
+    // an account record as the app writes it, taken from a device of its own
+    const elsewhere = freshDb();
+    const maker = await open(elsewhere);
+    const account = await maker.auth.createAccount('kept@example.com', 'secret1');
+    maker.close();
+    const source = await openDB(elsewhere);
+    const record = await source.get('accounts', 'kept@example.com');
+    source.close();
+
+    const name = freshDb();
+    const v1 = await openDB(name, 1, {
+      upgrade(d) {
+        for (const s of ['docs', 'accounts', 'files', 'meta']) d.createObjectStore(s);
+      },
+    });
+    for (const [path, value] of Object.entries(history())) await v1.put('docs', encodeForDisk(value), path);
+    await v1.put('docs', encodeForDisk({ at: new Timestamp(7, 0), userId: 'me' }), 'users/me');
+    await v1.put('docs', 'not an object', 'users/broken');
+    await v1.put('accounts', record, 'kept@example.com');
+    await v1.put('meta', account, 'currentAccount');
+    const file = { contentType: 'image/jpeg', bytes: new Uint8Array([1]), version: 1 };
+    await v1.put('files', file, 'ProfilePictures/me.jpg');
+    v1.close();
+
+    const b = await open(name);
+    expect(ids(await b.store.query('completed-sessions', mine))).toEqual(['m0', 'm1', 'm2']);
+    expect(ids(await b.store.query('reflections', mine))).toEqual(['r1']);
+    expect((await b.store.get('users/me')).data).toEqual({ at: new Timestamp(7, 0), userId: 'me' });
+    expect(await b.store.query('completed-sessions')).toHaveLength(23);
+    expect(await b.store.query('completed-sessions/m0/notes')).toHaveLength(1);
+    expect(ids(await b.store.query('users'))).toEqual(['me']);
+    expect(await b.files.downloadUrl('ProfilePictures/me.jpg')).toMatch(/v=1$/);
+    expect(await b.auth.currentAccount()).toEqual(account);
+    await b.auth.signOut();
+    await expect(b.auth.signIn('kept@example.com', 'secret1')).resolves.toEqual(account);
+    b.close();
+    const raw = await openDB(name);
+    expect(raw.version).toBe(2);
+    expect([...raw.transaction('docs').store.indexNames]).toEqual(expect.arrayContaining(['userId', 'week']));
+    expect(await raw.getAllKeysFromIndex('docs', 'userId', 'me')).toHaveLength(6);
+    raw.close();
   });
 });

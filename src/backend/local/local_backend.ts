@@ -4,7 +4,7 @@ import type { DocData } from '../document_store';
 import { Timestamp } from '../timestamp';
 import { DEFAULT_ITERATIONS, LocalAuthService, type AccountRecord, type CurrentAccount } from './local_auth';
 import { LocalFileStore, type StoredFile } from './local_files';
-import { LocalPersistence, type SetAsideRecord } from './local_persistence';
+import { INDEXED_FIELDS, LocalPersistence, type SetAsideRecord } from './local_persistence';
 import { LocalDocumentStore } from './local_store';
 import { cloneMapIn, decodeFromDisk, encodeForDisk } from './values';
 
@@ -204,6 +204,7 @@ export async function createLocalBackend(opts: LocalBackendOptions): Promise<Loc
     await seed(store, db, meta, content, opts.contentVersion ?? (await contentVersion(content)));
   };
 
+  const found = (records: SetAsideRecord[]) => setAside.push(...records);
   // Other tabs hear of a write only once this device has stored it.
   const store = new LocalDocumentStore({
     call,
@@ -213,9 +214,13 @@ export async function createLocalBackend(opts: LocalBackendOptions): Promise<Loc
       tell({ t: 'doc', path, data: data === undefined ? null : encodeForDisk(data) });
     },
     ready: mustSeed ? seedDevice : undefined,
-    loadCollection: db
-      ? (collection) => db.loadCollection(collection, (r) => setAside.push(...r))
+    loadCollection: db ? (collection) => db.loadCollection(collection, found) : undefined,
+    loadDoc: db ? (path) => db.loadDoc(path, found) : undefined,
+    loadWhere: db
+      ? (collection, field, value) =>
+          db.loadWhere(collection, field as (typeof INDEXED_FIELDS)[number], value, found)
       : undefined,
+    indexed: new Set(INDEXED_FIELDS),
   });
   const files = new LocalFileStore({
     call,

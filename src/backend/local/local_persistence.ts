@@ -7,8 +7,28 @@ import type { StoredFile } from './local_files';
 import { isDocPath } from './local_store';
 import { decodeFromDisk, encodeForDisk } from './values';
 
+/**
+ * Top-level document fields the app looks documents up by (equality filters). Each is an index of
+ * the docs store; a record whose field is missing or no valid index key is simply not in it.
+ */
+export const INDEXED_FIELDS = [
+  'userId',
+  'programId',
+  'phaseId',
+  'blockId',
+  'sessionId',
+  'id',
+  'week',
+  'weekNo',
+] as const;
+
+type IndexedField = (typeof INDEXED_FIELDS)[number];
+
+/** 1: the four stores; 2: indexes on the queried fields */
+const DB_VERSION = 2;
+
 interface LocalSchema extends DBSchema {
-  docs: { key: string; value: unknown };
+  docs: { key: string; value: unknown; indexes: Record<IndexedField, string | number> };
   accounts: { key: string; value: AccountRecord };
   files: { key: string; value: StoredFile };
   meta: { key: string; value: unknown };
@@ -66,16 +86,22 @@ export class LocalPersistence {
 
   static async open(name: string): Promise<LocalPersistence> {
     try {
-      const db: IDBPDatabase<LocalSchema> = await openDB<LocalSchema>(name, 1, {
+      const db: IDBPDatabase<LocalSchema> = await openDB<LocalSchema>(name, DB_VERSION, {
         // a newer version of the app opened in another tab needs this connection gone
         blocking() {
           db.close();
         },
-        upgrade(d) {
-          d.createObjectStore('docs');
-          d.createObjectStore('accounts');
-          d.createObjectStore('files');
-          d.createObjectStore('meta');
+        upgrade(d, oldVersion, _newVersion, tx) {
+          if (oldVersion < 1) {
+            d.createObjectStore('docs');
+            d.createObjectStore('accounts');
+            d.createObjectStore('files');
+            d.createObjectStore('meta');
+          }
+          // built over the records already there, in this same upgrade: nothing is rewritten
+          const docs = tx.objectStore('docs');
+          for (const field of INDEXED_FIELDS)
+            if (!docs.indexNames.contains(field)) docs.createIndex(field, field);
         },
       });
       return new LocalPersistence(db);
@@ -130,21 +156,60 @@ export class LocalPersistence {
       tx.objectStore('docs').getAllKeys(range),
       tx.objectStore('docs').getAll(range),
     ]);
+    return this.readable(collection, keys, values, found);
+  }
+
+  /**
+   * The documents of one collection whose `field` equals `value`, through that field's index. The
+   * index spans every collection, so its keys are read first and only this collection's records
+   * after them (all at once when they are all this collection's).
+   */
+  async loadWhere(
+    collection: string,
+    field: IndexedField,
+    value: string | number,
+    found?: (r: SetAsideRecord[]) => void,
+  ): Promise<[string, DocData][]> {
+    const prefix = `${collection}/`;
+    const tx = this.db.transaction('docs', 'readonly');
+    const index = tx.store.index(field);
+    const only = IDBKeyRange.only(value);
+    const all = await index.getAllKeys(only);
+    const keys = all.filter((k) => k.startsWith(prefix) && !k.slice(prefix.length).includes('/'));
+    const values =
+      keys.length === all.length
+        ? await index.getAll(only)
+        : await Promise.all(keys.map((k) => tx.store.get(k)));
+    return this.readable(collection, keys, values, found);
+  }
+
+  /** One document, or undefined when there is none (or it was unreadable, and is now set aside). */
+  async loadDoc(path: string, found?: (r: SetAsideRecord[]) => void): Promise<DocData | undefined> {
+    const value = await this.db.get('docs', path);
+    if (value === undefined) return undefined;
+    const collection = path.slice(0, path.lastIndexOf('/'));
+    return (await this.readable(collection, [path], [value], found))[0]?.[1];
+  }
+
+  private async readable(
+    collection: string,
+    keys: string[],
+    values: unknown[],
+    found?: (r: SetAsideRecord[]) => void,
+  ): Promise<[string, DocData][]> {
+    const prefix = `${collection}/`;
     const out: [string, DocData][] = [];
     const setAside: SetAsideRecord[] = [];
-    const rawKeys: IDBValidKey[] = [];
     const at = Date.now();
     keys.forEach((k, i) => {
       const id = k.slice(prefix.length);
       if (id.includes('/')) return;
       const reason = docProblem(k, values[i]);
-      if (reason) {
-        setAside.push({ store: 'docs', key: k, value: values[i], reason, at });
-        rawKeys.push(k);
-      } else out.push([id, decodeFromDisk(values[i]) as DocData]);
+      if (reason) setAside.push({ store: 'docs', key: k, value: values[i], reason, at });
+      else out.push([id, decodeFromDisk(values[i]) as DocData]);
     });
-    await this.setAsideOnce(setAside, rawKeys);
-    if (setAside.length) found?.(setAside);
+    const fresh = await this.setAsideOnce(setAside);
+    if (fresh.length) found?.(fresh);
     return out;
   }
 
@@ -160,14 +225,32 @@ export class LocalPersistence {
   /** the bookkeeping values read at launch, kept so records set aside later join the same list */
   private meta = new Map<string, unknown>();
 
-  // once: the records leave their stores, so later reads do not trip on them again
-  private async setAsideOnce(records: SetAsideRecord[], rawKeys: IDBValidKey[]): Promise<void> {
-    if (records.length === 0) return;
-    try {
-      await this.moveAside(records, rawKeys, this.meta);
-    } catch (e) {
+  /** records already set aside by this connection ("store key"): two reads may meet the same one */
+  private readonly asideKeys = new Set<string>();
+  private asideQueue: Promise<void> = Promise.resolve();
+
+  /**
+   * Once: the records leave their stores, so later reads do not trip on them again. Moves run one
+   * after another, each adding to the list the one before it wrote. Returns the records not already
+   * set aside.
+   */
+  private async setAsideOnce(records: SetAsideRecord[], rawKeys?: IDBValidKey[]): Promise<SetAsideRecord[]> {
+    const fresh: SetAsideRecord[] = [];
+    const freshKeys: IDBValidKey[] = [];
+    records.forEach((r, i) => {
+      const tag = `${r.store} ${r.key}`;
+      if (this.asideKeys.has(tag)) return;
+      this.asideKeys.add(tag);
+      fresh.push(r);
+      freshKeys.push(rawKeys?.[i] ?? r.key);
+    });
+    if (fresh.length === 0) return fresh;
+    const move = this.asideQueue.then(() => this.moveAside(fresh, freshKeys, this.meta));
+    this.asideQueue = move.catch((e: unknown) => {
       console.error('Unreadable device records could not be moved aside', e);
-    }
+    });
+    await this.asideQueue;
+    return fresh;
   }
 
   private async moveAside(

@@ -28,6 +28,12 @@ export interface StoreHooks {
   ready?(): Promise<void>;
   /** the stored documents of one collection (id, fields), read at its first use; none in memory */
   loadCollection?(collection: string): Promise<[string, DocData][]>;
+  /** one stored document (undefined when there is none); with loadCollection */
+  loadDoc?(docPath: string): Promise<DocData | undefined>;
+  /** the stored documents of one collection whose top-level `field` equals `value` (a field of `indexed`) */
+  loadWhere?(collection: string, field: string, value: string | number): Promise<[string, DocData][]>;
+  /** the fields loadWhere answers for */
+  indexed?: ReadonlySet<string>;
 }
 
 interface Watcher {
@@ -65,6 +71,13 @@ function splitDoc(path: string): { collection: string; id: string } {
 
 const isNotNull = (f: QueryFilter): boolean => !('value' in f) || f.value === undefined;
 
+// What the disk's index holds and finds the way valuesEqual does: strings, and numbers but NaN.
+const isIndexable = (v: unknown): v is string | number =>
+  typeof v === 'string' || (typeof v === 'number' && !Number.isNaN(v));
+
+const whereKey = (field: string, value: string | number): string =>
+  `${field}\u0000${typeof value === 'number' ? 'n' : 's'}${value}`;
+
 /** The embedded document store: documents in memory, each write passed on to the owner's disk hook. */
 export class LocalDocumentStore implements DocumentStore {
   private readonly collections = new Map<string, Map<string, DocData>>();
@@ -79,41 +92,159 @@ export class LocalDocumentStore implements DocumentStore {
 
   constructor(private readonly hooks: StoreHooks) {}
 
+  /** equality reads done (or under way) per collection not read whole, by field and value */
+  private readonly partial = new Map<string, Map<string, Promise<void>>>();
+  /** single-document reads under way */
+  private readonly docReads = new Map<string, Promise<void>>();
+  /**
+   * Documents known not to exist, in collections not read whole: deleted by this or another tab, or
+   * read and not found. Together with what memory holds, these need no disk read and beat the disk's.
+   */
+  private readonly missing = new Map<string, Set<string>>();
+  private seeded = false;
+
+  /** Seeding, once, before the first operation; null when nothing is left to wait for. */
+  private prepare(): Promise<void> | null {
+    if (this.seeded || !this.hooks.ready) return null;
+    if (!this.started) {
+      const run = (this.started = this.hooks.ready());
+      run.then(
+        () => (this.seeded = true),
+        () => {
+          // a failed seeding is tried again by the next operation
+          if (this.started === run) this.started = null;
+        },
+      );
+    }
+    return this.started;
+  }
+
+  private afterPrepare(read: () => Promise<void>): Promise<void> {
+    const first = this.prepare();
+    return first ? first.then(read) : read();
+  }
+
   /**
    * A launch reads nothing: each collection comes from disk when first used, so launch time does not
-   * grow with the records the device holds. Documents this tab placed before that (its own writes
-   * wait for the read, so only other tabs' changes) are newer than the disk's and kept.
+   * grow with the records the device holds. Documents this tab placed (or saw removed) before a read
+   * are newer than the disk's and kept.
    */
   private open(collection: string): Promise<void> | null {
     if (this.ready.has(collection)) return null;
     const load = this.hooks.loadCollection;
-    if (!load && !this.hooks.ready) return null;
+    if (!load) {
+      const first = this.prepare();
+      if (!first) this.ready.add(collection);
+      return first;
+    }
     let done = this.opened.get(collection);
     if (!done) {
-      this.started ??= this.hooks.ready?.() ?? Promise.resolve();
-      done = this.started.then(async () => {
-        if (load) {
-          const docs = this.coll(collection, true)!;
-          for (const [id, data] of await load(collection)) if (!docs.has(id)) docs.set(id, data);
-        }
+      done = this.afterPrepare(async () => {
+        this.merge(collection, await load(collection));
         this.ready.add(collection);
+        this.partial.delete(collection);
+        this.missing.delete(collection);
       });
       done.catch(() => {
         // a failed read is tried again by the next operation
         this.opened.delete(collection);
-        this.started = null;
       });
       this.opened.set(collection, done);
     }
     return done;
   }
 
+  /**
+   * One document: a get, watch or update needs only it, so only it is read (a keyed read, where the
+   * whole collection could be a user's entire history).
+   */
+  private openDoc(docPath: string): Promise<void> | null {
+    const { collection, id } = splitDoc(docPath);
+    const loadDoc = this.hooks.loadDoc;
+    if (!loadDoc || this.ready.has(collection)) return this.open(collection);
+    const whole = this.opened.get(collection);
+    if (whole) return whole;
+    if (this.isKnown(collection, id)) return this.prepare();
+    let done = this.docReads.get(docPath);
+    if (!done) {
+      done = this.afterPrepare(async () => {
+        const data = await loadDoc(docPath);
+        if (data) this.merge(collection, [[id, data]]);
+        else if (!this.isKnown(collection, id)) this.markMissing(collection, id);
+      });
+      const settle = () => {
+        if (this.docReads.get(docPath) === done) this.docReads.delete(docPath);
+      };
+      done.then(settle, settle);
+      this.docReads.set(docPath, done);
+    }
+    return done;
+  }
+
+  /**
+   * What a query needs from disk: with an equality filter on an indexed field, only the documents
+   * holding that value (read once per value); otherwise the whole collection.
+   */
+  private openFor(collection: string, filters: QueryFilter[]): Promise<void> | null {
+    const loadWhere = this.hooks.loadWhere;
+    const indexed = this.hooks.indexed;
+    if (!loadWhere || !indexed || this.ready.has(collection) || this.opened.has(collection))
+      return this.open(collection);
+    const usable = filters.filter(
+      (f): f is { field: string; value: string | number } =>
+        'value' in f && indexed.has(f.field) && isIndexable(f.value),
+    );
+    if (usable.length === 0) return this.open(collection);
+    let reads = this.partial.get(collection);
+    if (!reads) this.partial.set(collection, (reads = new Map()));
+    const known = usable.find((f) => reads.has(whereKey(f.field, f.value)));
+    const { field, value } = known ?? usable[0];
+    const key = whereKey(field, value);
+    let done = reads.get(key);
+    if (!done) {
+      const byValue = reads;
+      done = this.afterPrepare(async () => {
+        this.merge(collection, await loadWhere(collection, field, value));
+      });
+      done.catch(() => {
+        if (byValue.get(key) === done) byValue.delete(key);
+      });
+      byValue.set(key, done);
+    }
+    return done;
+  }
+
+  private isKnown(collection: string, id: string): boolean {
+    return (
+      this.ready.has(collection) ||
+      !!this.coll(collection)?.has(id) ||
+      !!this.missing.get(collection)?.has(id)
+    );
+  }
+
+  private markMissing(collection: string, id: string): void {
+    if (this.ready.has(collection) || !this.hooks.loadCollection) return;
+    let set = this.missing.get(collection);
+    if (!set) this.missing.set(collection, (set = new Set()));
+    set.add(id);
+  }
+
+  /**
+   * Documents read from disk join memory, except those this tab already knows better. Once the
+   * collection is whole in memory, a read that started earlier has nothing to add.
+   */
+  private merge(collection: string, found: [string, DocData][]): void {
+    if (this.ready.has(collection)) return;
+    const docs = this.coll(collection, true)!;
+    const gone = this.missing.get(collection);
+    for (const [id, data] of found) if (!docs.has(id) && !gone?.has(id)) docs.set(id, data);
+  }
+
   /** Puts documents in place (undefined removes) without notifying or persisting: loading and seeding. */
   load(entries: Iterable<[string, DocData | undefined]>): void {
     for (const [path, data] of entries) {
       const { collection, id } = splitDoc(path);
-      if (data === undefined) this.coll(collection)?.delete(id);
-      else this.coll(collection, true)!.set(id, data);
+      this.put(collection, id, data);
     }
   }
 
@@ -125,25 +256,26 @@ export class LocalDocumentStore implements DocumentStore {
   }
 
   async get(docPath: string): Promise<DocSnapshot> {
-    const opening = this.open(splitDoc(docPath).collection);
+    const opening = this.openDoc(docPath);
     if (opening) await opening;
     await this.hooks.call('get', docPath);
     await this.writesTo(docPath);
     return this.snapshot(docPath);
   }
 
+  // A set or delete replaces what the disk holds, so it reads nothing first.
   async set(docPath: string, data: DocData): Promise<void> {
-    const { collection } = splitDoc(docPath);
+    splitDoc(docPath);
     const copy = cloneMapIn(data);
-    const opening = this.open(collection);
+    const opening = this.prepare();
     if (opening) await opening;
     await this.inTurn(docPath, () => this.commit(docPath, copy, 'set'));
   }
 
   async update(docPath: string, fields: DocData): Promise<void> {
-    const { collection } = splitDoc(docPath);
+    splitDoc(docPath);
     const input = cloneMapIn(fields);
-    const opening = this.open(collection);
+    const opening = this.openDoc(docPath);
     if (opening) await opening;
     await this.inTurn(docPath, async () => {
       const current = this.read(docPath);
@@ -160,17 +292,26 @@ export class LocalDocumentStore implements DocumentStore {
   async add(collectionPath: string, data: DocData): Promise<string> {
     segments(collectionPath, 'collection');
     const copy = cloneMapIn(data);
-    const opening = this.open(collectionPath);
+    const opening = this.prepare();
     if (opening) await opening;
-    let id = randomId();
-    while (this.coll(collectionPath)?.has(id) || this.queued.has(`${collectionPath}/${id}`)) id = randomId();
-    const path = `${collectionPath}/${id}`;
+    let id: string;
+    let path: string;
+    // a new id must be free on the device too, not only among the documents read so far
+    for (;;) {
+      id = randomId();
+      path = `${collectionPath}/${id}`;
+      if (this.queued.has(path)) continue;
+      const reading = this.openDoc(path);
+      if (reading) await reading;
+      if (!this.coll(collectionPath)?.has(id) && !this.queued.has(path)) break;
+    }
     await this.inTurn(path, () => this.commit(path, copy, 'add'));
     return id;
   }
 
   async delete(docPath: string): Promise<void> {
-    const opening = this.open(splitDoc(docPath).collection);
+    splitDoc(docPath);
+    const opening = this.prepare();
     if (opening) await opening;
     await this.inTurn(docPath, () => this.commit(docPath, undefined, 'delete'));
   }
@@ -180,7 +321,7 @@ export class LocalDocumentStore implements DocumentStore {
     const filters = (shape.filters ?? []).map((f) =>
       isNotNull(f) ? { field: f.field } : { field: f.field, value: cloneIn(f.value, f.field) },
     );
-    const opening = this.open(collectionPath);
+    const opening = this.openFor(collectionPath, filters);
     if (opening) await opening;
     await this.hooks.call('query', collectionPath);
     await this.writesIn(collectionPath);
@@ -221,7 +362,7 @@ export class LocalDocumentStore implements DocumentStore {
     let set = this.watchers.get(docPath);
     if (!set) this.watchers.set(docPath, (set = new Set()));
     set.add(w);
-    const opening = this.open(splitDoc(docPath).collection);
+    const opening = this.openDoc(docPath);
     (opening ? opening.then(() => this.hooks.call('watch', docPath)) : this.hooks.call('watch', docPath))
       .then(() => this.writesTo(docPath))
       .then(
@@ -303,6 +444,9 @@ export class LocalDocumentStore implements DocumentStore {
   }
 
   private differs(docPath: string, data: DocData | undefined): boolean {
+    const { collection, id } = splitDoc(docPath);
+    // what the disk holds for a document never read is unknown: the write goes through
+    if (!this.isKnown(collection, id)) return true;
     const before = this.read(docPath);
     return before === undefined || data === undefined ? before !== data : compareValues(before, data) !== 0;
   }
@@ -310,10 +454,19 @@ export class LocalDocumentStore implements DocumentStore {
   private place(docPath: string, data: DocData | undefined): boolean {
     const { collection, id } = splitDoc(docPath);
     const changed = this.differs(docPath, data);
-    if (data === undefined) this.coll(collection)?.delete(id);
-    else this.coll(collection, true)!.set(id, data);
+    this.put(collection, id, data);
     if (changed) this.notify(docPath);
     return changed;
+  }
+
+  private put(collection: string, id: string, data: DocData | undefined): void {
+    if (data === undefined) {
+      this.coll(collection)?.delete(id);
+      this.markMissing(collection, id);
+    } else {
+      this.coll(collection, true)!.set(id, data);
+      this.missing.get(collection)?.delete(id);
+    }
   }
 
   private notify(docPath: string): void {
