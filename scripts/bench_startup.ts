@@ -10,6 +10,10 @@
  * opening the device's database, once on a device holding only the account and once on one that also
  * holds 10,000 completion records and 1,000 reflections; prints each median (--runs=7) and their ratio
  * (target at most 1.3). BENCH_SRC points at another checkout's src/ to measure it the same way.
+ *
+ * Last, the first progress query after such a cold start (the signed-in user's completed sessions of
+ * a programme, as the progress statistics ask): on a device holding the user's 100 records only, and
+ * on one that also holds 10,000 of other accounts; prints each median and their ratio.
  */
 import 'fake-indexeddb/auto';
 import { createRequire, register } from 'node:module';
@@ -167,6 +171,10 @@ async function coldStart(dbName: string, token: string): Promise<number> {
   return elapsed;
 }
 
+const median = (xs: number[]) => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)];
+const fmt = (xs: number[]) =>
+  `median ${median(xs).toFixed(1)} ms (runs: ${xs.map((x) => x.toFixed(1)).join(', ')})`;
+
 async function historyBench() {
   const empty = await prepareDevice('bench-empty', 0, 0);
   const full = await prepareDevice('bench-history', 10_000, 1_000);
@@ -179,15 +187,81 @@ async function historyBench() {
     a.push(await coldStart('bench-empty', empty));
     b.push(await coldStart('bench-history', full));
   }
-  const median = (xs: number[]) => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)];
   const ratio = median(b) / median(a);
-  const fmt = (xs: number[]) =>
-    `median ${median(xs).toFixed(1)} ms (runs: ${xs.map((x) => x.toFixed(0)).join(', ')})`;
   console.log(`\nsigned-in cold start on a persisted device, ${RUNS} runs each`);
   console.log(`  account only:                            ${fmt(a)}`);
   console.log(`  10,000 completions and 1,000 reflections: ${fmt(b)}`);
   console.log(`  ratio: ${ratio.toFixed(2)} (target at most ${HISTORY_TARGET})`);
   if (ratio > HISTORY_TARGET) process.exitCode = 1;
+}
+
+const PROGRAM = 'bsBzg8bxLmP0bssSWzCG';
+
+/** A persisted device with `own` completion records of its user and `others` of 50 other accounts. */
+async function prepareSharedDevice(dbName: string, own: number, others: number) {
+  const { createLocalBackend } = await load('backend/local/local_backend.ts');
+  const { Timestamp } = await load('backend/timestamp.ts');
+  const b = await createLocalBackend({ persist: true, seed: false, dbName, hashIterations: 1000 });
+  const uid = 'bench-user';
+  const at = Timestamp.now();
+  const record = (userId: string, i: number) => ({
+    userId,
+    programId: PROGRAM,
+    phaseId: `ph${i % 3}`,
+    blockId: `b${i % 9}`,
+    sessionId: `s${i % 40}`,
+    jumpsCompleted: 30,
+    weekNo: 1 + (i % 12),
+    completionDate: at,
+  });
+  const writes: Promise<unknown>[] = [];
+  for (let i = 0; i < own; i++) writes.push(b.store.add('completed-sessions', record(uid, i)));
+  for (let i = 0; i < others; i++)
+    writes.push(b.store.add('completed-sessions', record(`other-${i % 50}`, i)));
+  await Promise.all(writes);
+  b.close();
+  return uid;
+}
+
+/** The first progress query on a freshly opened device, through the app's own query. */
+async function firstProgressQuery(dbName: string, uid: string, expected: number): Promise<number> {
+  const { createLocalBackend } = await load('backend/local/local_backend.ts');
+  const { setBackend } = await load('backend/backend.ts');
+  const { completedSessionsRef } = await load('app/data/refs/completion_refs.ts');
+  const b = await createLocalBackend({
+    persist: true,
+    seed: false,
+    dbName,
+    hashIterations: 1000,
+  });
+  setBackend(b);
+  const started = performance.now();
+  const snap = await completedSessionsRef.whereUserId(uid).whereProgramId(PROGRAM).get();
+  const elapsed = performance.now() - started;
+  b.close();
+  if (snap.docs.length !== expected)
+    throw new Error(`progress query found ${snap.docs.length}, not ${expected}`);
+  return elapsed;
+}
+
+async function progressBench() {
+  const own = await prepareSharedDevice('bench-progress-own', 100, 0);
+  const shared = await prepareSharedDevice('bench-progress-shared', 100, 10_000);
+  await firstProgressQuery('bench-progress-own', own, 100);
+  await firstProgressQuery('bench-progress-shared', shared, 100);
+  const a: number[] = [];
+  const b: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    a.push(await firstProgressQuery('bench-progress-own', own, 100));
+    b.push(await firstProgressQuery('bench-progress-shared', shared, 100));
+  }
+  const ratio = median(b) / median(a);
+  console.log(
+    `\nfirst progress query after opening the device (the user's 100 completions), ${RUNS} runs each`,
+  );
+  console.log(`  the user's records only:                  ${fmt(a)}`);
+  console.log(`  and 10,000 of other accounts:             ${fmt(b)}`);
+  console.log(`  ratio: ${ratio.toFixed(2)}`);
 }
 
 async function main() {
@@ -257,6 +331,7 @@ async function main() {
   console.log(`route:                  ${route}${failed ? ' (start-up failed)' : ''}`);
   if (failed || route !== 'mainshell') process.exitCode = 1;
   if (!process.argv.includes('--no-history')) await historyBench();
+  if (!process.argv.includes('--no-progress')) await progressBench();
 }
 
 main().catch((e) => {

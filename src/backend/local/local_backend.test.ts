@@ -558,6 +558,15 @@ describe('embedded backend: reads through the field indexes', () => {
       ids(await b.store.query('completed-sessions', { filters: [{ field: 'userId', value: 'u1' }] })),
     ).toEqual(['o1', 'o13', 'o17', 'o5', 'o9']);
     expect(where).toHaveBeenCalledTimes(2);
+    // a user's records are fewer than a programme's: that index is read, whatever the filters' order
+    const both = await b.store.query('completed-sessions', {
+      filters: [
+        { field: 'programId', value: 'p' },
+        { field: 'userId', value: 'u2' },
+      ],
+    });
+    expect(both).toEqual([]);
+    expect(where.mock.calls[2].slice(0, 3)).toEqual(['completed-sessions', 'userId', 'u2']);
     expect(whole).not.toHaveBeenCalled();
   });
 

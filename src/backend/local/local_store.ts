@@ -32,7 +32,7 @@ export interface StoreHooks {
   loadDoc?(docPath: string): Promise<DocData | undefined>;
   /** the stored documents of one collection whose top-level `field` equals `value` (a field of `indexed`) */
   loadWhere?(collection: string, field: string, value: string | number): Promise<[string, DocData][]>;
-  /** the fields loadWhere answers for */
+  /** the fields loadWhere answers for, the most selective first */
   indexed?: ReadonlySet<string>;
 }
 
@@ -190,9 +190,11 @@ export class LocalDocumentStore implements DocumentStore {
     const indexed = this.hooks.indexed;
     if (!loadWhere || !indexed || this.ready.has(collection) || this.opened.has(collection))
       return this.open(collection);
-    const usable = filters.filter(
-      (f): f is { field: string; value: string | number } =>
-        'value' in f && indexed.has(f.field) && isIndexable(f.value),
+    // in the order the fields are indexed, the most telling first (a user's records before a program's)
+    const usable = [...indexed].flatMap((field) =>
+      filters.flatMap((f) =>
+        'value' in f && f.field === field && isIndexable(f.value) ? [{ field, value: f.value }] : [],
+      ),
     );
     if (usable.length === 0) return this.open(collection);
     let reads = this.partial.get(collection);
