@@ -1,87 +1,162 @@
 /**
  * Screen changes of the built app (npm run bench:screens [-- --runs=5]).
  *
- * Serves a production build with `vite preview` (E2E_OUT=<folder> for an existing one), signs up in
- * Chromium at 390×844, then taps through the training road: the Programs tab, a programme's phases,
- * a block's weeks and a session. Each change is timed from the tap to the first frame that shows the
- * new screen, then one frame more (the frame is painted); printed as the median of several runs, at
- * 4× CPU slow-down (a mid-range phone) and unthrottled. Targets: 150 ms and 50 ms.
+ * Serves a production build with `vite preview` (E2E_OUT=<folder> for an existing one, BENCH_PORT for
+ * the port), signs up in Chromium at 390×844, then taps through the training road from a freshly
+ * loaded shell: the Programs tab, a programme's phases, a block's weeks and a session. Each change is
+ * timed in the page from the tap to the first frame that shows the new screen, then one frame more
+ * (the frame is painted); printed as the median of several runs with the layouts and style
+ * recalculations the page ran, at 4× CPU slow-down (a mid-range phone) and unthrottled. Targets:
+ * 150 ms and 50 ms. BENCH_BEFORE=<folder of another build> measures that build too, in the same run
+ * (runs interleaved, on the next port), for a before/after comparison.
  */
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromiumArgs, chromiumPath, servePreview } from './preview_server';
-import { chromium, type Locator, type Page } from 'playwright-core';
+import { chromium, type Browser, type CDPSession, type Locator, type Page } from 'playwright-core';
 import { dialog, signUpNewUser, waitForShell } from '../e2e/helpers';
 
 const root = resolve(import.meta.dirname, '..');
 const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
 const port = Number(process.env.BENCH_PORT || 4395);
-const base = `http://127.0.0.1:${port}`;
 const runs = Number(process.argv.find((a) => a.startsWith('--runs='))?.slice(7) ?? 5);
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-/** Taps `target` and returns the page-clock time from the tap to the painted frame showing `text` in `within`. */
-async function timeTap(page: Page, target: Locator, within: string, text: string): Promise<number> {
-  await page.evaluate(() => {
-    const w = window as unknown as { __tapAt?: number };
-    delete w.__tapAt;
-    document.addEventListener('pointerdown', () => (w.__tapAt = performance.now()), {
-      capture: true,
-      once: true,
-    });
-  });
+/**
+ * In-page code (kept as text: the script runner's name helpers do not exist in the page): from the next
+ * tap on, checks each frame whether `text` shows in `sel`; the frame that shows it is painted once the
+ * next one begins, and that time after the tap is left in `__opened`.
+ */
+const watchOpening = `(sel, text) => {
+  delete window.__opened;
+  document.addEventListener('pointerdown', () => {
+    const tapAt = performance.now();
+    const check = () => {
+      const el = document.querySelector(sel);
+      if (!el || !el.innerText.includes(text)) return requestAnimationFrame(check);
+      requestAnimationFrame(() => (window.__opened = performance.now() - tapAt));
+    };
+    requestAnimationFrame(check);
+  }, { capture: true, once: true });
+}`;
+
+interface Opening {
+  /** page-clock milliseconds from the tap to the painted frame */
+  ms: number;
+  /** layouts and style recalculations the page ran meanwhile (Chromium's counters) */
+  layouts: number;
+  styles: number;
+}
+
+/**
+ * Taps `target` and measures until the painted frame showing `text` in `within`. The watch runs in the
+ * page from the tap on (a check each frame), so the time does not include the test driver's own round
+ * trips after the click.
+ */
+async function timeTap(
+  page: Page,
+  cdp: CDPSession,
+  target: Locator,
+  within: string,
+  text: string,
+): Promise<Opening> {
+  await page.evaluate(`(${watchOpening})(${JSON.stringify(within)}, ${JSON.stringify(text)})`);
+  const before = await counters(cdp);
   await target.click();
   const handle = await page.waitForFunction(
-    ([sel, t]) => {
-      const el = document.querySelector(sel) as HTMLElement | null;
-      const tapAt = (window as unknown as { __tapAt?: number }).__tapAt;
-      if (tapAt === undefined || !el || !el.innerText.includes(t)) return 0;
-      // the frame that shows it is painted once the next one begins
-      return new Promise<number>((done) => requestAnimationFrame(() => done(performance.now() - tapAt)));
+    () => (window as unknown as { __opened?: number }).__opened,
+    null,
+    {
+      timeout: 20_000,
     },
-    [within, text] as const,
-    { polling: 'raf', timeout: 20_000 },
   );
-  return (await handle.jsonValue()) as number;
+  const ms = (await handle.jsonValue()) as number;
+  const after = await counters(cdp);
+  return { ms, layouts: after.layouts - before.layouts, styles: after.styles - before.styles };
+}
+
+async function counters(cdp: CDPSession): Promise<{ layouts: number; styles: number }> {
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as {
+    metrics: { name: string; value: number }[];
+  };
+  const value = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
+  return { layouts: value('LayoutCount'), styles: value('RecalcStyleCount') };
 }
 
 const top = (page: Page, route: string) => page.locator(`[data-route="${route}"]`);
 
-async function road(page: Page): Promise<Record<string, number>> {
-  const t: Record<string, number> = {};
+const programsTab = (page: Page) => page.getByRole('navigation').getByRole('button', { name: 'Programs' });
+
+async function road(page: Page, cdp: CDPSession): Promise<Record<string, Opening>> {
+  // a fresh document for each run, with the driver's in-page helpers made before the first tap
+  await page.goto('/');
+  await waitForShell(page);
+  await page.waitForFunction(() => true);
+  const t: Record<string, Opening> = {};
   const shell = '[data-testid="main-shell"]';
-  t['Programs tab'] = await timeTap(
-    page,
-    page.getByRole('navigation').getByRole('button', { name: 'Programs' }),
-    shell,
-    'Bone Health Program',
-  );
+  t['Programs tab'] = await timeTap(page, cdp, programsTab(page), shell, 'Bone Health Program');
   t['phases'] = await timeTap(
     page,
+    cdp,
     page.getByRole('button', { name: /^Bone Health Program/ }),
     '[data-route="phases"]',
     'Phase 1',
   );
   t['weeks'] = await timeTap(
     page,
+    cdp,
     top(page, 'phases').getByRole('button', { name: /^Week 1-4/ }),
     '[data-route="weekswithphase"]',
     'Session 1',
   );
   t['session'] = await timeTap(
     page,
+    cdp,
     top(page, 'weekswithphase')
       .getByRole('region', { name: 'Week 1', exact: true })
       .getByRole('button', { name: /^Session 1( Done)?$/ }),
     '[data-route="sessionwithphase"]',
     'Complete',
   );
-  // back to the shell's home page for the next run
-  await page.goto('/');
-  await waitForShell(page);
   return t;
+}
+
+/** A signed-up page on one build, once through the road: the disclaimer is accepted and the code loaded. */
+async function prepare(browser: Browser, base: string): Promise<{ page: Page; cdp: CDPSession }> {
+  const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, baseURL: base });
+  const page = await ctx.newPage();
+  await signUpNewUser(page);
+  await programsTab(page).click();
+  await page.getByRole('button', { name: /^Bone Health Program/ }).click();
+  await dialog(page, 'Disclaimer').getByRole('button', { name: 'Accept' }).click();
+  await top(page, 'phases')
+    .getByRole('button', { name: /^Week 1-4/ })
+    .click();
+  await top(page, 'weekswithphase')
+    .getByRole('button', { name: /^Session 1( Done)?$/ })
+    .first()
+    .click();
+  await top(page, 'sessionwithphase').getByRole('button', { name: 'Complete' }).waitFor();
+  const cdp = await ctx.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  return { page, cdp };
+}
+
+function build(outDir: string): void {
+  const built = spawnSync(
+    process.execPath,
+    [vite, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'],
+    { cwd: root, stdio: 'inherit' },
+  );
+  if (built.status !== 0) process.exit(built.status ?? 1);
+}
+
+function checkBuild(outDir: string): void {
+  if (existsSync(join(outDir, 'index.html'))) return;
+  console.error(`No build in ${outDir}.`);
+  process.exit(1);
 }
 
 async function main() {
@@ -89,62 +164,44 @@ async function main() {
   let scratch = '';
   if (!outDir) {
     scratch = outDir = mkdtempSync(join(tmpdir(), 'kalm-bench-screens-'));
-    const built = spawnSync(
-      process.execPath,
-      [vite, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'],
-      {
-        cwd: root,
-        stdio: 'inherit',
-      },
-    );
-    if (built.status !== 0) process.exit(built.status ?? 1);
-  } else if (!existsSync(join(outDir, 'index.html'))) {
-    console.error(`No build in ${outDir}.`);
-    process.exit(1);
-  }
-  const preview = await servePreview(outDir, port);
-  const browser = await chromium.launch({
-    executablePath: chromiumPath,
-    args: chromiumArgs,
-  });
+    build(outDir);
+  } else checkBuild(outDir);
+  // another build (e.g. of the commit before a change) measured in the same run, runs interleaved
+  const beforeDir = process.env.BENCH_BEFORE ? resolve(root, process.env.BENCH_BEFORE) : '';
+  if (beforeDir) checkBuild(beforeDir);
+  const builds = [
+    ...(beforeDir ? [{ name: 'before', dir: beforeDir, port: port + 1 }] : []),
+    { name: beforeDir ? 'after' : 'this build', dir: outDir, port },
+  ];
+  const servers = await Promise.all(builds.map((b) => servePreview(b.dir, b.port)));
+  const browser = await chromium.launch({ executablePath: chromiumPath, args: chromiumArgs });
   try {
-    const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, baseURL: base });
-    const page = await ctx.newPage();
-    await signUpNewUser(page);
-    // once through first: the programme's disclaimer is accepted and every screen's code is loaded
-    await page.getByRole('navigation').getByRole('button', { name: 'Programs' }).click();
-    await page.getByRole('button', { name: /^Bone Health Program/ }).click();
-    const d = dialog(page, 'Disclaimer');
-    await d.getByRole('button', { name: 'Accept' }).click();
-    await top(page, 'phases')
-      .getByRole('button', { name: /^Week 1-4/ })
-      .click();
-    await top(page, 'weekswithphase')
-      .getByRole('button', { name: /^Session 1( Done)?$/ })
-      .first()
-      .click();
-    await top(page, 'sessionwithphase').getByRole('button', { name: 'Complete' }).waitFor();
-    await page.goto('/');
-    await waitForShell(page);
-
-    const cdp = await ctx.newCDPSession(page);
+    const pages = [];
+    for (const s of servers) pages.push(await prepare(browser, s.base));
     for (const rate of [4, 1]) {
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-      const times: Record<string, number[]> = {};
+      const times = builds.map(() => ({}) as Record<string, Opening[]>);
+      for (const { cdp } of pages) await cdp.send('Emulation.setCPUThrottlingRate', { rate });
       for (let i = 0; i < runs; i++) {
-        for (const [k, v] of Object.entries(await road(page))) (times[k] ??= []).push(v);
+        for (const [b, { page, cdp }] of pages.entries()) {
+          for (const [k, v] of Object.entries(await road(page, cdp))) (times[b][k] ??= []).push(v);
+        }
       }
       console.log(
         `${rate === 1 ? 'unthrottled' : `${rate}× CPU slow-down`}, tap to next screen painted, median of ${runs}:`,
       );
-      for (const [k, xs] of Object.entries(times))
-        console.log(
-          `  ${k.padEnd(13)} ${median(xs).toFixed(0).padStart(5)} ms   (runs: ${xs.map((x) => x.toFixed(0)).join(', ')})`,
-        );
+      for (const [b, { name }] of builds.entries()) {
+        if (builds.length > 1) console.log(` ${name} (${builds[b].dir}):`);
+        for (const [k, xs] of Object.entries(times[b])) {
+          const ms = xs.map((x) => x.ms);
+          console.log(
+            `  ${k.padEnd(13)} ${median(ms).toFixed(0).padStart(5)} ms   layouts ${median(xs.map((x) => x.layouts))}, style recalcs ${median(xs.map((x) => x.styles))}   (runs: ${ms.map((x) => x.toFixed(0)).join(', ')})`,
+          );
+        }
+      }
     }
   } finally {
     await browser.close();
-    preview.stop();
+    for (const s of servers) s.stop();
     if (scratch) rmSync(scratch, { recursive: true, force: true });
   }
 }

@@ -20,7 +20,8 @@ export interface TitleAndIconCardProps {
   subtitleAutoSize?: boolean;
 }
 
-const titleStyle = withStyle(bodyMedium, { fontWeight: 600, color: KalmColors.text });
+/** the card title's style (its weight is a face of its own, loaded at first use) */
+export const cardTitleStyle = withStyle(bodyMedium, { fontWeight: 600, color: KalmColors.text });
 const subtitleStyle = withStyle(bodySmall, { fontSize: 14 });
 const keepsItsSize = () => true;
 
@@ -82,7 +83,7 @@ export function TitleAndIconCard({
       <span className="kalm-card__texts">
         <span className="kalm-card__title-row">
           <span className="kalm-card__title">
-            <KalmText text={title} style={titleStyle} maxLines={titleMaxLines} overflow={titleOverflow} />
+            <KalmText text={title} style={cardTitleStyle} maxLines={titleMaxLines} overflow={titleOverflow} />
           </span>
           <HGap width={4} />
           {done && <CheckCircleIcon />}

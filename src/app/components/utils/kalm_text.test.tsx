@@ -127,12 +127,30 @@ describe('KalmText in a laid-out page', () => {
     define('scrollWidth', (el) => Math.max(width(el), (el.textContent ?? '').length * fontSize(el) * 0.5));
     define('clientHeight', (el) => fontSize(el) * 1.5);
     define('scrollHeight', (el) => fontSize(el) * 1.5);
+    // any write to a style or a class makes the next read lay the page out again
     const setAttribute = Element.prototype.setAttribute;
     Element.prototype.setAttribute = function (this: Element, name: string, value: string) {
-      if (name === 'style') dirty = true;
+      if (name === 'style' || name === 'class') dirty = true;
       return setAttribute.call(this, name, value);
     };
     restore.push(() => (Element.prototype.setAttribute = setAttribute));
+    const styleSize = Object.getOwnPropertyDescriptor(CSSStyleDeclaration.prototype, 'fontSize')!;
+    Object.defineProperty(CSSStyleDeclaration.prototype, 'fontSize', {
+      ...styleSize,
+      set(this: CSSStyleDeclaration, v: string) {
+        dirty = true;
+        styleSize.set!.call(this, v);
+      },
+    });
+    restore.push(() => Object.defineProperty(CSSStyleDeclaration.prototype, 'fontSize', styleSize));
+    for (const name of ['add', 'remove', 'toggle'] as const) {
+      const original = DOMTokenList.prototype[name];
+      DOMTokenList.prototype[name] = function (this: DOMTokenList, ...args: never[]) {
+        dirty = true;
+        return (original as (...a: never[]) => unknown).apply(this, args);
+      } as never;
+      restore.push(() => (DOMTokenList.prototype[name] = original as never));
+    }
   });
   afterEach(() => restore.splice(0).forEach((undo) => undo()));
 

@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ElementType } from 'react';
 import { bodyMedium, textStyleToCss, type KalmTextStyle } from '../../../kalm_theme';
+import './kalm_text.css';
 
 export const kalmTextMinFontSize = 8;
 export const kalmTextDefaultMaxFontSize = 28;
@@ -79,6 +80,9 @@ interface Fitting {
 // broken only when it cannot fit even at the smallest size.
 const MEASURING =
   'display:block;overflow:hidden;white-space:normal;-webkit-line-clamp:unset;overflow-wrap:normal;';
+// The same, as a class for the browser measure (kalm_text.css): adding a class and writing one size
+// is cheaper for the page than parsing the whole inline style again at each step.
+const MEASURING_CLASS = 'kalm-text--measuring';
 
 const queued = new Set<Fitting>();
 
@@ -89,22 +93,21 @@ const queued = new Set<Fitting>();
  * out) keeps its size until it gets one.
  */
 function fitQueued(): void {
-  const batch = [...queued];
+  const batch = [...queued].filter((f) => f.el.isConnected);
   queued.clear();
   const saved = new Map<Fitting, string>();
   const sizes = new Map<Fitting, number>();
   for (const f of batch) {
-    if (!f.el.isConnected) continue;
-    saved.set(f, f.el.getAttribute('style') ?? '');
+    saved.set(f, f.el.style.fontSize);
     const max = Math.max(kalmTextMinFontSize, f.maxFontSize);
     sizes.set(f, Math.floor(Math.min(Math.max(f.styleSize, kalmTextMinFontSize), max)));
+    f.el.classList.add(MEASURING_CLASS);
   }
-  let looking = [...sizes.keys()];
+  let looking = batch;
   const results = new Map<Fitting, { fontSize: number; overflowed: boolean }>();
   const widths = new Map<Fitting, number>();
   while (looking.length) {
-    for (const f of looking)
-      f.el.setAttribute('style', `${saved.get(f)};${MEASURING}font-size:${sizes.get(f)}px`);
+    for (const f of looking) f.el.style.fontSize = `${sizes.get(f)}px`;
     const next: Fitting[] = [];
     for (const f of looking) {
       const size = sizes.get(f)!;
@@ -121,14 +124,32 @@ function fitQueued(): void {
     }
     looking = next;
   }
-  for (const [f, style] of saved) {
-    f.el.setAttribute('style', style);
+  for (const f of batch) {
+    f.el.classList.remove(MEASURING_CLASS);
     const r = results.get(f);
-    if (!r) continue;
+    if (!r) {
+      f.el.style.fontSize = saved.get(f)!;
+      continue;
+    }
     // shown at once, ahead of the re-render that records it
     f.el.style.fontSize = `${r.fontSize}px`;
     f.done(r, widths.get(f)!);
   }
+}
+
+// One observer for every text: the page hears of all size changes in one callback.
+const resized = new Map<Element, () => void>();
+let sizes: ResizeObserver | null = null;
+function observeSize(el: Element, changed: () => void): () => void {
+  sizes ??= new ResizeObserver((entries) => {
+    for (const e of entries) resized.get(e.target)?.();
+  });
+  resized.set(el, changed);
+  sizes.observe(el);
+  return () => {
+    resized.delete(el);
+    sizes?.unobserve(el);
+  };
 }
 
 const familyNames = (list: string) =>
@@ -237,11 +258,11 @@ export function KalmText(props: KalmTextProps) {
     let width = 0;
     const record = (r: { fontSize: number; overflowed: boolean }, fittedWidth = width) => {
       width = fittedWidth;
-      setFit((prev) =>
-        prev && prev.key === key && prev.fontSize === r.fontSize && prev.overflowed === r.overflowed
-          ? prev
-          : { key, ...r },
-      );
+      setFit((prev) => {
+        // what is drawn now: the recorded fit of this text, else its starting size
+        const shown = prev && prev.key === key ? prev : { fontSize: start, overflowed: false };
+        return shown.fontSize === r.fontSize && shown.overflowed === r.overflowed ? prev : { key, ...r };
+      });
     };
     const fits = measure ?? defaultFits;
     const run = fits
@@ -264,19 +285,18 @@ export function KalmText(props: KalmTextProps) {
     const offFonts = () => fonts?.removeEventListener?.('loadingdone', onFonts);
     if (measure || typeof ResizeObserver === 'undefined') return offFonts;
     // observed sizes come after layout, so reading the width here forces nothing
-    const ro = new ResizeObserver(() => {
+    const offSize = observeSize(el, () => {
       const now = el.clientWidth;
       if (now !== 0 && now !== width) {
         width = now;
         run();
       }
     });
-    ro.observe(el);
     return () => {
       offFonts();
-      ro.disconnect();
+      offSize();
     };
-  }, [key, measure, maxFontSize, maxLines, style.fontSize]);
+  }, [key, measure, maxFontSize, maxLines, start, style.fontSize]);
 
   const current = fit && fit.key === key ? fit : null;
   const fontSize = current ? current.fontSize : start;

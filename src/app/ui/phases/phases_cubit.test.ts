@@ -1,4 +1,4 @@
-import { PhasesCubit } from './phases_cubit';
+import { PhasesCubit, startPhasesLoading, takePhasesCubit } from './phases_cubit';
 import {
   block,
   phase,
@@ -159,6 +159,46 @@ it('a failure among the completion records leaves the rest unmarked and still se
   expect(c.phases.every((p) => !p.isCompleted)).toBe(true);
   expect(c.videoController.videoId).toBe('phaseVid');
   expect(c.state.kind).toBe('idle');
+});
+
+it('a failure on a later phase’s records keeps the phases before it marked, with one message', async () => {
+  await content();
+  for (const [ph, b] of [
+    ['ph1', 'a'],
+    ['ph1', 'b'],
+    ['ph2', 'c'],
+    ['ph2', 'd'],
+  ])
+    await fx.doneBlock(P, ph, b);
+  fx.failOn(
+    (op, path, shape) =>
+      op === 'query' &&
+      path === 'completed-blocks' &&
+      !!shape?.filters?.some((f) => f.field === 'phaseId' && f.value === 'ph2'),
+  );
+  const c = await load();
+  expect(c.phases.map((p) => p.isCompleted)).toEqual([true, false]);
+  expect(c.currentStep).toBe(1);
+  expect(fx.snacks).toEqual(['The service is unavailable.']);
+});
+
+it('a load started by the tap is the one the page takes, once, and only for its programme', async () => {
+  await content();
+  const started = startPhasesLoading(P);
+  expect(started.state.kind).toBe('busy'); // already loading before the page is built
+  expect(takePhasesCubit(P)).toBe(started);
+  await started.loaded;
+  expect(started.phases.map((p) => p.phase.id)).toEqual(['ph1', 'ph2']);
+  const next = takePhasesCubit(P);
+  expect(next).not.toBe(started);
+
+  const elsewhere = startPhasesLoading('other-programme');
+  const other = takePhasesCubit(P);
+  expect(other.programId).toBe(P);
+  expect(elsewhere.isClosed).toBe(true);
+  await other.loaded;
+  expect(other.phases).toHaveLength(2);
+  [started, next, other].forEach((c) => c.close());
 });
 
 it('a failure loading the phases ends loading with the empty video', async () => {

@@ -47,6 +47,9 @@ export class PhasesCubit extends BaseCubit<BaseState> {
 
   async init(): Promise<void> {
     this.emit(new BusyState());
+    // the phases are read while the downloads folder is looked at; a failure of either ends the load
+    const phases = programsRepo.getProgramPhases(this.programId);
+    phases.catch(() => {});
     try {
       const downloads = getDownloads();
       this.downloadsPathValue = await downloads.documentsFolder();
@@ -55,7 +58,7 @@ export class PhasesCubit extends BaseCubit<BaseState> {
       if (program.fileLink) {
         this.isFileDownloaded = await downloads.fileExists(this.downloadsPath, program.fileName ?? '');
       }
-      this.phases = await programsRepo.getProgramPhases(this.programId);
+      this.phases = await phases;
       await this.getCurrentStep();
       await this.catchUpAfterInterruptedCompletion();
       this.videoController.dispose();
@@ -71,9 +74,12 @@ export class PhasesCubit extends BaseCubit<BaseState> {
   /** Marks the done phases and counts them; a failure leaves the remaining phases unmarked. */
   async getCurrentStep(): Promise<void> {
     this.currentStep = 0;
+    // asked all at once, taken in order: the first failure still leaves the phases after it unmarked
+    const loads = this.phases.map((phase) => programsRepo.getCompletedBlocks(phase.phase.id, this.programId));
+    for (const load of loads) load.catch(() => {});
     try {
-      for (const phase of this.phases) {
-        phase.completedBlocks = await programsRepo.getCompletedBlocks(phase.phase.id, this.programId);
+      for (const [i, phase] of this.phases.entries()) {
+        phase.completedBlocks = await loads[i];
         phase.completedBlockIds = phase.completedBlocks.map((b) => b.blockId);
         const done = phase.blocks.filter((b) => phase.completedBlockIds.includes(b.id)).length;
         if (phase.blocks.length > 0 && done === phase.blocks.length) {
@@ -135,4 +141,23 @@ export class PhasesCubit extends BaseCubit<BaseState> {
     this.videoController.dispose();
     super.close();
   }
+}
+
+// Started by the tap that opens the phases page, taken by the page when it is built.
+let started: PhasesCubit | null = null;
+
+/** Starts loading a programme's phases now, for the phases page about to open. */
+export function startPhasesLoading(programId: string): PhasesCubit {
+  started?.close();
+  started = new PhasesCubit(programId);
+  return started;
+}
+
+/** The page's state holder: the one started for this programme if there is one, else a new one. */
+export function takePhasesCubit(programId: string): PhasesCubit {
+  const cubit = started;
+  started = null;
+  if (cubit && cubit.programId === programId && !cubit.isClosed) return cubit;
+  cubit?.close();
+  return new PhasesCubit(programId);
 }

@@ -15,7 +15,7 @@ import { Global } from '../../global';
 import { KalmAppBar } from '../../kalm_appbar';
 import { KalmNavigator } from '../../navigation/kalm_navigator';
 import { isValidVideoId } from '../../../platform/video_player';
-import { PhasesCubit } from './phases_cubit';
+import { takePhasesCubit, type PhasesCubit } from './phases_cubit';
 import { BONE_HEALTH_PROGRAM_ID } from './training_ids';
 import { SessionCubit } from './weeks/session_cubit';
 import './phases_screen.css';
@@ -152,7 +152,7 @@ export function PhasesScreen({ programId }: { programId: string }) {
   const title = programsCache.programs.find((p) => p.id === programId)?.displayName;
   return (
     <CubitProvider<PhasesCubit>
-      create={() => new PhasesCubit(programId)}
+      create={() => takePhasesCubit(programId)}
       listener={busyListener}
       builder={(_state, cubit) =>
         Global.appYoutubePlayerBuilder(

@@ -8,6 +8,7 @@ import {
   type Fixture,
 } from '../../../testing/training_fixture';
 import { SessionCubit } from '../phases/weeks/session_cubit';
+import { takePhasesCubit } from '../phases/phases_cubit';
 import { introductionCache } from '../../domain/caches/introduction_cache';
 import { GlobalHost } from '../../global';
 import { KalmNavigator } from '../../navigation/kalm_navigator';
@@ -49,10 +50,14 @@ it('the first tap asks for the disclaimer and opens only after "Accept"; the sec
   const dialog = screen.getByRole('dialog', { name: 'Disclaimer' });
   expect(within(dialog).getByText('Check with your doctor.')).toBeTruthy();
   expect(KalmNavigator.history).toEqual([]);
+  expect(fx.queries()).toEqual([]); // nothing is loaded before "Accept"
   await act(async () => fireEvent.click(within(dialog).getByRole('button', { name: 'Accept' })));
   expect(KalmNavigator.history).toEqual([
     { name: 'phases', params: { programId: 'phased' }, extra: undefined },
   ]);
+  // the page's phases were asked for by the tap, for the page to take
+  expect(fx.queries()[0]).toBe('phases programId=phased');
+  takePhasesCubit('phased').close();
 
   await act(async () => fireEvent.click(card('Bone Health')));
   expect(screen.queryByRole('dialog')).toBeNull();

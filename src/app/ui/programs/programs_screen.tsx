@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { KalmColors } from '../../../kalm_theme';
 import { TitleAndImageCard } from '../../components/cards/title_and_image_card';
 import { showConditionsAlert } from '../../components/conditions_alert';
@@ -16,6 +16,8 @@ import { showBackendError } from '../../standard_operation';
 import { ModuleLoadError } from '../../utils/retrying_load';
 import { KalmNavigator } from '../../navigation/kalm_navigator';
 import { SessionCubit } from '../phases/weeks/session_cubit';
+import { prefetchTrainingScreens } from '../phases/training_prefetch';
+import { startPhasesLoading } from '../phases/phases_cubit';
 import './programs_screen.css';
 import { ProgramsCubit } from './programs_cubit';
 
@@ -80,6 +82,8 @@ async function openProgram(cubit: ProgramsCubit, program: ProgramModel): Promise
     cubit.opening = false;
   }
   if (program.hasPhases) {
+    // the phases load while the page is being opened
+    startPhasesLoading(program.id);
     KalmNavigator.navigateToPhasesScreen({ programId: program.id });
     return;
   }
@@ -111,6 +115,7 @@ function ProgramsList({ cubit }: { cubit: ProgramsCubit }) {
 
 /** Page 1 of the main shell: every visible programme, opened into its phases or weeks. */
 export function ProgramsScreen() {
+  useEffect(prefetchTrainingScreens, []);
   return (
     <CubitProvider<ProgramsCubit>
       create={() => {
