@@ -286,7 +286,11 @@ test.describe('a bad day', () => {
     const key = `CapacitorStorage.${await uidOf(page, user.email)}_${BONE}_firstTime`;
     const offline = async (chunk: RegExp) => page.route(chunk, (r) => r.abort('internetdisconnected'));
 
-    await offline(/global_modals-[^/]*\.js$/);
+    const dialogCode = /global_modals-[^/]*\.js$/;
+    // missing from the launch on: the Programs page's early fetch of the training screens fails too
+    const phasesCode = /phases_screen-[^/]*\.js$/;
+    await offline(dialogCode);
+    await offline(phasesCode);
     await page.reload();
     await waitForShell(page);
     await programsPage(page);
@@ -295,8 +299,7 @@ test.describe('a bad day', () => {
     await expect(page).toHaveURL(/\/$/);
     expect(await page.evaluate((k) => localStorage.getItem(k), key)).toBeNull();
 
-    await page.unrouteAll();
-    await offline(/phases_screen-[^/]*\.js$/);
+    await page.unroute(dialogCode);
     await programCard(page, 'Bone Health Program').click();
     const disclaimer = dialog(page, 'Disclaimer');
     await expect(disclaimer).toBeVisible();

@@ -106,6 +106,55 @@ export interface SVGPlaceholderProps {
   className?: string;
 }
 
+interface VectorDrawing {
+  viewBox: string;
+  paths: readonly { fill: string; d: string }[];
+}
+
+/**
+ * The app's vector icons as drawn in their files under public/ (a test keeps the two the same). Drawn
+ * in the page, an icon needs neither a fetch nor a picture document of its own, which the browser
+ * would otherwise parse on the screen that first shows it (once as a picture, once as a tinted mask).
+ */
+export const vectorDrawings: Readonly<Record<string, VectorDrawing>> = {
+  'assets/icons/programs.svg': {
+    viewBox: '0 0 24 24',
+    paths: [
+      {
+        fill: '#767676',
+        d: 'M7 2a1 1 0 0 1 1 1v1h8V3a1 1 0 1 1 2 0v1h1a3 3 0 0 1 3 3v12a3 3 0 0 1-3 3H5a3 3 0 0 1-3-3V7a3 3 0 0 1 3-3h1V3a1 1 0 0 1 1-1zm13 8H4v9a1 1 0 0 0 1 1h14a1 1 0 0 0 1-1v-9zM7 12h3v3H7v-3zm0 4.5h3V18H7v-1.5zm4.5-4.5h3v3h-3v-3zm4.5 0h1.5v3H16v-3zm-4.5 4.5h3V18h-3v-1.5z',
+      },
+    ],
+  },
+  'assets/icons/reports.svg': {
+    viewBox: '0 0 24 24',
+    paths: [
+      {
+        fill: '#767676',
+        d: 'M4 3a1 1 0 0 1 1 1v15h15a1 1 0 1 1 0 2H4a1 1 0 0 1-1-1V4a1 1 0 0 1 1-1zm4 9a1 1 0 0 1 1 1v4H7v-4a1 1 0 0 1 1-1zm4-4a1 1 0 0 1 1 1v8h-2V9a1 1 0 0 1 1-1zm4 2a1 1 0 0 1 1 1v6h-2v-6a1 1 0 0 1 1-1zm4-5a1 1 0 0 1 1 1v11h-2V6a1 1 0 0 1 1-1z',
+      },
+    ],
+  },
+  'assets/icons/session.svg': {
+    viewBox: '0 0 24 24',
+    paths: [
+      {
+        fill: '#767676',
+        d: 'M9 1h6v2H9V1zm10.03 6.39 1.42-1.42-1.41-1.41-1.42 1.42A9 9 0 1 0 19.03 7.39zM12 21a7 7 0 1 1 0-14 7 7 0 0 1 0 14zm-1.5-10.5v6l5-3-5-3z',
+      },
+    ],
+  },
+  'assets/icons/tasks.svg': {
+    viewBox: '0 0 24 24',
+    paths: [
+      {
+        fill: '#767676',
+        d: 'M3.3 5.3a1 1 0 0 1 1.4 0l.8.8 1.8-1.8a1 1 0 1 1 1.4 1.4L6.2 8.2a1 1 0 0 1-1.4 0L3.3 6.7a1 1 0 0 1 0-1.4zM11 6a1 1 0 0 1 1-1h8a1 1 0 1 1 0 2h-8a1 1 0 0 1-1-1zm-7.7 5.3a1 1 0 0 1 1.4 0l.8.8 1.8-1.8a1 1 0 1 1 1.4 1.4l-2.5 2.5a1 1 0 0 1-1.4 0l-1.5-1.5a1 1 0 0 1 0-1.4zM11 12a1 1 0 0 1 1-1h8a1 1 0 1 1 0 2h-8a1 1 0 0 1-1-1zm-7.7 5.3a1 1 0 0 1 1.4 0l.8.8 1.8-1.8a1 1 0 1 1 1.4 1.4l-2.5 2.5a1 1 0 0 1-1.4 0l-1.5-1.5a1 1 0 0 1 0-1.4zM11 18a1 1 0 0 1 1-1h8a1 1 0 1 1 0 2h-8a1 1 0 0 1-1-1z',
+      },
+    ],
+  },
+};
+
 /** A vector picture from the assets, optionally tinted in one colour. */
 export function SVGPlaceholder({
   path,
@@ -116,6 +165,27 @@ export function SVGPlaceholder({
   className,
 }: SVGPlaceholderProps) {
   const h = height ?? width;
+  const drawing = vectorDrawings[path];
+  if (drawing) {
+    // as the picture (a block) or the tinted mask (inline) it stands for, at the same size
+    return (
+      <svg
+        viewBox={drawing.viewBox}
+        width={width}
+        height={h}
+        className={className}
+        role={alt ? 'img' : undefined}
+        aria-label={alt || undefined}
+        aria-hidden={alt ? undefined : true}
+        focusable="false"
+        style={color ? { display: 'inline-block' } : { display: 'block', maxWidth: '100%' }}
+      >
+        {drawing.paths.map((p) => (
+          <path key={p.d} fill={color ?? p.fill} d={p.d} />
+        ))}
+      </svg>
+    );
+  }
   if (!color) return <Placeholder path={path} width={width} height={h} alt={alt} className={className} />;
   const url = `url("${assetUrl(path)}")`;
   return (

@@ -72,6 +72,11 @@ interface Fitting {
   styleSize: number;
   maxFontSize: number;
   maxLines: number | undefined;
+  /**
+   * drawn on one line and cut with an ellipsis, with no style of its own: on one unbroken line a
+   * text fits exactly when it would fit on one line unclamped, so it is measured as it is drawn
+   */
+  asDrawn: boolean;
   /** the result, and the width it was found for */
   done(r: { fontSize: number; overflowed: boolean }, width: number): void;
 }
@@ -101,7 +106,8 @@ function fitQueued(): void {
     saved.set(f, f.el.style.fontSize);
     const max = Math.max(kalmTextMinFontSize, f.maxFontSize);
     sizes.set(f, Math.floor(Math.min(Math.max(f.styleSize, kalmTextMinFontSize), max)));
-    f.el.classList.add(MEASURING_CLASS);
+    // as drawn, a text that fits at its size leaves nothing for the frame to lay out again
+    if (!f.asDrawn) f.el.classList.add(MEASURING_CLASS);
   }
   let looking = batch;
   const results = new Map<Fitting, { fontSize: number; overflowed: boolean }>();
@@ -250,6 +256,7 @@ export function KalmText(props: KalmTextProps) {
   );
   const [fit, setFit] = useState<{ key: string; fontSize: number; overflowed: boolean } | null>(null);
   const key = `${text}|${start}|${maxLines}|${maxFontSize}`;
+  const asDrawn = maxLines === 1 && overflow === 'ellipsis' && !extraStyle;
 
   useLayoutEffect(() => {
     const el = ref.current;
@@ -274,7 +281,15 @@ export function KalmText(props: KalmTextProps) {
           el.setAttribute('style', saved);
           record(r);
         }
-      : () => queueFit({ el, styleSize: style.fontSize, maxFontSize, maxLines, done: record });
+      : () =>
+          queueFit({
+            el,
+            styleSize: style.fontSize,
+            maxFontSize,
+            maxLines,
+            asDrawn,
+            done: record,
+          });
     run();
     // a web font that arrives after the first measure changes the widths of the texts drawn with it
     const fonts = typeof document !== 'undefined' ? document.fonts : undefined;
@@ -296,7 +311,7 @@ export function KalmText(props: KalmTextProps) {
       offFonts();
       offSize();
     };
-  }, [key, measure, maxFontSize, maxLines, start, style.fontSize]);
+  }, [asDrawn, key, measure, maxFontSize, maxLines, start, style.fontSize]);
 
   const current = fit && fit.key === key ? fit : null;
   const fontSize = current ? current.fontSize : start;

@@ -1,24 +1,19 @@
 import { fontFamily } from '../../../kalm_theme';
 import { cardTitleStyle } from '../../components/cards/title_and_icon_card';
-import { assetPaths, assetUrl } from '../../components/placeholders/placeholders';
 
 /**
  * What the training screens need before they can be drawn, fetched while the Programs tab sits idle,
  * so the tap that opens a programme, a block or a session waits for nothing but its data: their code
- * and style sheets (the routes load the same modules later and find them ready), the face of the card
- * titles (drawn first there; arriving later it refits those texts), and their icons (each vector
- * picture is parsed once per page load, as a picture and as a tinted mask). A failed fetch only means
- * the screen fetches (and reports) as it would have anyway.
+ * and style sheets (the routes load the same modules later and find them ready) and the face of the
+ * card titles (drawn first there; arriving later it refits those texts). A failed fetch only means the
+ * screen fetches (and reports) as it would have anyway.
  */
 let prefetched: Promise<unknown> | null = null;
-// kept, so the fetched pictures stay in the page's cache
-const pictures: HTMLImageElement[] = [];
 
 export function prefetchTrainingScreens(): void {
   if (prefetched) return;
   prefetched = new Promise<void>((start) => whenIdle(start))
     .then(() => {
-      warmPictures();
       void document.fonts
         ?.load?.(`${cardTitleStyle.fontWeight} ${cardTitleStyle.fontSize}px ${fontFamily}`)
         .catch(() => {});
@@ -31,19 +26,6 @@ export function prefetchTrainingScreens(): void {
     .catch(() => {
       prefetched = null;
     });
-}
-
-function warmPictures(): void {
-  if (pictures.length || typeof Image === 'undefined') return;
-  for (const path of [assetPaths.session, assetPaths.tasks]) {
-    // a mask is fetched in CORS mode, a picture without
-    for (const cors of [false, true]) {
-      const img = new Image();
-      if (cors) img.crossOrigin = 'anonymous';
-      img.src = assetUrl(path);
-      pictures.push(img);
-    }
-  }
 }
 
 function whenIdle(run: () => void): void {

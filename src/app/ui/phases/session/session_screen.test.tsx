@@ -30,7 +30,7 @@ afterEach(async () => {
   await tearDownTraining();
 });
 
-async function open(sessionId: string, currentWeek = 1) {
+async function open(sessionId: string, currentWeek = 1, preparedByOpener = false) {
   await fx.content(
     program(P),
     session('s1', where, 1, 1, [jump('hop', 10, 3, 30), jump('missing-ex', 5, 2, 5, 3)]),
@@ -39,7 +39,8 @@ async function open(sessionId: string, currentWeek = 1) {
   await fx.enrol(P, currentWeek);
   const cubit = new SessionCubit(P);
   await cubit.fetchWeekSessions();
-  cubit.getSelectedSession(sessionId);
+  if (preparedByOpener) cubit.prepareVisit(sessionId);
+  else cubit.getSelectedSession(sessionId);
   fx.clearQueries();
   const view = render(
     <>
@@ -128,6 +129,21 @@ it('makes the session player once per visit, not on every render', async () => {
   );
   expect(cubit.sessionVideoController).toBe(first);
   expect(first.isDisposed).toBe(false);
+});
+
+it('a visit the weeks made ready is drawn with its player at once, not drawn again for it', async () => {
+  let draws = 0;
+  const { cubit } = await open('s1', 1, true);
+  const player = cubit.sessionVideoController;
+  expect(player.videoId).toBe('vid_s1');
+  cubit.subscribe(() => draws++);
+  await act(async () => {});
+  expect(cubit.sessionVideoController).toBe(player);
+  expect(draws).toBe(0);
+  expect(screen.getByRole('heading', { name: 'Session 1' })).toBeTruthy();
+  // the next visit without the weeks' preparation makes its own player again
+  cubit.getSelectedSession('s1');
+  expect(cubit.takePreparedVisit('s1')).toBe(false);
 });
 
 it('opening the session and its exercise dialog reads nothing from the backend', async () => {

@@ -129,11 +129,12 @@ function Page({ cubit, sessionId, player }: { cubit: SessionCubit; sessionId: st
 
 /** One session: its video, each set with its rests, and "Complete" when it is the one due. */
 export function SessionScreen({ sessionId, sessionCubit: cubit }: SessionScreenProps) {
-  // once per visit of this session: select it if the opener did not, and make its player
+  // once per visit of this session: unless the opener made the visit ready, select it and make its player
   const visited = useRef<string | null>(null);
   useEffect(() => {
     if (visited.current === sessionId) return;
     visited.current = sessionId;
+    if (cubit.takePreparedVisit(sessionId)) return;
     if (cubit.selectedSession?.id !== sessionId) cubit.getSelectedSession(sessionId);
     cubit.initSessionVideo();
   }, [cubit, sessionId]);

@@ -216,6 +216,28 @@ export class SessionCubit extends BaseCubit<BaseState> {
     this.changed();
   }
 
+  // the session whose visit the opener made ready
+  private preparedVisit: string | null = null;
+
+  /**
+   * Selects a session and makes its player for the visit about to start, so the session page is
+   * built with both at once instead of being drawn again after it appears. The weeks page shows
+   * neither, so it is not redrawn for them.
+   */
+  prepareVisit(sessionId: string): void {
+    this.selectedSession = this.sessions.find((s) => s.id === sessionId) ?? null;
+    this.sessionVideoController.dispose();
+    this.sessionVideoController = new VideoPlayerController(this.selectedSession?.videoLink ?? '');
+    this.preparedVisit = sessionId;
+  }
+
+  /** Whether the opener made this session's visit ready (answered once per preparation). */
+  takePreparedVisit(sessionId: string): boolean {
+    const prepared = this.preparedVisit === sessionId;
+    this.preparedVisit = null;
+    return prepared;
+  }
+
   /** Tells the screens a field changed, in the mode they are drawn in now. */
   private changed(): void {
     this.emit(new (this.state.constructor as new () => BaseState)());

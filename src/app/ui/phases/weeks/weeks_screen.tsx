@@ -33,7 +33,7 @@ function Note({ text }: { text: string }) {
 }
 
 function openSession(cubit: SessionCubit, props: WeeksScreenProps, session: SessionModel) {
-  cubit.getSelectedSession(session.id);
+  cubit.prepareVisit(session.id);
   if (!props.phaseId) {
     KalmNavigator.navigateToSessionWithOutPhaseScreen(
       { programId: props.programId, sessionId: session.id },
