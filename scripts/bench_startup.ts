@@ -13,10 +13,16 @@
  *
  * Last, the first progress query after such a cold start (the signed-in user's completed sessions of
  * a programme, as the progress statistics ask): on a device holding the user's 100 records only, and
- * on one that also holds 10,000 of other accounts; prints each median and their ratio.
+ * on one that also holds 10,000 of other accounts; prints each median and their ratio. With --browser,
+ * the same query once more in Debian's Chromium on its real IndexedDB, the tree (BENCH_SRC's, or this
+ * one) served by the Vite dev server on BENCH_PORT (default 4441).
  */
 import 'fake-indexeddb/auto';
+import { spawn } from 'node:child_process';
 import { createRequire, register } from 'node:module';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import { chromiumArgs, chromiumPath } from './preview_server';
 
 // The app's modules import style sheets (the interface layer does); outside Vite they are empty.
 const STYLE = /\.(css|png|jpe?g|svg|webp)$/;
@@ -264,6 +270,88 @@ async function progressBench() {
   console.log(`  ratio: ${ratio.toFixed(2)}`);
 }
 
+// Runs in the page (plain JavaScript: the page gets no helpers of this script's compiler).
+const IN_BROWSER = `async ({ runs, program }) => {
+  const { createLocalBackend } = await import('/src/backend/local/local_backend.ts');
+  const { Timestamp } = await import('/src/backend/timestamp.ts');
+  const open = (dbName) => createLocalBackend({ persist: true, seed: false, dbName, hashIterations: 1000 });
+  const prepare = async (dbName, others) => {
+    const b = await open(dbName);
+    const at = Timestamp.now();
+    const record = (userId, i) => ({ userId, programId: program, sessionId: 's' + (i % 40), weekNo: 1 + (i % 12), completionDate: at });
+    const writes = [];
+    for (let i = 0; i < 100; i++) writes.push(b.store.add('completed-sessions', record('bench-user', i)));
+    for (let i = 0; i < others; i++) writes.push(b.store.add('completed-sessions', record('other-' + (i % 50), i)));
+    await Promise.all(writes);
+    b.close();
+  };
+  const query = async (dbName) => {
+    const b = await open(dbName);
+    const started = performance.now();
+    const found = await b.store.query('completed-sessions', {
+      filters: [{ field: 'userId', value: 'bench-user' }, { field: 'programId', value: program }],
+    });
+    const elapsed = performance.now() - started;
+    b.close();
+    if (found.length !== 100) throw new Error('progress query found ' + found.length + ', not 100');
+    return elapsed;
+  };
+  const t0 = performance.now();
+  await prepare('bench-own', 0);
+  await prepare('bench-shared', 10000);
+  const prepareMs = performance.now() - t0;
+  await query('bench-own');
+  await query('bench-shared');
+  const own = [];
+  const shared = [];
+  for (let i = 0; i < runs; i++) {
+    own.push(await query('bench-own'));
+    shared.push(await query('bench-shared'));
+  }
+  return { prepareMs, own, shared };
+}`;
+
+async function browserProgressBench() {
+  const root = fileURLToPath(new URL('..', srcRoot));
+  const port = Number(process.env.BENCH_PORT ?? 4441);
+  const base = `http://127.0.0.1:${port}`;
+  const vite = spawn(
+    process.execPath,
+    [`${root}/node_modules/vite/bin/vite.js`, '--host', '127.0.0.1', '--port', String(port), '--strictPort'],
+    { cwd: root, stdio: 'ignore' },
+  );
+  const browser = await chromium.launch({ executablePath: chromiumPath, args: chromiumArgs });
+  try {
+    let up = false;
+    for (let i = 0; i < 150 && !up; i++) {
+      up = await fetch(`${base}/favicon.svg`).then(
+        (r) => r.ok,
+        () => false,
+      );
+      if (!up) await new Promise((r) => setTimeout(r, 100));
+    }
+    if (!up) throw new Error(`the Vite dev server did not answer on ${base}`);
+    const page = await browser.newPage();
+    // a page of the origin without the app, so nothing else opens the database
+    await page.goto(`${base}/favicon.svg`);
+    const r = (await page.evaluate(
+      `(${IN_BROWSER})(${JSON.stringify({ runs: RUNS, program: PROGRAM })})`,
+    )) as {
+      prepareMs: number;
+      own: number[];
+      shared: number[];
+    };
+    console.log(`\nthe same in Chromium (real IndexedDB), ${RUNS} runs each`);
+    console.log(`  the user's records only:                  ${fmt(r.own)}`);
+    console.log(`  and 10,000 of other accounts:             ${fmt(r.shared)}`);
+    console.log(`  ratio: ${(median(r.shared) / median(r.own)).toFixed(2)}`);
+    console.log(`  (writing the two devices, 10,200 adds at once: ${(r.prepareMs / 1000).toFixed(1)} s)`);
+  } finally {
+    await browser.close();
+    vite.kill();
+  }
+}
+
 async function main() {
   const { createLocalBackend } = await load('backend/local/local_backend.ts');
   const { setBackend } = await load('backend/backend.ts');
@@ -332,6 +420,7 @@ async function main() {
   if (failed || route !== 'mainshell') process.exitCode = 1;
   if (!process.argv.includes('--no-history')) await historyBench();
   if (!process.argv.includes('--no-progress')) await progressBench();
+  if (process.argv.includes('--browser')) await browserProgressBench();
 }
 
 main().catch((e) => {
