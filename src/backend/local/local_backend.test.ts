@@ -530,8 +530,9 @@ describe('embedded backend: reads through the field indexes', () => {
     return { name, b: await open(name) };
   };
 
-  // three of mine among others' records, one of mine in a sub-collection, one in another collection
-  const history = (others = 20): Record<string, unknown> => {
+  // three of mine among others' records, one of mine in a sub-collection, one in another collection;
+  // enough others that the collection is not simply read whole
+  const history = (others = 80): Record<string, unknown> => {
     const out: Record<string, unknown> = {};
     for (let i = 0; i < others; i++) out[`completed-sessions/o${i}`] = { userId: `u${i % 4}`, n: 100 + i };
     for (let i = 0; i < 3; i++) out[`completed-sessions/m${i}`] = { userId: 'me', n: i };
@@ -541,22 +542,31 @@ describe('embedded backend: reads through the field indexes', () => {
   };
   const mine = { filters: [{ field: 'userId', value: 'me' }] };
   const ids = (snaps: { id: string }[]) => snaps.map((s) => s.id);
+  const user = (userId: string) => ({ filters: [{ field: 'userId', value: userId }] });
+  /** ids of the history's completions of one account ("o3" moved to "u1": o3 with u1's) */
+  const of = (userId: string, moved: Record<string, string> = {}) => {
+    const out: string[] = [];
+    for (const [path, v] of Object.entries(history())) {
+      const id = path.split('/')[1];
+      if (!path.startsWith('completed-sessions/') || path.split('/').length !== 2) continue;
+      if ((moved[id] ?? (v as { userId: string }).userId) === userId) out.push(id);
+    }
+    return out.sort();
+  };
 
   it("a query by user reads only that user's documents of the collection, once per value", async () => {
     const { b } = await device(history());
     const where = vi.spyOn(LocalPersistence.prototype, 'loadWhere');
     const whole = vi.spyOn(LocalPersistence.prototype, 'loadCollection');
     expect(ids(await b.store.query('completed-sessions', mine))).toEqual(['m0', 'm1', 'm2']);
-    expect(await where.mock.results[0].value).toHaveLength(3);
+    expect(await where.mock.results[0].value).toMatchObject({ docs: { length: 3 }, whole: false });
     const byN = await b.store.query('completed-sessions', {
       ...mine,
       orderBy: { field: 'n', descending: true },
     });
     expect(ids(byN)).toEqual(['m2', 'm1', 'm0']);
     expect(where).toHaveBeenCalledTimes(1);
-    expect(
-      ids(await b.store.query('completed-sessions', { filters: [{ field: 'userId', value: 'u1' }] })),
-    ).toEqual(['o1', 'o13', 'o17', 'o5', 'o9']);
+    expect(ids(await b.store.query('completed-sessions', user('u1')))).toEqual(of('u1'));
     expect(where).toHaveBeenCalledTimes(2);
     // a user's records are fewer than a programme's: that index is read, whatever the filters' order
     const both = await b.store.query('completed-sessions', {
@@ -568,6 +578,29 @@ describe('embedded backend: reads through the field indexes', () => {
     expect(both).toEqual([]);
     expect(where.mock.calls[2].slice(0, 3)).toEqual(['completed-sessions', 'userId', 'u2']);
     expect(whole).not.toHaveBeenCalled();
+  });
+
+  it('a small collection is read whole by its first query; later ones need no disk', async () => {
+    const { b } = await device(history(10));
+    const where = vi.spyOn(LocalPersistence.prototype, 'loadWhere');
+    expect(ids(await b.store.query('completed-sessions', mine))).toEqual(['m0', 'm1', 'm2']);
+    expect(await where.mock.results[0].value).toMatchObject({ docs: { length: 13 }, whole: true });
+    expect(ids(await b.store.query('completed-sessions', user('u1')))).toEqual(['o1', 'o5', 'o9']);
+    expect(await b.store.query('completed-sessions', { orderBy: { field: 'n' } })).toHaveLength(13);
+    expect(where).toHaveBeenCalledTimes(1);
+  });
+
+  it("with many records of the value elsewhere, only this collection's part of the index is walked", async () => {
+    const records = history(1300);
+    // mine elsewhere, before and after this collection in path order
+    for (let i = 0; i < 600; i++) records[`completed-blocks/x${i}`] = { userId: 'me', i };
+    const { b } = await device(records);
+    const where = vi.spyOn(LocalPersistence.prototype, 'loadWhere');
+    expect(ids(await b.store.query('completed-sessions', mine))).toEqual(['m0', 'm1', 'm2']);
+    expect(await where.mock.results[0].value).toMatchObject({ docs: { length: 3 }, whole: false });
+    expect(await b.store.query('completed-blocks', mine)).toHaveLength(600);
+    expect(ids(await b.store.query('reflections', mine))).toEqual(['r1']);
+    expect(await b.store.query('completed-sessions')).toHaveLength(1303);
   });
 
   it.each([
@@ -608,8 +641,8 @@ describe('embedded backend: reads through the field indexes', () => {
       async () => undefined,
       async (b) => {
         const all = await b.store.query('completed-sessions');
-        expect(all).toHaveLength(23);
-        expect(new Set(ids(all)).size).toBe(23);
+        expect(all).toHaveLength(83);
+        expect(new Set(ids(all)).size).toBe(83);
         expect(all.find((d) => d.id === 'm1')?.data).toEqual({ userId: 'me', n: 1 });
       },
     ],
@@ -618,10 +651,8 @@ describe('embedded backend: reads through the field indexes', () => {
       (b) => b.store.set('completed-sessions/o0', { userId: 'me', n: 50 }),
       async (b) => {
         expect(ids(await b.store.query('completed-sessions', mine))).toEqual(['m0', 'm1', 'm2', 'o0']);
-        expect(await b.store.query('completed-sessions')).toHaveLength(23);
-        expect(
-          ids(await b.store.query('completed-sessions', { filters: [{ field: 'userId', value: 'u0' }] })),
-        ).toEqual(['o12', 'o16', 'o4', 'o8']);
+        expect(await b.store.query('completed-sessions')).toHaveLength(83);
+        expect(ids(await b.store.query('completed-sessions', user('u0')))).toEqual(of('u0', { o0: 'me' }));
       },
     ],
     [
@@ -643,11 +674,9 @@ describe('embedded backend: reads through the field indexes', () => {
       },
       async (b) => {
         expect(ids(await b.store.query('completed-sessions', mine))).toEqual(['m0', 'm2', 'o1']);
-        const theirs = await b.store.query('completed-sessions', {
-          filters: [{ field: 'userId', value: 'u2' }],
-        });
-        expect(ids(theirs)).toEqual(['m1', 'o10', 'o14', 'o18', 'o2', 'o6']);
-        expect(await b.store.query('completed-sessions')).toHaveLength(23);
+        const theirs = await b.store.query('completed-sessions', user('u2'));
+        expect(ids(theirs)).toEqual(of('u2', { m1: 'u2' }));
+        expect(await b.store.query('completed-sessions')).toHaveLength(83);
       },
     ],
     [
@@ -669,30 +698,27 @@ describe('embedded backend: reads through the field indexes', () => {
     await check(await open(name));
   });
 
-  it('unreadable records met by an index read are set aside once, whichever read meets them', async () => {
-    const bad = Object.assign([1], { userId: 'me' });
+  it('unreadable records met by an index read are set aside once, and the whole read after keeps to that', async () => {
     const { name, b } = await device({
-      ...history(2),
+      ...history(),
       'completed-sessions/__x__': { userId: 'me' },
-      'completed-sessions/arr': bad,
+      'completed-sessions/..': { userId: 'me' },
     });
-    const [partial, whole] = await Promise.all([
-      b.store.query('completed-sessions', mine),
-      b.store.query('completed-sessions'),
-    ]);
-    expect(ids(partial)).toEqual(['m0', 'm1', 'm2']);
-    expect(whole).toHaveLength(5);
-    expect(b.setAside.map((r) => [r.key, r.reason]).sort()).toEqual([
+    expect(ids(await b.store.query('completed-sessions', mine))).toEqual(['m0', 'm1', 'm2']);
+    const reasons = [
+      ['completed-sessions/..', 'the key is not a document path'],
       ['completed-sessions/__x__', 'the key is not a document path'],
-      ['completed-sessions/arr', 'the document is not an object'],
-    ]);
+    ];
+    expect(b.setAside.map((r) => [r.key, r.reason]).sort()).toEqual(reasons);
+    expect(await b.store.query('completed-sessions')).toHaveLength(83);
+    expect(b.setAside.map((r) => [r.key, r.reason]).sort()).toEqual(reasons);
     b.close();
     const db = await openDB(name);
     expect((await db.get('meta', 'setAside')).map((r: { key: string }) => r.key).sort()).toEqual([
+      'completed-sessions/..',
       'completed-sessions/__x__',
-      'completed-sessions/arr',
     ]);
-    expect(await db.getAllKeys('docs')).not.toContain('completed-sessions/arr');
+    expect(await db.getAllKeys('docs')).not.toContain('completed-sessions/__x__');
     db.close();
     const again = await open(name);
     expect(ids(await again.store.query('completed-sessions', mine))).toEqual(['m0', 'm1', 'm2']);
@@ -728,7 +754,7 @@ describe('embedded backend: reads through the field indexes', () => {
     expect(ids(await b.store.query('completed-sessions', mine))).toEqual(['m0', 'm1', 'm2']);
     expect(ids(await b.store.query('reflections', mine))).toEqual(['r1']);
     expect((await b.store.get('users/me')).data).toEqual({ at: new Timestamp(7, 0), userId: 'me' });
-    expect(await b.store.query('completed-sessions')).toHaveLength(23);
+    expect(await b.store.query('completed-sessions')).toHaveLength(83);
     expect(await b.store.query('completed-sessions/m0/notes')).toHaveLength(1);
     expect(ids(await b.store.query('users'))).toEqual(['me']);
     expect(await b.files.downloadUrl('ProfilePictures/me.jpg')).toMatch(/v=1$/);

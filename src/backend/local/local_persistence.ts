@@ -24,6 +24,11 @@ export const INDEXED_FIELDS = [
 
 type IndexedField = (typeof INDEXED_FIELDS)[number];
 
+// Reading a small collection whole costs about what an index read does, and answers every later query.
+const READ_WHOLE_BELOW = 64;
+// Up to this many records with one value are read in one request, the other collections' left out after.
+const READ_ALL_OF_VALUE_BELOW = 512;
+
 /** 1: the four stores; 2: indexes on the queried fields */
 const DB_VERSION = 2;
 
@@ -161,26 +166,48 @@ export class LocalPersistence {
 
   /**
    * The documents of one collection whose `field` equals `value`, through that field's index. The
-   * index spans every collection, so its keys are read first and only this collection's records
-   * after them (all at once when they are all this collection's).
+   * index spans every collection (a programme's id is in its sessions and in every completion of
+   * it), so the read is chosen by two counts: a collection hardly larger than the answer, or small,
+   * is read whole (`whole`, and later queries need no disk); few records with the value are read all
+   * at once and filtered; many are walked from this collection's first path on, so only its own are
+   * read.
    */
   async loadWhere(
     collection: string,
     field: IndexedField,
     value: string | number,
     found?: (r: SetAsideRecord[]) => void,
-  ): Promise<[string, DocData][]> {
+  ): Promise<{ docs: [string, DocData][]; whole: boolean }> {
     const prefix = `${collection}/`;
+    const range = IDBKeyRange.bound(prefix, `${prefix}\uffff`);
+    const only = IDBKeyRange.only(value);
     const tx = this.db.transaction('docs', 'readonly');
     const index = tx.store.index(field);
-    const only = IDBKeyRange.only(value);
-    const all = await index.getAllKeys(only);
-    const keys = all.filter((k) => k.startsWith(prefix) && !k.slice(prefix.length).includes('/'));
-    const values =
-      keys.length === all.length
-        ? await index.getAll(only)
-        : await Promise.all(keys.map((k) => tx.store.get(k)));
-    return this.readable(collection, keys, values, found);
+    const [withValue, inCollection] = await Promise.all([index.count(only), tx.store.count(range)]);
+    if (inCollection <= Math.max(2 * withValue, READ_WHOLE_BELOW)) {
+      const [keys, values] = await Promise.all([tx.store.getAllKeys(range), tx.store.getAll(range)]);
+      return { docs: await this.readable(collection, keys, values, found), whole: true };
+    }
+    const keys: string[] = [];
+    const values: unknown[] = [];
+    if (withValue <= READ_ALL_OF_VALUE_BELOW) {
+      const [all, allValues] = await Promise.all([index.getAllKeys(only), index.getAll(only)]);
+      all.forEach((k, i) => {
+        if (!k.startsWith(prefix)) return;
+        keys.push(k);
+        values.push(allValues[i]);
+      });
+    } else {
+      // entries of one value are ordered by path: this collection's are together
+      let cursor = await index.openCursor(only);
+      if (cursor && cursor.primaryKey < prefix) cursor = await cursor.continuePrimaryKey(value, prefix);
+      while (cursor?.primaryKey.startsWith(prefix)) {
+        keys.push(cursor.primaryKey);
+        values.push(cursor.value);
+        cursor = await cursor.continue();
+      }
+    }
+    return { docs: await this.readable(collection, keys, values, found), whole: false };
   }
 
   /** One document, or undefined when there is none (or it was unreadable, and is now set aside). */

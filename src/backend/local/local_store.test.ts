@@ -30,7 +30,7 @@ function storeOnDisk(records: Record<string, DocData>) {
     loadCollection: vi.fn((c: string) => held(() => inCollection(c))),
     loadDoc: vi.fn((p: string) => held(() => disk.get(p))),
     loadWhere: vi.fn((c: string, field: string, value: string | number) =>
-      held(() => inCollection(c).filter(([, d]) => d[field] === value)),
+      held(() => ({ docs: inCollection(c).filter(([, d]) => d[field] === value), whole: false })),
     ),
     indexed: new Set(['userId']),
   } satisfies StoreHooks;

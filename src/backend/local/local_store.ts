@@ -30,8 +30,15 @@ export interface StoreHooks {
   loadCollection?(collection: string): Promise<[string, DocData][]>;
   /** one stored document (undefined when there is none); with loadCollection */
   loadDoc?(docPath: string): Promise<DocData | undefined>;
-  /** the stored documents of one collection whose top-level `field` equals `value` (a field of `indexed`) */
-  loadWhere?(collection: string, field: string, value: string | number): Promise<[string, DocData][]>;
+  /**
+   * The stored documents of one collection whose top-level `field` equals `value` (a field of
+   * `indexed`); `whole` when the read took the whole collection instead.
+   */
+  loadWhere?(
+    collection: string,
+    field: string,
+    value: string | number,
+  ): Promise<{ docs: [string, DocData][]; whole: boolean }>;
   /** the fields loadWhere answers for, the most selective first */
   indexed?: ReadonlySet<string>;
 }
@@ -141,9 +148,7 @@ export class LocalDocumentStore implements DocumentStore {
     if (!done) {
       done = this.afterPrepare(async () => {
         this.merge(collection, await load(collection));
-        this.ready.add(collection);
-        this.partial.delete(collection);
-        this.missing.delete(collection);
+        this.readWhole(collection);
       });
       done.catch(() => {
         // a failed read is tried again by the next operation
@@ -206,7 +211,9 @@ export class LocalDocumentStore implements DocumentStore {
     if (!done) {
       const byValue = reads;
       done = this.afterPrepare(async () => {
-        this.merge(collection, await loadWhere(collection, field, value));
+        const { docs, whole } = await loadWhere(collection, field, value);
+        this.merge(collection, docs);
+        if (whole) this.readWhole(collection);
       });
       done.catch(() => {
         if (byValue.get(key) === done) byValue.delete(key);
@@ -214,6 +221,13 @@ export class LocalDocumentStore implements DocumentStore {
       byValue.set(key, done);
     }
     return done;
+  }
+
+  /** Memory now holds the whole collection: every later operation on it goes ahead at once. */
+  private readWhole(collection: string): void {
+    this.ready.add(collection);
+    this.partial.delete(collection);
+    this.missing.delete(collection);
   }
 
   private isKnown(collection: string, id: string): boolean {
