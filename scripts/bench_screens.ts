@@ -35,7 +35,9 @@ const watchOpening = `(sel, text) => {
     const tapAt = performance.now();
     const check = () => {
       const el = document.querySelector(sel);
-      if (!el || !el.innerText.includes(text)) return requestAnimationFrame(check);
+      // the cheap test first: innerText (what is drawn) lays the page out to answer
+      if (!el || !el.textContent.includes(text) || !el.innerText.includes(text))
+        return requestAnimationFrame(check);
       requestAnimationFrame(() => (window.__opened = performance.now() - tapAt));
     };
     requestAnimationFrame(check);
@@ -45,9 +47,10 @@ const watchOpening = `(sel, text) => {
 interface Opening {
   /** page-clock milliseconds from the tap to the painted frame */
   ms: number;
-  /** layouts and style recalculations the page ran meanwhile (Chromium's counters) */
+  /** layouts and style recalculations the page ran meanwhile, and its main thread's busy time (ms) */
   layouts: number;
   styles: number;
+  busy: number;
 }
 
 /**
@@ -74,15 +77,24 @@ async function timeTap(
   );
   const ms = (await handle.jsonValue()) as number;
   const after = await counters(cdp);
-  return { ms, layouts: after.layouts - before.layouts, styles: after.styles - before.styles };
+  return {
+    ms,
+    layouts: after.layouts - before.layouts,
+    styles: after.styles - before.styles,
+    busy: after.busy - before.busy,
+  };
 }
 
-async function counters(cdp: CDPSession): Promise<{ layouts: number; styles: number }> {
+async function counters(cdp: CDPSession): Promise<{ layouts: number; styles: number; busy: number }> {
   const { metrics } = (await cdp.send('Performance.getMetrics')) as {
     metrics: { name: string; value: number }[];
   };
   const value = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
-  return { layouts: value('LayoutCount'), styles: value('RecalcStyleCount') };
+  return {
+    layouts: value('LayoutCount'),
+    styles: value('RecalcStyleCount'),
+    busy: value('TaskDuration') * 1000,
+  };
 }
 
 const top = (page: Page, route: string) => page.locator(`[data-route="${route}"]`);
@@ -194,7 +206,7 @@ async function main() {
         for (const [k, xs] of Object.entries(times[b])) {
           const ms = xs.map((x) => x.ms);
           console.log(
-            `  ${k.padEnd(13)} ${median(ms).toFixed(0).padStart(5)} ms   layouts ${median(xs.map((x) => x.layouts))}, style recalcs ${median(xs.map((x) => x.styles))}   (runs: ${ms.map((x) => x.toFixed(0)).join(', ')})`,
+            `  ${k.padEnd(13)} ${median(ms).toFixed(0).padStart(5)} ms   layouts ${median(xs.map((x) => x.layouts))}, style recalcs ${median(xs.map((x) => x.styles))}, main thread busy ${median(xs.map((x) => x.busy)).toFixed(0)} ms   (runs: ${ms.map((x) => x.toFixed(0)).join(', ')})`,
           );
         }
       }

@@ -1,5 +1,12 @@
 import { render } from '@testing-library/react';
-import { SVGPlaceholder, vectorDrawings } from './placeholders';
+import {
+  assetPaths,
+  boneHealthPhasePicture,
+  BoneHealthPhasePlaceholder,
+  SVGPlaceholder,
+  trainingPictureSize,
+  vectorDrawings,
+} from './placeholders';
 
 // the files as they are shipped, by their path under public/
 const iconFiles = import.meta.glob<string>('/public/assets/icons/*.svg', {
@@ -41,5 +48,44 @@ describe('vector icons drawn in the page', () => {
     expect(svg.getAttribute('aria-hidden')).toBe(alt ? null : 'true');
     expect(svg.getAttribute('aria-label')).toBe(alt || null);
     expect(container.querySelector('img')).toBeNull();
+  });
+});
+
+// JPEG size from the first start-of-frame segment
+function jpegSize(dataUrl: string): [number, number] {
+  const bytes = Uint8Array.from(atob(dataUrl.split(',')[1]), (c) => c.charCodeAt(0));
+  for (let i = 2; i + 9 < bytes.length;) {
+    if (bytes[i] !== 0xff) {
+      i++;
+      continue;
+    }
+    const marker = bytes[i + 1];
+    if (marker >= 0xc0 && marker <= 0xc2)
+      return [(bytes[i + 7] << 8) | bytes[i + 8], (bytes[i + 5] << 8) | bytes[i + 6]];
+    i += 2 + ((bytes[i + 2] << 8) | bytes[i + 3]);
+  }
+  throw new Error('no frame');
+}
+
+describe('training pictures', () => {
+  const pictures = import.meta.glob<string>('/public/assets/images/*.jpg', {
+    query: '?inline',
+    import: 'default',
+    eager: true,
+  });
+  it.each([
+    assetPaths.preConditioning,
+    assetPaths.stretchingProgram,
+    ...[1, 2, 3, 4].map(boneHealthPhasePicture),
+  ])('%s has the size its box is given', (path) => {
+    expect(jpegSize(pictures[`/public/${path}`])).toEqual([...trainingPictureSize]);
+  });
+
+  it('a phase picture fills the width at its own proportions before it arrives', () => {
+    const { container } = render(<BoneHealthPhasePlaceholder order={2} width="100%" />);
+    const img = container.querySelector('img')!;
+    expect(img.getAttribute('src')).toBe('/assets/images/bone_health_phase_2.jpg');
+    expect([img.getAttribute('width'), img.getAttribute('height')]).toEqual(['800', '450']);
+    expect([img.style.width, img.style.height]).toEqual(['100%', 'auto']);
   });
 });

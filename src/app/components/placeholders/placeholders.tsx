@@ -256,11 +256,21 @@ export const VideosPlaceholder = (p: Kind) => <Placeholder path={assetPaths.vide
 export const ResearchPlaceholder = (p: Kind) => <Placeholder path={assetPaths.research} {...p} />;
 export const BlogPlaceholder = (p: Kind) => <Placeholder path={assetPaths.blog} {...p} />;
 export const InfoPlaceholder = (p: Kind) => <Placeholder path={assetPaths.info} {...p} />;
+/**
+ * The training screens' pictures all have this size (a test reads it from the files): with it their
+ * box is known before they arrive, so the screen is not laid out again (nor shifted) when they do.
+ */
+export const trainingPictureSize = [800, 450] as const;
 export const PreConditioningPlaceholder = (p: Kind) => (
-  <Placeholder path={assetPaths.preConditioning} {...p} />
+  <Placeholder path={assetPaths.preConditioning} intrinsic={trainingPictureSize} {...p} />
 );
 export const StretchingProgramPlaceholder = (p: Kind) => (
-  <Placeholder path={assetPaths.stretchingProgram} {...p} />
+  <Placeholder path={assetPaths.stretchingProgram} intrinsic={trainingPictureSize} {...p} />
+);
+/** The illustration of phase 1 to 4 of the bone-health programme. */
+export const boneHealthPhasePicture = (order: number) => `assets/images/bone_health_phase_${order}.jpg`;
+export const BoneHealthPhasePlaceholder = ({ order, ...p }: Kind & { order: number }) => (
+  <Placeholder path={boneHealthPhasePicture(order)} fit="contain" intrinsic={trainingPictureSize} {...p} />
 );
 export const ProgramsPlaceholder = (p: VectorKind) => <SVGPlaceholder path={assetPaths.programs} {...p} />;
 export const ReportsPlaceholder = (p: VectorKind) => <SVGPlaceholder path={assetPaths.reports} {...p} />;

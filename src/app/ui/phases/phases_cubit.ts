@@ -47,9 +47,6 @@ export class PhasesCubit extends BaseCubit<BaseState> {
 
   async init(): Promise<void> {
     this.emit(new BusyState());
-    // the phases are read while the downloads folder is looked at; a failure of either ends the load
-    const phases = programsRepo.getProgramPhases(this.programId);
-    phases.catch(() => {});
     try {
       const downloads = getDownloads();
       this.downloadsPathValue = await downloads.documentsFolder();
@@ -58,7 +55,7 @@ export class PhasesCubit extends BaseCubit<BaseState> {
       if (program.fileLink) {
         this.isFileDownloaded = await downloads.fileExists(this.downloadsPath, program.fileName ?? '');
       }
-      this.phases = await phases;
+      this.phases = await programsRepo.getProgramPhases(this.programId);
       await this.getCurrentStep();
       await this.catchUpAfterInterruptedCompletion();
       this.videoController.dispose();
@@ -74,12 +71,9 @@ export class PhasesCubit extends BaseCubit<BaseState> {
   /** Marks the done phases and counts them; a failure leaves the remaining phases unmarked. */
   async getCurrentStep(): Promise<void> {
     this.currentStep = 0;
-    // asked all at once, taken in order: the first failure still leaves the phases after it unmarked
-    const loads = this.phases.map((phase) => programsRepo.getCompletedBlocks(phase.phase.id, this.programId));
-    for (const load of loads) load.catch(() => {});
     try {
-      for (const [i, phase] of this.phases.entries()) {
-        phase.completedBlocks = await loads[i];
+      for (const phase of this.phases) {
+        phase.completedBlocks = await programsRepo.getCompletedBlocks(phase.phase.id, this.programId);
         phase.completedBlockIds = phase.completedBlocks.map((b) => b.blockId);
         const done = phase.blocks.filter((b) => phase.completedBlockIds.includes(b.id)).length;
         if (phase.blocks.length > 0 && done === phase.blocks.length) {

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { TitleAndIconCard } from '../../components/cards/title_and_icon_card';
 import { DownloadCard } from '../../components/download_card';
-import { Placeholder } from '../../components/placeholders/placeholders';
+import { BoneHealthPhasePlaceholder } from '../../components/placeholders/placeholders';
 import { CircularProgressIndicator } from '../../components/ui/progress_indicator';
 import { VGap } from '../../components/ui/gap';
 import { KalmText } from '../../components/utils/kalm_text';
@@ -101,7 +101,7 @@ function PhaseContent({ cubit, phase }: { cubit: PhasesCubit; phase: PhasesDispl
       {illustrated && (
         <>
           <VGap height={16} />
-          <Placeholder path={`assets/images/bone_health_phase_${order}.jpg`} fit="contain" width="100%" />
+          <BoneHealthPhasePlaceholder order={order} width="100%" />
         </>
       )}
     </div>

@@ -1,12 +1,14 @@
 import { fontFamily } from '../../../kalm_theme';
 import { cardTitleStyle } from '../../components/cards/title_and_icon_card';
+import { getDownloads } from '../../../platform/downloads';
 
 /**
  * What the training screens need before they can be drawn, fetched while the Programs tab sits idle,
  * so the tap that opens a programme, a block or a session waits for nothing but its data: their code
- * and style sheets (the routes load the same modules later and find them ready) and the face of the
- * card titles (drawn first there; arriving later it refits those texts). A failed fetch only means the
- * screen fetches (and reports) as it would have anyway.
+ * and style sheets (the routes load the same modules later and find them ready), the face of the
+ * card titles (drawn first there; arriving later it refits those texts), and the platform code behind
+ * the documents folder, which each of them looks at first (a read: the folder and its listing). A
+ * failed fetch only means the screen fetches (and reports) as it would have anyway.
  */
 let prefetched: Promise<unknown> | null = null;
 
@@ -14,6 +16,9 @@ export function prefetchTrainingScreens(): void {
   if (prefetched) return;
   prefetched = new Promise<void>((start) => whenIdle(start))
     .then(() => {
+      void getDownloads()
+        .documentsFolder()
+        .catch(() => {});
       void document.fonts
         ?.load?.(`${cardTitleStyle.fontWeight} ${cardTitleStyle.fontSize}px ${fontFamily}`)
         .catch(() => {});
