@@ -64,45 +64,29 @@ function nativeOnlyFirebasePlugins(): Plugin {
  * The web's launch image, as the phones' own: the app's mark on the brand colour, drawn by the page
  * itself before any script runs and released when start-up is done (src/platform/launch_image.ts).
  */
-function webLaunchImage(): Plugin[] {
+function webLaunchImage(): Plugin {
   const mark = readFileSync(join(import.meta.dirname, 'resources', 'logo.svg'), 'utf8')
     .replace(/<!--[\s\S]*?-->/g, '')
     .replace(/\s*\n\s*/g, '')
     .replace(/ width="\d+" height="\d+"/, ' class="kalm-launch-image__mark" focusable="false"');
-  return [
-    {
-      name: 'web-launch-image',
-      transformIndexHtml: () => [
-        {
-          tag: 'style',
-          children:
-            '.kalm-launch-image{position:fixed;inset:0;z-index:2147483647;display:flex;align-items:center;' +
-            'justify-content:center;background:#10E2E0}.kalm-launch-image__mark{width:40vmin;height:40vmin}',
-          injectTo: 'head',
-        },
-        {
-          tag: 'div',
-          attrs: { id: 'kalm-launch-image', class: 'kalm-launch-image', 'aria-hidden': 'true' },
-          children: mark,
-          injectTo: 'body-prepend',
-        },
-      ],
-    },
-    {
-      // The app's stylesheet goes after the launch image, which is then painted without waiting for
-      // it; the app's scripts still wait for the stylesheet before they run.
-      name: 'stylesheet-after-launch-image',
-      apply: 'build',
-      transformIndexHtml: {
-        order: 'post',
-        handler: (html) =>
-          html.replace(
-            /\s*(<link rel="stylesheet"[^>]*>)([\s\S]*<div id="kalm-launch-image"[\s\S]*?<\/svg><\/div>)/,
-            '$2\n    $1',
-          ),
+  return {
+    name: 'web-launch-image',
+    transformIndexHtml: () => [
+      {
+        tag: 'style',
+        children:
+          '.kalm-launch-image{position:fixed;inset:0;z-index:2147483647;display:flex;align-items:center;' +
+          'justify-content:center;background:#10E2E0}.kalm-launch-image__mark{width:40vmin;height:40vmin}',
+        injectTo: 'head',
       },
-    },
-  ];
+      {
+        tag: 'div',
+        attrs: { id: 'kalm-launch-image', class: 'kalm-launch-image', 'aria-hidden': 'true' },
+        children: mark,
+        injectTo: 'body-prepend',
+      },
+    ],
+  };
 }
 
 /**

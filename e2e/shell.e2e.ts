@@ -33,8 +33,11 @@ test.describe('launch', () => {
     const error = page.locator('[data-route-error="startup"]');
     await expect(error).toBeVisible();
     await expect(launch).toHaveCount(0);
+    // the error view's own styles still win over the shared button styles (stylesheet order)
+    const retry = error.getByRole('button', { name: 'Retry' });
+    expect((await retry.boundingBox())!.width).toBeLessThan(200);
     await page.unrouteAll();
-    await error.getByRole('button', { name: 'Retry' }).click();
+    await retry.click();
     await expectStartScreen(page);
   });
 
