@@ -11,11 +11,12 @@
  * holds 10,000 completion records and 1,000 reflections; prints each median (--runs=7) and their ratio
  * (target at most 1.3). BENCH_SRC points at another checkout's src/ to measure it the same way.
  *
- * Last, the first progress query after such a cold start (the signed-in user's completed sessions of
- * a programme, as the progress statistics ask): on a device holding the user's 100 records only, and
- * on one that also holds 10,000 of other accounts; prints each median and their ratio. With --browser,
- * the same query once more in Debian's Chromium on its real IndexedDB, the tree (BENCH_SRC's, or this
- * one) served by the Vite dev server on BENCH_PORT (default 4441).
+ * Last, first queries on a freshly opened device: the progress query (the signed-in user's completed
+ * sessions of a programme) with the user's 100 records alone and among 10,000 of other accounts, and
+ * with the user's 10,000; a week's sessions of a programme with and without the user's 10,000
+ * completions of it; prints each median and ratio. With --browser, the same once more in Debian's
+ * Chromium on its real IndexedDB, the tree (BENCH_SRC's, or this one) served by the Vite dev server
+ * on BENCH_PORT (default 4441).
  */
 import 'fake-indexeddb/auto';
 import { spawn } from 'node:child_process';
@@ -203,115 +204,90 @@ async function historyBench() {
 
 const PROGRAM = 'bsBzg8bxLmP0bssSWzCG';
 
-/** A persisted device with `own` completion records of its user and `others` of 50 other accounts. */
-async function prepareSharedDevice(dbName: string, own: number, others: number) {
+/**
+ * The first queries after opening a device, each on two devices that differ only in records the
+ * query does not return. Plain JavaScript, run as is in Node (fake-indexeddb) and in Chromium (the page
+ * gets no helpers of this script's compiler); `load` imports a module of the measured tree's src/.
+ */
+const QUERY_SCENARIOS = `async ({ runs, program, load }) => {
   const { createLocalBackend } = await load('backend/local/local_backend.ts');
   const { Timestamp } = await load('backend/timestamp.ts');
-  const b = await createLocalBackend({ persist: true, seed: false, dbName, hashIterations: 1000 });
-  const uid = 'bench-user';
-  const at = Timestamp.now();
-  const record = (userId: string, i: number) => ({
-    userId,
-    programId: PROGRAM,
-    phaseId: `ph${i % 3}`,
-    blockId: `b${i % 9}`,
-    sessionId: `s${i % 40}`,
-    jumpsCompleted: 30,
-    weekNo: 1 + (i % 12),
-    completionDate: at,
-  });
-  const writes: Promise<unknown>[] = [];
-  for (let i = 0; i < own; i++) writes.push(b.store.add('completed-sessions', record(uid, i)));
-  for (let i = 0; i < others; i++)
-    writes.push(b.store.add('completed-sessions', record(`other-${i % 50}`, i)));
-  await Promise.all(writes);
-  b.close();
-  return uid;
-}
-
-/** The first progress query on a freshly opened device, through the app's own query. */
-async function firstProgressQuery(dbName: string, uid: string, expected: number): Promise<number> {
-  const { createLocalBackend } = await load('backend/local/local_backend.ts');
-  const { setBackend } = await load('backend/backend.ts');
-  const { completedSessionsRef } = await load('app/data/refs/completion_refs.ts');
-  const b = await createLocalBackend({
-    persist: true,
-    seed: false,
-    dbName,
-    hashIterations: 1000,
-  });
-  setBackend(b);
-  const started = performance.now();
-  const snap = await completedSessionsRef.whereUserId(uid).whereProgramId(PROGRAM).get();
-  const elapsed = performance.now() - started;
-  b.close();
-  if (snap.docs.length !== expected)
-    throw new Error(`progress query found ${snap.docs.length}, not ${expected}`);
-  return elapsed;
-}
-
-async function progressBench() {
-  const own = await prepareSharedDevice('bench-progress-own', 100, 0);
-  const shared = await prepareSharedDevice('bench-progress-shared', 100, 10_000);
-  await firstProgressQuery('bench-progress-own', own, 100);
-  await firstProgressQuery('bench-progress-shared', shared, 100);
-  const a: number[] = [];
-  const b: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    a.push(await firstProgressQuery('bench-progress-own', own, 100));
-    b.push(await firstProgressQuery('bench-progress-shared', shared, 100));
-  }
-  const ratio = median(b) / median(a);
-  console.log(
-    `\nfirst progress query after opening the device (the user's 100 completions), ${RUNS} runs each`,
-  );
-  console.log(`  the user's records only:                  ${fmt(a)}`);
-  console.log(`  and 10,000 of other accounts:             ${fmt(b)}`);
-  console.log(`  ratio: ${ratio.toFixed(2)}`);
-}
-
-// Runs in the page (plain JavaScript: the page gets no helpers of this script's compiler).
-const IN_BROWSER = `async ({ runs, program }) => {
-  const { createLocalBackend } = await import('/src/backend/local/local_backend.ts');
-  const { Timestamp } = await import('/src/backend/timestamp.ts');
   const open = (dbName) => createLocalBackend({ persist: true, seed: false, dbName, hashIterations: 1000 });
-  const prepare = async (dbName, others) => {
+  const at = Timestamp.now();
+  const completion = (userId, i) => ({
+    userId, programId: program, phaseId: 'ph' + (i % 3), blockId: 'b' + (i % 9), sessionId: 's' + (i % 40),
+    jumpsCompleted: 30, weekNo: 1 + (i % 12), completionDate: at,
+  });
+  const device = async (dbName, records) => {
     const b = await open(dbName);
-    const at = Timestamp.now();
-    const record = (userId, i) => ({ userId, programId: program, sessionId: 's' + (i % 40), weekNo: 1 + (i % 12), completionDate: at });
-    const writes = [];
-    for (let i = 0; i < 100; i++) writes.push(b.store.add('completed-sessions', record('bench-user', i)));
-    for (let i = 0; i < others; i++) writes.push(b.store.add('completed-sessions', record('other-' + (i % 50), i)));
-    await Promise.all(writes);
+    await Promise.all(records.map(([path, data]) => b.store.set(path, data)));
     b.close();
+    return dbName;
   };
-  const query = async (dbName) => {
+  const many = (n, make) => Array.from({ length: n }, (_, i) => make(i));
+  const mine = many(100, (i) => ['completed-sessions/me' + i, completion('bench-user', i)]);
+  const others = many(10000, (i) => ['completed-sessions/o' + i, completion('other-' + (i % 50), i)]);
+  const history = many(10000, (i) => ['completed-sessions/h' + i, completion('bench-user', i)]);
+  const sessions = many(40, (i) => ['sessions/s' + i, { id: 's' + i, programId: program, week: 1 + (i % 12), title: 'Session ' + i }]);
+  const progress = { collection: 'completed-sessions', filters: [{ field: 'userId', value: 'bench-user' }, { field: 'programId', value: program }] };
+  const week = { collection: 'sessions', filters: [{ field: 'programId', value: program }, { field: 'week', value: 3 }] };
+  const scenarios = [
+    { title: "first progress query, the user's 100 completions", q: progress, expect: 100,
+      a: ["the user's records only", await device('q-own', mine)],
+      b: ['and 10,000 of other accounts', await device('q-shared', [...mine, ...others])] },
+    { title: "first progress query, the user's 10,000 completions (all of them returned)", q: progress, expect: 10000,
+      a: ["the user's records only", await device('q-history', history)] },
+    { title: "a week's sessions (4 of a programme's 40)", q: week, expect: 4,
+      a: ['the content only', await device('q-content', sessions)],
+      b: ["and the user's 10,000 completions of it", await device('q-content-history', [...sessions, ...history])] },
+  ];
+  const time = async (dbName, { q, expect }) => {
     const b = await open(dbName);
     const started = performance.now();
-    const found = await b.store.query('completed-sessions', {
-      filters: [{ field: 'userId', value: 'bench-user' }, { field: 'programId', value: program }],
-    });
+    const found = await b.store.query(q.collection, { filters: q.filters });
     const elapsed = performance.now() - started;
     b.close();
-    if (found.length !== 100) throw new Error('progress query found ' + found.length + ', not 100');
+    if (found.length !== expect) throw new Error(q.collection + ' query found ' + found.length + ', not ' + expect);
     return elapsed;
   };
-  const t0 = performance.now();
-  await prepare('bench-own', 0);
-  await prepare('bench-shared', 10000);
-  const prepareMs = performance.now() - t0;
-  await query('bench-own');
-  await query('bench-shared');
-  const own = [];
-  const shared = [];
-  for (let i = 0; i < runs; i++) {
-    own.push(await query('bench-own'));
-    shared.push(await query('bench-shared'));
+  const results = [];
+  for (const s of scenarios) {
+    const sides = [s.a, s.b].filter(Boolean);
+    for (const [, db] of sides) await time(db, s);
+    const runsOf = sides.map(() => []);
+    for (let i = 0; i < runs; i++) for (let k = 0; k < sides.length; k++) runsOf[k].push(await time(sides[k][1], s));
+    results.push({ title: s.title, sides: sides.map(([label], k) => ({ label, runs: runsOf[k] })) });
   }
-  return { prepareMs, own, shared };
+  // what the check for a free id costs a burst of adds to a device holding 10,100 records
+  const b = await open('q-shared');
+  const started = performance.now();
+  await Promise.all(many(1000, (i) => b.store.add('completed-sessions', completion('bench-user', i))));
+  const addMs = performance.now() - started;
+  b.close();
+  return { results, addMs };
 }`;
 
-async function browserProgressBench() {
+interface ScenarioResults {
+  results: { title: string; sides: { label: string; runs: number[] }[] }[];
+  addMs: number;
+}
+
+function printScenarios(where: string, r: ScenarioResults) {
+  for (const s of r.results) {
+    console.log(`\n${s.title}, ${where}, ${RUNS} runs each`);
+    for (const side of s.sides) console.log(`  ${`${side.label}:`.padEnd(42)} ${fmt(side.runs)}`);
+    if (s.sides.length === 2)
+      console.log(`  ratio: ${(median(s.sides[1].runs) / median(s.sides[0].runs)).toFixed(2)}`);
+  }
+  console.log(`\n1,000 adds at once to a device holding 10,100 records, ${where}: ${r.addMs.toFixed(0)} ms`);
+}
+
+async function queryBench() {
+  const run = new Function(`return ${QUERY_SCENARIOS}`)() as (a: unknown) => Promise<ScenarioResults>;
+  printScenarios('fake-indexeddb', await run({ runs: RUNS, program: PROGRAM, load }));
+}
+
+async function browserQueryBench() {
   const root = fileURLToPath(new URL('..', srcRoot));
   const port = Number(process.env.BENCH_PORT ?? 4441);
   const base = `http://127.0.0.1:${port}`;
@@ -334,18 +310,11 @@ async function browserProgressBench() {
     const page = await browser.newPage();
     // a page of the origin without the app, so nothing else opens the database
     await page.goto(`${base}/favicon.svg`);
+    const args = JSON.stringify({ runs: RUNS, program: PROGRAM });
     const r = (await page.evaluate(
-      `(${IN_BROWSER})(${JSON.stringify({ runs: RUNS, program: PROGRAM })})`,
-    )) as {
-      prepareMs: number;
-      own: number[];
-      shared: number[];
-    };
-    console.log(`\nthe same in Chromium (real IndexedDB), ${RUNS} runs each`);
-    console.log(`  the user's records only:                  ${fmt(r.own)}`);
-    console.log(`  and 10,000 of other accounts:             ${fmt(r.shared)}`);
-    console.log(`  ratio: ${(median(r.shared) / median(r.own)).toFixed(2)}`);
-    console.log(`  (writing the two devices, 10,200 adds at once: ${(r.prepareMs / 1000).toFixed(1)} s)`);
+      `(${QUERY_SCENARIOS})({ ...${args}, load: (p) => import('/src/' + p) })`,
+    )) as ScenarioResults;
+    printScenarios('Chromium (real IndexedDB)', r);
   } finally {
     await browser.close();
     vite.kill();
@@ -419,8 +388,8 @@ async function main() {
   console.log(`route:                  ${route}${failed ? ' (start-up failed)' : ''}`);
   if (failed || route !== 'mainshell') process.exitCode = 1;
   if (!process.argv.includes('--no-history')) await historyBench();
-  if (!process.argv.includes('--no-progress')) await progressBench();
-  if (process.argv.includes('--browser')) await browserProgressBench();
+  if (!process.argv.includes('--no-progress')) await queryBench();
+  if (process.argv.includes('--browser')) await browserQueryBench();
 }
 
 main().catch((e) => {

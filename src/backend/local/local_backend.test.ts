@@ -580,8 +580,10 @@ describe('embedded backend: reads through the field indexes', () => {
     expect(whole).not.toHaveBeenCalled();
   });
 
-  it('a small collection is read whole by its first query; later ones need no disk', async () => {
-    const { b } = await device(history(10));
+  it('a collection hardly larger than the many records of a value is read whole; later queries need no disk', async () => {
+    const records = history(10);
+    for (let i = 0; i < 600; i++) records[`completed-blocks/x${i}`] = { userId: 'me', i };
+    const { b } = await device(records);
     const where = vi.spyOn(LocalPersistence.prototype, 'loadWhere');
     expect(ids(await b.store.query('completed-sessions', mine))).toEqual(['m0', 'm1', 'm2']);
     expect(await where.mock.results[0].value).toMatchObject({ docs: { length: 13 }, whole: true });

@@ -24,10 +24,8 @@ export const INDEXED_FIELDS = [
 
 type IndexedField = (typeof INDEXED_FIELDS)[number];
 
-// Reading a small collection whole costs about what an index read does, and answers every later query.
-const READ_WHOLE_BELOW = 64;
-// Up to this many records with one value are read in one request, the other collections' left out after.
-const READ_ALL_OF_VALUE_BELOW = 512;
+// Up to this many records with one value are read in one request, other collections' left out after.
+const FEW_WITH_VALUE = 128;
 
 /** 1: the four stores; 2: indexes on the queried fields */
 const DB_VERSION = 2;
@@ -167,10 +165,9 @@ export class LocalPersistence {
   /**
    * The documents of one collection whose `field` equals `value`, through that field's index. The
    * index spans every collection (a programme's id is in its sessions and in every completion of
-   * it), so the read is chosen by two counts: a collection hardly larger than the answer, or small,
-   * is read whole (`whole`, and later queries need no disk); few records with the value are read all
-   * at once and filtered; many are walked from this collection's first path on, so only its own are
-   * read.
+   * it), so: up to a few hundred records with the value are read at once and filtered; with more, a
+   * collection hardly larger than that (or small) is read whole (`whole`: later queries need no disk),
+   * and otherwise the index is walked from this collection's first path, so only its own are read.
    */
   async loadWhere(
     collection: string,
@@ -179,33 +176,34 @@ export class LocalPersistence {
     found?: (r: SetAsideRecord[]) => void,
   ): Promise<{ docs: [string, DocData][]; whole: boolean }> {
     const prefix = `${collection}/`;
-    const range = IDBKeyRange.bound(prefix, `${prefix}\uffff`);
     const only = IDBKeyRange.only(value);
     const tx = this.db.transaction('docs', 'readonly');
     const index = tx.store.index(field);
-    const [withValue, inCollection] = await Promise.all([index.count(only), tx.store.count(range)]);
-    if (inCollection <= Math.max(2 * withValue, READ_WHOLE_BELOW)) {
-      const [keys, values] = await Promise.all([tx.store.getAllKeys(range), tx.store.getAll(range)]);
-      return { docs: await this.readable(collection, keys, values, found), whole: true };
-    }
+    const some = await index.getAllKeys(only, FEW_WITH_VALUE + 1);
     const keys: string[] = [];
     const values: unknown[] = [];
-    if (withValue <= READ_ALL_OF_VALUE_BELOW) {
-      const [all, allValues] = await Promise.all([index.getAllKeys(only), index.getAll(only)]);
-      all.forEach((k, i) => {
+    if (some.length <= FEW_WITH_VALUE) {
+      const all = await index.getAll(only);
+      some.forEach((k, i) => {
         if (!k.startsWith(prefix)) return;
         keys.push(k);
-        values.push(allValues[i]);
+        values.push(all[i]);
       });
-    } else {
-      // entries of one value are ordered by path: this collection's are together
-      let cursor = await index.openCursor(only);
-      if (cursor && cursor.primaryKey < prefix) cursor = await cursor.continuePrimaryKey(value, prefix);
-      while (cursor?.primaryKey.startsWith(prefix)) {
-        keys.push(cursor.primaryKey);
-        values.push(cursor.value);
-        cursor = await cursor.continue();
-      }
+      return { docs: await this.readable(collection, keys, values, found), whole: false };
+    }
+    const range = IDBKeyRange.bound(prefix, `${prefix}\uffff`);
+    const inCollection = await tx.store.count(range);
+    if (inCollection <= 2 * FEW_WITH_VALUE || inCollection <= 2 * (await index.count(only))) {
+      const [all, allValues] = await Promise.all([tx.store.getAllKeys(range), tx.store.getAll(range)]);
+      return { docs: await this.readable(collection, all, allValues, found), whole: true };
+    }
+    // entries of one value are ordered by path: this collection's are together
+    let cursor = await index.openCursor(only);
+    if (cursor && cursor.primaryKey < prefix) cursor = await cursor.continuePrimaryKey(value, prefix);
+    while (cursor?.primaryKey.startsWith(prefix)) {
+      keys.push(cursor.primaryKey);
+      values.push(cursor.value);
+      cursor = await cursor.continue();
     }
     return { docs: await this.readable(collection, keys, values, found), whole: false };
   }
