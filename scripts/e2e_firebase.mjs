@@ -6,7 +6,7 @@
 // - then the Firebase end-to-end tests (e2e/firebase), or with --measure the launch timing of this build
 //   next to the embedded one's.
 // No Storage emulator runs here: profile pictures and content-file uploads are left out, and say so.
-//   E2E_PORT=4370 node scripts/e2e_firebase.mjs [--measure]
+//   E2E_PORT=4370 node scripts/e2e_firebase.mjs [--measure | --audit [--runs=N] [--before=<checkout>]]
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -26,26 +26,37 @@ if (process.argv[2] === '--inner') {
   const env = { ...process.env, E2E_OUT: out };
   let code;
   if (process.argv.includes('--audit')) {
-    // the Lighthouse audit of this build (scripts/audit_lighthouse.ts)
-    const built = spawnSync(
-      process.execPath,
-      [
-        join(root, 'node_modules/vite/bin/vite.js'),
-        'build',
-        '--outDir',
-        out,
-        '--emptyOutDir',
-        '--logLevel',
-        'error',
-      ],
-      { cwd: root, stdio: 'inherit', env: process.env },
-    ).status;
-    if (built !== 0) process.exit(1);
-    code = spawnSync(
-      process.execPath,
-      [tsx, 'scripts/audit_lighthouse.ts', ...process.argv.slice(3).filter((a) => a.startsWith('--runs='))],
-      { cwd: root, stdio: 'inherit', env: { ...env, E2E_OUT: out, AUDIT_LABEL: 'firebase' } },
-    ).status;
+    // the Lighthouse audit of this build (scripts/audit_lighthouse.ts); with --before=<checkout>, that
+    // checkout's Firebase build first, on the same emulators, for a side-by-side comparison
+    const before = process.argv.find((a) => a.startsWith('--before='))?.slice(9);
+    const builds = [
+      ...(before ? [['before', resolve(before), `${out}-before`]] : []),
+      ['firebase', root, out],
+    ];
+    for (const [, tree, dir] of builds) {
+      const built = spawnSync(
+        process.execPath,
+        [
+          join(root, 'node_modules/vite/bin/vite.js'),
+          'build',
+          '--outDir',
+          dir,
+          '--emptyOutDir',
+          '--logLevel',
+          'error',
+        ],
+        { cwd: tree, stdio: 'inherit', env: process.env },
+      ).status;
+      if (built !== 0) process.exit(1);
+    }
+    for (const [label, , dir] of builds) {
+      code = spawnSync(
+        process.execPath,
+        [tsx, 'scripts/audit_lighthouse.ts', ...process.argv.slice(3).filter((a) => a.startsWith('--runs='))],
+        { cwd: root, stdio: 'inherit', env: { ...env, E2E_OUT: dir, AUDIT_LABEL: label } },
+      ).status;
+      if (code !== 0) break;
+    }
   } else if (process.argv.includes('--measure')) {
     const build = (dir, extra) =>
       spawnSync(
