@@ -727,6 +727,16 @@ describe('embedded backend: reads through the field indexes', () => {
     expect(again.setAside).toEqual([]);
   });
 
+  it('an unreadable record met by two reads at once is set aside once', async () => {
+    const { b } = await device({ ...history(), 'completed-sessions/__x__': { userId: 'me' } });
+    const [partial, whole] = await Promise.all([
+      b.store.query('completed-sessions', mine),
+      b.store.query('completed-sessions'),
+    ]);
+    expect([partial.length, whole.length]).toEqual([3, 83]);
+    expect(b.setAside.map((r) => r.key)).toEqual(['completed-sessions/__x__']);
+  });
+
   it('a device made by the first version upgrades in place: every record readable, the indexes built', async () => {
     // an account record as the app writes it, taken from a device of its own
     const elsewhere = freshDb();
