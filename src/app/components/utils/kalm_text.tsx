@@ -145,16 +145,16 @@ function fitQueued(): void {
 
 // One observer for every text: the page hears of all size changes in one callback.
 const resized = new Map<Element, () => void>();
-let sizes: ResizeObserver | null = null;
+let sizeObserver: ResizeObserver | null = null;
 function observeSize(el: Element, changed: () => void): () => void {
-  sizes ??= new ResizeObserver((entries) => {
+  sizeObserver ??= new ResizeObserver((entries) => {
     for (const e of entries) resized.get(e.target)?.();
   });
   resized.set(el, changed);
-  sizes.observe(el);
+  sizeObserver.observe(el);
   return () => {
     resized.delete(el);
-    sizes?.unobserve(el);
+    sizeObserver?.unobserve(el);
   };
 }
 
