@@ -110,6 +110,27 @@ function routerComponentsTreeShaken(): Plugin {
   };
 }
 
+/**
+ * Firestore carries a regular-expression engine (about 45 kB gzip) for its pipeline expressions
+ * (like, regex contains, regex match) alone; the app's queries are equality, not-null and order-by,
+ * so builds get an engine that refuses every pattern, which those expressions already report as an
+ * invalid pattern.
+ */
+function firestoreWithoutRegexEngine(): Plugin {
+  const stub = '\0firestore-no-regex-engine';
+  return {
+    name: 'firestore-without-regex-engine',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId: (source, importer) =>
+      source === 're2js' && importer && /[\\/]@firebase[\\/]firestore[\\/]/.test(importer) ? stub : null,
+    load: (id) =>
+      id === stub
+        ? 'export const RE2JS = { compile() { throw new Error("Regular expressions are not supported"); } };\n'
+        : null,
+  };
+}
+
 /** Modules the first screen needs, loaded on demand by the code but known when the app is built. */
 const LAUNCH_CHAIN = [
   'src/app/app.tsx',
@@ -184,6 +205,7 @@ export default defineConfig(({ mode }) => ({
     react(),
     nativeOnlyFirebasePlugins(),
     routerComponentsTreeShaken(),
+    firestoreWithoutRegexEngine(),
     securityPolicy({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...pickVite(process.env) }),
     preloadLaunchChain(),
     webLaunchImage(),
