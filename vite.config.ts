@@ -172,11 +172,24 @@ function preloadLaunchChain(): Plugin {
           const id = c.facadeModuleId?.replaceAll('\\', '/') ?? '';
           if (LAUNCH_CHAIN.some((m) => id.endsWith(`/${m}`))) add(c.fileName);
         }
-        return wanted.map((file) => ({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
-          injectTo: 'head' as const,
-        }));
+        // Their stylesheets are only fetched here: each is applied when its module loads, in the
+        // order it always was, and a screen no longer waits for its stylesheet's own round trip.
+        const entryCss = new Set(entry?.viteMetadata?.importedCss ?? []);
+        const styles = [
+          ...new Set(wanted.flatMap((file) => [...(byFile.get(file)?.viteMetadata?.importedCss ?? [])])),
+        ].filter((css) => !entryCss.has(css));
+        return [
+          ...wanted.map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
+            injectTo: 'head' as const,
+          })),
+          ...styles.map((css) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `${base}${css}` },
+            injectTo: 'head' as const,
+          })),
+        ];
       },
     },
   };
