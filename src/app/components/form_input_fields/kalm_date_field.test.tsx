@@ -1,4 +1,4 @@
-import { act, render, screen, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createRef } from 'react';
 import { Global, GlobalHost } from '../../global';
@@ -123,7 +123,8 @@ describe('KalmDateField', () => {
       ok = await ref.current!.validate();
     });
     expect(ok).toBe(false);
-    expect(document.activeElement).toBe(input);
+    // the form library hands the focus over in a timer of its own
+    await waitFor(() => expect(document.activeElement).toBe(input));
     expect(document.getElementById(input.getAttribute('aria-describedby')!)?.textContent).toBe(
       'Invalid date of birth',
     );
