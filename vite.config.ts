@@ -131,6 +131,44 @@ function firestoreWithoutRegexEngine(): Plugin {
   };
 }
 
+/**
+ * The entry's stylesheet (theme and font faces, a few kB) is written into the page, where its link
+ * was: the launch image and the first screen then wait for no stylesheet request, and the screens'
+ * own stylesheets still come after it. A disabled link (never fetched) stays under its address, so the
+ * loader of the lazy modules, which looks for it there, does not add the stylesheet a second time.
+ */
+function inlineEntryStylesheet(): Plugin {
+  return {
+    name: 'inline-entry-stylesheet',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const page = bundle['index.html'];
+      if (page?.type !== 'asset') return;
+      let html = String(page.source);
+      for (const [file, asset] of Object.entries(bundle)) {
+        if (asset.type !== 'asset' || !file.endsWith('.css')) continue;
+        const css = String(asset.source);
+        // addresses inside it must not depend on where the stylesheet sits
+        const relative = [...css.matchAll(/url\(\s*['"]?([^'")]*)/g)].some(
+          (m) => !/^(\/|data:|https?:)/.test(m[1]),
+        );
+        if (relative || css.includes('</')) continue;
+        const link = new RegExp(
+          `<link rel="stylesheet"[^>]*href="([^"]*/${file.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')})"[^>]*>`,
+        );
+        const found = link.exec(html);
+        if (!found) continue;
+        html = html.replace(
+          found[0],
+          `<style>${css.trim()}</style>\n    <link rel="stylesheet" href="${found[1]}" disabled>`,
+        );
+      }
+      page.source = html;
+    },
+  };
+}
+
 /** Modules the first screen needs, loaded on demand by the code but known when the app is built. */
 const LAUNCH_CHAIN = [
   'src/app/app.tsx',
@@ -222,6 +260,7 @@ export default defineConfig(({ mode }) => ({
     securityPolicy({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...pickVite(process.env) }),
     preloadLaunchChain(),
     webLaunchImage(),
+    inlineEntryStylesheet(),
   ],
   define: {
     // the embedded backend's fault-injection hook exists in test runs only
