@@ -169,6 +169,23 @@ function inlineEntryStylesheet(): Plugin {
   };
 }
 
+/**
+ * The page's icon is written into it as a data address (from public/favicon.svg): Chromium asks for
+ * the icon again at every change of address, which then costs no request.
+ */
+function inlineFavicon(): Plugin {
+  const svg = readFileSync(join(import.meta.dirname, 'public', 'favicon.svg'), 'utf8').replace(
+    /\s*\n\s*/g,
+    '',
+  );
+  const href = `data:image/svg+xml,${encodeURIComponent(svg)}`;
+  return {
+    name: 'inline-favicon',
+    apply: 'build',
+    transformIndexHtml: (html) => html.replace('href="/favicon.svg"', `href="${href}"`),
+  };
+}
+
 /** Modules the first screen needs, loaded on demand by the code but known when the app is built. */
 const LAUNCH_CHAIN = [
   'src/app/app.tsx',
@@ -261,6 +278,7 @@ export default defineConfig(({ mode }) => ({
     preloadLaunchChain(),
     webLaunchImage(),
     inlineEntryStylesheet(),
+    inlineFavicon(),
   ],
   define: {
     // the embedded backend's fault-injection hook exists in test runs only
