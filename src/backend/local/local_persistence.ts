@@ -179,15 +179,18 @@ export class LocalPersistence {
     const only = IDBKeyRange.only(value);
     const tx = this.db.transaction('docs', 'readonly');
     const index = tx.store.index(field);
-    const some = await index.getAllKeys(only, FEW_WITH_VALUE + 1);
+    // keys and records asked for together: one round trip when the value is rare, as it mostly is
+    const [some, someValues] = await Promise.all([
+      index.getAllKeys(only, FEW_WITH_VALUE + 1),
+      index.getAll(only, FEW_WITH_VALUE + 1),
+    ]);
     const keys: string[] = [];
     const values: unknown[] = [];
     if (some.length <= FEW_WITH_VALUE) {
-      const all = await index.getAll(only);
       some.forEach((k, i) => {
         if (!k.startsWith(prefix)) return;
         keys.push(k);
-        values.push(all[i]);
+        values.push(someValues[i]);
       });
       return { docs: await this.readable(collection, keys, values, found), whole: false };
     }
