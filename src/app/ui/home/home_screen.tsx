@@ -1,4 +1,3 @@
-import { useEffect, useState } from 'react';
 import { useSnapshot } from '../../../lib/use_snapshot';
 import { TitleAndImageCard } from '../../components/cards/title_and_image_card';
 import {
@@ -15,8 +14,9 @@ import type { UserModel } from '../../data/models/user_model';
 import { KalmNavigator } from '../../navigation/kalm_navigator';
 import { avatarInitial } from '../../components/utils/avatar_initial';
 import { StoredPicture } from '../profile/profile_picture';
+import { usePageVideo } from '../../components/use_page_video';
 import './home_screen.css';
-import { isValidVideoId, type VideoPlayerController } from '../../../platform/video_player';
+import { isValidVideoId } from '../../../platform/video_player';
 
 export { avatarInitial };
 
@@ -50,23 +50,6 @@ export function ProfileAvatar() {
 const makeController = () =>
   Global.createVideoController(introductionCache.introduction?.homePageVideoLink ?? '');
 
-const owners = new WeakMap<VideoPlayerController, object>();
-
-/** The home video's controller, released when the page goes (not by a development remount). */
-function useHomeVideo(): VideoPlayerController {
-  const [controller] = useState(makeController);
-  useEffect(() => {
-    const owner = {};
-    owners.set(controller, owner);
-    return () => {
-      setTimeout(() => {
-        if (owners.get(controller) === owner) controller.dispose();
-      }, 0);
-    };
-  }, [controller]);
-  return controller;
-}
-
 const tiles = [
   {
     title: 'Before you start',
@@ -96,7 +79,7 @@ const tiles = [
 
 /** Page 0 of the main shell: the home video and the ways into the library. */
 export function HomeScreen() {
-  const controller = useHomeVideo();
+  const controller = usePageVideo(makeController);
   const hasVideo = isValidVideoId(controller.videoId);
   return Global.appYoutubePlayerBuilder(
     (player) => (
