@@ -324,7 +324,6 @@ async function browserQueryBench() {
 async function main() {
   const { createLocalBackend } = await load('backend/local/local_backend.ts');
   const { setBackend } = await load('backend/backend.ts');
-  const { Timestamp } = await load('backend/timestamp.ts');
   const kvs = await load('platform/key_value_store.ts');
   const launch = await load('platform/launch_image.ts');
   const crash = await load('platform/crash_reporter.ts');
@@ -342,28 +341,7 @@ async function main() {
   // A signed-in user with a profile, an enrolment and the same token on the device.
   const account = await backend.auth.createAccount('bench@example.com', 'bench-password');
   const token = crypto.randomUUID();
-  await backend.store.set(`users/${account.uid}`, {
-    id: account.uid,
-    email: account.email,
-    name: 'Bench',
-    dateOfBirth: Timestamp.fromMillis(Date.UTC(1980, 0, 1)),
-    gender: 'Female',
-    ethnicity: null,
-    country: 'Norway',
-    role: 'customer',
-    profilePicture: null,
-    disclaimerAccepted: true,
-    disclaimerAcceptedAt: Timestamp.now(),
-    sessionToken: token,
-  });
-  const now = Timestamp.now();
-  await backend.store.set(`users/${account.uid}/programSubscriptions/bsBzg8bxLmP0bssSWzCG`, {
-    programId: 'bsBzg8bxLmP0bssSWzCG',
-    currentWeek: 1,
-    startDate: now,
-    createdAt: now,
-    updatedAt: now,
-  });
+  await writeSignedInUser(backend.store, account.uid, account.email, token);
   await prefs.setString('sessionToken', token);
 
   const t = tracker();
