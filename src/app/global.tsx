@@ -15,6 +15,7 @@ import { DialogPartsContext, ModalCloseContext } from './global_contexts';
 import { Capacitor } from '@capacitor/core';
 import { KalmText } from './components/utils/kalm_text';
 import { retryingLoad } from './utils/retrying_load';
+import { whenIdle } from './utils/when_idle';
 import { Spinner } from './components/ui/progress_indicator';
 import { introductionCache } from './domain/caches/introduction_cache';
 import { systemUi } from '../platform/system_ui';
@@ -101,16 +102,13 @@ export const loadModalLayer: () => Promise<void> = retryingLoad(() =>
  * so they never compete with that screen's pictures and fonts (a failed load waits for a dialog).
  */
 export function loadModalLayerWhenIdle(afterMs = 2000): () => void {
-  const load = () => void loadModalLayer().catch(() => undefined);
-  let idle: number | undefined;
+  let cancelIdle = (): void => undefined;
   const timer = setTimeout(() => {
-    if (typeof window.requestIdleCallback === 'function')
-      idle = window.requestIdleCallback(load, { timeout: 3000 });
-    else load();
+    cancelIdle = whenIdle(() => void loadModalLayer().catch(() => undefined), 3000, 0);
   }, afterMs);
   return () => {
     clearTimeout(timer);
-    if (idle !== undefined) window.cancelIdleCallback(idle);
+    cancelIdle();
   };
 }
 

@@ -13,6 +13,7 @@ import { KalmNavigator } from '../../navigation/kalm_navigator';
 import { crashReporter } from '../../../platform/crash_reporter';
 import { retryMessage } from '../../components/retry_view';
 import { retryingLoad } from '../../utils/retrying_load';
+import { whenIdle } from '../../utils/when_idle';
 import { HomeScreen } from '../home/home_screen';
 import './mainshell.css';
 
@@ -152,12 +153,7 @@ function preloadLaterPages(): () => void {
   const load = () => {
     for (const index of [1, 2, 3] as const) loadPage(index).catch(() => undefined);
   };
-  if (typeof window.requestIdleCallback !== 'function') {
-    const timer = setTimeout(load, 500);
-    return () => clearTimeout(timer);
-  }
-  const idle = window.requestIdleCallback(load, { timeout: 2000 });
-  return () => window.cancelIdleCallback(idle);
+  return whenIdle(load, 2000, 500);
 }
 
 /** A page whose code is not here yet: drawn as soon as it is, with Retry if it cannot be fetched. */

@@ -1,6 +1,7 @@
 import { fontFamily } from '../../../kalm_theme';
 import { cardTitleStyle } from '../../components/cards/title_and_icon_card';
 import { getDownloads } from '../../../platform/downloads';
+import { whenIdle } from '../../utils/when_idle';
 
 /**
  * What the training screens need before they can be drawn, fetched while the Programs tab sits idle,
@@ -14,7 +15,7 @@ let prefetched: Promise<unknown> | null = null;
 
 export function prefetchTrainingScreens(): void {
   if (prefetched) return;
-  prefetched = new Promise<void>((start) => whenIdle(start))
+  prefetched = new Promise<void>((start) => whenIdle(start, 1000, 200))
     .then(() => {
       void getDownloads()
         .documentsFolder()
@@ -31,9 +32,4 @@ export function prefetchTrainingScreens(): void {
     .catch(() => {
       prefetched = null;
     });
-}
-
-function whenIdle(run: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 1000 });
-  else setTimeout(run, 200);
 }
