@@ -1,4 +1,4 @@
-import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { useEffect, type ComponentType, type ReactNode } from 'react';
 import { useSnapshot } from '../../lib/use_snapshot';
 import { createBrowserRouter, Outlet, useOutlet, useParams, type RouteObject } from 'react-router';
 import { checkDocId } from '../data/typed_reference';
@@ -17,6 +17,7 @@ import {
 } from './kalm_navigator';
 import { RouteScopeContext } from './route_scope';
 import { retryingLoad } from '../utils/retrying_load';
+import { useCodeLoad } from '../utils/use_code_load';
 import { retryMessage } from '../components/retry_view';
 import { TapShield, useTapGuard } from '../components/tap_shield';
 import { assetPaths, preloadPictures } from '../components/placeholders/placeholders';
@@ -247,34 +248,14 @@ function reportLoadFailure(error: unknown): void {
 
 /** A page whose code failed to load before: loads it again each time it is shown, with Retry. */
 function ReloadingPage({ name }: { name: RouteName }) {
-  const [Screen, setScreen] = useState<Page<RouteName> | null>(null);
-  const [failed, setFailed] = useState(false);
-  const [attempt, setAttempt] = useState(0);
-  useEffect(() => {
-    let live = true;
-    pageLoads[name]().then(
-      (page) => live && setScreen(() => page as Page<RouteName>),
-      (error: unknown) => {
-        reportLoadFailure(error);
-        if (live) setFailed(true);
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [name, attempt]);
+  const {
+    value: Screen,
+    failed,
+    retry,
+  } = useCodeLoad(pageLoads[name] as () => Promise<Page<RouteName>>, reportLoadFailure);
   if (Screen) return <RoutePage name={name} Screen={Screen} />;
   if (!failed) return null;
-  return (
-    <RouteError
-      name={name}
-      message={retryMessage}
-      onRetry={() => {
-        setFailed(false);
-        setAttempt((n) => n + 1);
-      }}
-    />
-  );
+  return <RouteError name={name} message={retryMessage} onRetry={retry} />;
 }
 
 /** In place of a page that failed: a way back, or a fresh start from a top page (or a retry when given). */

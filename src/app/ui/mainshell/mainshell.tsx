@@ -13,6 +13,7 @@ import { KalmNavigator } from '../../navigation/kalm_navigator';
 import { crashReporter } from '../../../platform/crash_reporter';
 import { retryMessage } from '../../components/retry_view';
 import { retryingLoad } from '../../utils/retrying_load';
+import { useCodeLoad } from '../../utils/use_code_load';
 import { whenIdle } from '../../utils/when_idle';
 import { HomeScreen } from '../home/home_screen';
 import './mainshell.css';
@@ -147,6 +148,7 @@ function loadPage(index: 1 | 2 | 3): Promise<ComponentType> {
     return view;
   });
 }
+const pageLoaders = { 1: () => loadPage(1), 2: () => loadPage(2), 3: () => loadPage(3) } as const;
 
 /** Fetches the other pages' code when the browser is idle; a failure waits for the page to be shown. */
 function preloadLaterPages(): () => void {
@@ -158,36 +160,13 @@ function preloadLaterPages(): () => void {
 
 /** A page whose code is not here yet: drawn as soon as it is, with Retry if it cannot be fetched. */
 function LaterPage({ index }: { index: 1 | 2 | 3 }) {
-  const [View, setView] = useState<ComponentType | undefined>(() => loadedPages.get(index));
-  const [failed, setFailed] = useState(false);
-  const [attempt, setAttempt] = useState(0);
-  useEffect(() => {
-    if (View) return;
-    let live = true;
-    loadPage(index).then(
-      (view) => live && setView(() => view),
-      (error: unknown) => {
-        report(error);
-        if (live) setFailed(true);
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [View, index, attempt]);
+  const { value: View, failed, retry } = useCodeLoad(pageLoaders[index], report, loadedPages.get(index));
   if (View) return <View />;
   if (!failed) return null;
   return (
     <div role="alert" className="kalm-route-error">
       <p>{retryMessage}</p>
-      <button
-        type="button"
-        className="kalm-button kalm-route-error__button"
-        onClick={() => {
-          setFailed(false);
-          setAttempt((n) => n + 1);
-        }}
-      >
+      <button type="button" className="kalm-button kalm-route-error__button" onClick={retry}>
         Retry
       </button>
     </div>
