@@ -139,6 +139,37 @@ if (firestoreHost && authHost) {
     };
   });
 
+  // A launch reads before anything is written: those reads go to the server alone, through another SDK.
+  // Here every read comes from a second backend of the same account that never writes or watches.
+  documentStoreContract('firebase, reads from the server alone', async () => {
+    const writer = await firebase();
+    const email = `contract-${runId}-${++runSeq}@example.com`;
+    const { uid } = await writer.auth.createAccount(email, 'secret1');
+    const reader = await firebase();
+    await reader.auth.signIn(email, 'secret1');
+    const writes = answeredWrites(writer);
+    return {
+      store: {
+        ...writes,
+        get: async (p) => {
+          const snap = await reader.store.get(p);
+          expect(reader.fullStoreLoaded()).toBe(false);
+          return snap;
+        },
+        query: async (c, q) => {
+          const docs = await reader.store.query(c, q);
+          expect(reader.fullStoreLoaded()).toBe(false);
+          return docs;
+        },
+      },
+      collection: (name) => `contract-scratch/${uid}/${name}-${++runSeq}`,
+      dispose: async () => {
+        await reader.close();
+        await writer.close();
+      },
+    };
+  });
+
   // The SDK's own promise waits for the server; the adapter answers once the device holds the write.
   describe('firebase: writes offline', () => {
     let b: FirebaseBackend;
@@ -228,6 +259,34 @@ if (firestoreHost && authHost) {
       // with the cache gone, an offline read has nothing to answer from
       await expect(within(5000, other.store.get(path))).rejects.toMatchObject({ code: 'unavailable' });
       await other.close();
+    });
+
+    it('marks the device as holding unanswered writes from a write until the server has answered all', async () => {
+      const own = await firebase();
+      const me = await signedIn(own);
+      const marks: boolean[] = [];
+      const { openDocumentStore } = await import('./firebase/firebase_store');
+      const opened = openDocumentStore(own.app, {
+        emulator: firestoreHost,
+        persistent: false,
+        writesPending: (pending) => marks.push(pending),
+      });
+      const path = `contract-scratch/${me}/pending-${++runSeq}/d`;
+      const last = async () => (marks.at(-1) === false ? true : null);
+      await opened.store.set(path, { n: 1 });
+      await eventually('the answer', last);
+      expect(marks).toEqual([true, false]);
+
+      await opened.setNetwork(false);
+      await within(2000, opened.store.set(path, { n: 2 }));
+      await within(2000, opened.store.update(path, { n: 3 }));
+      await new Promise((r) => setTimeout(r, 200));
+      expect(marks).toEqual([true, false, true, true]);
+      await opened.setNetwork(true);
+      await eventually('the answers', last);
+      expect(marks.filter((m) => !m)).toHaveLength(2);
+      await opened.close();
+      await own.close();
     });
 
     it('an update of a document known to be missing fails at once with "not-found"', async () => {

@@ -1,7 +1,14 @@
 import { Timestamp as FsTimestamp } from 'firebase/firestore';
 import { Timestamp } from '../timestamp';
-import type { DocumentStore } from '../document_store';
-import { DeferredDocumentStore, loadOnce, signedInHint, warmStoreWhenSignedIn } from './firebase_backend';
+import type { DocData, DocumentStore } from '../document_store';
+import {
+  DeferredDocumentStore,
+  SERVER_READ_PATIENCE_MS,
+  ServerReadsFirst,
+  deviceFlag,
+  loadOnce,
+  warmStoreWhenSignedIn,
+} from './firebase_backend';
 import { authError, storeError, type AuthOp } from './firebase_errors';
 import { fromSdk, toSdk } from './firebase_store';
 
@@ -134,7 +141,7 @@ describe('document store fetched early for a device that was signed in', () => {
     let warmed = 0;
     let stopped = false;
     const stop = warmStoreWhenSignedIn(
-      storage ? signedInHint(storage, 'k') : null,
+      storage ? deviceFlag(storage, 'k') : null,
       (next) => ((report = next), () => (stopped = true)),
       () => warmed++,
     );
@@ -175,5 +182,127 @@ describe('document store fetched early for a device that was signed in', () => {
     l.report(true);
     expect(l.warmed()).toBe(1);
     expect(launch(storage).warmed()).toBe(0);
+  });
+});
+
+describe('reads from the server alone until the full store is needed', () => {
+  type Snap = { id: string; exists: boolean; data: DocData | undefined };
+  const snap = (id: string, data?: unknown): Snap => ({
+    id,
+    exists: data !== undefined,
+    data: data as DocData | undefined,
+  });
+
+  /** a server path whose answers the test gives, and a full store that records what reaches it */
+  function routed(opts: { pending?: boolean; fullFails?: boolean } = {}) {
+    const reached: string[] = [];
+    const answers: { path: string; ok: (s: Snap) => void; no: (e: unknown) => void }[] = [];
+    const server = {
+      get: (p: string) => new Promise<Snap>((ok, no) => answers.push({ path: p, ok, no })),
+      query: (p: string) =>
+        new Promise<Snap[]>((ok, no) => answers.push({ path: p, ok: (s) => ok([s]), no })),
+    };
+    let serverLoad: Promise<typeof server> = Promise.resolve(server);
+    const offline = Object.assign(new Error('offline'), { code: 'unavailable' });
+    const full = {
+      get: async (p: string) => {
+        reached.push(`get ${p}`);
+        if (opts.fullFails) throw offline;
+        return snap(p, 'cached');
+      },
+      query: async (p: string) => (reached.push(`query ${p}`), [snap(p, 'cached')]),
+      set: async (p: string) => void reached.push(`set ${p}`),
+      update: async (p: string) => void reached.push(`update ${p}`),
+      add: async (p: string) => (reached.push(`add ${p}`), 'new-id'),
+      delete: async (p: string) => void reached.push(`delete ${p}`),
+      watch: (p: string) => (reached.push(`watch ${p}`), () => {}),
+    } as unknown as DocumentStore;
+    let pending = opts.pending ?? false;
+    const store = new ServerReadsFirst(() => serverLoad, full, {
+      fullLoaded: () => false,
+      writesMayBePending: () => pending,
+    });
+    const settle = () => new Promise((r) => setTimeout(r, 0));
+    return {
+      store,
+      reached,
+      answers,
+      settle,
+      failLoad: () => (serverLoad = Promise.reject(new Error('chunk failed'))),
+      setPending: (p: boolean) => (pending = p),
+    };
+  }
+
+  it('answers reads from the server without the full store, until a write or a watch', async () => {
+    const r = routed();
+    const profile = r.store.get('users/u1');
+    const programs = r.store.query('programs');
+    await r.settle();
+    expect(r.answers.map((a) => a.path)).toEqual(['users/u1', 'programs']);
+    r.answers[0].ok(snap('u1', { name: 'Sam' }));
+    r.answers[1].ok(snap('p1', { title: 'Bone' }));
+    expect(await profile).toEqual(snap('u1', { name: 'Sam' }));
+    expect(await programs).toEqual([snap('p1', { title: 'Bone' })]);
+    expect(r.reached).toEqual([]);
+
+    r.store.watch('users/u1', () => {});
+    expect((await r.store.get('users/u1')).data).toBe('cached');
+    await r.store.set('users/u1', {});
+    expect((await r.store.query('programs'))[0].data).toBe('cached');
+    expect(r.answers).toHaveLength(2);
+    expect(r.reached).toEqual(['watch users/u1', 'get users/u1', 'set users/u1', 'query programs']);
+  });
+
+  it.each([
+    ['the server path fails (offline)', false],
+    ['its code cannot be fetched', true],
+  ])('asks the full store when %s, and stays with it', async (_name, codeFails) => {
+    const r = routed();
+    if (codeFails) r.failLoad();
+    const read = r.store.get('users/u1');
+    await r.settle();
+    if (!codeFails) r.answers[0].no(new Error('Failed to fetch'));
+    expect((await read).data).toBe('cached');
+    expect((await r.store.query('programs'))[0].data).toBe('cached');
+    expect(r.reached).toEqual(['get users/u1', 'query programs']);
+  });
+
+  it('asks the full store too when the server is slow, and takes the first answer', async () => {
+    vi.useFakeTimers();
+    try {
+      const r = routed();
+      const read = r.store.get('users/u1');
+      await vi.advanceTimersByTimeAsync(SERVER_READ_PATIENCE_MS - 1);
+      expect(r.reached).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(r.reached).toEqual(['get users/u1']);
+      expect((await read).data).toBe('cached');
+      r.answers[0].ok(snap('u1', 'late')); // ignored
+      expect(await r.store.get('users/u2')).toEqual(snap('users/u2', 'cached'));
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("reports the full store's failure when both fail, and the server's answer when only the full store fails", async () => {
+    vi.useFakeTimers();
+    try {
+      const r = routed({ fullFails: true });
+      const both = r.store.get('users/u1');
+      const onlyFull = r.store.get('users/u2');
+      await vi.advanceTimersByTimeAsync(SERVER_READ_PATIENCE_MS);
+      r.answers[0].no(new Error('Failed to fetch'));
+      r.answers[1].ok(snap('u2', { name: 'Kim' }));
+      await expect(both).rejects.toMatchObject({ name: 'BackendError', code: 'unavailable' });
+      expect((await onlyFull).data).toEqual({ name: 'Kim' });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('reads through the full store while writes of an earlier launch may be unanswered', async () => {
+    const r = routed({ pending: true });
+    expect((await r.store.get('users/u1')).data).toBe('cached');
+    expect(r.answers).toHaveLength(0);
   });
 });

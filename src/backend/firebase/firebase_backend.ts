@@ -5,6 +5,7 @@ import type { DocData, DocSnapshot, DocumentStore, QuerySpec, Unsubscribe } from
 import type { FileStore } from '../file_store';
 import { FirebaseAuthService, makeAuth } from './firebase_auth';
 import { storeError } from './firebase_errors';
+import type { ServerReads } from './firebase_reads';
 import type { OpenedDocumentStore } from './firebase_store';
 
 export interface FirebaseOptions {
@@ -34,6 +35,8 @@ export interface FirebaseBackend extends Backend {
   setNetwork(online: boolean): Promise<void>;
   /** for tests: settles once the server has answered every write made so far (never, offline) */
   writesAnswered(): Promise<void>;
+  /** for tests: whether the full document store's SDK has been loaded */
+  fullStoreLoaded(): boolean;
 }
 
 /** Loads a module once; a failed load (a lost connection) is tried again by the next caller. */
@@ -110,6 +113,99 @@ export class DeferredDocumentStore implements DocumentStore {
   }
 }
 
+/** How long a read from the server alone goes unanswered before the full store is asked as well. */
+export const SERVER_READ_PATIENCE_MS = 5000;
+
+type ServerReadPort = Pick<ServerReads, 'get' | 'query'>;
+
+/**
+ * Until the full document store is needed, reads go straight to the server, one request each, through
+ * the small read-only SDK: a launch reads the profile and the content without waiting for the full
+ * SDK and its channel. From the first write or watch on, every call goes to the full store, in the order
+ * made, so reads see this device's writes; so do all reads while writes of an earlier launch (or of
+ * another tab) may still be unanswered, since only the full store knows them. A read the server path
+ * fails is asked of the full store, which answers as before (from the device's cache when offline), and
+ * later reads stay with it; one it leaves unanswered for a while is asked of both, the first answer wins.
+ */
+export class ServerReadsFirst implements DocumentStore {
+  private fullInUse = false;
+
+  constructor(
+    private readonly server: () => Promise<ServerReadPort>,
+    private readonly full: DocumentStore,
+    private readonly state: {
+      fullLoaded(): boolean;
+      writesMayBePending(): boolean;
+    },
+  ) {}
+
+  private useFull(): DocumentStore {
+    this.fullInUse = true;
+    return this.full;
+  }
+
+  private read<T>(
+    fromServer: (r: ServerReadPort) => Promise<T>,
+    fromFull: (s: DocumentStore) => Promise<T>,
+  ): Promise<T> {
+    if (this.fullInUse || this.state.fullLoaded() || this.state.writesMayBePending())
+      return fromFull(this.useFull());
+    const server = this.server().then(fromServer);
+    return new Promise<T>((resolve, reject) => {
+      let asked: Promise<T> | null = null;
+      const askFull = () => {
+        if (asked) return;
+        asked = fromFull(this.useFull());
+        // the full store's failure is the one reported; the server's answer may still come meanwhile
+        asked.then(resolve, (e: unknown) => server.then(resolve, () => reject(storeError(e))));
+      };
+      const timer = setTimeout(askFull, SERVER_READ_PATIENCE_MS);
+      server.then(
+        (v) => {
+          clearTimeout(timer);
+          resolve(v);
+        },
+        () => {
+          clearTimeout(timer);
+          askFull();
+        },
+      );
+    });
+  }
+
+  get(docPath: string): Promise<DocSnapshot> {
+    return this.read(
+      (r) => r.get(docPath),
+      (s) => s.get(docPath),
+    );
+  }
+  query(collectionPath: string, shape?: QuerySpec): Promise<DocSnapshot[]> {
+    return this.read(
+      (r) => r.query(collectionPath, shape),
+      (s) => s.query(collectionPath, shape),
+    );
+  }
+  set(docPath: string, data: DocData): Promise<void> {
+    return this.useFull().set(docPath, data);
+  }
+  update(docPath: string, fields: DocData): Promise<void> {
+    return this.useFull().update(docPath, fields);
+  }
+  add(collectionPath: string, data: DocData): Promise<string> {
+    return this.useFull().add(collectionPath, data);
+  }
+  delete(docPath: string): Promise<void> {
+    return this.useFull().delete(docPath);
+  }
+  watch(
+    docPath: string,
+    onNext: (snap: DocSnapshot) => void,
+    onError?: (error: unknown) => void,
+  ): Unsubscribe {
+    return this.useFull().watch(docPath, onNext, onError);
+  }
+}
+
 class DeferredFileStore implements FileStore {
   constructor(private readonly real: () => Promise<FileStore>) {}
 
@@ -121,14 +217,14 @@ class DeferredFileStore implements FileStore {
   }
 }
 
-/** Whether an account was signed in on this device at its last launch; no storage, no hint. */
-export interface SignedInHint {
+/** A yes/no kept on the device across launches (and shared by its tabs); no storage, always no. */
+export interface DeviceFlag {
   get(): boolean;
-  set(signedIn: boolean): void;
+  set(on: boolean): void;
 }
 
-export function signedInHint(storage: Storage | undefined, key: string): SignedInHint {
-  // a storage that refuses (private mode, quota) only costs the head start
+export function deviceFlag(storage: Storage | undefined, key: string): DeviceFlag {
+  // a storage that refuses (private mode, quota) reads as no: what is kept is only a head start
   return {
     get: () => {
       try {
@@ -137,9 +233,9 @@ export function signedInHint(storage: Storage | undefined, key: string): SignedI
         return false;
       }
     },
-    set: (signedIn) => {
+    set: (on) => {
       try {
-        if (signedIn) storage?.setItem(key, '1');
+        if (on) storage?.setItem(key, '1');
         else storage?.removeItem(key);
       } catch {
         // see above
@@ -149,12 +245,12 @@ export function signedInHint(storage: Storage | undefined, key: string): SignedI
 }
 
 /**
- * A signed-in account reads its profile right after the sign-in is restored, so the store's SDK is
- * fetched then. A device that had an account signed in at its last launch fetches it at once, while the
- * restore is still running; a signed-out device never fetches it before it needs it.
+ * A signed-in account reads its profile right after the sign-in is restored, so the SDK of its first
+ * reads is fetched then. A device that had an account signed in at its last launch fetches it at once,
+ * while the restore is still running; a signed-out device never fetches it before it needs it.
  */
 export function warmStoreWhenSignedIn(
-  hint: SignedInHint | null,
+  hint: DeviceFlag | null,
   watchSignedIn: (next: (signedIn: boolean) => void) => Unsubscribe,
   warm: () => void,
 ): Unsubscribe {
@@ -167,8 +263,9 @@ export function warmStoreWhenSignedIn(
 
 /**
  * The hosted backend through the modular SDK; loaded only when the Firebase backend is configured.
- * Start-up needs only the sign-in service: the document store's SDK is fetched when an account is
- * signed in (or a call needs it), and the file store's at its first use.
+ * Start-up needs only the sign-in service: the document store's read-only SDK is fetched when an
+ * account is signed in (or a read needs it), the full one at the first write or watch, and the file
+ * store's at its first use.
  */
 export async function createFirebaseBackend(
   opts: FirebaseOptions,
@@ -192,19 +289,27 @@ export async function createFirebaseBackend(
     });
   const persistent = !extras.inMemory && typeof indexedDB !== 'undefined';
 
+  const flag = (name: string) =>
+    persistent ? deviceFlag(globalThis.localStorage, `kalmora.${name}.${app.name}`) : null;
+  // set while the full store holds writes the server has not answered: they outlive the app's closing
+  const writesPending = flag('writesPending');
   const documents = loadOnce<OpenedDocumentStore>(async () =>
     (await import('./firebase_store')).openDocumentStore(app, {
       emulator: opts.firestoreEmulator,
       persistent,
+      writesPending: (pending) => writesPending?.set(pending),
     }),
+  );
+  const serverReads = loadOnce<ServerReads>(async () =>
+    (await import('./firebase_reads')).openServerReads(app, opts.firestoreEmulator),
   );
   const files = loadOnce<FileStore>(async () =>
     (await import('./firebase_files')).openFileStore(app, opts.storageEmulator),
   );
   const stopWarming = warmStoreWhenSignedIn(
-    persistent ? signedInHint(globalThis.localStorage, `kalmora.signedIn.${app.name}`) : null,
+    flag('signedIn'),
     (next) => onAuthStateChanged(auth, (user) => next(user !== null)),
-    () => void documents.get().catch(() => undefined),
+    () => void serverReads.get().catch(() => undefined),
   );
 
   const signOutHooks = {
@@ -218,15 +323,21 @@ export async function createFirebaseBackend(
 
   return {
     app,
-    store: new DeferredDocumentStore(async () => (await documents.get()).store),
+    store: new ServerReadsFirst(
+      () => serverReads.get(),
+      new DeferredDocumentStore(async () => (await documents.get()).store),
+      { fullLoaded: () => documents.loaded(), writesMayBePending: () => writesPending?.get() ?? false },
+    ),
     files: new DeferredFileStore(() => files.get()),
     auth: new FirebaseAuthService(auth, signOutHooks),
     close: async () => {
       stopWarming();
+      if (serverReads.loaded()) await (await serverReads.get()).close();
       if (documents.loaded()) await (await documents.get()).close();
       await deleteApp(app);
     },
     setNetwork: async (online) => (await documents.get()).setNetwork(online),
     writesAnswered: async () => (await documents.get()).writesAnswered(),
+    fullStoreLoaded: () => documents.loaded(),
   };
 }

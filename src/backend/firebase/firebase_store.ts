@@ -31,33 +31,13 @@ import {
 } from 'firebase/firestore';
 import { BackendError } from '../backend_error';
 import type { DocData, DocSnapshot, DocumentStore, QuerySpec, Unsubscribe } from '../document_store';
-import { Timestamp } from '../timestamp';
 import { reportRejectedWrite } from '../write_failures';
 import { STORE_MESSAGES, guarded, hostPort, sdkCode, storeError } from './firebase_errors';
+import { queryConstraints, valueConverters } from './firebase_values';
 
 // ---- values
 
-export function toSdk(v: unknown): unknown {
-  if (v instanceof Timestamp) return new FsTimestamp(v.seconds, v.nanoseconds);
-  if (Array.isArray(v)) return v.map(toSdk);
-  if (v !== null && typeof v === 'object' && Object.getPrototypeOf(v) === Object.prototype) {
-    const out: DocData = {};
-    for (const [k, x] of Object.entries(v as DocData)) out[k] = toSdk(x);
-    return out;
-  }
-  return v;
-}
-
-export function fromSdk(v: unknown): unknown {
-  if (v instanceof FsTimestamp) return new Timestamp(v.seconds, v.nanoseconds);
-  if (Array.isArray(v)) return v.map(fromSdk);
-  if (v !== null && typeof v === 'object' && Object.getPrototypeOf(v) === Object.prototype) {
-    const out: DocData = {};
-    for (const [k, x] of Object.entries(v as DocData)) out[k] = fromSdk(x);
-    return out;
-  }
-  return v;
-}
+export const { toSdk, fromSdk } = valueConverters(FsTimestamp);
 
 function snapOf(s: DocumentSnapshot): DocSnapshot {
   const data = s.data();
@@ -108,11 +88,56 @@ interface DbHolder {
   db: Firestore;
 }
 
+/**
+ * Tells whether writes may be waiting for the server's answer: yes from a write's start, no once the
+ * server has answered every write made so far (the SDK's queue is shared by the tabs and outlives the
+ * app's closing, so the answer is kept on the device).
+ */
+class PendingWrites {
+  private started = 0;
+
+  constructor(
+    private readonly holder: DbHolder,
+    private readonly report: (pending: boolean) => void,
+  ) {}
+
+  /** after a write was handed to the SDK, so the wait below covers it */
+  wrote(): void {
+    const n = ++this.started;
+    this.report(true);
+    waitForPendingWrites(this.holder.db).then(
+      () => {
+        if (n === this.started) this.report(false);
+      },
+      // the instance was closed (sign-out): the flag stays until the cache is known to be gone
+      () => undefined,
+    );
+  }
+
+  /** nothing of the account's is left to send: its cache went with the sign-out */
+  none(): void {
+    this.started++;
+    this.report(false);
+  }
+}
+
 class FirebaseDocumentStore implements DocumentStore {
   /** writes completed here whose server answer is still to come */
   private readonly inFlight = new Set<Promise<unknown>>();
 
-  constructor(private readonly holder: DbHolder) {}
+  constructor(
+    private readonly holder: DbHolder,
+    private readonly pending: PendingWrites,
+  ) {}
+
+  /** starts a write through the SDK and notes it as waiting for the server */
+  private started(write: () => Promise<void>): () => Promise<void> {
+    return () => {
+      const p = write();
+      this.pending.wrote();
+      return p;
+    };
+  }
 
   private async writesAnswered(): Promise<void> {
     if (this.inFlight.size === 0) return;
@@ -147,7 +172,11 @@ class FirebaseDocumentStore implements DocumentStore {
   set(docPath: string, data: DocData): Promise<void> {
     return guarded(() => {
       const target = doc(this.db, docPath);
-      return writeThrough(target, () => setDoc(target, toSdk(data) as DocData), this.inFlight);
+      return writeThrough(
+        target,
+        this.started(() => setDoc(target, toSdk(data) as DocData)),
+        this.inFlight,
+      );
     }, storeError);
   }
 
@@ -156,7 +185,7 @@ class FirebaseDocumentStore implements DocumentStore {
       const target = doc(this.db, docPath);
       const cached = await getDocFromCache(target).catch(() => null);
       if (cached && !cached.exists()) throw new BackendError('not-found', STORE_MESSAGES['not-found']);
-      const start = () => updateDoc(target, toSdk(fields) as DocData);
+      const start = this.started(() => updateDoc(target, toSdk(fields) as DocData));
       // a document this device has never seen: only the server knows whether it exists
       if (!cached) return start();
       return writeThrough(target, start, this.inFlight);
@@ -166,7 +195,11 @@ class FirebaseDocumentStore implements DocumentStore {
   add(collectionPath: string, data: DocData): Promise<string> {
     return guarded(async () => {
       const target = doc(collection(this.db, collectionPath));
-      await writeThrough(target, () => setDoc(target, toSdk(data) as DocData), this.inFlight);
+      await writeThrough(
+        target,
+        this.started(() => setDoc(target, toSdk(data) as DocData)),
+        this.inFlight,
+      );
       return target.id;
     }, storeError);
   }
@@ -174,20 +207,18 @@ class FirebaseDocumentStore implements DocumentStore {
   delete(docPath: string): Promise<void> {
     return guarded(() => {
       const target = doc(this.db, docPath);
-      return writeThrough(target, () => deleteDoc(target), this.inFlight);
+      return writeThrough(
+        target,
+        this.started(() => deleteDoc(target)),
+        this.inFlight,
+      );
     }, storeError);
   }
 
   query(collectionPath: string, shape: QuerySpec = {}): Promise<DocSnapshot[]> {
     return guarded(async () => {
       await this.writesAnswered();
-      const constraints: QueryConstraint[] = (shape.filters ?? []).map((f) =>
-        !('value' in f) || f.value === undefined
-          ? where(f.field, '!=', null)
-          : where(f.field, '==', toSdk(f.value)),
-      );
-      if (shape.orderBy)
-        constraints.push(orderBy(shape.orderBy.field, shape.orderBy.descending ? 'desc' : 'asc'));
+      const constraints = queryConstraints<QueryConstraint>(shape, toSdk, { where, orderBy });
       const result = await getDocs(query(collection(this.db, collectionPath), ...constraints));
       return result.docs.map(snapOf);
     }, storeError);
@@ -235,7 +266,7 @@ export interface OpenedDocumentStore {
 
 export function openDocumentStore(
   app: FirebaseApp,
-  opts: { emulator: string; persistent: boolean },
+  opts: { emulator: string; persistent: boolean; writesPending?: (pending: boolean) => void },
 ): OpenedDocumentStore {
   const { persistent } = opts;
   const openDb = (): Firestore => {
@@ -249,8 +280,9 @@ export function openDocumentStore(
     return db;
   };
   const holder: DbHolder = { db: openDb() };
+  const pending = new PendingWrites(holder, opts.writesPending ?? (() => undefined));
   return {
-    store: new FirebaseDocumentStore(holder),
+    store: new FirebaseDocumentStore(holder, pending),
     async beforeSignOut() {
       let timer: ReturnType<typeof setTimeout> | undefined;
       await Promise.race([
@@ -264,10 +296,11 @@ export function openDocumentStore(
       await terminate(old);
       if (persistent) {
         // another tab still holding the cache open refuses; that tab clears it at its own sign-out
-        await clearIndexedDbPersistence(old).catch((e: unknown) =>
-          console.error('The document cache could not be cleared', sdkCode(e)),
+        await clearIndexedDbPersistence(old).then(
+          () => pending.none(),
+          (e: unknown) => console.error('The document cache could not be cleared', sdkCode(e)),
         );
-      }
+      } else pending.none();
       holder.db = openDb();
     },
     setNetwork: (online) => (online ? enableNetwork(holder.db) : disableNetwork(holder.db)),

@@ -1,0 +1,58 @@
+import type { DocData, QuerySpec } from '../document_store';
+import { Timestamp } from '../timestamp';
+
+/** The time value of one of the store's SDKs (the full one and the read-only one each have their own). */
+export interface SdkTimestampClass {
+  new (seconds: number, nanoseconds: number): { seconds: number; nanoseconds: number };
+}
+
+export interface ValueConverters {
+  toSdk(v: unknown): unknown;
+  fromSdk(v: unknown): unknown;
+}
+
+const isPlain = (v: unknown): v is DocData =>
+  v !== null && typeof v === 'object' && Object.getPrototypeOf(v) === Object.prototype;
+
+export function valueConverters(SdkTimestamp: SdkTimestampClass): ValueConverters {
+  const toSdk = (v: unknown): unknown => {
+    if (v instanceof Timestamp) return new SdkTimestamp(v.seconds, v.nanoseconds);
+    if (Array.isArray(v)) return v.map(toSdk);
+    if (isPlain(v)) {
+      const out: DocData = {};
+      for (const [k, x] of Object.entries(v)) out[k] = toSdk(x);
+      return out;
+    }
+    return v;
+  };
+  const fromSdk = (v: unknown): unknown => {
+    if (v instanceof SdkTimestamp) return new Timestamp(v.seconds, v.nanoseconds);
+    if (Array.isArray(v)) return v.map(fromSdk);
+    if (isPlain(v)) {
+      const out: DocData = {};
+      for (const [k, x] of Object.entries(v)) out[k] = fromSdk(x);
+      return out;
+    }
+    return v;
+  };
+  return { toSdk, fromSdk };
+}
+
+/** A query's constraints as both SDKs build them: equality or "not null" filters, then the ordering. */
+export function queryConstraints<C>(
+  shape: QuerySpec,
+  toSdk: (v: unknown) => unknown,
+  build: {
+    where(field: string, op: '==' | '!=', value: unknown): C;
+    orderBy(field: string, direction: 'asc' | 'desc'): C;
+  },
+): C[] {
+  const constraints = (shape.filters ?? []).map((f) =>
+    !('value' in f) || f.value === undefined
+      ? build.where(f.field, '!=', null)
+      : build.where(f.field, '==', toSdk(f.value)),
+  );
+  if (shape.orderBy)
+    constraints.push(build.orderBy(shape.orderBy.field, shape.orderBy.descending ? 'desc' : 'asc'));
+  return constraints;
+}
