@@ -8,7 +8,8 @@
  * contentful paint. `npm run audit:lighthouse` audits the embedded build, then the Firebase build
  * pointed at the emulators (through scripts/e2e_firebase.mjs, skipped with its reason where the
  * emulators cannot run). E2E_OUT=<build folder> audits that build alone, labelled by AUDIT_LABEL;
- * AUDIT_START_ONLY=1 audits its start screen only.
+ * AUDIT_START_ONLY=1 audits its start screen only. AUDIT_DETAIL=1 prints each run's metrics and what
+ * its largest paint waited for; AUDIT_LANTERN=1 prints the simulated timeline of that paint.
  */
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -60,6 +61,58 @@ async function auditOnce(url: string, keepStorage: boolean, into: Scores) {
   into.accessibility.push(Math.round((lhr.categories.accessibility.score ?? 0) * 100));
   into.lcp.push(Number(lhr.audits['largest-contentful-paint'].numericValue ?? 0));
   if (process.env.AUDIT_DETAIL === '1') printDetail(lhr);
+  if (process.env.AUDIT_LANTERN === '1') await printLantern(result);
+}
+
+interface LanternNode {
+  type: 'network' | 'cpu';
+  request?: { url: string; transferSize?: number };
+}
+interface LanternEstimate {
+  timeInMs: number;
+  nodeTimings: Map<LanternNode, { startTime: number; endTime: number }>;
+}
+
+/**
+ * Lighthouse's own simulation of the largest paint, node by node: each request with its simulated
+ * start and end, and the longer script tasks, in the order they end. Shows what the score waits for.
+ */
+async function printLantern(result: NonNullable<Awaited<ReturnType<typeof lighthouse>>>) {
+  const { LanternLargestContentfulPaint } = (await import(
+    'lighthouse/core/computed/metrics/lantern-largest-contentful-paint.js' as string
+  )) as {
+    LanternLargestContentfulPaint: {
+      request(data: unknown, context: unknown): Promise<Record<string, LanternEstimate>>;
+    };
+  };
+  const a = result.artifacts;
+  const settings = result.lhr.configSettings;
+  const estimates = await LanternLargestContentfulPaint.request(
+    {
+      trace: a.Trace,
+      devtoolsLog: a.DevtoolsLog,
+      gatherContext: a.GatherContext,
+      settings,
+      URL: a.URL,
+      SourceMaps: a.SourceMaps ?? [],
+      simulator: null,
+    },
+    { computedCache: new Map(), settings },
+  );
+  const ms = (t: number) => String(Math.round(t)).padStart(5);
+  for (const name of ['optimistic', 'pessimistic']) {
+    const est = estimates[`${name}Estimate`];
+    console.log(`  simulated LCP, ${name}: ${Math.round(est.timeInMs)} ms`);
+    const rows = [...est.nodeTimings.entries()].sort((x, y) => x[1].endTime - y[1].endTime);
+    for (const [node, t] of rows) {
+      if (node.request) {
+        const kB = String(Math.round((node.request.transferSize ?? 0) / 1000)).padStart(4);
+        const where = node.request.url.replace(/^https?:\/\/[^/]+/, '').slice(0, 90);
+        console.log(`    ${ms(t.startTime)} → ${ms(t.endTime)}  ${kB} kB  ${where}`);
+      } else if (t.endTime - t.startTime > 15)
+        console.log(`    ${ms(t.startTime)} → ${ms(t.endTime)}  script`);
+    }
+  }
 }
 
 /** Each metric's value and score, the largest paint's element and what its time went into. */
