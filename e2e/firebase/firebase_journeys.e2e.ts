@@ -127,10 +127,14 @@ test.describe('on Firebase', () => {
     await waitForShell(page);
     await expect(loader(page)).toBeHidden();
     expect(await onServer('completed-sessions', 'userId', uid)).toHaveLength(0);
+    // kept on the device: a launch meanwhile reads through the store that holds these writes
+    const writesPending = () => page.evaluate(() => localStorage.getItem('kalmora.writesPending.[DEFAULT]'));
+    expect(await writesPending()).toBe('1');
     await context.setOffline(false);
     await expect
       .poll(async () => (await onServer('completed-sessions', 'userId', uid)).length, { timeout: 20_000 })
       .toBe(1);
+    await expect.poll(writesPending).toBeNull();
   });
 
   test('profile pictures', () => {
