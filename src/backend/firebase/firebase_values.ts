@@ -14,28 +14,26 @@ export interface ValueConverters {
 const isPlain = (v: unknown): v is DocData =>
   v !== null && typeof v === 'object' && Object.getPrototypeOf(v) === Object.prototype;
 
+/** Rebuilds lists and plain maps, with each value `leaf` recognises converted (it returns others as they are). */
+function deepMap(v: unknown, leaf: (v: unknown) => unknown): unknown {
+  const converted = leaf(v);
+  if (converted !== v) return converted;
+  if (Array.isArray(v)) return v.map((x) => deepMap(x, leaf));
+  if (isPlain(v)) {
+    const out: DocData = {};
+    for (const [k, x] of Object.entries(v)) out[k] = deepMap(x, leaf);
+    return out;
+  }
+  return v;
+}
+
 export function valueConverters(SdkTimestamp: SdkTimestampClass): ValueConverters {
-  const toSdk = (v: unknown): unknown => {
-    if (v instanceof Timestamp) return new SdkTimestamp(v.seconds, v.nanoseconds);
-    if (Array.isArray(v)) return v.map(toSdk);
-    if (isPlain(v)) {
-      const out: DocData = {};
-      for (const [k, x] of Object.entries(v)) out[k] = toSdk(x);
-      return out;
-    }
-    return v;
+  return {
+    toSdk: (v) =>
+      deepMap(v, (x) => (x instanceof Timestamp ? new SdkTimestamp(x.seconds, x.nanoseconds) : x)),
+    fromSdk: (v) =>
+      deepMap(v, (x) => (x instanceof SdkTimestamp ? new Timestamp(x.seconds, x.nanoseconds) : x)),
   };
-  const fromSdk = (v: unknown): unknown => {
-    if (v instanceof SdkTimestamp) return new Timestamp(v.seconds, v.nanoseconds);
-    if (Array.isArray(v)) return v.map(fromSdk);
-    if (isPlain(v)) {
-      const out: DocData = {};
-      for (const [k, x] of Object.entries(v)) out[k] = fromSdk(x);
-      return out;
-    }
-    return v;
-  };
-  return { toSdk, fromSdk };
 }
 
 /** A query's constraints as both SDKs build them: equality or "not null" filters, then the ordering. */
