@@ -1,14 +1,23 @@
 import { checkFileName, createWebDownloads, isUsableFileName, openWithin } from './downloads';
 
 // the browser's file store as it is, except for a rename a test makes fail
-const store = vi.hoisted(() => ({ renameError: null as Error | null }));
+const store = vi.hoisted(() => ({
+  renameError: null as Error | null,
+  uriError: null as Error | null,
+  uriCalls: 0,
+}));
 vi.mock('@capacitor/filesystem', async (original) => {
   const m = await original<typeof import('@capacitor/filesystem')>();
   const Filesystem = new Proxy(m.Filesystem, {
-    get: (target, prop, receiver) =>
-      prop === 'rename' && store.renameError
-        ? () => Promise.reject(store.renameError)
-        : Reflect.get(target, prop, receiver),
+    get: (target, prop, receiver) => {
+      if (prop === 'rename' && store.renameError) return () => Promise.reject(store.renameError);
+      if (prop === 'getUri')
+        return (options: { path: string }) => {
+          store.uriCalls++;
+          return store.uriError ? Promise.reject(store.uriError) : target.getUri(options as never);
+        };
+      return Reflect.get(target, prop, receiver);
+    },
   });
   return { ...m, Filesystem };
 });
@@ -116,24 +125,59 @@ describe('browser downloads', () => {
   });
 });
 
+describe('the documents folder', () => {
+  it('is asked of the platform once, and again after a failure', async () => {
+    const d = createWebDownloads();
+    store.uriCalls = 0;
+    store.uriError = new Error('Storage unavailable');
+    try {
+      await expect(d.documentsFolder()).rejects.toThrow('Storage unavailable');
+    } finally {
+      store.uriError = null;
+    }
+    const [first, second] = await Promise.all([d.documentsFolder(), d.documentsFolder()]);
+    expect(await d.documentsFolder()).toEqual(first);
+    expect(second).toEqual(first);
+    expect(first.path).not.toMatch(/\/$/);
+    expect(store.uriCalls).toBe(2);
+  });
+});
+
 describe('browser existence checks answered from a listing', () => {
   let n = 0;
   const name = () => `listed-${++n}.pdf`;
   const ok = () => streamResponse(['pdf']);
 
-  it('sees a file another tab downloaded once a screen asks for the folder again', async () => {
+  it('sees a file another tab downloaded: that tab tells the others', async () => {
     const here = createWebDownloads();
     const otherTab = createWebDownloads();
     const fileName = name();
     const folder = await here.documentsFolder();
     expect(await here.fileExists(folder, fileName)).toBe(false);
     vi.spyOn(globalThis, 'fetch').mockResolvedValue(ok());
-    await otherTab.downloadFile(
-      'https://example.org/a.pdf',
-      await otherTab.documentsFolder(),
-      fileName,
-      () => {},
-    );
+    await otherTab.downloadFile('https://example.org/a.pdf', folder, fileName, () => {});
+    await expect.poll(() => here.fileExists(folder, fileName)).toBe(true);
+    // what is not a tab's message changes nothing
+    const stranger = new BroadcastChannel('kalmora.downloads');
+    stranger.postMessage({ fileName: '../x', exists: true });
+    stranger.postMessage('junk');
+    stranger.close();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(await here.fileExists(folder, fileName)).toBe(true);
+    expect(await here.fileExists(folder, '../x')).toBe(false);
+  });
+
+  it('without a channel between tabs, reads the folder again when a screen asks for it', async () => {
+    vi.stubGlobal('BroadcastChannel', undefined);
+    const here = createWebDownloads();
+    vi.unstubAllGlobals();
+    const otherTab = createWebDownloads();
+    const fileName = name();
+    const folder = await here.documentsFolder();
+    expect(await here.fileExists(folder, fileName)).toBe(false);
+    vi.spyOn(globalThis, 'fetch').mockResolvedValue(ok());
+    await otherTab.downloadFile('https://example.org/a.pdf', folder, fileName, () => {});
+    expect(await here.fileExists(folder, fileName)).toBe(false);
     expect(await here.fileExists(await here.documentsFolder(), fileName)).toBe(true);
   });
 

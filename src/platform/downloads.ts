@@ -85,9 +85,17 @@ async function removeQuietly(path: string): Promise<void> {
 }
 
 abstract class FilesystemDownloads implements Downloads {
-  async documentsFolder(): Promise<DocumentsFolder> {
-    const { uri } = await Filesystem.getUri({ path: '', directory: DIR });
-    return { path: uri.replace(/\/$/, '') };
+  /** the folder's location does not change while the app runs: asked for once (a failure, again) */
+  private folder: Promise<DocumentsFolder> | null = null;
+
+  documentsFolder(): Promise<DocumentsFolder> {
+    const asked = (this.folder ??= Filesystem.getUri({ path: '', directory: DIR }).then(({ uri }) => ({
+      path: uri.replace(/\/$/, ''),
+    })));
+    asked.catch(() => {
+      if (this.folder === asked) this.folder = null;
+    });
+    return asked;
   }
 
   async fileExists(_folder: DocumentsFolder, fileName: string): Promise<boolean> {
@@ -231,14 +239,33 @@ async function isStoredFile(fileName: string): Promise<boolean> {
   }
 }
 
+/** What a tab tells the others after a download: whether the file is now stored under its name. */
+interface StoredMessage {
+  fileName: string;
+  exists: boolean;
+}
+
 /**
  * Browser: fetch with a streamed body, kept in the browser's file store, shown in a new tab.
  * Each look-up in the file store costs a round trip, so existence is answered from one listing of
- * the folder, read again whenever a screen asks for the folder (another tab may have downloaded
- * since) and kept in step with this module's own downloads.
+ * the folder, kept in step with this module's own downloads and, through a broadcast channel, with
+ * those of the app's other tabs. Where there is no such channel, the listing is read again whenever
+ * a screen asks for the folder (another tab may have downloaded since).
  */
 class WebDownloads extends FilesystemDownloads {
   private listing: Promise<Set<string>> | null = null;
+  private readonly tabs =
+    typeof BroadcastChannel === 'undefined' ? null : new BroadcastChannel('kalmora.downloads');
+
+  constructor() {
+    super();
+    if (this.tabs)
+      this.tabs.onmessage = (e: MessageEvent<StoredMessage>) => {
+        const m = e.data;
+        if (m && typeof m.fileName === 'string' && isUsableFileName(m.fileName))
+          void this.record(m.fileName, m.exists === true);
+      };
+  }
 
   private readListing(): Promise<Set<string>> {
     const read = Filesystem.readdir({ path: '', directory: DIR }).then(
@@ -252,10 +279,10 @@ class WebDownloads extends FilesystemDownloads {
     return read;
   }
 
-  async documentsFolder(): Promise<DocumentsFolder> {
-    const folder = await super.documentsFolder();
-    void this.readListing().catch(() => {});
-    return folder;
+  documentsFolder(): Promise<DocumentsFolder> {
+    // not after the folder's location: the existence check that follows comes sooner
+    if (!this.tabs || !this.listing) void this.readListing().catch(() => {});
+    return super.documentsFolder();
   }
 
   async fileExists(_folder: DocumentsFolder, fileName: string): Promise<boolean> {
@@ -272,7 +299,11 @@ class WebDownloads extends FilesystemDownloads {
       await super.downloadFile(url, folder, fileName, onProgress);
     } finally {
       // success, a failure that kept the earlier copy, or one that lost it: the store says which
-      if (isUsableFileName(fileName)) await this.record(fileName, await isStoredFile(fileName));
+      if (isUsableFileName(fileName)) {
+        const exists = await isStoredFile(fileName);
+        this.tabs?.postMessage({ fileName, exists } satisfies StoredMessage);
+        await this.record(fileName, exists);
+      }
     }
   }
 
