@@ -532,7 +532,7 @@ describe('embedded backend: reads through the field indexes', () => {
 
   // three of mine among others' records, one of mine in a sub-collection, one in another collection;
   // enough others that the collection is not simply read whole
-  const history = (others = 80): Record<string, unknown> => {
+  const history = (others = 200): Record<string, unknown> => {
     const out: Record<string, unknown> = {};
     for (let i = 0; i < others; i++) out[`completed-sessions/o${i}`] = { userId: `u${i % 4}`, n: 100 + i };
     for (let i = 0; i < 3; i++) out[`completed-sessions/m${i}`] = { userId: 'me', n: i };
@@ -578,6 +578,19 @@ describe('embedded backend: reads through the field indexes', () => {
     expect(both).toEqual([]);
     expect(where.mock.calls[2].slice(0, 3)).toEqual(['completed-sessions', 'userId', 'u2']);
     expect(whole).not.toHaveBeenCalled();
+  });
+
+  it('a small collection (content) is read whole at its first query; queries of other values need no disk', async () => {
+    const records = history();
+    for (let i = 0; i < 6; i++) records[`blocks/b${i}`] = { phaseId: `ph${i % 3}`, start: i };
+    const { b } = await device(records);
+    const where = vi.spyOn(LocalPersistence.prototype, 'loadWhere');
+    const byPhase = (phaseId: string) => ({ filters: [{ field: 'phaseId', value: phaseId }] });
+    expect(ids(await b.store.query('blocks', byPhase('ph0')))).toEqual(['b0', 'b3']);
+    expect(await where.mock.results[0].value).toMatchObject({ docs: { length: 6 }, whole: true });
+    expect(ids(await b.store.query('blocks', byPhase('ph2')))).toEqual(['b2', 'b5']);
+    expect(await b.store.query('blocks', byPhase('none'))).toEqual([]);
+    expect(where).toHaveBeenCalledTimes(1);
   });
 
   it('a collection hardly larger than the many records of a value is read whole; later queries need no disk', async () => {
@@ -643,8 +656,8 @@ describe('embedded backend: reads through the field indexes', () => {
       async () => undefined,
       async (b) => {
         const all = await b.store.query('completed-sessions');
-        expect(all).toHaveLength(83);
-        expect(new Set(ids(all)).size).toBe(83);
+        expect(all).toHaveLength(203);
+        expect(new Set(ids(all)).size).toBe(203);
         expect(all.find((d) => d.id === 'm1')?.data).toEqual({ userId: 'me', n: 1 });
       },
     ],
@@ -653,7 +666,7 @@ describe('embedded backend: reads through the field indexes', () => {
       (b) => b.store.set('completed-sessions/o0', { userId: 'me', n: 50 }),
       async (b) => {
         expect(ids(await b.store.query('completed-sessions', mine))).toEqual(['m0', 'm1', 'm2', 'o0']);
-        expect(await b.store.query('completed-sessions')).toHaveLength(83);
+        expect(await b.store.query('completed-sessions')).toHaveLength(203);
         expect(ids(await b.store.query('completed-sessions', user('u0')))).toEqual(of('u0', { o0: 'me' }));
       },
     ],
@@ -678,7 +691,7 @@ describe('embedded backend: reads through the field indexes', () => {
         expect(ids(await b.store.query('completed-sessions', mine))).toEqual(['m0', 'm2', 'o1']);
         const theirs = await b.store.query('completed-sessions', user('u2'));
         expect(ids(theirs)).toEqual(of('u2', { m1: 'u2' }));
-        expect(await b.store.query('completed-sessions')).toHaveLength(83);
+        expect(await b.store.query('completed-sessions')).toHaveLength(203);
       },
     ],
     [
@@ -712,7 +725,7 @@ describe('embedded backend: reads through the field indexes', () => {
       ['completed-sessions/__x__', 'the key is not a document path'],
     ];
     expect(b.setAside.map((r) => [r.key, r.reason]).sort()).toEqual(reasons);
-    expect(await b.store.query('completed-sessions')).toHaveLength(83);
+    expect(await b.store.query('completed-sessions')).toHaveLength(203);
     expect(b.setAside.map((r) => [r.key, r.reason]).sort()).toEqual(reasons);
     b.close();
     const db = await openDB(name);
@@ -733,7 +746,7 @@ describe('embedded backend: reads through the field indexes', () => {
       b.store.query('completed-sessions', mine),
       b.store.query('completed-sessions'),
     ]);
-    expect([partial.length, whole.length]).toEqual([3, 83]);
+    expect([partial.length, whole.length]).toEqual([3, 203]);
     expect(b.setAside.map((r) => r.key)).toEqual(['completed-sessions/__x__']);
   });
 
@@ -766,7 +779,7 @@ describe('embedded backend: reads through the field indexes', () => {
     expect(ids(await b.store.query('completed-sessions', mine))).toEqual(['m0', 'm1', 'm2']);
     expect(ids(await b.store.query('reflections', mine))).toEqual(['r1']);
     expect((await b.store.get('users/me')).data).toEqual({ at: new Timestamp(7, 0), userId: 'me' });
-    expect(await b.store.query('completed-sessions')).toHaveLength(83);
+    expect(await b.store.query('completed-sessions')).toHaveLength(203);
     expect(await b.store.query('completed-sessions/m0/notes')).toHaveLength(1);
     expect(ids(await b.store.query('users'))).toEqual(['me']);
     expect(await b.files.downloadUrl('ProfilePictures/me.jpg')).toMatch(/v=1$/);

@@ -177,13 +177,20 @@ export class LocalPersistence {
   ): Promise<{ docs: [string, DocData][]; whole: boolean }> {
     const prefix = `${collection}/`;
     const only = IDBKeyRange.only(value);
+    const range = IDBKeyRange.bound(prefix, `${prefix}\uffff`);
     const tx = this.db.transaction('docs', 'readonly');
     const index = tx.store.index(field);
-    // keys and records asked for together: one round trip when the value is rare, as it mostly is
-    const [some, someValues] = await Promise.all([
+    // asked for together, in one round trip: the value's records, rare as they mostly are, and the
+    // collection's first few, which are all of it when it is small (content): then later queries of
+    // other values need no disk
+    const [some, someValues, first, firstValues] = await Promise.all([
       index.getAllKeys(only, FEW_WITH_VALUE + 1),
       index.getAll(only, FEW_WITH_VALUE + 1),
+      tx.store.getAllKeys(range, FEW_WITH_VALUE + 1),
+      tx.store.getAll(range, FEW_WITH_VALUE + 1),
     ]);
+    if (first.length <= FEW_WITH_VALUE)
+      return { docs: await this.readable(collection, first, firstValues, found), whole: true };
     const keys: string[] = [];
     const values: unknown[] = [];
     if (some.length <= FEW_WITH_VALUE) {
@@ -194,7 +201,6 @@ export class LocalPersistence {
       });
       return { docs: await this.readable(collection, keys, values, found), whole: false };
     }
-    const range = IDBKeyRange.bound(prefix, `${prefix}\uffff`);
     const inCollection = await tx.store.count(range);
     if (inCollection <= 2 * FEW_WITH_VALUE || inCollection <= 2 * (await index.count(only))) {
       const [all, allValues] = await Promise.all([tx.store.getAllKeys(range), tx.store.getAll(range)]);
