@@ -148,14 +148,19 @@ describe('browser existence checks answered from a listing', () => {
   const name = () => `listed-${++n}.pdf`;
   const ok = () => streamResponse(['pdf']);
 
-  it('sees a file another tab downloaded: that tab tells the others', async () => {
-    const here = createWebDownloads();
-    const otherTab = createWebDownloads();
+  /** `here` has checked for a new file, which another tab then downloads */
+  async function downloadedInAnotherTab(here: ReturnType<typeof createWebDownloads>) {
     const fileName = name();
     const folder = await here.documentsFolder();
     expect(await here.fileExists(folder, fileName)).toBe(false);
     vi.spyOn(globalThis, 'fetch').mockResolvedValue(ok());
-    await otherTab.downloadFile('https://example.org/a.pdf', folder, fileName, () => {});
+    await createWebDownloads().downloadFile('https://example.org/a.pdf', folder, fileName, () => {});
+    return { folder, fileName };
+  }
+
+  it('sees a file another tab downloaded: that tab tells the others', async () => {
+    const here = createWebDownloads();
+    const { folder, fileName } = await downloadedInAnotherTab(here);
     await expect.poll(() => here.fileExists(folder, fileName)).toBe(true);
     // what is not a tab's message changes nothing
     const stranger = new BroadcastChannel('kalmora.downloads');
@@ -171,12 +176,7 @@ describe('browser existence checks answered from a listing', () => {
     vi.stubGlobal('BroadcastChannel', undefined);
     const here = createWebDownloads();
     vi.unstubAllGlobals();
-    const otherTab = createWebDownloads();
-    const fileName = name();
-    const folder = await here.documentsFolder();
-    expect(await here.fileExists(folder, fileName)).toBe(false);
-    vi.spyOn(globalThis, 'fetch').mockResolvedValue(ok());
-    await otherTab.downloadFile('https://example.org/a.pdf', folder, fileName, () => {});
+    const { folder, fileName } = await downloadedInAnotherTab(here);
     expect(await here.fileExists(folder, fileName)).toBe(false);
     expect(await here.fileExists(await here.documentsFolder(), fileName)).toBe(true);
   });

@@ -3,6 +3,7 @@ import { setBackend } from '../backend/backend';
 import { createLocalBackend, type LocalBackend } from '../backend/local/local_backend';
 import { Timestamp } from '../backend/timestamp';
 import { FakeKeyValueStore, setKeyValueStore } from '../platform/key_value_store';
+import { UserModel } from '../app/data/models/user_model';
 import { authCache } from '../app/domain/caches/auth_cache';
 import { RepositoryBarrel, userRepo } from '../app/domain/repositories/repository_barrel';
 import { KalmNavigator } from '../app/navigation/kalm_navigator';
@@ -29,3 +30,22 @@ export async function signedInBackend(profile: Record<string, unknown> = {}): Pr
 }
 
 export const lastRoute = () => KalmNavigator.history.at(-1)?.name;
+
+/** A customer's profile as the screens hold it, for tests that need no backend. */
+export function customerProfile(patch: Partial<ConstructorParameters<typeof UserModel>[0]> = {}) {
+  return new UserModel({
+    id: 'u1',
+    email: 'a@example.com',
+    name: 'amelia',
+    dateOfBirth: new Date(1990, 0, 1),
+    gender: 'f',
+    ethnicity: null,
+    country: 'New Zealand',
+    role: 'customer',
+    profilePicture: null,
+    disclaimerAccepted: false,
+    disclaimerAcceptedAt: null,
+    sessionToken: 't',
+    ...patch,
+  });
+}

@@ -1,6 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { StrictMode } from 'react';
-import { UserModel } from '../../data/models/user_model';
 import { IntroductionModel } from '../../data/models/introduction_model';
 import { FirebaseApi } from '../../domain/api_providers/firebase_api';
 import { authCache } from '../../domain/caches/auth_cache';
@@ -15,30 +14,13 @@ import {
   setVideoPlayerView,
   VideoPlayerController,
 } from '../../../platform/video_player';
+import { customerProfile as user } from '../../../testing/account_fixture';
 import { avatarInitial } from '../home/home_screen';
 import { MainShell, resetMainShellStart } from './mainshell';
 
 vi.mock('../programs/programs_screen', () => ({ ProgramsScreen: () => <h1>programs page</h1> }));
 vi.mock('../progress/progress_screen', () => ({ ProgressScreen: () => <h1>progress page</h1> }));
 vi.mock('../settings/settings_screen', () => ({ SettingsScreen: () => <h1>settings page</h1> }));
-
-function user(patch: Partial<ConstructorParameters<typeof UserModel>[0]> = {}) {
-  return new UserModel({
-    id: 'u1',
-    email: 'a@example.com',
-    name: 'amelia',
-    dateOfBirth: new Date(1990, 0, 1),
-    gender: 'f',
-    ethnicity: null,
-    country: 'New Zealand',
-    role: 'customer',
-    profilePicture: null,
-    disclaimerAccepted: false,
-    disclaimerAcceptedAt: null,
-    sessionToken: 't',
-    ...patch,
-  });
-}
 
 function introduction(homePageVideoLink: string | null = 'abcDEF_123') {
   return new IntroductionModel({

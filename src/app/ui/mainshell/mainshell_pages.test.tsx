@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { UserModel } from '../../data/models/user_model';
 import { FirebaseApi } from '../../domain/api_providers/firebase_api';
 import { authCache } from '../../domain/caches/auth_cache';
 import { introductionCache } from '../../domain/caches/introduction_cache';
@@ -7,6 +6,7 @@ import { userRepo } from '../../domain/repositories/repository_barrel';
 import { KalmNavigator } from '../../navigation/kalm_navigator';
 import { FakeCrashReporter, setCrashReporter } from '../../../platform/crash_reporter';
 import { createFakeVideoPlayerView, setVideoPlayerView } from '../../../platform/video_player';
+import { customerProfile } from '../../../testing/account_fixture';
 import { MainShell, resetMainShellStart } from './mainshell';
 
 // Its own file: which pages' code has arrived is kept for the process.
@@ -33,22 +33,7 @@ it('draws a page whose code has arrived at once, and offers Retry when it could 
   KalmNavigator.reset();
   resetMainShellStart();
   introductionCache.setBottomBarVisible(true);
-  authCache.setKalmUser(
-    new UserModel({
-      id: 'u1',
-      email: 'a@example.com',
-      name: 'amelia',
-      dateOfBirth: new Date(1990, 0, 1),
-      gender: 'f',
-      ethnicity: null,
-      country: 'New Zealand',
-      role: 'customer',
-      profilePicture: null,
-      disclaimerAccepted: true,
-      disclaimerAcceptedAt: null,
-      sessionToken: 't',
-    }),
-  );
+  authCache.setKalmUser(customerProfile({ disclaimerAccepted: true }));
   KalmNavigator.navigateToMainShell();
   render(<MainShell />);
 

@@ -36,6 +36,17 @@ async function content(extra: Parameters<typeof program>[1] = {}) {
   );
 }
 
+/** every block of the two phases content() writes is done */
+async function doneBothPhases() {
+  for (const [ph, b] of [
+    ['ph1', 'a'],
+    ['ph1', 'b'],
+    ['ph2', 'c'],
+    ['ph2', 'd'],
+  ])
+    await fx.doneBlock(P, ph, b);
+}
+
 async function load() {
   const c = new PhasesCubit(P);
   await c.loaded;
@@ -114,13 +125,7 @@ it('a done block after a done block is highlighted; a block after one not done i
 it('a phase without blocks is never done and not counted; with every phase done the last step stays open', async () => {
   await content();
   await fx.content(phase('ph3', P, 3));
-  for (const [ph, b] of [
-    ['ph1', 'a'],
-    ['ph1', 'b'],
-    ['ph2', 'c'],
-    ['ph2', 'd'],
-  ])
-    await fx.doneBlock(P, ph, b);
+  await doneBothPhases();
   const c = await load();
   expect(c.phases.map((p) => p.isCompleted)).toEqual([true, true, false]);
   expect(c.currentStep).toBe(2);
@@ -163,13 +168,7 @@ it('a failure among the completion records leaves the rest unmarked and still se
 
 it('a failure on a later phase’s records keeps the phases before it marked, with one message', async () => {
   await content();
-  for (const [ph, b] of [
-    ['ph1', 'a'],
-    ['ph1', 'b'],
-    ['ph2', 'c'],
-    ['ph2', 'd'],
-  ])
-    await fx.doneBlock(P, ph, b);
+  await doneBothPhases();
   fx.failOn(
     (op, path, shape) =>
       op === 'query' &&
