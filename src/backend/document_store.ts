@@ -15,6 +15,9 @@ export interface QueryFilter {
   value?: unknown;
 }
 
+/** Whether a filter asks for "not null" rather than equality (no value given). */
+export const isNotNullFilter = (f: QueryFilter): boolean => !('value' in f) || f.value === undefined;
+
 export interface QueryOrder {
   field: string;
   descending?: boolean;

@@ -1,4 +1,4 @@
-import type { DocData, QuerySpec } from '../document_store';
+import { isNotNullFilter, type DocData, type QuerySpec } from '../document_store';
 import { Timestamp } from '../timestamp';
 
 /** The time value of one of the store's SDKs (the full one and the read-only one each have their own). */
@@ -46,9 +46,7 @@ export function queryConstraints<C>(
   },
 ): C[] {
   const constraints = (shape.filters ?? []).map((f) =>
-    !('value' in f) || f.value === undefined
-      ? build.where(f.field, '!=', null)
-      : build.where(f.field, '==', toSdk(f.value)),
+    isNotNullFilter(f) ? build.where(f.field, '!=', null) : build.where(f.field, '==', toSdk(f.value)),
   );
   if (shape.orderBy)
     constraints.push(build.orderBy(shape.orderBy.field, shape.orderBy.descending ? 'desc' : 'asc'));

@@ -1,11 +1,12 @@
 import { BackendError } from '../backend_error';
-import type {
-  DocData,
-  DocSnapshot,
-  DocumentStore,
-  QueryFilter,
-  QuerySpec,
-  Unsubscribe,
+import {
+  isNotNullFilter,
+  type DocData,
+  type DocSnapshot,
+  type DocumentStore,
+  type QueryFilter,
+  type QuerySpec,
+  type Unsubscribe,
 } from '../document_store';
 import {
   cloneIn,
@@ -75,8 +76,6 @@ function splitDoc(path: string): { collection: string; id: string } {
   const segs = segments(path, 'document');
   return { collection: segs.slice(0, -1).join('/'), id: segs[segs.length - 1] };
 }
-
-const isNotNull = (f: QueryFilter): boolean => !('value' in f) || f.value === undefined;
 
 // What the disk's index holds and finds the way valuesEqual does: strings, and numbers but NaN.
 const isIndexable = (v: unknown): v is string | number =>
@@ -335,7 +334,7 @@ export class LocalDocumentStore implements DocumentStore {
   async query(collectionPath: string, shape: QuerySpec = {}): Promise<DocSnapshot[]> {
     segments(collectionPath, 'collection');
     const filters = (shape.filters ?? []).map((f) =>
-      isNotNull(f) ? { field: f.field } : { field: f.field, value: cloneIn(f.value, f.field) },
+      isNotNullFilter(f) ? { field: f.field } : { field: f.field, value: cloneIn(f.value, f.field) },
     );
     const opening = this.openFor(collectionPath, filters);
     if (opening) await opening;
