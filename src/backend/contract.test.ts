@@ -285,6 +285,13 @@ if (firestoreHost && authHost) {
       await opened.setNetwork(true);
       await eventually('the answers', last);
       expect(marks.filter((m) => !m)).toHaveLength(2);
+
+      // a sign-out takes the account's unsent writes with its cache: nothing is left waiting
+      await opened.setNetwork(false);
+      await within(2000, opened.store.set(path, { n: 4 }));
+      expect(marks.at(-1)).toBe(true);
+      await opened.afterSignOut();
+      expect(marks.at(-1)).toBe(false);
       await opened.close();
       await own.close();
     });
