@@ -16,8 +16,9 @@ export class ShareProgressCubit extends BaseCubit<BaseState> {
   }
 
   setIncludeReflections(include: boolean): void {
+    if (this.state instanceof BusyState) return;
     this.includeReflections = include;
-    this.emit(this.state);
+    this.emit(new IdleState());
   }
 
   shareCsv(): Promise<void> {
