@@ -42,6 +42,7 @@ if (process.argv[2] === '--suite') {
       'src/backend/contract.test.ts',
       'src/backend/firebase/security_rules.test.ts',
       'functions/src',
+      'scripts/ops/admin_adherence.test.ts',
       '--no-file-parallelism',
     ],
     {
