@@ -3,7 +3,8 @@
  *
  * Builds the app twice into scratch folders, once per backend, and fails when the embedded build's
  * output holds the Firebase SDK, or the Firebase build's output holds the embedded backend's demo
- * content. Prints the gzip size of each build's JavaScript.
+ * content, or when a chunk imports the PDF writer statically (it is loaded when a report is asked for).
+ * Prints the gzip size of each build's JavaScript.
  */
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
@@ -23,6 +24,8 @@ const SDK_MARKERS = [
 ];
 
 const EMBEDDED_MARKER = 'kalmora-local';
+// a name only the PDF writer's code holds
+const PDF_WRITER_MARKER = 'jsPDF';
 
 /**
  * Plain texts of the demo content long enough to be its own (no quotes or escapes, so they survive
@@ -98,6 +101,20 @@ function main() {
       for (const f of files) {
         const hit = look.find((m) => f.text.includes(m));
         if (hit) problems.push(`the ${backend} build carries ${what}: ${f.file} holds "${hit}"`);
+      }
+      // the PDF writer is loaded when a report is asked for: no chunk may import it statically
+      const writers = files.filter((f) => f.text.includes(PDF_WRITER_MARKER));
+      if (writers.length === 0)
+        problems.push(`the ${backend} build holds no PDF writer ("${PDF_WRITER_MARKER}")`);
+      for (const w of writers) {
+        const name = w.file.split('/').pop()!;
+        const importer = files.find(
+          (f) => f !== w && new RegExp(`(from|import)\\s*"\\./${name.replace(/[.]/g, '\\.')}"`).test(f.text),
+        );
+        if (importer)
+          problems.push(
+            `the ${backend} build loads the PDF writer at start: ${importer.file} imports ${w.file}`,
+          );
       }
       // each build must hold what the other may not, or the markers looked for are out of date
       const own = backend === 'local' ? [EMBEDDED_MARKER] : SDK_MARKERS;
