@@ -32,8 +32,8 @@ export const HEADER = [
 
 const MIN_KEY_LENGTH = 16;
 const PAGE_SIZE = 300;
-// queries in flight at once within a page
-const PARALLEL = 25;
+// accounts whose records one query reads (the most values an "in" filter takes)
+const BATCH = 30;
 // weeks listed for an enrolment without records; beyond this a week number is taken as a stray value
 const MAX_LISTED_WEEKS = 520;
 
@@ -104,26 +104,16 @@ export interface AccountResult {
   skipped: number;
 }
 
-/** One account's rows, in programme and week order. */
-export async function accountRows(
-  db: Firestore,
+type Fields = Record<string, unknown>;
+
+/** One account's rows, in programme and week order, from its enrolments and completion records. */
+export function accountRows(
   accountId: string,
+  subs: readonly Fields[],
+  records: readonly Fields[],
   sessionsInWeek: Map<string, number>,
   opts: AdherenceOptions,
-): Promise<AccountResult> {
-  const [subs, records] = await Promise.all([
-    db
-      .collection('users')
-      .doc(accountId)
-      .collection('programSubscriptions')
-      .select('programId', 'currentWeek')
-      .get(),
-    db
-      .collection('completed-sessions')
-      .where('userId', '==', accountId)
-      .select('programId', 'weekNo', 'jumpsCompleted', 'completionDate')
-      .get(),
-  ]);
+): AccountResult {
   const end = opts.to ? opts.to.getTime() + 86_400_000 : Infinity;
   const start = opts.from ? opts.from.getTime() : -Infinity;
   const ranged = opts.from !== null || opts.to !== null;
@@ -142,8 +132,7 @@ export async function accountRows(
 
   // a week with nothing done counts too, but only a run over all time can say it had nothing
   if (!ranged) {
-    for (const d of subs.docs) {
-      const { programId, currentWeek } = d.data();
+    for (const { programId, currentWeek } of subs) {
       if (typeof programId !== 'string') continue;
       weeksOf(programId);
       const reached =
@@ -153,8 +142,7 @@ export async function accountRows(
   }
 
   let skipped = 0;
-  for (const d of records.docs) {
-    const { programId, weekNo, jumpsCompleted, completionDate } = d.data();
+  for (const { programId, weekNo, jumpsCompleted, completionDate } of records) {
     if (
       typeof programId !== 'string' ||
       typeof weekNo !== 'number' ||
@@ -224,11 +212,39 @@ export async function writeAdherence(
   const summary: AdherenceSummary = { accounts: 0, rows: 0, skipped: 0 };
   await write(out, csvRow(HEADER));
   for await (const ids of accountPages(db, opts.pageSize ?? PAGE_SIZE)) {
-    for (let i = 0; i < ids.length; i += PARALLEL) {
-      const results = await Promise.all(
-        ids.slice(i, i + PARALLEL).map((id) => accountRows(db, id, sessionsInWeek, opts)),
-      );
-      for (const r of results) {
+    for (let i = 0; i < ids.length; i += BATCH) {
+      const batch = ids.slice(i, i + BATCH);
+      // one query for the batch's records, one per account for its enrolments, all at once
+      const [records, ...subs] = await Promise.all([
+        db
+          .collection('completed-sessions')
+          .where('userId', 'in', batch)
+          .select('userId', 'programId', 'weekNo', 'jumpsCompleted', 'completionDate')
+          .get(),
+        ...batch.map((id) =>
+          db
+            .collection('users')
+            .doc(id)
+            .collection('programSubscriptions')
+            .select('programId', 'currentWeek')
+            .get(),
+        ),
+      ]);
+      const byAccount = new Map<string, Fields[]>();
+      for (const d of records.docs) {
+        const data = d.data();
+        const list = byAccount.get(data.userId as string);
+        if (list) list.push(data);
+        else byAccount.set(data.userId as string, [data]);
+      }
+      for (const [k, id] of batch.entries()) {
+        const r = accountRows(
+          id,
+          subs[k].docs.map((d) => d.data()),
+          byAccount.get(id) ?? [],
+          sessionsInWeek,
+          opts,
+        );
         summary.accounts += 1;
         summary.rows += r.rows.length;
         summary.skipped += r.skipped;
