@@ -8,7 +8,7 @@ import { Writable } from 'node:stream';
 import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { Timestamp, getFirestore, type Firestore } from 'firebase-admin/firestore';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { HEADER, USAGE, main, pseudonym, type Io } from './admin_adherence';
+import { HEADER, USAGE, main, pseudonym, writeAdherence, type Io } from './admin_adherence';
 import { UsageError } from './admin';
 
 const KEY = 'research-key-0123456789';
@@ -153,6 +153,22 @@ if (emulator) {
       }
       expect(text).not.toMatch(/@|Wakanda|1980-05-01/);
       expect(err.join('\n')).toMatch(/\d+ account\(s\), \d+ row\(s\) from the Firestore emulator.*malformed/);
+    });
+
+    it('gives the same rows whatever the page size', async () => {
+      const { mine } = await table();
+      for (const pageSize of [1, 2, 7]) {
+        const o = io();
+        await writeAdherence(db, { key: KEY, from: null, to: null, pageSize }, o.stdout);
+        const ids = new Set([pseudonym(KEY, alice), pseudonym(KEY, bob)]);
+        const rows = o
+          .out()
+          .trimEnd()
+          .split('\r\n')
+          .map((l) => l.split(','))
+          .filter((cells) => ids.has(cells[0]));
+        expect(rows.sort(), `pages of ${pageSize}`).toEqual(mine.sort());
+      }
     });
 
     it('counts only the days asked for, and then lists only weeks with a completion in them', async () => {

@@ -32,7 +32,6 @@ export const HEADER = [
 
 const MIN_KEY_LENGTH = 16;
 const PAGE_SIZE = 300;
-// accounts whose records one query reads (the most values an "in" filter takes)
 const BATCH = 30;
 // weeks listed for an enrolment without records; beyond this a week number is taken as a stray value
 const MAX_LISTED_WEEKS = 520;
@@ -196,6 +195,23 @@ function write(out: Writable, text: string): Promise<void> {
   });
 }
 
+function chunks<T>(list: readonly T[], size: number): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < list.length; i += size) out.push(list.slice(i, i + size));
+  return out;
+}
+
+function groupBy<T>(list: readonly T[], key: (t: T) => string): Map<string, T[]> {
+  const out = new Map<string, T[]>();
+  for (const t of list) {
+    const k = key(t);
+    const group = out.get(k);
+    if (group) group.push(t);
+    else out.set(k, [t]);
+  }
+  return out;
+}
+
 export interface AdherenceSummary {
   accounts: number;
   rows: number;
@@ -212,44 +228,45 @@ export async function writeAdherence(
   const summary: AdherenceSummary = { accounts: 0, rows: 0, skipped: 0 };
   await write(out, csvRow(HEADER));
   for await (const ids of accountPages(db, opts.pageSize ?? PAGE_SIZE)) {
-    for (let i = 0; i < ids.length; i += BATCH) {
-      const batch = ids.slice(i, i + BATCH);
-      // one query for the batch's records, one per account for its enrolments, all at once
-      const [records, ...subs] = await Promise.all([
+    // the page is a run of consecutive account ids, so its enrolments are one range of paths
+    const first = ids[0];
+    const last = ids[ids.length - 1];
+    const [subs, ...records] = await Promise.all([
+      db
+        .collectionGroup('programSubscriptions')
+        .where(FieldPath.documentId(), '>=', db.doc(`users/${first}`))
+        .where(FieldPath.documentId(), '<=', db.doc(`users/${last}/programSubscriptions/\uf8ff`))
+        .select('programId', 'currentWeek')
+        .get(),
+      // the records of a few accounts at a time (the most values an "in" filter takes)
+      ...chunks(ids, BATCH).map((batch) =>
         db
           .collection('completed-sessions')
           .where('userId', 'in', batch)
           .select('userId', 'programId', 'weekNo', 'jumpsCompleted', 'completionDate')
           .get(),
-        ...batch.map((id) =>
-          db
-            .collection('users')
-            .doc(id)
-            .collection('programSubscriptions')
-            .select('programId', 'currentWeek')
-            .get(),
-        ),
-      ]);
-      const byAccount = new Map<string, Fields[]>();
-      for (const d of records.docs) {
-        const data = d.data();
-        const list = byAccount.get(data.userId as string);
-        if (list) list.push(data);
-        else byAccount.set(data.userId as string, [data]);
-      }
-      for (const [k, id] of batch.entries()) {
-        const r = accountRows(
-          id,
-          subs[k].docs.map((d) => d.data()),
-          byAccount.get(id) ?? [],
-          sessionsInWeek,
-          opts,
-        );
-        summary.accounts += 1;
-        summary.rows += r.rows.length;
-        summary.skipped += r.skipped;
-        if (r.rows.length) await write(out, r.rows.join(''));
-      }
+      ),
+    ]);
+    const subsOf = groupBy(
+      subs.docs.filter((d) => d.ref.parent.parent?.parent.path === 'users'),
+      (d) => d.ref.parent.parent!.id,
+    );
+    const recordsOf = groupBy(
+      records.flatMap((r) => r.docs),
+      (d) => String(d.get('userId')),
+    );
+    for (const id of ids) {
+      const r = accountRows(
+        id,
+        (subsOf.get(id) ?? []).map((d) => d.data()),
+        (recordsOf.get(id) ?? []).map((d) => d.data()),
+        sessionsInWeek,
+        opts,
+      );
+      summary.accounts += 1;
+      summary.rows += r.rows.length;
+      summary.skipped += r.skipped;
+      if (r.rows.length) await write(out, r.rows.join(''));
     }
   }
   return summary;
