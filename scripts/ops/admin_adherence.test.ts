@@ -8,7 +8,7 @@ import { Writable } from 'node:stream';
 import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { Timestamp, getFirestore, type Firestore } from 'firebase-admin/firestore';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { HEADER, USAGE, main, pseudonym, writeAdherence, type Io } from './admin_adherence';
+import { HEADER, USAGE, main, pseudonym, storeOrder, writeAdherence, type Io } from './admin_adherence';
 import { UsageError } from './admin';
 
 const KEY = 'research-key-0123456789';
@@ -48,6 +48,18 @@ describe('adherence arguments', () => {
     const run = main(argv, io(env));
     await expect(run).rejects.toThrow(UsageError);
     await expect(run).rejects.toThrow(message);
+  });
+
+  it.each([
+    ['Zed', 'abc'],
+    ['abc', 'abd'],
+    ['ab', 'abc'],
+    ['z', 'é'],
+    // by UTF-8 bytes, as the store orders text; UTF-16 code units would put these the other way round
+    ['\uffff', '😀'],
+  ])('orders %j before %j as the store does', (a, b) => {
+    expect(storeOrder(a, b)).toBeLessThan(0);
+    expect(storeOrder(b, a)).toBeGreaterThan(0);
   });
 
   it('keeps a participant id from run to run and changes it with the key', () => {

@@ -1,14 +1,21 @@
 // The research team's adherence table: one CSV row per person, programme and programme week, under a
 // pseudonym that only the holder of the key can tie back to an account.
 //   ADHERENCE_KEY=... npm run admin:adherence -- --project <id> [--from yyyy-MM-dd] [--to yyyy-MM-dd] [--out file.csv]
-// Accounts are read a page at a time and each page's rows are written before the next is read, so
-// memory stays flat however many accounts there are. Profiles are never read: only their identifiers.
+// Accounts, enrolments and records are read side by side in account order, a page at a time, and each
+// account's rows are written as soon as they are known, so memory stays flat however many accounts
+// there are. Profiles are never read: only their identifiers.
 import { createHmac } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Writable } from 'node:stream';
-import { FieldPath, Timestamp, type Firestore } from 'firebase-admin/firestore';
+import {
+  FieldPath,
+  Timestamp,
+  type Firestore,
+  type Query,
+  type QueryDocumentSnapshot,
+} from 'firebase-admin/firestore';
 import { csvRow } from '../../src/lib/csv';
 import { UsageError, connect, describeTarget, parseArgs, runTool, targetOf } from './admin';
 
@@ -32,7 +39,6 @@ export const HEADER = [
 
 const MIN_KEY_LENGTH = 16;
 const PAGE_SIZE = 300;
-const BATCH = 30;
 // weeks listed for an enrolment without records; beyond this a week number is taken as a stray value
 const MAX_LISTED_WEEKS = 520;
 
@@ -76,18 +82,69 @@ async function contentWeeks(db: Firestore): Promise<Map<string, number>> {
   return out;
 }
 
-/** Account identifiers, a page at a time, in identifier order; no profile field is fetched. */
-async function* accountPages(db: Firestore, pageSize: number): AsyncGenerator<string[]> {
-  let after: string | null = null;
+/** A query's documents in its order, one page per read, resumed after the last document read. */
+async function* pages(query: Query, pageSize: number): AsyncGenerator<QueryDocumentSnapshot[]> {
+  let after: QueryDocumentSnapshot | null = null;
   for (;;) {
-    let q = db.collection('users').orderBy(FieldPath.documentId()).select().limit(pageSize);
-    if (after !== null) q = q.startAfter(after);
-    const snap = await q.get();
+    const snap = await (after ? query.startAfter(after) : query).limit(pageSize).get();
     if (snap.empty) return;
-    const ids = snap.docs.map((d) => d.id);
-    yield ids;
-    if (ids.length < pageSize) return;
-    after = ids[ids.length - 1];
+    yield snap.docs;
+    if (snap.size < pageSize) return;
+    after = snap.docs[snap.size - 1];
+  }
+}
+
+/** The store orders text by its UTF-8 bytes, and so does the join below. */
+export function storeOrder(a: string, b: string): number {
+  return Buffer.compare(Buffer.from(a, 'utf8'), Buffer.from(b, 'utf8'));
+}
+
+/**
+ * Documents of one query in account order, taken an account at a time. A document out of that order
+ * stops the run: the join would otherwise miss rows without a word.
+ */
+class AccountStream {
+  private page: QueryDocumentSnapshot[] = [];
+  private at = 0;
+  private ended = false;
+  private lastKey: string | null = null;
+  /** documents of accounts that have no profile */
+  orphans = 0;
+
+  constructor(
+    private readonly source: AsyncGenerator<QueryDocumentSnapshot[]>,
+    private readonly keyOf: (d: QueryDocumentSnapshot) => string | null,
+    private readonly what: string,
+  ) {}
+
+  private async peek(): Promise<QueryDocumentSnapshot | undefined> {
+    while (this.at >= this.page.length && !this.ended) {
+      const next = await this.source.next();
+      if (next.done) this.ended = true;
+      else [this.page, this.at] = [next.value, 0];
+    }
+    return this.page[this.at];
+  }
+
+  /** the documents of `accountId`, after skipping those of accounts before it */
+  async take(accountId: string): Promise<Fields[]> {
+    const out: Fields[] = [];
+    for (let d = await this.peek(); d; d = await this.peek()) {
+      const key = this.keyOf(d);
+      if (key === null) {
+        this.at++;
+        continue;
+      }
+      if (this.lastKey !== null && storeOrder(key, this.lastKey) < 0)
+        throw new Error(`${this.what} came out of account order ("${key}" after "${this.lastKey}")`);
+      this.lastKey = key;
+      const order = storeOrder(key, accountId);
+      if (order > 0) break;
+      if (order === 0) out.push(d.data());
+      else this.orphans++;
+      this.at++;
+    }
+    return out;
   }
 }
 
@@ -195,80 +252,70 @@ function write(out: Writable, text: string): Promise<void> {
   });
 }
 
-function chunks<T>(list: readonly T[], size: number): T[][] {
-  const out: T[][] = [];
-  for (let i = 0; i < list.length; i += size) out.push(list.slice(i, i + size));
-  return out;
-}
-
-function groupBy<T>(list: readonly T[], key: (t: T) => string): Map<string, T[]> {
-  const out = new Map<string, T[]>();
-  for (const t of list) {
-    const k = key(t);
-    const group = out.get(k);
-    if (group) group.push(t);
-    else out.set(k, [t]);
-  }
-  return out;
-}
-
 export interface AdherenceSummary {
   accounts: number;
   rows: number;
+  /** completion records that could not be read */
   skipped: number;
+  /** completion records of accounts without a profile, left out */
+  orphans: number;
 }
 
-/** Writes the table to `out`, page by page. */
+/**
+ * Writes the table to `out`. Three reads run side by side, each in account order and a page at a
+ * time: the accounts, their enrolments (one collection group, in path order) and the completion
+ * records (by account id), so a run holds one page of each whatever the number of accounts.
+ */
 export async function writeAdherence(
   db: Firestore,
   opts: AdherenceOptions,
   out: Writable,
 ): Promise<AdherenceSummary> {
+  const pageSize = opts.pageSize ?? PAGE_SIZE;
   const sessionsInWeek = await contentWeeks(db);
-  const summary: AdherenceSummary = { accounts: 0, rows: 0, skipped: 0 };
-  await write(out, csvRow(HEADER));
-  for await (const ids of accountPages(db, opts.pageSize ?? PAGE_SIZE)) {
-    // the page is a run of consecutive account ids, so its enrolments are one range of paths
-    const first = ids[0];
-    const last = ids[ids.length - 1];
-    const [subs, ...records] = await Promise.all([
+  const summary: AdherenceSummary = { accounts: 0, rows: 0, skipped: 0, orphans: 0 };
+  const subs = new AccountStream(
+    pages(
       db
         .collectionGroup('programSubscriptions')
-        .where(FieldPath.documentId(), '>=', db.doc(`users/${first}`))
-        .where(FieldPath.documentId(), '<=', db.doc(`users/${last}/programSubscriptions/\uf8ff`))
-        .select('programId', 'currentWeek')
-        .get(),
-      // the records of a few accounts at a time (the most values an "in" filter takes)
-      ...chunks(ids, BATCH).map((batch) =>
-        db
-          .collection('completed-sessions')
-          .where('userId', 'in', batch)
-          .select('userId', 'programId', 'weekNo', 'jumpsCompleted', 'completionDate')
-          .get(),
-      ),
-    ]);
-    const subsOf = groupBy(
-      subs.docs.filter((d) => d.ref.parent.parent?.parent.path === 'users'),
-      (d) => d.ref.parent.parent!.id,
-    );
-    const recordsOf = groupBy(
-      records.flatMap((r) => r.docs),
-      (d) => String(d.get('userId')),
-    );
-    for (const id of ids) {
-      const r = accountRows(
-        id,
-        (subsOf.get(id) ?? []).map((d) => d.data()),
-        (recordsOf.get(id) ?? []).map((d) => d.data()),
-        sessionsInWeek,
-        opts,
-      );
+        .orderBy(FieldPath.documentId())
+        .select('programId', 'currentWeek'),
+      pageSize * 2,
+    ),
+    // enrolments live under users/{id}; the same name elsewhere is not theirs
+    (d) => (d.ref.parent.parent?.parent.path === 'users' ? d.ref.parent.parent.id : null),
+    'enrolments',
+  );
+  const records = new AccountStream(
+    pages(
+      db
+        .collection('completed-sessions')
+        .orderBy('userId')
+        .select('userId', 'programId', 'weekNo', 'jumpsCompleted', 'completionDate'),
+      pageSize * 4,
+    ),
+    (d) => {
+      const id = d.get('userId') as unknown;
+      return typeof id === 'string' ? id : null;
+    },
+    'completion records',
+  );
+  await write(out, csvRow(HEADER));
+  let previous: string | null = null;
+  // only the ids: no profile field is fetched
+  for await (const page of pages(db.collection('users').orderBy(FieldPath.documentId()).select(), pageSize)) {
+    for (const { id } of page) {
+      if (previous !== null && storeOrder(id, previous) <= 0)
+        throw new Error(`accounts came out of order ("${id}" after "${previous}")`);
+      previous = id;
+      const r = accountRows(id, await subs.take(id), await records.take(id), sessionsInWeek, opts);
       summary.accounts += 1;
       summary.rows += r.rows.length;
       summary.skipped += r.skipped;
       if (r.rows.length) await write(out, r.rows.join(''));
     }
   }
+  summary.orphans = records.orphans;
   return summary;
 }
 
@@ -318,6 +365,7 @@ export async function main(argv: string[], io: Io = processIo): Promise<number> 
     io.stderr(
       `[adherence] ${s.accounts} account(s), ${s.rows} row(s) from ${describeTarget(target)}` +
         (s.skipped ? `; ${s.skipped} malformed completion record(s) left out` : '') +
+        (s.orphans ? `; ${s.orphans} completion record(s) of accounts without a profile left out` : '') +
         (typeof outPath === 'string' ? ` into ${outPath}` : ''),
     );
     return 0;
