@@ -4,6 +4,7 @@
  * Starts a Cloud SDK Firestore emulator of its own, writes a small floor of accounts and times the
  * tool over them (Node, the SDK and the connection alone), then writes the rest and times it again:
  * wall time and peak resident memory of the tool's process, each beside the floor.
+ * `-- --accounts=N` sets the number of accounts, `-- --heap=MB` caps the tool's heap.
  */
 import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -20,6 +21,8 @@ const arg = (name: string, fallback: number) =>
   Number(process.argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1] ?? fallback);
 const ACCOUNTS = arg('accounts', 5000);
 const FLOOR = 20;
+// with --heap=<MB>, the tool's heap is capped there: a run that held its accounts would fail
+const HEAP = arg('heap', 0);
 const WEEKS = 12;
 const PROGRAMMES = ['bench-bone', 'bench-balance'];
 
@@ -77,6 +80,7 @@ function runTool(address: string, out: string, key: string): Run {
   const timed = existsSync('/usr/bin/time');
   const command = [
     process.execPath,
+    ...(HEAP ? [`--max-old-space-size=${HEAP}`] : []),
     tsx,
     join(root, 'scripts/ops/admin_adherence.ts'),
     '--emulator',
@@ -122,6 +126,7 @@ async function main() {
   const emu = await startCloudSdkFirestore(found, rules, { waitMs: 60_000 });
   if (!emu.address) throw new Error(emu.error ?? emu.reason);
   process.env.FIRESTORE_EMULATOR_HOST = emu.address;
+  process.env.METADATA_SERVER_DETECTION ||= 'none';
   const app = initializeApp({ projectId }, 'bench-adherence');
   const db = getFirestore(app);
   const key = randomBytes(24).toString('hex');
