@@ -80,7 +80,6 @@ function runTool(address: string, out: string, key: string): Run {
   const timed = existsSync('/usr/bin/time');
   const command = [
     process.execPath,
-    ...(HEAP ? [`--max-old-space-size=${HEAP}`] : []),
     tsx,
     join(root, 'scripts/ops/admin_adherence.ts'),
     '--emulator',
@@ -94,7 +93,13 @@ function runTool(address: string, out: string, key: string): Run {
     {
       cwd: root,
       encoding: 'utf8',
-      env: { ...process.env, FIRESTORE_EMULATOR_HOST: address, ADHERENCE_KEY: key },
+      env: {
+        ...process.env,
+        FIRESTORE_EMULATOR_HOST: address,
+        ADHERENCE_KEY: key,
+        // tsx runs the tool in a child process of its own, which takes its flags from here
+        ...(HEAP ? { NODE_OPTIONS: `--max-old-space-size=${HEAP}` } : {}),
+      },
     },
   );
   const seconds = Number(process.hrtime.bigint() - started) / 1e9;
