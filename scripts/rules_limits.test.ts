@@ -1,9 +1,10 @@
 // @vitest-environment node
+import { describe, expect, it } from 'vitest';
 import fs from 'node:fs';
 import path from 'node:path';
-import { MAX_SESSION_JUMPS, MAX_WEEK } from './content_limits';
+import { MAX_SESSION_JUMPS, MAX_WEEK } from '../src/app/data/content_limits';
 
-const rules = fs.readFileSync(path.join(__dirname, '..', '..', '..', 'firestore.rules'), 'utf8');
+const rules = fs.readFileSync(path.join(__dirname, '..', 'firestore.rules'), 'utf8');
 
 describe('content limits', () => {
   it('bound what firestore.rules lets the app write from content', () => {
