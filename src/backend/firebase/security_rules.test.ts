@@ -282,6 +282,9 @@ const reflectionCases: Case[] = [
   ['another account changes a reflection', 'bob', (db) => updateDoc(doc(reflections(db), R('r-keep')), { id: R('r-keep') }), false],
   ['another account deletes a reflection', 'bob', (db) => deleteDoc(doc(reflections(db), R('r-keep'))), false],
   ['nobody signed in reads a reflection', 'nobody', (db) => getDoc(doc(reflections(db), R('r-keep'))), false],
+  ['the owner deletes a reflection already deleted', 'alice', (db) => deleteDoc(doc(reflections(db), R('r-del'))), true],
+  ['another account deletes a reflection that does not exist', 'bob', (db) => deleteDoc(doc(reflections(db), R('r-none'))), true],
+  ['nobody signed in deletes a reflection that does not exist', 'nobody', (db) => deleteDoc(doc(reflections(db), R('r-none'))), false],
 ];
 
 // prettier-ignore
