@@ -5,7 +5,7 @@
 import { appendFileSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Plugin } from 'vite';
-import { headerPolicy } from './content_security_policy';
+import { headerPolicy } from './content_security_policy.ts';
 
 export interface HostingHeader {
   key: string;
