@@ -119,8 +119,9 @@ function answeredWrites(b: FirebaseBackend): DocumentStore {
   };
   return {
     get: (p) => s.get(p),
-    query: (c, q) => s.query(c, q),
+    query: (c, q, o) => s.query(c, q, o),
     watch: (p, n, e) => s.watch(p, n, e),
+    deleteAll: (ps) => s.deleteAll(ps),
     set: (p, d) => after(s.set(p, d)),
     update: (p, f) => after(s.update(p, f)),
     add: (c, d) => after(s.add(c, d)),
