@@ -220,6 +220,39 @@ describe('one active sign-in', () => {
     expect(signedOutElsewhere).toHaveBeenCalledTimes(1);
   });
 
+  it('another tab signing out (or deleting the account) ends this sign-in once: caches emptied, nothing more written', async () => {
+    await signedIn();
+    await kv.setString('sessionToken', 'token-1');
+    const logout = vi.spyOn(authRepo, 'logout');
+    const elsewhere = vi.fn();
+    const otherTab = vi.fn();
+    await userRepo.listenToSessionTokenChange(elsewhere, otherTab);
+    await settle();
+    // what the tabs' channel delivers when another tab's sign-out is stored
+    b.auth.applyRemote({ current: null });
+    b.auth.applyRemote({ current: null });
+    await settle();
+    expect(otherTab).toHaveBeenCalledTimes(1);
+    expect(elsewhere).not.toHaveBeenCalled();
+    expect(logout).not.toHaveBeenCalled();
+    expect(userRepo.sessionTokenSubscription).toBeNull();
+    expect(authCache.firebaseUser).toBeNull();
+    expect(authCache.kalmUser).toBeNull();
+    await expect(userRepo.updateSessionToken('late')).rejects.toThrow();
+  });
+
+  it('the address changed outside the app is written with the next sign-in token, and only then', async () => {
+    const account = await signedIn();
+    const update = vi.spyOn(b.store, 'update');
+    await userRepo.updateSessionToken('token-2');
+    expect(update.mock.calls[0][1]).toEqual({ sessionToken: 'token-2' });
+    authCache.setFirebaseUser({ uid: account.uid, email: 'sam.new@example.com' });
+    await userRepo.updateSessionToken('token-3');
+    expect(update.mock.calls[1][1]).toEqual({ sessionToken: 'token-3', email: 'sam.new@example.com' });
+    expect(await storedProfile()).toMatchObject({ email: 'sam.new@example.com', sessionToken: 'token-3' });
+    expect(authCache.kalmUser?.email).toBe('sam.new@example.com');
+  });
+
   it('a watch that cannot start is swallowed', async () => {
     await authCache.reset(); // no account: the profile path cannot be built
     await expect(userRepo.listenToSessionTokenChange(vi.fn())).resolves.toBeUndefined();
