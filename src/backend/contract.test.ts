@@ -239,6 +239,23 @@ if (firestoreHost && authHost) {
       expect(refused).toEqual([]);
     });
 
+    it('deleting together waits for earlier writes and fails while they cannot be sent, so nothing comes back after it', async () => {
+      const c = `contract-scratch/${uid}/erase-${++runSeq}`;
+      await b.store.set(`${c}/old`, { n: 1 });
+      await b.writesAnswered();
+      await b.setNetwork(false);
+      await within(2000, b.store.set(`${c}/late`, { n: 2 }));
+      await expect(b.store.deleteAll([`${c}/old`, `${c}/late`])).rejects.toMatchObject({
+        code: 'unavailable',
+      });
+      expect(await onServer(`${c}/old`)).not.toBeNull();
+      await b.setNetwork(true);
+      await b.store.deleteAll([`${c}/old`, `${c}/late`]);
+      expect(await onServer(`${c}/old`)).toBeNull();
+      expect(await onServer(`${c}/late`)).toBeNull();
+      expect(refused).toEqual([]);
+    });
+
     it('a write the rules refuse completes on the device, and the refusal is reported when it arrives', async () => {
       await b.setNetwork(false);
       // the rules accept a profile only in the shape the app writes
