@@ -153,10 +153,12 @@ test.describe('a person’s data', () => {
     await second.goto('/');
     await waitForShell(second);
 
-    let asked = Date.now();
     await logout(page);
+    let asked = Date.now();
     await expectStartScreen(second);
-    console.log(`[measure] second tab on the start screen ${Date.now() - asked} ms after the sign-out`);
+    console.log(
+      `[measure] second tab on the start screen ${Date.now() - asked} ms after the first's sign-out`,
+    );
 
     // signed in again in the first tab; the second opens the shell again, then a session, about to complete
     await page.getByLabel('Email', { exact: true }).fill(user.email);
@@ -173,10 +175,12 @@ test.describe('a person’s data', () => {
       await disclaimer.getByRole('button', { name: 'Accept' }).click();
     await expect(second.getByRole('region', { name: 'Week 1', exact: true })).toBeVisible();
 
-    asked = Date.now();
     await deleteAccount(page);
+    asked = Date.now();
     await expectStartScreen(second);
-    console.log(`[measure] second tab on the start screen ${Date.now() - asked} ms after the deletion`);
+    console.log(
+      `[measure] second tab on the start screen ${Date.now() - asked} ms after the first's deletion`,
+    );
     const traces = [uid, user.email];
     expect(tracesIn(await deviceContents(second, FIRST_OPENING), traces)).toEqual([]);
     expect(tracesIn(await deviceContents(second), traces)).toEqual([]);

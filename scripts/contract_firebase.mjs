@@ -55,6 +55,7 @@ if (process.argv[2] === '--suite') {
       'run',
       'src/backend/contract.test.ts',
       'src/backend/firebase/security_rules.test.ts',
+      'src/backend/firebase/storage_rules.test.ts',
       'functions/src',
       '--no-file-parallelism',
     ],

@@ -18,6 +18,7 @@ import {
 const firestore = process.env.E2E_FIRESTORE_EMULATOR ?? '';
 const projectId = process.env.E2E_FIREBASE_PROJECT ?? 'demo-kalmora';
 const FIRST_OPENING = /_firstTime$/;
+const authEmulator = process.env.VITE_FIREBASE_AUTH_EMULATOR ?? '';
 const base = () => `http://${firestore}/v1/projects/${projectId}/databases/(default)/documents`;
 const admin = { authorization: 'Bearer owner', 'content-type': 'application/json' };
 
@@ -163,12 +164,12 @@ test.describe('a person’s data on Firebase', () => {
     const second = await context.newPage();
     await second.goto('/');
     await waitForShell(second);
-    let asked = Date.now();
     await logout(page);
     await expect(page).toHaveURL(/\/start\/login$/);
+    let asked = Date.now();
     await expectStartScreen(second);
     console.log(
-      `[measure] Firebase: second tab on the start screen ${Date.now() - asked} ms after the sign-out`,
+      `[measure] Firebase: second tab on the start screen ${Date.now() - asked} ms after the first's sign-out`,
     );
 
     await signIn(page, user);
@@ -180,11 +181,38 @@ test.describe('a person’s data on Firebase', () => {
     await page.getByRole('button', { name: 'Delete Account' }).click();
     await dialog(page, 'Delete account').getByRole('button', { name: 'Delete' }).click();
     await expect(page).toHaveURL(/\/start\/signup$/);
+    console.log(`[measure] Firebase: the deletion took ${Date.now() - asked} ms from the tap`);
+    asked = Date.now();
     await expectStartScreen(second);
     console.log(
-      `[measure] Firebase: second tab on the start screen ${Date.now() - asked} ms after the deletion`,
+      `[measure] Firebase: second tab on the start screen ${Date.now() - asked} ms after the first's deletion`,
     );
     expect(tracesIn(await serverContents(), [uid, user.email])).toEqual([]);
     await expect.poll(async () => tracesIn(await deviceContents(second), [uid, user.email])).toEqual([]);
+  });
+
+  test('an address changed in the console does not lock the account out: the next sign-in writes it into the profile', async ({
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    const user = await signUpNewUser(page);
+    const uid = await uidOf(page);
+    await logout(page);
+    await expect(page).toHaveURL(/\/start\/login$/);
+    const moved = `moved-${user.email}`;
+    const res = await fetch(
+      `http://${authEmulator}/identitytoolkit.googleapis.com/v1/projects/${projectId}/accounts:update`,
+      { method: 'POST', headers: admin, body: JSON.stringify({ localId: uid, email: moved }) },
+    );
+    expect(res.ok).toBe(true);
+    await signIn(page, { ...user, email: moved });
+    await expect.poll(async () => (await serverContents()).includes(moved), { timeout: 20_000 }).toBe(true);
+    await openSettings(page);
+    await expect(page.getByRole('main', { name: 'Settings' }).getByText(moved)).toBeVisible();
+    await expect(page.getByText('Session expired login again')).toHaveCount(0);
+    // still signed in after a relaunch: the token written at sign-in was accepted
+    await page.reload();
+    await waitForShell(page);
+    await expect(page.getByText('Session expired login again')).toHaveCount(0);
   });
 });
