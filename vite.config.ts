@@ -4,7 +4,7 @@ import react from '@vitejs/plugin-react';
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { contentSecurityPolicy } from './scripts/content_security_policy';
+import { contentSecurityPolicy } from './scripts/content_security_policy.ts';
 
 /** Builds carry the app's Content-Security-Policy in index.html. */
 function securityPolicy(env: Record<string, string>): Plugin {
