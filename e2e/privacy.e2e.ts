@@ -15,6 +15,10 @@ import {
 } from './helpers';
 
 const snackBar = (page: Page) => page.getByRole('status');
+const SHOTS = process.env.E2E_SHOTS;
+async function shot(page: Page, name: string) {
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
 const FIRST_OPENING = /_firstTime$/;
 
 /** The person's traces to look for: their id, address and the words of their journal. */
@@ -134,6 +138,7 @@ test.describe('a person’s data', () => {
     const settings = page.getByRole('main', { name: 'Settings' });
     await expect(settings.getByText(user.name)).toBeVisible();
     await expect(settings.getByText(user.email)).toBeVisible();
+    await shot(page, 'sign-out-refused');
     await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Programs' }).click();
     await expect(page.getByRole('button', { name: /^Bone Health Program/ })).toBeVisible();
 

@@ -59,6 +59,11 @@ async function uidOf(page: Page): Promise<string> {
   );
 }
 
+const SHOTS = process.env.E2E_SHOTS;
+async function shot(page: Page, name: string) {
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
 const tracesIn = (contents: string, traces: string[]) => traces.filter((t) => contents.includes(t));
 
 async function logout(page: Page) {
@@ -136,6 +141,7 @@ test.describe('a person’s data on Firebase', () => {
       ),
     ).toBeVisible();
     await expect(page.getByTestId('overlay-loader')).toBeHidden();
+    await shot(page, 'unsaved-changes');
     await asked.getByRole('button', { name: 'Cancel' }).click();
     await expect(asked).toBeHidden();
     await expect(page.getByRole('main', { name: 'Settings' }).getByText(user.email)).toBeVisible();
