@@ -1,6 +1,6 @@
 /**
  * Fails when the committed android/ and ios/ projects are out of step with capacitor.config.ts and the
- * installed plugins, i.e. when `npm run cap -- sync` would change a file git keeps (npm run check:native).
+ * installed plugins, i.e. when `npx cap sync` would change a file git keeps (npm run check:native).
  *
  * The sync runs on a scratch copy of the project (working-tree files, node_modules linked in), so the
  * check never touches the checkout and needs no build: the copied web assets are ignored by git anyway.
@@ -12,7 +12,7 @@ import { dirname, join, resolve } from 'node:path';
 import config from '../capacitor.config';
 
 const root = resolve(import.meta.dirname, '..');
-const FIX = 'Fix: npm run build && npm run cap -- sync, then commit android/ and ios/.';
+const FIX = 'Fix: npm run build && npx cap sync, then commit android/ and ios/.';
 
 function git(cwd: string, ...args: string[]): string {
   return execFileSync('git', ['-c', 'user.name=check', '-c', 'user.email=check@localhost', ...args], {
@@ -48,9 +48,9 @@ try {
   git(scratch, 'commit', '-q', '--no-gpg-sign', '-m', 'before sync');
 
   // plugin paths must come out relative to the copy's own node_modules link, as they do in the checkout
-  const run = spawnSync('bash', [join(root, 'scripts/cap.sh'), 'sync'], {
-    cwd: root,
-    env: { ...process.env, CAP_PROJECT_DIR: scratch, NODE_PRESERVE_SYMLINKS: '1' },
+  const run = spawnSync(process.execPath, [join(root, 'node_modules/@capacitor/cli/bin/capacitor'), 'sync'], {
+    cwd: scratch,
+    env: { ...process.env, NODE_PRESERVE_SYMLINKS: '1' },
     encoding: 'utf8',
   });
   if (run.status !== 0) {

@@ -19,9 +19,13 @@ export interface Target {
 
 export class UsageError extends Error {}
 
+/** `--help` (or `-h`) anywhere on the command line: the tool prints its usage and succeeds. */
+export class HelpRequested extends Error {}
+
 /** The flags of a tool's command line: `--name value` pairs and bare `--switch`es. */
 export function parseArgs(argv: string[], switches: readonly string[]): Map<string, string | true> {
   const out = new Map<string, string | true>();
+  if (argv.some((a) => a === '--help' || a === '-h')) throw new HelpRequested();
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
     if (!a.startsWith('--')) throw new UsageError(`Unexpected argument "${a}"`);
@@ -151,6 +155,10 @@ export function runTool(usage: string, main: () => Promise<number>): void {
   main().then(
     (code) => process.exit(code),
     (e: unknown) => {
+      if (e instanceof HelpRequested) {
+        console.log(usage);
+        process.exit(0);
+      }
       if (e instanceof UsageError) console.error(`${e.message}\n${usage}`);
       else console.error(e instanceof Error ? e.message : String(e));
       process.exit(e instanceof UsageError ? 2 : 1);

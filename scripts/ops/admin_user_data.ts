@@ -10,8 +10,10 @@ import { Timestamp as AdminTimestamp } from 'firebase-admin/firestore';
 import { checkUid, collectUserData, deleteUserData } from '../../functions/src/user_data';
 import { UsageError, connect, describeTarget, parseArgs, runTool, targetOf } from './admin';
 
-const USAGE =
-  'Usage: npm run admin:user-data -- (--project <id> [--bucket <name>] | --emulator) --uid <uid> (--export | --delete)';
+const USAGE = [
+  'Usage: npm run admin:user-data -- (--project <id> [--bucket <name>] | --emulator) --uid <uid> (--export | --delete)',
+  "--export prints every record of the account as JSON; --delete deletes them and the account's picture.",
+].join('\n');
 
 export async function main(argv: string[]): Promise<number> {
   const args = parseArgs(argv, ['emulator', 'export', 'delete']);

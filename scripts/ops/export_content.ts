@@ -9,7 +9,10 @@ import type { ContentDump } from '../../content/index';
 import { Timestamp } from '../../src/backend/timestamp';
 import { connect, describeTarget, fromAdmin, parseArgs, runTool, targetOf, type Connection } from './admin';
 
-const USAGE = 'Usage: npm run export:content -- (--project <id> | --emulator) > dump.json';
+const USAGE = [
+  'Usage: npm run export:content -- (--project <id> | --emulator) > dump.json',
+  "Prints the project's content collections as JSON in the content folder's form.",
+].join('\n');
 
 /** The collections the operators maintain and the app only reads. */
 export const CONTENT_COLLECTIONS = [

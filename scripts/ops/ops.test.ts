@@ -1,9 +1,10 @@
 // @vitest-environment node
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { Timestamp } from '../../src/backend/timestamp';
-import { parseArgs, sameValue, targetOf } from './admin';
+import { HelpRequested, parseArgs, sameValue, targetOf } from './admin';
 import { contentFiles, withLinks } from './seed';
 
 describe('stored values compare as the store keeps them, so a second seed finds nothing to change', () => {
@@ -47,6 +48,25 @@ describe('the target of a tool', () => {
   ])('%j is refused', (argv, message) => {
     expect(() => targetOf(parseArgs(argv, ['emulator']), {})).toThrow(message);
   });
+
+  it('--help wins over anything else on the line', () => {
+    expect(() => parseArgs(['--project', '--help'], [])).toThrow(HelpRequested);
+    expect(() => parseArgs(['stray', '-h'], [])).toThrow(HelpRequested);
+  });
+
+  it.each(['seed', 'export_content', 'admin_user_data'])(
+    '%s --help prints its usage and succeeds',
+    (tool) => {
+      const root = path.join(import.meta.dirname, '../..');
+      const run = spawnSync(process.execPath, ['--import', 'tsx', `scripts/ops/${tool}.ts`, '--help'], {
+        cwd: root,
+        encoding: 'utf8',
+      });
+      expect(run.stderr).toBe('');
+      expect(run.stdout).toMatch(/^Usage: npm run /);
+      expect(run.status).toBe(0);
+    },
+  );
 
   it('a project gets its default bucket unless one is given', () => {
     expect(targetOf(parseArgs(['--project', 'kalmora-live'], []), {})).toEqual({

@@ -27,7 +27,10 @@ import {
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const publicDir = path.join(root, 'public');
-const USAGE = 'Usage: npm run seed -- (--project <id> [--bucket <name>] | --emulator) [--dry-run]';
+const USAGE = [
+  'Usage: npm run seed -- (--project <id> [--bucket <name>] | --emulator) [--dry-run]',
+  'Writes the content folder into the project (its files into Storage); --dry-run prints what would change.',
+].join('\n');
 
 const CONTENT_TYPES: Record<string, string> = {
   '.pdf': 'application/pdf',
