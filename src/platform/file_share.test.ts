@@ -5,7 +5,13 @@ import { WebFileShare } from './file_share_web';
 
 vi.mock('@capacitor/filesystem', async (original) => {
   const m = await original<typeof import('@capacitor/filesystem')>();
-  return { ...m, Filesystem: { writeFile: vi.fn(async () => ({ uri: 'file:///cache/shared/x' })) } };
+  return {
+    ...m,
+    Filesystem: {
+      writeFile: vi.fn(async () => ({ uri: 'file:///cache/shared/x' })),
+      rmdir: vi.fn(async () => undefined),
+    },
+  };
 });
 vi.mock('@capacitor/share', () => ({ Share: { share: vi.fn(async () => ({})) } }));
 
@@ -14,7 +20,7 @@ const file = { fileName: 'kalmora-progress-2027-02-11.csv', mimeType: 'text/csv'
 describe('phones', () => {
   beforeEach(() => vi.clearAllMocks());
 
-  it('write the file to the cache folder and offer it to the share sheet; text as UTF-8, bytes as base64', async () => {
+  it('write the file to the cache folder, the earlier ones gone, and offer it to the share sheet; text as UTF-8, bytes as base64', async () => {
     const share = new NativeFileShare();
     await share.share({ ...file, data: 'date,time\r\n' });
     await share.share({ ...file, fileName: 'r.pdf', data: new Uint8Array([37, 80, 68, 70]) });
@@ -24,6 +30,10 @@ describe('phones', () => {
       ['shared/kalmora-progress-2027-02-11.csv', 'CACHE', 'date,time\r\n', 'utf8'],
       ['shared/r.pdf', 'CACHE', 'JVBERg==', undefined],
     ]);
+    expect(Filesystem.rmdir).toHaveBeenCalledWith({ path: 'shared', directory: 'CACHE', recursive: true });
+    expect(vi.mocked(Filesystem.rmdir).mock.invocationCallOrder[1]).toBeLessThan(
+      vi.mocked(Filesystem.writeFile).mock.invocationCallOrder[1],
+    );
     expect(Share.share).toHaveBeenCalledWith({
       title: 'Share progress',
       dialogTitle: 'Share progress',
@@ -31,8 +41,9 @@ describe('phones', () => {
     });
   });
 
-  it('take a dismissed share sheet as done, pass on other failures and refuse a name with a folder', async () => {
+  it('take a missing folder and a dismissed share sheet as done, pass on other failures and refuse a name with a folder', async () => {
     const share = new NativeFileShare();
+    vi.mocked(Filesystem.rmdir).mockRejectedValueOnce(new Error('Folder does not exist.'));
     vi.mocked(Share.share).mockRejectedValueOnce(new Error('Share canceled'));
     await expect(share.share({ ...file, data: 'x' })).resolves.toBeUndefined();
     vi.mocked(Share.share).mockRejectedValueOnce(new Error('No app can share this'));

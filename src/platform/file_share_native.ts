@@ -19,6 +19,10 @@ const DISMISSED = /cancel/i;
 export class NativeFileShare implements FileShare {
   async share(file: SharedFile): Promise<void> {
     const path = `${FOLDER}/${checkFileName(file.fileName)}`;
+    // only the file being shared stays on the device: the ones before it have been handed over
+    await Filesystem.rmdir({ path: FOLDER, directory: Directory.Cache, recursive: true }).catch(
+      () => undefined,
+    );
     const { uri } = await Filesystem.writeFile({
       path,
       directory: Directory.Cache,
