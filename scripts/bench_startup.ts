@@ -11,13 +11,14 @@
  *
  * Then a persisted device (IndexedDB, here fake-indexeddb in memory): the same signed-in cold start,
  * opening the device's database, once on a device holding only the account and once on one that also
- * holds 10,000 completion records and 1,000 reflections (written by the app's record writers); prints each median (--runs=7) and their ratio
- * (target at most 1.3). BENCH_SRC points at another checkout's src/ to measure it the same way.
+ * holds 10,000 completion records and 1,000 reflections (written by the app's record writers); prints
+ * each median (--runs=7) and their ratio (target at most 1.3). BENCH_SRC points at another checkout's src/ to measure it the same way.
  *
  * Last, first queries on a freshly opened device: the progress query (the signed-in user's completed
  * sessions of a programme) with the user's 100 records alone and among 10,000 of other accounts, and
- * with the user's 10,000; a week's sessions of a programme with and without the user's 10,000
- * completions of it; prints each median and ratio. With --browser, the same once more in Debian's
+ * with the user's 10,000 beside the user's 100; a week's sessions of a programme with and without the
+ * user's 10,000 completions of it; prints each median and ratio; then 1,000 adds at once to the
+ * device of 10,100 records and to an empty one. With --browser, the same once more in Debian's
  * Chromium on its real IndexedDB, the tree (BENCH_SRC's, or this one) served by the Vite dev server
  * on BENCH_PORT (default 4441).
  */
@@ -276,13 +277,14 @@ const QUERY_SCENARIOS = `async ({ runs, program, load }) => {
     { title: "first progress query, the user's 100 completions", q: progress, expect: 100,
       a: ["the user's records only", await device('q-own', mine)],
       b: ['and 10,000 of other accounts', await device('q-shared', [...mine, ...others])] },
-    { title: "first progress query, the user's 10,000 completions (all of them returned)", q: progress, expect: 10000,
-      a: ["the user's records only", await device('q-history', history)] },
+    { title: "first progress query returning all of the user's completions", q: progress,
+      a: ["the user's 100", 'q-own', 100],
+      b: ["the user's 10,000", await device('q-history', history), 10000] },
     { title: "a week's sessions (4 of a programme's 40)", q: week, expect: 4,
       a: ['the content only', await device('q-content', sessions)],
       b: ["and the user's 10,000 completions of it", await device('q-content-history', [...sessions, ...history])] },
   ];
-  const time = async (dbName, { q, expect }) => {
+  const time = async (dbName, { q }, expect) => {
     const b = await open(dbName);
     const started = performance.now();
     const found = await b.store.query(q.collection, { filters: q.filters });
@@ -294,23 +296,30 @@ const QUERY_SCENARIOS = `async ({ runs, program, load }) => {
   const results = [];
   for (const s of scenarios) {
     const sides = [s.a, s.b].filter(Boolean);
-    for (const [, db] of sides) await time(db, s);
+    for (const [, db, expect = s.expect] of sides) await time(db, s, expect);
     const runsOf = sides.map(() => []);
-    for (let i = 0; i < runs; i++) for (let k = 0; k < sides.length; k++) runsOf[k].push(await time(sides[k][1], s));
+    for (let i = 0; i < runs; i++)
+      for (let k = 0; k < sides.length; k++) runsOf[k].push(await time(sides[k][1], s, sides[k][2] ?? s.expect));
     results.push({ title: s.title, sides: sides.map(([label], k) => ({ label, runs: runsOf[k] })) });
   }
-  // what the check for a free id costs a burst of adds to a device holding 10,100 records
-  const b = await open('q-shared');
-  const started = performance.now();
-  await Promise.all(many(1000, (i) => b.store.add('completed-sessions', completion('bench-user', i))));
-  const addMs = performance.now() - started;
-  b.close();
-  return { results, addMs };
+  // what the check for a free id costs a burst of adds to a device holding 10,100 records, and to an empty one
+  const adds = async (dbName) => {
+    const b = await open(dbName);
+    const started = performance.now();
+    await Promise.all(many(1000, (i) => b.store.add('completed-sessions', completion('bench-user', i))));
+    const elapsed = performance.now() - started;
+    b.close();
+    return elapsed;
+  };
+  const addEmptyMs = await adds(await device('q-empty', []));
+  const addMs = await adds('q-shared');
+  return { results, addMs, addEmptyMs };
 }`;
 
 interface ScenarioResults {
   results: { title: string; sides: { label: string; runs: number[] }[] }[];
   addMs: number;
+  addEmptyMs: number;
 }
 
 function printScenarios(where: string, r: ScenarioResults) {
@@ -320,7 +329,9 @@ function printScenarios(where: string, r: ScenarioResults) {
     if (s.sides.length === 2)
       console.log(`  ratio: ${(median(s.sides[1].runs) / median(s.sides[0].runs)).toFixed(2)}`);
   }
-  console.log(`\n1,000 adds at once to a device holding 10,100 records, ${where}: ${r.addMs.toFixed(0)} ms`);
+  console.log(
+    `\n1,000 adds at once, ${where}: to a device holding 10,100 records ${r.addMs.toFixed(0)} ms, to an empty one ${r.addEmptyMs.toFixed(0)} ms`,
+  );
 }
 
 async function queryBench() {
