@@ -12,7 +12,8 @@
  * Then a persisted device (IndexedDB, here fake-indexeddb in memory): the same signed-in cold start,
  * opening the device's database, once on a device holding only the account and once on one that also
  * holds 10,000 completion records and 1,000 reflections (written by the app's record writers); prints
- * each median (--runs=7) and their ratio (target at most 1.3). BENCH_SRC points at another checkout's src/ to measure it the same way.
+ * each median (--runs=7) and their ratio (target at most 1.3). BENCH_SRC points at another
+ * checkout's src/ to measure it the same way.
  *
  * Last, first queries on a freshly opened device: the progress query (the signed-in user's completed
  * sessions of a programme) with the user's 100 records alone and among 10,000 of other accounts, and
