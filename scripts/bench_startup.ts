@@ -5,9 +5,9 @@
  * app's own repositories (account, token, profile, the four enrolments, the accepted disclaimer), with
  * a simulated round trip added to every backend call. Prints the backend calls made, the number of
  * sequential round trips on the critical path (target 3: account, profile, then one parallel wave of
- * loads) and the elapsed time beside its floor (the same start without the delay, plus 3 round
- * trips). Then the same start after a sign-up that enrolled in the first programme only: the round
- * trips, and whether the missing enrolments are written together or one after another.
+ * loads) and the elapsed time beside its floors (3 round trips' delay, and the same start without
+ * the delay). Then the same start after a sign-up that enrolled in the first programme only: the
+ * round trips, and whether the missing enrolments are written together or one after another.
  *
  * Then a persisted device (IndexedDB, here fake-indexeddb in memory): the same signed-in cold start,
  * opening the device's database, once on a device holding only the account and once on one that also
@@ -444,7 +444,6 @@ async function main() {
   await signedInStart(0, 'all');
   const run = await signedInStart(delayMs, 'all');
   const cpu = await signedInStart(0, 'all');
-  const floor = cpu.elapsed + TARGET_ROUND_TRIPS * delayMs;
   console.log(
     `start-up (signed in, tokens equal, enrolled in the four programmes by sign-up), ${delayMs} ms per backend call`,
   );
@@ -452,7 +451,7 @@ async function main() {
   console.log(`backend calls:          ${run.calls.length}`);
   console.log(`sequential round trips: ${run.roundTrips} (target ${TARGET_ROUND_TRIPS})`);
   console.log(
-    `elapsed:                ${run.elapsed.toFixed(1)} ms (floor ${floor.toFixed(1)} ms: ${TARGET_ROUND_TRIPS} × ${delayMs} ms + ${cpu.elapsed.toFixed(1)} ms, the same start with no delay)`,
+    `elapsed:                ${run.elapsed.toFixed(1)} ms (floors: ${TARGET_ROUND_TRIPS} round trips × ${delayMs} ms = ${TARGET_ROUND_TRIPS * delayMs} ms; the same start with no delay ${cpu.elapsed.toFixed(1)} ms)`,
   );
   console.log(`route:                  ${run.route}${run.failed ? ' (start-up failed)' : ''}`);
   if (run.failed || run.route !== 'mainshell' || cpu.route !== 'mainshell') process.exitCode = 1;
