@@ -148,6 +148,8 @@ describe('NotificationService.setNotification', () => {
     await service.setNotification();
     expect(device.calls).toEqual([]);
     expect(stored()).toEqual(first);
+    // yet each run tops up what the device holds as dated one-shot notifications
+    expect(device.renewals).toEqual([NOW, NOW]);
   });
 
   it('schedules both entries whose minute and second digits concatenate alike, under distinct ids', async () => {

@@ -24,8 +24,6 @@ function ResearchList({ cubit, items }: { cubit: ResearchScreenCubit; items: Res
           <TitleAndIconCard
             title={r.title}
             subtitle={String(r.yearPublished)}
-            titleMaxLines={3}
-            horizontalPadding={8}
             onTap={() => void cubit.openUrl(r.link)}
           />
         </li>
