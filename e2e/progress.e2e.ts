@@ -93,7 +93,7 @@ test('progress: figures by period, the meter, the calendar, programme choice and
 
   // today is marked, and only today
   const calendar = page.getByRole('region', { name: 'Completed sessions calendar' });
-  await expect(calendar.getByRole('gridcell', { name: /^Today, .*session completed$/ })).toHaveCount(1);
+  await expect(calendar.getByRole('gridcell', { name: /, today, session completed$/ })).toHaveCount(1);
   await expect(calendar.getByRole('gridcell', { name: /session completed$/ })).toHaveCount(1);
   const caption = calendar.getByRole('status');
   const thisMonth = await caption.textContent();
