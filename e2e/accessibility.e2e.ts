@@ -56,7 +56,7 @@ test.describe('accessibility', () => {
     await page.getByRole('button', { name: 'Start', exact: true }).click();
     await expect(page).toHaveURL(/\/start\/login$/);
     await audit.check('login');
-    await page.getByRole('button', { name: /^Forgot password/ }).click();
+    await page.getByRole('button', { name: 'Reset', exact: true }).click();
     await expect(page).toHaveURL(/\/forgotpassword$/);
     await audit.check('forgotpassword');
     await page.keyboard.press('Escape');

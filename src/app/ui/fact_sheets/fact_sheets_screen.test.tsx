@@ -35,7 +35,7 @@ describe('fact sheets', () => {
     await show();
     expect(fx.queries()).toEqual(['fact-sheets']);
     expect(exists.mock.calls.map((c) => c[1])).toEqual(['a.pdf', 'b.pdf', 'c.pdf']);
-    expect(screen.getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual([
+    expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual([
       'Download Sheet a',
       'Open Sheet b',
       'Download Sheet c',
@@ -59,8 +59,8 @@ describe('fact sheets', () => {
     expect(fx.snacks).toEqual(['File Downloded']);
     first.unmount();
     await show();
-    expect(card('a').getAttribute('aria-label')).toBe('Open Sheet a');
-    expect(card('b').getAttribute('aria-label')).toBe('Open Sheet b');
+    expect(card('a').textContent).toBe('Open Sheet a');
+    expect(card('b').textContent).toBe('Open Sheet b');
   });
 
   it.each(['../escape.pdf', 'dir/inner.pdf', '', '..'])(
@@ -69,13 +69,13 @@ describe('fact sheets', () => {
       await fx.docs('fact-sheets', [sheet('a', 1, fileName), sheet('b', 2)]);
       fx.downloads.files.set('escape.pdf', 'other');
       await show();
-      expect(card('a').getAttribute('aria-label')).toBe('Download Sheet a');
+      expect(card('a').textContent).toBe('Download Sheet a');
       await act(async () => fireEvent.click(card('a')));
       await settle();
       expect(fx.snacks).toEqual([`Invalid file name: ${JSON.stringify(fileName)}`]);
       expect(fx.downloads.requested).toEqual([]);
       expect([...fx.downloads.files.keys()]).toEqual(['escape.pdf']);
-      expect(card('a').getAttribute('aria-label')).toBe('Download Sheet a');
+      expect(card('a').textContent).toBe('Download Sheet a');
     },
   );
 
