@@ -41,7 +41,9 @@ const sub = (programId: string) =>
 
 const keyOf = (e: NotificationModel) => reminderKey(e.programId, reminderBaseId(e));
 
-function setup(opts: { entries?: NotificationModel[]; enrolled?: string[]; stored?: string[] } = {}) {
+function setup(
+  opts: { entries?: NotificationModel[]; enrolled?: string[]; stored?: string[]; random?: number } = {},
+) {
   const store = new FakeKeyValueStore();
   if (opts.stored) store.values.set(SCHEDULED_NOTIFICATIONS_KEY, opts.stored);
   const device = new FakeLocalNotifications();
@@ -53,7 +55,7 @@ function setup(opts: { entries?: NotificationModel[]; enrolled?: string[]; store
     crash: () => crash,
     zone: () => zone,
     now: () => NOW,
-    random: () => 0.2,
+    random: () => opts.random ?? 0.2,
   });
   authCache.setFirebaseUser({ uid: 'u1', email: 'a@example.com' });
   authCache.setProgramSubscriptions((opts.enrolled ?? ['A', 'B']).map(sub));
@@ -112,6 +114,21 @@ describe('NotificationService.init', () => {
     expect(s.channel).toBe(KALM_CHANNEL);
     expect(s.smallIcon).toBe('launcher_icon');
     expect(() => s.onTap({ id: 1, actionId: 'tap' })).not.toThrow();
+  });
+});
+
+describe('NotificationService.scheduleNotification', () => {
+  it.each([
+    [0, 10],
+    [0.3, 10],
+    [0.4999, 10],
+    [0.5, 15],
+    [0.7, 15],
+    [0.9999, 15],
+  ])("a draw of %f picks %i o'clock: each hour takes half the draws", async (random, hour) => {
+    const { service, device } = setup({ random });
+    await service.scheduleNotification(5, 'T', 'B', 'daily');
+    expect(device.scheduled.get(5)?.rule.hour).toBe(hour);
   });
 });
 

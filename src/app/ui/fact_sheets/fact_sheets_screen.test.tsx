@@ -28,17 +28,18 @@ const card = (id: string) =>
 
 describe('fact sheets', () => {
   it('lists the sheets by order, checks each stored file and opens a stored one without downloading', async () => {
-    await fx.docs('fact-sheets', [sheet('b', 2), sheet('a', 1), sheet('c', 3)]);
+    // neither the id order nor the order written: only the sheets' own order gives b, c, a
+    await fx.docs('fact-sheets', [sheet('b', 1), sheet('a', 3), sheet('c', 2)]);
     fx.downloads.files.set('b.pdf', 'earlier');
     const exists = vi.spyOn(fx.downloads, 'fileExists');
     fx.clearQueries();
     await show();
     expect(fx.queries()).toEqual(['fact-sheets']);
-    expect(exists.mock.calls.map((c) => c[1])).toEqual(['a.pdf', 'b.pdf', 'c.pdf']);
+    expect(exists.mock.calls.map((c) => c[1])).toEqual(['b.pdf', 'c.pdf', 'a.pdf']);
     expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual([
-      'Download Sheet a',
       'Open Sheet b',
       'Download Sheet c',
+      'Download Sheet a',
     ]);
     expect(card('b').querySelector('[data-testid="download-done"]')).not.toBeNull();
     expect(card('b').querySelector('img')!.getAttribute('src')).toBe('/content/b.svg');

@@ -154,13 +154,20 @@ it('the add dialog: a fresh empty field each time, Close keeps nothing, Save kee
     await held;
     return add(p, d);
   });
+  const day = () => {
+    const d = new Date();
+    const p2 = (n: number) => String(n).padStart(2, '0');
+    return `${d.getFullYear()}-${p2(d.getMonth() + 1)}-${p2(d.getDate())}`;
+  };
+  const before = day();
   await addThroughDialog('  spaced  ');
   const journal = screen.getByRole('region', { name: 'My Reflections' });
   expect(within(journal).getByRole('progressbar')).toBeTruthy();
   await act(async () => stored());
   await vi.waitFor(() => expect(rows()).toHaveLength(1));
   expect(rows()[0].querySelector('.kalm-reflection__text')?.textContent).toBe('  spaced  ');
-  expect(rows()[0].querySelector('.kalm-reflection__date')?.textContent).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+  // the local day, year-month-day: a minute in place of the month is caught
+  expect([before, day()]).toContain(rows()[0].querySelector('.kalm-reflection__date')?.textContent);
 });
 
 describe('deleting a row', () => {
