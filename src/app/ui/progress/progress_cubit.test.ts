@@ -292,6 +292,16 @@ describe('period figures', () => {
     expect(cubit.getCompleteDates()).toHaveLength(5);
   });
 
+  it('only records of the current week count towards its percentage', async () => {
+    await programA(3);
+    // the week's own session, but recorded in week 2
+    await done(A, 'a3-1', 2, 25);
+    await done(A, 'a3-2', 3, 25);
+    const cubit = new ProgressCubit();
+    await cubit.firstLoad;
+    expect(figures(cubit)).toMatchObject({ displayWeek: 3, completionPercentage: 33 });
+  });
+
   it('a week not begun shows the previous week done, with its figures', async () => {
     await programA(3);
     await done(A, 'a2-1', 2, 25);
