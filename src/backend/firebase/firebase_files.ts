@@ -1,7 +1,14 @@
 import type { FirebaseApp } from 'firebase/app';
-import { connectStorageEmulator, getDownloadURL, getStorage, ref, uploadBytes } from 'firebase/storage';
+import {
+  connectStorageEmulator,
+  deleteObject,
+  getDownloadURL,
+  getStorage,
+  ref,
+  uploadBytes,
+} from 'firebase/storage';
 import type { FileStore } from '../file_store';
-import { guarded, hostPort, storeError } from './firebase_errors';
+import { guarded, hostPort, sdkCode, storeError } from './firebase_errors';
 
 export class FirebaseFileStore implements FileStore {
   // A re-upload keeps the object's address; the generation makes the URL change with the content.
@@ -15,6 +22,17 @@ export class FirebaseFileStore implements FileStore {
         contentType: contentType || data.type || undefined,
       });
       if (result.metadata.generation) this.generations.set(path, result.metadata.generation);
+    }, storeError);
+  }
+
+  delete(path: string): Promise<void> {
+    return guarded(async () => {
+      try {
+        await deleteObject(ref(this.storage, path));
+      } catch (e) {
+        if (sdkCode(e) !== 'storage/object-not-found') throw e;
+      }
+      this.generations.delete(path);
     }, storeError);
   }
 
