@@ -105,7 +105,7 @@ test('progress: figures by period, the meter, the calendar, programme choice and
   await page.mouse.move(box.x + box.width * 0.2, box.y + box.height * 0.6, { steps: 5 });
   await page.mouse.up();
   await expect(caption).not.toHaveText(thisMonth!);
-  await expect(calendar.getByRole("gridcell", { name: /, today/ })).toHaveCount(0);
+  await expect(calendar.getByRole('gridcell', { name: /, today/ })).toHaveCount(0);
   // the keyboard's way back: a hidden button
   await calendar.getByRole('button', { name: 'Previous month' }).focus();
   await page.keyboard.press('Enter');
