@@ -5,6 +5,7 @@ import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { contentSecurityPolicy } from './scripts/content_security_policy.ts';
+import { previewHostingHeaders } from './scripts/hosting_headers.ts';
 
 /** Builds carry the app's Content-Security-Policy in index.html. */
 function securityPolicy(env: Record<string, string>): Plugin {
@@ -279,6 +280,7 @@ export default defineConfig(({ mode }) => ({
     webLaunchImage(),
     inlineEntryStylesheet(),
     inlineFavicon(),
+    previewHostingHeaders(import.meta.dirname),
   ],
   define: {
     // the embedded backend's fault-injection hook exists in test runs only

@@ -27,6 +27,8 @@ import { CompletedBlockModel } from '../../app/data/models/completed_block_model
 import { CompletedSessionModel } from '../../app/data/models/completed_session_model';
 import { ProgramSubscriptionModel } from '../../app/data/models/program_subscription_model';
 import { ReflectionModel } from '../../app/data/models/reflection_model';
+import { MAX_SESSION_JUMPS, MAX_WEEK } from '../../app/data/content_limits';
+import { Timestamp } from '../timestamp';
 import { UserModel } from '../../app/data/models/user_model';
 import type { DocData } from '../document_store';
 import { toSdk } from './firebase_store';
@@ -209,7 +211,7 @@ const profileCases: Case[] = [
 // prettier-ignore
 const enrolmentCases: Case[] = [
   ['enrolment in an existing programme (sign-up)', 'e1', (db) => setDoc(enrolDoc(db, 'e1'), sdk(enrolment())), true],
-  ['enrolment replaced by a new one', 'alice', (db) => setDoc(enrolDoc(db, 'alice'), sdk(enrolment())), true],
+  ['enrolment replaced by a new one', 'alice', (db) => setDoc(enrolDoc(db, 'alice'), sdk(enrolment())), false],
   ['the week moved on', 'alice', (db) => updateDoc(enrolDoc(db, 'alice'), sdk(ProgramSubscriptionModel.updateToJson({ currentWeek: 2 }))), true],
   ['the enrolments listed', 'alice', (db) => getDocs(collection(db, 'users', uid('alice'), 'programSubscriptions')), true],
   ['enrolment in a programme that does not exist', 'e2', (db) => setDoc(enrolDoc(db, 'e2', 'no-such'), sdk(enrolment('no-such'))), false],
@@ -225,6 +227,13 @@ const enrolmentCases: Case[] = [
   ['nobody signed in reads an enrolment', 'nobody', (db) => getDoc(enrolDoc(db, 'alice')), false],
   ['the owner deletes an enrolment (account deletion)', 'carol', (db) => deleteDoc(enrolDoc(db, 'carol')), true],
   ['another account deletes an enrolment', 'bob', (db) => deleteDoc(enrolDoc(db, 'alice')), false],
+  ['the week and its update time moved on', 'alice', (db) => updateDoc(enrolDoc(db, 'alice'), sdk(ProgramSubscriptionModel.updateToJson({ currentWeek: 3, updatedAt: new Date() }))), true],
+  ['week 10 000', 'alice', (db) => updateDoc(enrolDoc(db, 'alice'), { currentWeek: 10_000 }), true],
+  ['week 10 001', 'alice', (db) => updateDoc(enrolDoc(db, 'alice'), { currentWeek: 10_001 }), false],
+  ['createdAt rewritten', 'alice', (db) => updateDoc(enrolDoc(db, 'alice'), sdk({ createdAt: Timestamp.fromDate(new Date('2020-01-01')) })), false],
+  ['startDate rewritten', 'alice', (db) => updateDoc(enrolDoc(db, 'alice'), sdk({ startDate: Timestamp.fromDate(new Date('2020-01-01')) })), false],
+  ['startDate cleared', 'alice', (db) => updateDoc(enrolDoc(db, 'alice'), { startDate: null }), false],
+  ['createdAt rewritten with the week', 'alice', (db) => setDoc(enrolDoc(db, 'alice'), sdk(enrolment(PROGRAM, { currentWeek: 4 }))), false],
 ];
 
 const sessions = (db: Firestore) => collection(db, 'completed-sessions');
@@ -241,6 +250,10 @@ const completionCases: Case[] = [
   ['a completed session with negative jumps', 'alice', (db) => addDoc(sessions(db), sdk(completedSession('alice', { jumpsCompleted: -1 }))), false],
   ['a completed session with an extra field', 'alice', (db) => addDoc(sessions(db), sdk(completedSession('alice', { extra: 1 }))), false],
   ['a completed session without its week', 'alice', (db) => addDoc(sessions(db), sdk(without(completedSession('alice'), 'weekNo'))), false],
+  [`a completed session of ${MAX_SESSION_JUMPS} jumps in week ${MAX_WEEK}`, 'alice', (db) => addDoc(sessions(db), sdk(completedSession('alice', { jumpsCompleted: MAX_SESSION_JUMPS, weekNo: MAX_WEEK }))), true],
+  [`a completed session of ${MAX_SESSION_JUMPS + 1} jumps`, 'alice', (db) => addDoc(sessions(db), sdk(completedSession('alice', { jumpsCompleted: MAX_SESSION_JUMPS + 1 }))), false],
+  [`a completed session in week ${MAX_WEEK + 1}`, 'alice', (db) => addDoc(sessions(db), sdk(completedSession('alice', { weekNo: MAX_WEEK + 1 }))), false],
+  ['a completed session in week 0', 'alice', (db) => addDoc(sessions(db), sdk(completedSession('alice', { weekNo: 0 }))), false],
   ['the owner lists its completed sessions', 'alice', (db) => getDocs(query(sessions(db), where('userId', '==', uid('alice')), where('programId', '==', PROGRAM))), true],
   ['another account lists them', 'bob', (db) => getDocs(query(sessions(db), where('userId', '==', uid('alice')))), false],
   ['a list of everyone\'s completed sessions', 'alice', (db) => getDocs(sessions(db)), false],
@@ -284,6 +297,9 @@ const reflectionCases: Case[] = [
   ['another account changes a reflection', 'bob', (db) => updateDoc(doc(reflections(db), R('r-keep')), { id: R('r-keep') }), false],
   ['another account deletes a reflection', 'bob', (db) => deleteDoc(doc(reflections(db), R('r-keep'))), false],
   ['nobody signed in reads a reflection', 'nobody', (db) => getDoc(doc(reflections(db), R('r-keep'))), false],
+  ['the owner deletes a reflection already deleted', 'alice', (db) => deleteDoc(doc(reflections(db), R('r-del'))), true],
+  ['another account deletes a reflection that does not exist', 'bob', (db) => deleteDoc(doc(reflections(db), R('r-none'))), true],
+  ['nobody signed in deletes a reflection that does not exist', 'nobody', (db) => deleteDoc(doc(reflections(db), R('r-none'))), false],
 ];
 
 // prettier-ignore

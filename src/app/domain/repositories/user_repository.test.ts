@@ -147,6 +147,21 @@ describe('enrolments', () => {
     await userRepo.ensureProgramSubscriptions();
     expect(b.stats.log).toEqual([`query ${base}`]);
   });
+
+  it('an enrolment that cannot be read is left out of the cache and never written over; the others load', async () => {
+    await signedIn();
+    const [bad, ...rest] = config.programIds;
+    for (const id of config.programIds) await userRepo.createProgramSubscriptions(id);
+    const path = `users/${authCache.userId}/programSubscriptions/${bad}`;
+    const stored = (await b.store.get(path)).data!;
+    await b.store.set(path, { ...stored, currentWeek: 'week two' });
+    b.resetStats();
+    await userRepo.ensureProgramSubscriptions();
+    await userRepo.getProgramSubscription();
+    expect(b.stats.log.filter((l) => l.startsWith('set '))).toEqual([]);
+    expect(authCache.programSubscriptions.map((s) => s.programId).sort()).toEqual([...rest].sort());
+    expect((await b.store.get(path)).data).toEqual({ ...stored, currentWeek: 'week two' });
+  });
 });
 
 describe('one active sign-in', () => {

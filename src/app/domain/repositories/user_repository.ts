@@ -307,8 +307,9 @@ export class UserRepository extends StorageProvider {
    */
   async ensureProgramSubscriptions(): Promise<void> {
     const ref = this.subscriptionsRef;
-    const docs = await ref.get();
-    const have = new Set(docs.map((d) => d.id));
+    const { docs, unreadable } = await ref.readable();
+    // an enrolment that cannot be read is still there: it is left out, never written over
+    const have = new Set([...docs.map((d) => d.id), ...unreadable]);
     const missing = config.programIds.filter((id) => !have.has(id));
     if (missing.length === 0) {
       authCache.setProgramSubscriptions(docs.map((d) => d.data));
