@@ -62,7 +62,7 @@ it('a write the server refuses after the device completed it shows a snack bar a
   const crashes = new FakeCrashReporter();
   setCrashReporter(crashes);
   vi.spyOn(console, 'error').mockImplementation(() => {});
-  const { Global } = await import('./app/global');
+  const { Global } = await import('./app/global/global');
   const shown = vi.spyOn(Global, 'showSnackBar').mockImplementation(() => {});
   await import('./main');
   const { reportRejectedWrite } = await import('./backend/write_failures');

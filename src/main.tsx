@@ -31,7 +31,7 @@ export function rejectedWriteText(error: BackendError): string {
 function installRejectedWriteReporter() {
   onRejectedWrite((error) => {
     reportError(error);
-    import('./app/global')
+    import('./app/global/global')
       .then(({ Global }) => Global.showSnackBar(rejectedWriteText(error)))
       .catch(() => undefined);
   });

@@ -3,7 +3,7 @@ import { useSnapshot } from '../lib/use_snapshot';
 import { RouterProvider } from 'react-router/dom';
 import { App as CapacitorApp } from '@capacitor/app';
 import '../kalm_theme';
-import { Global, GlobalHost, loadModalLayerWhenIdle } from './global';
+import { Global, GlobalHost, loadModalLayerWhenIdle } from './global/global';
 import { KalmNavigator } from './navigation/kalm_navigator';
 import { handleBackAction, kalmRouter } from './navigation/kalm_router';
 

@@ -18,7 +18,7 @@ import { SessionModel } from '../app/data/models/session_model';
 import { FakeDownloads, setDownloads } from '../platform/downloads';
 import { FakeKeyValueStore, setKeyValueStore } from '../platform/key_value_store';
 import { FakeCrashReporter, setCrashReporter } from '../platform/crash_reporter';
-import { Global } from '../app/global';
+import { Global } from '../app/global/global';
 
 export const USER = 'user-1';
 

@@ -1,9 +1,9 @@
 import { useRef, useState } from 'react';
 import { accentColor, textStyleToCss, titleLarge } from '../../kalm_theme';
-import { AppDialogTitle, Global, useAppDialogClose } from '../global';
+import { AppDialogTitle, Global, useAppDialogClose } from '../global/global';
 import { isBackendError } from '../../backend/backend_error';
 import { crashReporter } from '../../platform/crash_reporter';
-import { SOMETHING_WENT_WRONG } from '../standard_operation';
+import { SOMETHING_WENT_WRONG } from './standard_operation';
 import './conditions_alert.css';
 import { SplittableText } from './utils/splittable_text';
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { DownloadCard } from './download_card';
 import { FakeDownloads, setDownloads, type DownloadProgress } from '../../platform/downloads';
-import { Global } from '../global';
+import { Global } from '../global/global';
 
 let fake: FakeDownloads;
 let snacks: (string | null | undefined)[];

@@ -1,6 +1,6 @@
 import { DownloadCardCubit } from './download_card_cubit';
 import { FakeDownloads, setDownloads, type DownloadProgress } from '../../platform/downloads';
-import { Global } from '../global';
+import { Global } from '../global/global';
 
 function deferred() {
   let resolve!: () => void;

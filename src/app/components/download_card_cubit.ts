@@ -1,6 +1,6 @@
 import { BaseCubit } from '../domain/blocs/base_cubit';
 import { BaseState, IdleState, LoadingState } from '../domain/blocs/base_state';
-import { Global } from '../global';
+import { Global } from '../global/global';
 import { getDownloads, type DocumentsFolder } from '../../platform/downloads';
 
 // plugin failures may arrive as plain { code, message } objects

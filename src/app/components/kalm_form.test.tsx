@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createRef } from 'react';
-import { Global, GlobalHost } from '../global';
+import { Global, GlobalHost } from '../global/global';
 import { KalmForm, type KalmFormHandle } from './kalm_form';
 import { genders } from './form_input_fields/dropdown_item';
 import { CountryInputField } from './form_input_fields/kalm_country_field';

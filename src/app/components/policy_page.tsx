@@ -3,7 +3,7 @@ import { useSnapshot } from '../../lib/use_snapshot';
 import { authCache } from '../domain/caches/auth_cache';
 import { introductionCache } from '../domain/caches/introduction_cache';
 import type { IntroductionModel } from '../data/models/introduction_model';
-import { KalmAppBar } from '../kalm_appbar';
+import { KalmAppBar } from './kalm_appbar';
 import { SplittableText } from './utils/splittable_text';
 import './policy_page.css';
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
-import { Global } from '../global';
+import { Global } from '../global/global';
 import type { SessionCubit } from '../ui/phases/weeks/session_cubit';
 import { KalmNavigator } from './kalm_navigator';
 import { bindNavigator, handleBackAction, kalmRoutes, useCanPop } from './kalm_router';

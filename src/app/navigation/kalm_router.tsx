@@ -4,7 +4,7 @@ import { createBrowserRouter, Outlet, useOutlet, useParams, type RouteObject } f
 import { checkDocId } from '../data/typed_reference';
 import { crashReporter } from '../../platform/crash_reporter';
 import { launchImage } from '../../platform/launch_image';
-import { Global } from '../global';
+import { Global } from '../global/global';
 import './kalm_router.css';
 import {
   KalmNavigator,

@@ -1,7 +1,7 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createRef } from 'react';
-import { Global, GlobalHost } from '../../global';
+import { Global, GlobalHost } from '../../global/global';
 import { KalmForm, type KalmFormHandle } from '../kalm_form';
 import { COUNTRIES, flagOf, searchCountries } from './countries';
 import { CountryInputField } from './kalm_country_field';

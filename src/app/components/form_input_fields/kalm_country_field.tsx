@@ -1,7 +1,7 @@
 import { useId, useMemo, useState } from 'react';
 import { useController } from 'react-hook-form';
 import { useKalmForm } from '../kalm_form';
-import { Global } from '../../global';
+import { Global } from '../../global/global';
 import { searchCountries } from './countries';
 import { applySheetChoice } from './sheet_choice';
 import { KalmMaxLengths, KalmTextField } from './kalm_text_field';

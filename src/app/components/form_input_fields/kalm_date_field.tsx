@@ -2,7 +2,7 @@ import { format, isValid, parse } from 'date-fns';
 import { useState } from 'react';
 import { useController } from 'react-hook-form';
 import { useKalmForm } from '../kalm_form';
-import { Global } from '../../global';
+import { Global } from '../../global/global';
 import { DatePicker } from './date_picker_sheet';
 import { applySheetChoice } from './sheet_choice';
 import { KalmTextField } from './kalm_text_field';

@@ -3,8 +3,8 @@ import { act, render, screen } from '@testing-library/react';
 import { BaseCubit } from './base_cubit';
 import { BaseState, BusyState, IdleState } from './base_state';
 import { CubitProvider, useCubit } from './cubit_provider';
-import { busyListener } from '../../busy_listener';
-import { Global } from '../../global';
+import { busyListener } from '../../components/busy_listener';
+import { Global } from '../../global/global';
 
 class CounterCubit extends BaseCubit<BaseState> {
   static created = 0;

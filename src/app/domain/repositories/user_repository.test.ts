@@ -7,7 +7,7 @@ import { FaultPlan } from '../../../backend/local/fault_plan';
 import { FakeKeyValueStore, setKeyValueStore } from '../../../platform/key_value_store';
 import { FakeLocalNotifications, setLocalNotifications } from '../../../platform/local_notifications';
 import { firstTimeKey } from '../services/first_opening';
-import { Global } from '../../global_services';
+import { Global } from '../../global/global_services';
 import { authCache, authRepo, introductionCache, RepositoryBarrel, userRepo } from './repository_barrel';
 import { setFileShare } from '../../../platform/file_share';
 import { FakeFileShare } from '../../../testing/file_share_fake';

@@ -6,8 +6,8 @@ import {
 } from '../../components/placeholders/placeholders';
 import { usePageVideo } from '../../components/use_page_video';
 import { introductionCache } from '../../domain/caches/introduction_cache';
-import { Global } from '../../global';
-import { KalmAppBar } from '../../kalm_appbar';
+import { Global } from '../../global/global';
+import { KalmAppBar } from '../../components/kalm_appbar';
 import { KalmNavigator } from '../../navigation/kalm_navigator';
 import { isValidVideoId, type VideoPlayerController } from '../../../platform/video_player';
 import '../../components/library_page.css';

@@ -3,7 +3,7 @@ import { BackendError } from '../../../backend/backend_error';
 import type { LocalBackend } from '../../../backend/local/local_backend';
 import { FakeUrlLauncher, setUrlLauncher } from '../../../platform/url_launcher';
 import { formatAcceptedOn } from '../../components/policy_page';
-import { Global, GlobalHost } from '../../global';
+import { Global, GlobalHost } from '../../global/global';
 import { signedInBackend } from '../../../testing/account_fixture';
 import { ContactUsScreen } from './contact_us_screen';
 

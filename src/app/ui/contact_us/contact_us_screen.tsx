@@ -1,9 +1,9 @@
 import { CubitProvider } from '../../domain/blocs/cubit_provider';
-import { busyListener } from '../../busy_listener';
+import { busyListener } from '../../components/busy_listener';
 import { BusyState } from '../../domain/blocs/base_state';
 import { openMail } from '../settings/settings_links';
 import { CircularProgressIndicator } from '../../components/ui/progress_indicator';
-import { KalmAppBar } from '../../kalm_appbar';
+import { KalmAppBar } from '../../components/kalm_appbar';
 import { ContactUsScreenCubit } from './contact_us_screen_cubit';
 import './contact_us.css';
 

@@ -1,6 +1,6 @@
 import { BaseCubit } from '../../domain/blocs/base_cubit';
 import { BaseState, IdleState } from '../../domain/blocs/base_state';
-import { runStandardOperation } from '../../standard_operation';
+import { runStandardOperation } from '../../components/standard_operation';
 import type { ContactUsModel } from '../../data/models/contact_us_model';
 import { contactUsRef } from '../../data/refs/contact_us_ref';
 

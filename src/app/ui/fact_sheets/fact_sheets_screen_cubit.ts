@@ -1,6 +1,6 @@
 import { BaseCubit } from '../../domain/blocs/base_cubit';
 import { BaseState, BusyState, IdleState } from '../../domain/blocs/base_state';
-import { showBackendError } from '../../standard_operation';
+import { showBackendError } from '../../components/standard_operation';
 import { fetchFactSheets } from '../../domain/queries/library_queries';
 import type { FactSheetsModel } from '../../data/models/fact_sheets_model';
 import { crashReporter } from '../../../platform/crash_reporter';

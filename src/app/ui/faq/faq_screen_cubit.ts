@@ -1,6 +1,6 @@
 import { BaseCubit } from '../../domain/blocs/base_cubit';
 import { BaseState, IdleState } from '../../domain/blocs/base_state';
-import { runStandardOperation } from '../../standard_operation';
+import { runStandardOperation } from '../../components/standard_operation';
 import { fetchFAQs } from '../../domain/queries/library_queries';
 import type { FAQModel } from '../../data/models/faq_model';
 import { crashReporter } from '../../../platform/crash_reporter';

@@ -1,8 +1,8 @@
-import { runStandardOperation } from '../../standard_operation';
+import { runStandardOperation } from '../../components/standard_operation';
 import { BaseCubit } from '../../domain/blocs/base_cubit';
 import { BaseState, IdleState } from '../../domain/blocs/base_state';
 import { authRepo } from '../../domain/repositories/repository_barrel';
-import { Global } from '../../global';
+import { Global } from '../../global/global';
 
 export class ForgotScreenScreenCubit extends BaseCubit<BaseState> {
   constructor() {

@@ -1,7 +1,7 @@
 import { useRef } from 'react';
 import { bodyMedium } from '../../../kalm_theme';
 import { CubitProvider } from '../../domain/blocs/cubit_provider';
-import { busyListener } from '../../busy_listener';
+import { busyListener } from '../../components/busy_listener';
 import { KalmForm, type KalmFormHandle } from '../../components/kalm_form';
 import { KalmTextField } from '../../components/form_input_fields/kalm_text_field';
 import { KalmRules } from '../../components/form_input_fields/validators';

@@ -6,8 +6,8 @@ import {
   ResearchPlaceholder,
   VideosPlaceholder,
 } from '../../components/placeholders/placeholders';
-import { Global } from '../../global';
-import { KalmAppBar } from '../../kalm_appbar';
+import { Global } from '../../global/global';
+import { KalmAppBar } from '../../components/kalm_appbar';
 import { authCache } from '../../domain/caches/auth_cache';
 import { introductionCache } from '../../domain/caches/introduction_cache';
 import type { UserModel } from '../../data/models/user_model';

@@ -2,7 +2,7 @@ import { CircularProgressIndicator } from '../../components/ui/progress_indicato
 import { KalmText } from '../../components/utils/kalm_text';
 import { CubitProvider } from '../../domain/blocs/cubit_provider';
 import { introductionCache } from '../../domain/caches/introduction_cache';
-import { KalmAppBar } from '../../kalm_appbar';
+import { KalmAppBar } from '../../components/kalm_appbar';
 import { KalmNavigator } from '../../navigation/kalm_navigator';
 import { bodyLarge, bodySmall } from '../../../kalm_theme';
 import { TeamListCubit } from './team_list_cubit';

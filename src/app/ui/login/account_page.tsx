@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { useSnapshot } from '../../../lib/use_snapshot';
 import { headlineMedium } from '../../../kalm_theme';
-import { KalmAppBar } from '../../kalm_appbar';
+import { KalmAppBar } from '../../components/kalm_appbar';
 import { KalmNavigator } from '../../navigation/kalm_navigator';
 import { KalmText } from '../../components/utils/kalm_text';
 import './account_page.css';

@@ -6,7 +6,7 @@ import { SignupProfileScreen } from '../signup/signup_profile_screen';
 import { SignupScreenCubit } from '../signup/signup_screen_cubit';
 import { LoginScreenCubit } from './login_screen_cubit';
 import { authRepo, RepositoryBarrel } from '../../domain/repositories/repository_barrel';
-import { Global, GlobalHost } from '../../global';
+import { Global, GlobalHost } from '../../global/global';
 import { KalmNavigator } from '../../navigation/kalm_navigator';
 import type { UserModel } from '../../data/models/user_model';
 import { AuthError } from '../../../backend/backend_error';

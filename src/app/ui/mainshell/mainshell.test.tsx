@@ -6,7 +6,7 @@ import { FirebaseApi } from '../../domain/api_providers/firebase_api';
 import { authCache } from '../../domain/caches/auth_cache';
 import { introductionCache } from '../../domain/caches/introduction_cache';
 import { userRepo } from '../../domain/repositories/repository_barrel';
-import { Global, GlobalHost } from '../../global';
+import { Global, GlobalHost } from '../../global/global';
 import { KalmNavigator } from '../../navigation/kalm_navigator';
 import { handleBackAction } from '../../navigation/kalm_router';
 import { FakeCrashReporter, setCrashReporter } from '../../../platform/crash_reporter';

@@ -8,7 +8,7 @@ import { introductionCache } from '../../domain/caches/introduction_cache';
 import { authRepo, userRepo } from '../../domain/repositories/repository_barrel';
 import { SESSION_EXPIRED_MESSAGE } from '../../domain/repositories/user_repository';
 import { NOTIFICATIONS_PERMISSION_MESSAGE } from '../../domain/services/notification_service';
-import { Global } from '../../global_services';
+import { Global } from '../../global/global_services';
 import { KalmNavigator } from '../../navigation/kalm_navigator';
 import { crashReporter } from '../../../platform/crash_reporter';
 import { retryMessage } from '../../components/retry_view';

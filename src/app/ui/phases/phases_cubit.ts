@@ -1,4 +1,4 @@
-import { showBackendError } from '../../standard_operation';
+import { showBackendError } from '../../components/standard_operation';
 import { BaseCubit } from '../../domain/blocs/base_cubit';
 import { BaseState, BusyState, IdleState } from '../../domain/blocs/base_state';
 import { authCache } from '../../domain/caches/auth_cache';

@@ -6,13 +6,13 @@ import { CircularProgressIndicator } from '../../components/ui/progress_indicato
 import { VGap } from '../../components/ui/gap';
 import { KalmText } from '../../components/utils/kalm_text';
 import { BusyState } from '../../domain/blocs/base_state';
-import { busyListener } from '../../busy_listener';
+import { busyListener } from '../../components/busy_listener';
 import { CubitProvider } from '../../domain/blocs/cubit_provider';
 import { programsCache } from '../../domain/caches/programs_cache';
 import type { PhasesDisplayModel } from '../../domain/repositories/programs_repository';
 import type { BlockModel } from '../../data/models/block_model';
-import { Global } from '../../global';
-import { KalmAppBar } from '../../kalm_appbar';
+import { Global } from '../../global/global';
+import { KalmAppBar } from '../../components/kalm_appbar';
 import { KalmNavigator } from '../../navigation/kalm_navigator';
 import { isValidVideoId } from '../../../platform/video_player';
 import { takePhasesCubit, type PhasesCubit } from './phases_cubit';

@@ -1,10 +1,10 @@
 import { useRef } from 'react';
 import { CubitProvider } from '../../domain/blocs/cubit_provider';
-import { busyListener } from '../../busy_listener';
+import { busyListener } from '../../components/busy_listener';
 import type { KalmFormHandle } from '../../components/kalm_form';
 import { VGap } from '../../components/ui/gap';
-import { KalmAppBar } from '../../kalm_appbar';
-import { Global } from '../../global_services';
+import { KalmAppBar } from '../../components/kalm_appbar';
+import { Global } from '../../global/global_services';
 import { imagePicker } from '../../../platform/image_picker';
 import { imageCropper, UnreadablePictureError } from '../../../platform/image_cropper';
 import { EditProfileForm } from './edit_profile_form';

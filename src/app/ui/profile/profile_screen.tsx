@@ -1,6 +1,6 @@
 import { CubitProvider } from '../../domain/blocs/cubit_provider';
 import { VGap } from '../../components/ui/gap';
-import { KalmAppBar } from '../../kalm_appbar';
+import { KalmAppBar } from '../../components/kalm_appbar';
 import { KalmNavigator } from '../../navigation/kalm_navigator';
 import { EditProfileForm } from './edit_profile_form';
 import { ProfilePicture } from './profile_picture';

@@ -4,7 +4,7 @@ import { FakeImageCropper, setImageCropper, UnreadablePictureError } from '../..
 import { FakeImagePicker, setImagePicker } from '../../../platform/image_picker';
 import { BusyState, IdleState } from '../../domain/blocs/base_state';
 import { authCache } from '../../domain/caches/auth_cache';
-import { Global } from '../../global_services';
+import { Global } from '../../global/global_services';
 import { uploadImage } from './edit_profile_screen';
 import { ProfileScreenCubit } from './profile_screen_cubit';
 import { lastRoute, signedInBackend } from '../../../testing/account_fixture';

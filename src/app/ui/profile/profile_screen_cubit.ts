@@ -1,12 +1,12 @@
 import { BaseCubit } from '../../domain/blocs/base_cubit';
 import { BaseState, IdleState } from '../../domain/blocs/base_state';
-import { runStandardOperation } from '../../standard_operation';
+import { runStandardOperation } from '../../components/standard_operation';
 import { authCache } from '../../domain/caches/auth_cache';
 import { userRepo } from '../../domain/repositories/repository_barrel';
 import { genders } from '../../components/form_input_fields/dropdown_item';
 import { ProfileFormModel } from '../../data/form_models/profile_form_model';
 import type { FormValues } from '../../data/form_models/signup_profile_form_model';
-import { Global } from '../../global_services';
+import { Global } from '../../global/global_services';
 import { KalmNavigator } from '../../navigation/kalm_navigator';
 import { profilePicturePath } from '../../data/refs/account_records';
 

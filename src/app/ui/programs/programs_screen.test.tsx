@@ -10,7 +10,7 @@ import {
 import { SessionCubit } from '../phases/weeks/session_cubit';
 import { takePhasesCubit } from '../phases/phases_cubit';
 import { introductionCache } from '../../domain/caches/introduction_cache';
-import { GlobalHost } from '../../global';
+import { GlobalHost } from '../../global/global';
 import { KalmNavigator } from '../../navigation/kalm_navigator';
 
 let fx: Fixture;

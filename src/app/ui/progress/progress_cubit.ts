@@ -2,7 +2,7 @@ import { isBackendError } from '../../../backend/backend_error';
 import { DropdownItem } from '../../components/form_input_fields/dropdown_item';
 import { BaseCubit } from '../../domain/blocs/base_cubit';
 import { BaseState, BusyState, IdleState, LoadingState } from '../../domain/blocs/base_state';
-import { showBackendError } from '../../standard_operation';
+import { showBackendError } from '../../components/standard_operation';
 import { authCache, type SignInMark } from '../../domain/caches/auth_cache';
 import { programsCache } from '../../domain/caches/programs_cache';
 import { reflectionsCache } from '../../domain/caches/reflections_cache';
@@ -10,7 +10,7 @@ import { programsRepo, reflectionsRepo } from '../../domain/repositories/reposit
 import type { CompletedSessionModel } from '../../data/models/completed_session_model';
 import type { ProgramSubscriptionModel } from '../../data/models/program_subscription_model';
 import type { ReflectionModel } from '../../data/models/reflection_model';
-import { Global } from '../../global_services';
+import { Global } from '../../global/global_services';
 import {
   countRecords,
   meterWeek,

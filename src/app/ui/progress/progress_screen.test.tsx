@@ -6,7 +6,7 @@ import { userRepo } from '../../domain/repositories/repository_barrel';
 import { KalmNavigator } from '../../navigation/kalm_navigator';
 import { createFakeVideoPlayerView, setVideoPlayerView } from '../../../platform/video_player';
 import { MainShell, resetMainShellStart } from '../mainshell/mainshell';
-import { GlobalHost } from '../../global';
+import { GlobalHost } from '../../global/global';
 import { authCache } from '../../domain/caches/auth_cache';
 import { reflectionsCache } from '../../domain/caches/reflections_cache';
 import { UserModel } from '../../data/models/user_model';

@@ -4,7 +4,7 @@ import { CircularProgressIndicator } from '../../components/ui/progress_indicato
 import { BusyState } from '../../domain/blocs/base_state';
 import { CubitProvider } from '../../domain/blocs/cubit_provider';
 import { authCache } from '../../domain/caches/auth_cache';
-import { KalmAppBar } from '../../kalm_appbar';
+import { KalmAppBar } from '../../components/kalm_appbar';
 import { KalmCalender } from './kalm_calander';
 import type { ProgressCubit } from './progress_cubit';
 import { ProgressMeter } from './progress_meter';

@@ -1,6 +1,6 @@
 import { useLayoutEffect, useReducer, useRef, useState, type PointerEvent } from 'react';
 import { format } from 'date-fns';
-import { AppDialogTitle, Global, useAppDialogClose } from '../../global';
+import { AppDialogTitle, Global, useAppDialogClose } from '../../global/global';
 import { KalmMaxLengths } from '../../components/form_input_fields/kalm_text_field';
 import { CircularProgressIndicator } from '../../components/ui/progress_indicator';
 import { LoadingState } from '../../domain/blocs/base_state';

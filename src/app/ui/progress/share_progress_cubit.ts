@@ -2,7 +2,7 @@ import { BaseCubit } from '../../domain/blocs/base_cubit';
 import { BaseState, BusyState, IdleState } from '../../domain/blocs/base_state';
 import { programsRepo } from '../../domain/repositories/repository_barrel';
 import { ProgressShareService, type ShareResult } from '../../domain/services/progress_share_service';
-import { runStandardOperation } from '../../standard_operation';
+import { runStandardOperation } from '../../components/standard_operation';
 
 /** The "Share progress" sheet: which file to make, and whether the journal goes into the report. */
 export class ShareProgressCubit extends BaseCubit<BaseState> {

@@ -3,7 +3,7 @@ import { CircularProgressIndicator } from '../../components/ui/progress_indicato
 import { BusyState } from '../../domain/blocs/base_state';
 import { CubitProvider } from '../../domain/blocs/cubit_provider';
 import { NO_SESSIONS } from '../../domain/services/progress_export';
-import { AppDialogTitle, Global } from '../../global';
+import { AppDialogTitle, Global } from '../../global/global';
 import { ShareProgressCubit } from './share_progress_cubit';
 
 function ShareProgressView({ cubit }: { cubit: ShareProgressCubit }) {

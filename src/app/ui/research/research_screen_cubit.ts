@@ -1,10 +1,10 @@
 import { isBackendError } from '../../../backend/backend_error';
 import { BaseCubit } from '../../domain/blocs/base_cubit';
 import { BaseState, IdleState } from '../../domain/blocs/base_state';
-import { runStandardOperation } from '../../standard_operation';
+import { runStandardOperation } from '../../components/standard_operation';
 import { fetchResearch } from '../../domain/queries/library_queries';
 import { ourResearchType, type ResearchModel } from '../../data/models/research_model';
-import { Global } from '../../global_services';
+import { Global } from '../../global/global_services';
 import { crashReporter } from '../../../platform/crash_reporter';
 import { LaunchError, urlLauncher } from '../../../platform/url_launcher';
 import { isWebAddress } from '../../../platform/web_address';

@@ -1,7 +1,7 @@
 import { isBackendError } from '../../../backend/backend_error';
 import { redactedError } from '../../domain/repositories/base_repository';
 import { authRepo, userRepo } from '../../domain/repositories/repository_barrel';
-import { Global } from '../../global_services';
+import { Global } from '../../global/global_services';
 import { KalmNavigator } from '../../navigation/kalm_navigator';
 
 export const DELETE_REFUSED = 'Account could not be deleted. Please log in again and try.';

@@ -1,6 +1,6 @@
 import { FakeUrlLauncher, setUrlLauncher } from '../../../platform/url_launcher';
 import { storePageAddresses } from '../../../platform/store_page';
-import { Global } from '../../global_services';
+import { Global } from '../../global/global_services';
 import {
   facebookAppAddress,
   launchWebsite,

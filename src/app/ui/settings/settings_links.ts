@@ -2,7 +2,7 @@ import { config } from '../../../config';
 import { openStorePage as openPlatformStorePage } from '../../../platform/store_page';
 import { LaunchError, urlLauncher } from '../../../platform/url_launcher';
 import { isEmailAddress } from '../../components/form_input_fields/validators';
-import { Global } from '../../global_services';
+import { Global } from '../../global/global_services';
 
 export const CANNOT_OPEN = {
   website: 'Cannot open Website',

@@ -6,7 +6,7 @@ import type { LocalBackend } from '../../../backend/local/local_backend';
 import { authCache } from '../../domain/caches/auth_cache';
 import { programsCache } from '../../domain/caches/programs_cache';
 import { userRepo } from '../../domain/repositories/repository_barrel';
-import { Global, GlobalHost } from '../../global';
+import { Global, GlobalHost } from '../../global/global';
 import { lastRoute, signedInBackend } from '../../../testing/account_fixture';
 import { SettingsScreen } from './settings_screen';
 

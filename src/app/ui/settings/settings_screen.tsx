@@ -2,8 +2,8 @@ import { useState } from 'react';
 import { VGap } from '../../components/ui/gap';
 import { introductionCache } from '../../domain/caches/introduction_cache';
 import { launchWebsite, openFacebookUrl, openInstagramUrl, openStorePage } from './settings_links';
-import { AppDialogDescription, AppDialogTitle, Global, useAppDialogClose } from '../../global';
-import { KalmAppBar } from '../../kalm_appbar';
+import { AppDialogDescription, AppDialogTitle, Global, useAppDialogClose } from '../../global/global';
+import { KalmAppBar } from '../../components/kalm_appbar';
 import { KalmNavigator } from '../../navigation/kalm_navigator';
 import { ProfilePicture, useKalmUser } from '../profile/profile_picture';
 import {

@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { CubitProvider } from '../../domain/blocs/cubit_provider';
-import { busyListener } from '../../busy_listener';
+import { busyListener } from '../../components/busy_listener';
 import { KalmForm, type KalmFormHandle } from '../../components/kalm_form';
 import { KalmTextField } from '../../components/form_input_fields/kalm_text_field';
 import { KalmDateField } from '../../components/form_input_fields/kalm_date_field';

@@ -1,6 +1,6 @@
 import { useRef } from 'react';
 import { CubitProvider } from '../../domain/blocs/cubit_provider';
-import { busyListener } from '../../busy_listener';
+import { busyListener } from '../../components/busy_listener';
 import { KalmForm, type KalmFormHandle } from '../../components/kalm_form';
 import { KalmPasswordField, KalmTextField } from '../../components/form_input_fields/kalm_text_field';
 import { KalmRules } from '../../components/form_input_fields/validators';

@@ -3,7 +3,7 @@ import { RepositoryBarrel, authRepo, userRepo } from '../../domain/repositories/
 import { authCache } from '../../domain/caches/auth_cache';
 import { programsCache } from '../../domain/caches/programs_cache';
 import { introductionCache } from '../../domain/caches/introduction_cache';
-import { Global } from '../../global';
+import { Global } from '../../global/global';
 import { setBackend } from '../../../backend/backend';
 import { BackendError } from '../../../backend/backend_error';
 import { FaultPlan } from '../../../backend/local/fault_plan';

@@ -1,4 +1,4 @@
-import { runStandardOperation } from '../../standard_operation';
+import { runStandardOperation } from '../../components/standard_operation';
 import { BaseCubit } from '../../domain/blocs/base_cubit';
 import { BaseState, IdleState } from '../../domain/blocs/base_state';
 import { waitAll } from '../../domain/repositories/base_repository';

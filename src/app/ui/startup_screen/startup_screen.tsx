@@ -1,6 +1,6 @@
 import { CubitProvider } from '../../domain/blocs/cubit_provider';
 import { RetryView } from '../../components/retry_view';
-import { SOMETHING_WENT_WRONG } from '../../standard_operation';
+import { SOMETHING_WENT_WRONG } from '../../components/standard_operation';
 import { STARTUP_FAILED_MESSAGE, StartupFailedState, StartupScreenCubit } from './startup_screen_cubit';
 
 function createCubit(): StartupScreenCubit {

@@ -15,7 +15,7 @@ import {
   RepositoryBarrel,
   userRepo,
 } from '../../domain/repositories/repository_barrel';
-import { Global } from '../../global_services';
+import { Global } from '../../global/global_services';
 import { KalmNavigator } from '../../navigation/kalm_navigator';
 import { StartupFailedState, StartupScreenCubit } from './startup_screen_cubit';
 

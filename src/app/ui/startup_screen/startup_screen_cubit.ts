@@ -15,9 +15,9 @@ import {
 } from '../../domain/repositories/repository_barrel';
 import { SESSION_EXPIRED_MESSAGE, SESSION_TOKEN_KEY } from '../../domain/repositories/user_repository';
 import { NotificationService } from '../../domain/services/notification_service';
-import { Global } from '../../global_services';
+import { Global } from '../../global/global_services';
 import { KalmNavigator } from '../../navigation/kalm_navigator';
-import { SOMETHING_WENT_WRONG } from '../../standard_operation';
+import { SOMETHING_WENT_WRONG } from '../../components/standard_operation';
 
 /**
  * Start-up could not finish: the screen offers to run it again, and, when the cause was not the

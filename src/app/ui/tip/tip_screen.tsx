@@ -1,6 +1,6 @@
 import { KalmText } from '../../components/utils/kalm_text';
 import type { TipModel } from '../../data/models/tip_model';
-import { KalmAppBar } from '../../kalm_appbar';
+import { KalmAppBar } from '../../components/kalm_appbar';
 import { bodyLarge } from '../../../kalm_theme';
 import '../../components/library_page.css';
 import './tip_screen.css';

@@ -1,6 +1,6 @@
 import { BaseCubit } from '../../domain/blocs/base_cubit';
 import { BaseState, IdleState } from '../../domain/blocs/base_state';
-import { runStandardOperation } from '../../standard_operation';
+import { runStandardOperation } from '../../components/standard_operation';
 import { fetchTipsIntroductionText } from '../../domain/queries/library_queries';
 import type { TipFields } from '../../data/models/tip_fields';
 import type { TipModel } from '../../data/models/tip_model';

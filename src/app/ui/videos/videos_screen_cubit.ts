@@ -1,6 +1,6 @@
 import { BaseCubit } from '../../domain/blocs/base_cubit';
 import { BaseState, IdleState } from '../../domain/blocs/base_state';
-import { runStandardOperation } from '../../standard_operation';
+import { runStandardOperation } from '../../components/standard_operation';
 import { fetchVideos } from '../../domain/queries/library_queries';
 import type { VideoModel } from '../../data/models/video_model';
 import { crashReporter } from '../../../platform/crash_reporter';

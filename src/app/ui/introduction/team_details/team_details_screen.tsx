@@ -1,7 +1,7 @@
 import { Fragment } from 'react';
 import { KalmText } from '../../../components/utils/kalm_text';
 import type { TeamModel } from '../../../data/models/team_model';
-import { KalmAppBar } from '../../../kalm_appbar';
+import { KalmAppBar } from '../../../components/kalm_appbar';
 import { bodyLarge, titleLarge } from '../../../../kalm_theme';
 import { TeamPortrait } from '../team_round_image_card';
 import '../../../components/library_page.css';

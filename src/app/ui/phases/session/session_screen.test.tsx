@@ -11,7 +11,7 @@ import {
   type Fixture,
 } from '../../../../testing/training_fixture';
 import { programsCache } from '../../../domain/caches/programs_cache';
-import { GlobalHost } from '../../../global';
+import { GlobalHost } from '../../../global/global';
 import { KalmNavigator } from '../../../navigation/kalm_navigator';
 import { createFakeVideoPlayerView, setVideoPlayerView } from '../../../../platform/video_player';
 

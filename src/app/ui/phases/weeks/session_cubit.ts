@@ -1,4 +1,4 @@
-import { showBackendError } from '../../../standard_operation';
+import { showBackendError } from '../../../components/standard_operation';
 import { BaseCubit } from '../../../domain/blocs/base_cubit';
 import { BaseState, BusyState, IdleState } from '../../../domain/blocs/base_state';
 import { authCache } from '../../../domain/caches/auth_cache';
@@ -8,7 +8,7 @@ import type { CompletedSessionModel } from '../../../data/models/completed_sessi
 import type { ProgramModel } from '../../../data/models/program_model';
 import type { SessionModel } from '../../../data/models/session_model';
 import { blockRef, programRef, sessionRef } from '../../../data/refs/content_refs';
-import { Global } from '../../../global';
+import { Global } from '../../../global/global';
 import { isBackendError } from '../../../../backend/backend_error';
 import { crashReporter } from '../../../../platform/crash_reporter';
 import { getDownloads, type DocumentsFolder } from '../../../../platform/downloads';

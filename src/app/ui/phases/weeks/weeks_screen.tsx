@@ -7,11 +7,11 @@ import { CircularProgressIndicator } from '../../../components/ui/progress_indic
 import { VGap } from '../../../components/ui/gap';
 import { KalmText } from '../../../components/utils/kalm_text';
 import { BusyState } from '../../../domain/blocs/base_state';
-import { busyListener } from '../../../busy_listener';
+import { busyListener } from '../../../components/busy_listener';
 import { CubitProvider } from '../../../domain/blocs/cubit_provider';
 import type { SessionModel } from '../../../data/models/session_model';
-import { Global } from '../../../global';
-import { KalmAppBar } from '../../../kalm_appbar';
+import { Global } from '../../../global/global';
+import { KalmAppBar } from '../../../components/kalm_appbar';
 import { KalmNavigator } from '../../../navigation/kalm_navigator';
 import { isValidVideoId } from '../../../../platform/video_player';
 import { BONE_HEALTH_PROGRAM_ID, PRECONDITIONING_PROGRAM_ID, STRETCHING_PROGRAM_ID } from '../training_ids';

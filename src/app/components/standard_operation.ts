@@ -1,8 +1,8 @@
-import { isBackendError } from '../backend/backend_error';
-import { crashReporter } from '../platform/crash_reporter';
-import { Global } from './global_services';
-import type { BaseCubit } from './domain/blocs/base_cubit';
-import { BusyState, IdleState, type BaseState } from './domain/blocs/base_state';
+import { isBackendError } from '../../backend/backend_error';
+import { crashReporter } from '../../platform/crash_reporter';
+import { Global } from '../global/global_services';
+import type { BaseCubit } from '../domain/blocs/base_cubit';
+import { BusyState, IdleState, type BaseState } from '../domain/blocs/base_state';
 
 /** What the user sees when something that is not a backend failure went wrong. */
 export const SOMETHING_WENT_WRONG = 'Something went wrong. Please try again.';

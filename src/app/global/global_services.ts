@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Emitter } from '../lib/emitter';
+import { Emitter } from '../../lib/emitter';
 
 // The React-free core of the process-wide interface services, so repositories and state holders can
 // show messages, dialogs and the loader without pulling views in. The views live in global.tsx.

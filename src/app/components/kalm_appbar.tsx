@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
-import { bodyLarge, withStyle } from '../kalm_theme';
-import { KalmNavigator } from './navigation/kalm_navigator';
-import { useCanPop } from './navigation/route_scope';
-import { LogoPlaceholder } from './components/placeholders/placeholders';
-import { KalmText } from './components/utils/kalm_text';
-import { VGap } from './components/ui/gap';
+import { bodyLarge, withStyle } from '../../kalm_theme';
+import { KalmNavigator } from '../navigation/kalm_navigator';
+import { useCanPop } from '../navigation/route_scope';
+import { LogoPlaceholder } from './placeholders/placeholders';
+import { KalmText } from './utils/kalm_text';
+import { VGap } from './ui/gap';
 
 export interface KalmAppBarProps {
   title?: string;

@@ -1,6 +1,6 @@
 import * as Dialog from '@radix-ui/react-dialog';
 import { useState } from 'react';
-import { TapShield, useTapGuard } from './components/tap_shield';
+import { TapShield, useTapGuard } from '../components/tap_shield';
 import type { DialogEntry } from './global_services';
 import { DialogPartsContext, ModalCloseContext, type DialogParts } from './global_contexts';
 

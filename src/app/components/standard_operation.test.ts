@@ -1,8 +1,8 @@
-import { BackendError } from '../backend/backend_error';
-import { FakeCrashReporter, setCrashReporter } from '../platform/crash_reporter';
-import { Global } from './global_services';
-import { BaseCubit } from './domain/blocs/base_cubit';
-import { BaseState, BusyState, IdleState } from './domain/blocs/base_state';
+import { BackendError } from '../../backend/backend_error';
+import { FakeCrashReporter, setCrashReporter } from '../../platform/crash_reporter';
+import { Global } from '../global/global_services';
+import { BaseCubit } from '../domain/blocs/base_cubit';
+import { BaseState, BusyState, IdleState } from '../domain/blocs/base_state';
 import { runStandardOperation } from './standard_operation';
 
 function tracked() {

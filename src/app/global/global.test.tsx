@@ -1,13 +1,13 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Global, GlobalHost, useAppDialogClose, AppDialogTitle } from './global';
-import { introductionCache } from './domain/caches/introduction_cache';
+import { introductionCache } from '../domain/caches/introduction_cache';
 import {
   createFakeVideoPlayerView,
   setVideoPlayerView,
   VideoPlayerController,
-} from '../platform/video_player';
-import { FakeSystemUi, setSystemUi } from '../platform/system_ui';
+} from '../../platform/video_player';
+import { FakeSystemUi, setSystemUi } from '../../platform/system_ui';
 
 afterEach(() => {
   Global.hideOverlayLoader();

@@ -1,5 +1,5 @@
-import { Global } from './global_services';
-import { BusyState, type BaseState } from './domain/blocs/base_state';
+import { Global } from '../global/global_services';
+import { BusyState, type BaseState } from '../domain/blocs/base_state';
 
 /** The standard listener: the global loader is up exactly while the state is busy. */
 export function busyListener(state: BaseState): void {

@@ -1,8 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { KalmAppBar } from './kalm_appbar';
-import { KalmNavigator } from './navigation/kalm_navigator';
-import { RouteScopeContext } from './navigation/route_scope';
+import { KalmNavigator } from '../navigation/kalm_navigator';
+import { RouteScopeContext } from '../navigation/route_scope';
 
 describe('KalmAppBar', () => {
   it('shows the logo, the title and a back arrow exactly while a page is below', async () => {

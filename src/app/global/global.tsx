@@ -13,21 +13,21 @@ import {
 } from 'react';
 import { DialogPartsContext, ModalCloseContext } from './global_contexts';
 import { Capacitor } from '@capacitor/core';
-import { KalmText } from './components/utils/kalm_text';
-import { retryingLoad } from './utils/retrying_load';
-import { whenIdle } from './utils/when_idle';
-import { Spinner } from './components/ui/progress_indicator';
-import { TapShield, useTapGuardAfterClose } from './components/tap_shield';
-import { introductionCache } from './domain/caches/introduction_cache';
-import { systemUi } from '../platform/system_ui';
-import type { Subscribable } from '../lib/emitter';
-import { useSnapshot } from '../lib/use_snapshot';
+import { KalmText } from '../components/utils/kalm_text';
+import { retryingLoad } from '../utils/retrying_load';
+import { whenIdle } from '../utils/when_idle';
+import { Spinner } from '../components/ui/progress_indicator';
+import { TapShield, useTapGuardAfterClose } from '../components/tap_shield';
+import { introductionCache } from '../domain/caches/introduction_cache';
+import { systemUi } from '../../platform/system_ui';
+import type { Subscribable } from '../../lib/emitter';
+import { useSnapshot } from '../../lib/use_snapshot';
 import {
   standardVideoPlayerSettings,
   VideoPlayerController,
   videoPlayerView,
   type VideoPlayerSettings,
-} from '../platform/video_player';
+} from '../../platform/video_player';
 
 import {
   Global as core,
