@@ -7,23 +7,44 @@ import importX from 'eslint-plugin-import-x';
 import checkFile from 'eslint-plugin-check-file';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 
-// The layers, from the top: the entry point and the shell's interface services (src/main.tsx,
-// src/app/*.ts[x]), navigation, screens and the interface kit (ui, components), then domain
-// (state holder base, repositories, caches, services), data (records and typed references), and at the
-// bottom the ports of src/backend and the device services of src/platform. An arrow may only point down.
-const shell = ['src/main.{ts,tsx}', 'src/app/*.{ts,tsx}'];
-const views = ['src/app/ui', 'src/app/components'];
+// The layers as the README's "Map of the code" draws them. From the top: the root (src/main.tsx,
+// src/app/app.tsx) and the router, which alone loads the screens; the screens (ui) with their state
+// holders; the interface kit (components) and the interface services (global, navigation), which use
+// each other; domain; data; and at the bottom the ports of src/backend, the device services of
+// src/platform and src/lib. An arrow may only point down.
+const root = ['src/main.tsx', 'src/app/app.tsx'];
+const screens = 'src/app/ui';
+const kit = 'src/app/components';
+const services = ['src/app/global', 'src/app/navigation'];
+const belowRoot = [screens, kit, ...services, 'src/app/domain', 'src/app/data', 'src/app/utils'];
 const adapters = ['src/backend/local', 'src/backend/firebase'];
-const zone = (target, from, message) => ({ target, from, message });
+const zone = (target, from, message, except) => ({ target, from, message, ...(except && { except }) });
 const layerZones = [
-  ...[shell, [...views, 'src/app/navigation']].map((from) =>
-    zone(
-      ['src/app/domain', 'src/app/data', 'src/app/utils'],
-      from,
-      'domain and data never import views, navigation or the interface services: hand them what to do instead',
-    ),
+  zone([...belowRoot, 'src/backend', 'src/platform', 'src/lib'], root, 'nothing imports the root'),
+  zone(
+    [kit, 'src/app/global', 'src/app/navigation/route_scope.ts', 'src/app/navigation/page_focus.ts'],
+    screens,
+    'only the router loads a screen: hand the kit what it needs instead',
+  ),
+  // the session route carries its state holder as its extra, so the route table names that type
+  zone(
+    'src/app/navigation/kalm_navigator.ts',
+    screens,
+    'only the router loads a screen: hand the kit what it needs instead',
+    ['./phases/weeks/session_cubit.ts'],
+  ),
+  zone(
+    ['src/app/domain', 'src/app/data', 'src/app/utils'],
+    [...root, screens, kit, ...services],
+    'domain and data never import views, the kit or the interface services: hand them what to do instead',
   ),
   zone('src/app/data', 'src/app/domain', 'records never import repositories or state holders'),
+  zone([screens, kit], adapters, 'screens and the kit never import a backend adapter: use a repository'),
+  zone(
+    [screens, kit],
+    'src/app/domain/api_providers',
+    'screens and the kit reach the service gateways through a repository',
+  ),
   zone(
     'src/backend/local',
     ['src/app', 'src/platform', 'src/config.ts', 'src/backend/firebase', 'src/backend/backend.ts'],
@@ -35,8 +56,6 @@ const layerZones = [
     'an adapter imports only the ports',
   ),
   zone(['src/backend', 'src/platform'], 'src/app', 'ports and device services never import the app'),
-  zone(views, adapters, 'screens never import a backend adapter: use a repository'),
-  zone(views, 'src/app/domain/api_providers', 'screens reach the service gateways through a repository'),
   zone('src', 'src/testing', 'test fixtures are for tests only'),
   zone(
     'src/lib',
