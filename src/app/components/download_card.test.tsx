@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { DownloadCard } from './download_card';
-import { FakeDownloads, setDownloads, type DownloadProgress } from '../../platform/downloads';
+import { setDownloads, type DownloadProgress } from '../../platform/downloads';
+import { FakeDownloads } from '../../testing/fake_downloads';
 import { Global } from '../global/global';
 
 let fake: FakeDownloads;

@@ -1,5 +1,6 @@
 import { DownloadCardCubit } from './download_card_cubit';
-import { FakeDownloads, setDownloads, type DownloadProgress } from '../../platform/downloads';
+import { setDownloads, type DownloadProgress } from '../../platform/downloads';
+import { FakeDownloads } from '../../testing/fake_downloads';
 import { Global } from '../global/global';
 
 function deferred() {
