@@ -1,4 +1,5 @@
-import { setLocalNotifications, FakeLocalNotifications } from './local_notifications';
+import { setLocalNotifications } from './local_notifications';
+import { FakeLocalNotifications } from '../testing/fake_local_notifications';
 import { CapacitorPushMessaging, WebPushMessaging, type PushMessage } from './push_messaging';
 
 const messaging = vi.hoisted(() => ({

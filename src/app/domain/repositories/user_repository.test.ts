@@ -5,7 +5,8 @@ import { createLocalBackend, type LocalBackend } from '../../../backend/local/lo
 import { Timestamp } from '../../../backend/timestamp';
 import { FaultPlan } from '../../../backend/local/fault_plan';
 import { FakeKeyValueStore, setKeyValueStore } from '../../../platform/key_value_store';
-import { FakeLocalNotifications, setLocalNotifications } from '../../../platform/local_notifications';
+import { setLocalNotifications } from '../../../platform/local_notifications';
+import { FakeLocalNotifications } from '../../../testing/fake_local_notifications';
 import { firstTimeKey } from '../services/first_opening';
 import { Global } from '../../global/global_services';
 import { authCache, authRepo, introductionCache, RepositoryBarrel, userRepo } from './repository_barrel';

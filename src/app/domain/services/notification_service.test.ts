@@ -1,6 +1,6 @@
 import { FakeCrashReporter } from '../../../platform/crash_reporter';
 import { FakeKeyValueStore } from '../../../platform/key_value_store';
-import { FakeLocalNotifications } from '../../../platform/local_notifications';
+import { FakeLocalNotifications } from '../../../testing/fake_local_notifications';
 import { formatZoned } from '../../../platform/zoned_time';
 import { IntroductionModel } from '../../data/models/introduction_model';
 import { NotificationModel } from '../../data/models/notification_model';
