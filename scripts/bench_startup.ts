@@ -183,9 +183,9 @@ async function writeHistory(uid: string, completions: number, reflections: numbe
 /** A persisted device with a signed-up account, and `completions` + `reflections` records of its history. */
 async function prepareDevice(dbName: string, completions: number, reflections: number) {
   const { createLocalBackend } = await load('backend/local/local_backend.ts');
-  const kvs = await load('platform/key_value_store.ts');
+  const { FakeKeyValueStore } = await load('testing/fake_key_value_store.ts');
   const b = await createLocalBackend({ persist: true, seed: true, dbName, hashIterations: 1000 });
-  const { uid, token } = await signUp(b, new kvs.FakeKeyValueStore(), 'history@example.com', 'all');
+  const { uid, token } = await signUp(b, new FakeKeyValueStore(), 'history@example.com', 'all');
   await writeHistory(uid, completions, reflections);
   b.close();
   return token;
@@ -200,7 +200,7 @@ async function coldStart(dbName: string, token: string): Promise<number> {
   const { RepositoryBarrel } = await load('app/domain/repositories/repository_barrel.ts');
   const { StartupScreenCubit } = await load('app/ui/startup_screen/startup_screen_cubit.ts');
   await RepositoryBarrel.resetAll();
-  const prefs = new kvs.FakeKeyValueStore();
+  const prefs = new (await load('testing/fake_key_value_store.ts')).FakeKeyValueStore();
   kvs.setKeyValueStore(prefs);
   await prefs.setString('sessionToken', token);
   const started = performance.now();
@@ -389,13 +389,13 @@ interface SignedInStart {
 async function signedInStart(delay: number, enrolments: 'all' | 'first'): Promise<SignedInStart> {
   const { createLocalBackend } = await load('backend/local/local_backend.ts');
   const { setBackend } = await load('backend/backend.ts');
-  const kvs = await load('platform/key_value_store.ts');
+  const { FakeKeyValueStore } = await load('testing/fake_key_value_store.ts');
   const { KalmNavigator } = await load('app/navigation/kalm_navigator.ts');
   const { StartupScreenCubit, StartupFailedState } = await load(
     'app/ui/startup_screen/startup_screen_cubit.ts',
   );
   const backend = await createLocalBackend({ persist: false, seed: true, delayMs: delay });
-  await signUp(backend, new kvs.FakeKeyValueStore(), 'bench@example.com', enrolments);
+  await signUp(backend, new FakeKeyValueStore(), 'bench@example.com', enrolments);
   KalmNavigator.history.length = 0;
   const t = tracker();
   setBackend({

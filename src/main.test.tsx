@@ -1,8 +1,10 @@
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import * as backendModule from './backend/backend';
-import { FakeCrashReporter, setCrashReporter } from './platform/crash_reporter';
-import { FakeLaunchImage, setLaunchImage } from './platform/launch_image';
+import { setCrashReporter } from './platform/crash_reporter';
+import { FakeCrashReporter } from './testing/fake_crash_reporter';
+import { setLaunchImage } from './platform/launch_image';
+import { FakeLaunchImage } from './testing/fake_launch_image';
 
 vi.mock('./app/app', () => ({ App: () => <p>app root</p> }));
 
@@ -82,9 +84,10 @@ it('a write the server refuses after the device completed it shows a snack bar a
 it('a Firebase build without its client options names the missing settings and offers no Retry', async () => {
   vi.resetModules();
   vi.stubEnv('VITE_BACKEND', 'firebase');
-  const { FakeLaunchImage: Launch, setLaunchImage: setLaunch } = await import('./platform/launch_image');
-  const { FakeCrashReporter: Crashes, setCrashReporter: setCrashes } =
-    await import('./platform/crash_reporter');
+  const { setLaunchImage: setLaunch } = await import('./platform/launch_image');
+  const { setCrashReporter: setCrashes } = await import('./platform/crash_reporter');
+  const { FakeLaunchImage: Launch } = await import('./testing/fake_launch_image');
+  const { FakeCrashReporter: Crashes } = await import('./testing/fake_crash_reporter');
   setLaunch(new Launch());
   setCrashes(new Crashes());
   const logged = vi.spyOn(console, 'error').mockImplementation(() => {});

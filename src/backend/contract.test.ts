@@ -1,6 +1,6 @@
 // @vitest-environment node
 // The same cases against the embedded adapter (always) and the Firebase adapter (against the emulators).
-import { authContract, documentStoreContract, fileStoreContract } from './contract_cases';
+import { authContract, documentStoreContract, fileStoreContract } from '../testing/contract_cases';
 import type { FirebaseBackend, FirebaseOptions } from './firebase/firebase_backend';
 import { createLocalBackend } from './local/local_backend';
 import type { BackendError } from './backend_error';

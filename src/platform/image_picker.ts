@@ -48,16 +48,6 @@ class WebImagePicker implements ImagePicker {
   }
 }
 
-/** For tests: answers with the queued picks, then with nothing. */
-export class FakeImagePicker implements ImagePicker {
-  readonly queue: (Blob | null)[] = [];
-  calls = 0;
-  async pickImage(): Promise<Blob | null> {
-    this.calls++;
-    return this.queue.shift() ?? null;
-  }
-}
-
 let instance: ImagePicker | null = null;
 
 export function imagePicker(): ImagePicker {

@@ -21,18 +21,6 @@ class CapacitorLaunchImage implements LaunchImage {
   }
 }
 
-export class FakeLaunchImage implements LaunchImage {
-  held = false;
-  releases = 0;
-  async hold() {
-    this.held = true;
-  }
-  async release() {
-    this.held = false;
-    this.releases++;
-  }
-}
-
 let instance: LaunchImage = new CapacitorLaunchImage();
 export const launchImage = (): LaunchImage => instance;
 export function setLaunchImage(l: LaunchImage | null): void {

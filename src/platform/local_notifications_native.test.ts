@@ -1,4 +1,5 @@
-import { FakeKeyValueStore, setKeyValueStore } from './key_value_store';
+import { setKeyValueStore } from './key_value_store';
+import { FakeKeyValueStore } from '../testing/fake_key_value_store';
 import { CapacitorLocalNotifications, type ChannelSpec } from './local_notifications';
 import { formatZoned } from './zoned_time';
 

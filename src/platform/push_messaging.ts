@@ -73,19 +73,6 @@ export class WebPushMessaging implements PushMessaging {
   setBackgroundMessageHandler() {}
 }
 
-export class FakePushMessaging implements PushMessaging {
-  answer: PushPermission = 'authorized';
-  requests = 0;
-  handler: PushMessageHandler | null = null;
-  async requestPermission() {
-    this.requests++;
-    return this.answer;
-  }
-  setBackgroundMessageHandler(handler: PushMessageHandler) {
-    this.handler = handler;
-  }
-}
-
 let instance: PushMessaging | null = null;
 export function pushMessaging(): PushMessaging {
   if (!instance)

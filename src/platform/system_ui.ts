@@ -60,20 +60,6 @@ class WebSystemUi implements SystemUi {
   }
 }
 
-export class FakeSystemUi implements SystemUi {
-  readonly calls: ('edgeToEdge' | 'hide')[] = [];
-  readonly orientations: OrientationWish[] = [];
-  async setEdgeToEdge() {
-    this.calls.push('edgeToEdge');
-  }
-  async hideSystemBars() {
-    this.calls.push('hide');
-  }
-  async setOrientation(o: OrientationWish) {
-    this.orientations.push(o);
-  }
-}
-
 let instance: SystemUi | null = null;
 export function systemUi(): SystemUi {
   if (!instance) instance = Capacitor.isNativePlatform() ? new CapacitorSystemUi() : new WebSystemUi();

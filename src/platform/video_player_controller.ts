@@ -219,20 +219,3 @@ export interface VideoPlayerViewProps {
   onReady?: () => void;
   title?: string;
 }
-
-/** Records what the controller asked of the player. */
-export class FakePlayerSurface implements PlayerSurface {
-  readonly calls: string[] = [];
-  play() {
-    this.calls.push('play');
-  }
-  pause() {
-    this.calls.push('pause');
-  }
-  seekTo(seconds: number) {
-    this.calls.push(`seekTo:${seconds}`);
-  }
-  load(videoId: string, startAt: number) {
-    this.calls.push(`load:${videoId}:${startAt}`);
-  }
-}

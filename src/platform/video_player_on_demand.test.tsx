@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { createFakeVideoPlayerView, VideoPlayerController } from './video_player';
+import { VideoPlayerController } from './video_player';
+import { createFakeVideoPlayerView } from '../testing/fake_video_player';
 import { createOnDemandPlayerView } from './video_player_on_demand';
 
 function setup(controller: VideoPlayerController) {

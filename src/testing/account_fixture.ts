@@ -2,7 +2,8 @@
 import { setBackend } from '../backend/backend';
 import { createLocalBackend, type FaultHook, type LocalBackend } from '../backend/local/local_backend';
 import { Timestamp } from '../backend/timestamp';
-import { FakeKeyValueStore, setKeyValueStore } from '../platform/key_value_store';
+import { setKeyValueStore } from '../platform/key_value_store';
+import { FakeKeyValueStore } from './fake_key_value_store';
 import { UserModel } from '../app/data/models/user_model';
 import { authCache } from '../app/domain/caches/auth_cache';
 import { RepositoryBarrel, userRepo } from '../app/domain/repositories/repository_barrel';

@@ -17,8 +17,10 @@ import { ProgramModel, type ProgramFields } from '../app/data/models/program_mod
 import { SessionModel } from '../app/data/models/session_model';
 import { setDownloads } from '../platform/downloads';
 import { FakeDownloads } from './fake_downloads';
-import { FakeKeyValueStore, setKeyValueStore } from '../platform/key_value_store';
-import { FakeCrashReporter, setCrashReporter } from '../platform/crash_reporter';
+import { setKeyValueStore } from '../platform/key_value_store';
+import { FakeKeyValueStore } from './fake_key_value_store';
+import { setCrashReporter } from '../platform/crash_reporter';
+import { FakeCrashReporter } from './fake_crash_reporter';
 import { Global } from '../app/global/global';
 
 export const USER = 'user-1';

@@ -1,5 +1,6 @@
 import { BackendError } from '../../backend/backend_error';
-import { FakeCrashReporter, setCrashReporter } from '../../platform/crash_reporter';
+import { setCrashReporter } from '../../platform/crash_reporter';
+import { FakeCrashReporter } from '../../testing/fake_crash_reporter';
 import { Global } from '../global/global_services';
 import { BaseCubit } from '../domain/blocs/base_cubit';
 import { BaseState, BusyState, IdleState } from '../domain/blocs/base_state';

@@ -2,12 +2,10 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Global, GlobalHost, useAppDialogClose, AppDialogTitle } from './global';
 import { introductionCache } from '../domain/caches/introduction_cache';
-import {
-  createFakeVideoPlayerView,
-  setVideoPlayerView,
-  VideoPlayerController,
-} from '../../platform/video_player';
-import { FakeSystemUi, setSystemUi } from '../../platform/system_ui';
+import { setVideoPlayerView, VideoPlayerController } from '../../platform/video_player';
+import { createFakeVideoPlayerView } from '../../testing/fake_video_player';
+import { setSystemUi } from '../../platform/system_ui';
+import { FakeSystemUi } from '../../testing/fake_system_ui';
 
 afterEach(() => {
   Global.hideOverlayLoader();

@@ -1,6 +1,6 @@
 import { openDB } from 'idb';
 import { Timestamp } from '../timestamp';
-import { FaultPlan, quotaError } from './fault_plan';
+import { FaultPlan, quotaError } from '../../testing/fault_plan';
 import { DEFAULT_ITERATIONS } from './local_auth';
 import {
   createLocalBackend,

@@ -1,5 +1,7 @@
-import { FakeCrashReporter, setCrashReporter } from '../../../platform/crash_reporter';
-import { FakePushMessaging, setPushMessaging, type PushPermission } from '../../../platform/push_messaging';
+import { setCrashReporter } from '../../../platform/crash_reporter';
+import { FakeCrashReporter } from '../../../testing/fake_crash_reporter';
+import { setPushMessaging, type PushPermission } from '../../../platform/push_messaging';
+import { FakePushMessaging } from '../../../testing/fake_push_messaging';
 import { NotificationService } from '../services/notification_service';
 import { FirebaseApi, handleBackgroundMessages } from './firebase_api';
 

@@ -1,6 +1,6 @@
 import { setBackend } from '../../../backend/backend';
 import type { DocData, DocumentStore, QuerySpec } from '../../../backend/document_store';
-import { FaultPlan } from '../../../backend/local/fault_plan';
+import { FaultPlan } from '../../../testing/fault_plan';
 import { createLocalBackend, type LocalBackend } from '../../../backend/local/local_backend';
 import { Timestamp } from '../../../backend/timestamp';
 import { DecodeError } from '../../data/models/base_model';

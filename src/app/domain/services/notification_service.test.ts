@@ -1,5 +1,5 @@
-import { FakeCrashReporter } from '../../../platform/crash_reporter';
-import { FakeKeyValueStore } from '../../../platform/key_value_store';
+import { FakeCrashReporter } from '../../../testing/fake_crash_reporter';
+import { FakeKeyValueStore } from '../../../testing/fake_key_value_store';
 import { FakeLocalNotifications } from '../../../testing/fake_local_notifications';
 import { formatZoned } from '../../../platform/zoned_time';
 import { IntroductionModel } from '../../data/models/introduction_model';

@@ -10,7 +10,8 @@ import { Global, GlobalHost } from '../../global/global';
 import { KalmNavigator } from '../../navigation/kalm_navigator';
 import type { UserModel } from '../../data/models/user_model';
 import { AuthError } from '../../../backend/backend_error';
-import { FakeKeyValueStore, setKeyValueStore } from '../../../platform/key_value_store';
+import { setKeyValueStore } from '../../../platform/key_value_store';
+import { FakeKeyValueStore } from '../../../testing/fake_key_value_store';
 
 let routes: string[];
 

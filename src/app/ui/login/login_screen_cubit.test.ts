@@ -1,5 +1,6 @@
 import { config } from '../../../config';
-import { FakeCrashReporter, setCrashReporter } from '../../../platform/crash_reporter';
+import { setCrashReporter } from '../../../platform/crash_reporter';
+import { FakeCrashReporter } from '../../../testing/fake_crash_reporter';
 import { LoginScreenCubit } from './login_screen_cubit';
 import { ForgotScreenScreenCubit } from '../forgot_password/forgot_password_cubit';
 import {
@@ -17,7 +18,8 @@ import { KalmNavigator } from '../../navigation/kalm_navigator';
 import { setBackend } from '../../../backend/backend';
 import { BackendError } from '../../../backend/backend_error';
 import { createLocalBackend, type LocalBackend } from '../../../backend/local/local_backend';
-import { FakeKeyValueStore, setKeyValueStore } from '../../../platform/key_value_store';
+import { setKeyValueStore } from '../../../platform/key_value_store';
+import { FakeKeyValueStore } from '../../../testing/fake_key_value_store';
 import { SignupScreenCubit } from '../signup/signup_screen_cubit';
 
 const EMAIL = 'jo@example.com';

@@ -4,8 +4,10 @@ import { authCache } from '../../domain/caches/auth_cache';
 import { introductionCache } from '../../domain/caches/introduction_cache';
 import { userRepo } from '../../domain/repositories/repository_barrel';
 import { KalmNavigator } from '../../navigation/kalm_navigator';
-import { FakeCrashReporter, setCrashReporter } from '../../../platform/crash_reporter';
-import { createFakeVideoPlayerView, setVideoPlayerView } from '../../../platform/video_player';
+import { setCrashReporter } from '../../../platform/crash_reporter';
+import { FakeCrashReporter } from '../../../testing/fake_crash_reporter';
+import { setVideoPlayerView } from '../../../platform/video_player';
+import { createFakeVideoPlayerView } from '../../../testing/fake_video_player';
 import { customerProfile } from '../../../testing/account_fixture';
 import { MainShell, resetMainShellStart } from './mainshell';
 

@@ -1,7 +1,9 @@
 import { BackendError } from '../../../backend/backend_error';
 import type { LocalBackend } from '../../../backend/local/local_backend';
-import { FakeImageCropper, setImageCropper, UnreadablePictureError } from '../../../platform/image_cropper';
-import { FakeImagePicker, setImagePicker } from '../../../platform/image_picker';
+import { setImageCropper, UnreadablePictureError } from '../../../platform/image_cropper';
+import { FakeImageCropper } from '../../../testing/fake_image_cropper';
+import { setImagePicker } from '../../../platform/image_picker';
+import { FakeImagePicker } from '../../../testing/fake_image_picker';
 import { BusyState, IdleState } from '../../domain/blocs/base_state';
 import { authCache } from '../../domain/caches/auth_cache';
 import { Global } from '../../global/global_services';

@@ -2,7 +2,8 @@ import { ProgramsCubit, firstTimeKey } from './programs_cubit';
 import { authCache } from '../../domain/caches/auth_cache';
 import { programsCache } from '../../domain/caches/programs_cache';
 import { ProgramModel } from '../../data/models/program_model';
-import { FakeKeyValueStore, setKeyValueStore } from '../../../platform/key_value_store';
+import { setKeyValueStore } from '../../../platform/key_value_store';
+import { FakeKeyValueStore } from '../../../testing/fake_key_value_store';
 
 const program = (id: string, isVisible = true) =>
   new ProgramModel({

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { FakeUrlLauncher, setUrlLauncher } from '../../../platform/url_launcher';
+import { setUrlLauncher } from '../../../platform/url_launcher';
+import { FakeUrlLauncher } from '../../../testing/fake_url_launcher';
 import { setUpLibrary, settle, tearDownLibrary, type LibraryFixture } from '../../../testing/library_fixture';
 import { ResearchScreen } from './research_screen';
 import { ResearchScreenCubit } from './research_screen_cubit';

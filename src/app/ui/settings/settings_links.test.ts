@@ -1,4 +1,5 @@
-import { FakeUrlLauncher, setUrlLauncher } from '../../../platform/url_launcher';
+import { setUrlLauncher } from '../../../platform/url_launcher';
+import { FakeUrlLauncher } from '../../../testing/fake_url_launcher';
 import { storePageAddresses } from '../../../platform/store_page';
 import { Global } from '../../global/global_services';
 import {

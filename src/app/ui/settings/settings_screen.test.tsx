@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { AUTH_MESSAGES } from '../../../backend/auth_messages';
 import { AuthError } from '../../../backend/backend_error';
-import { FaultPlan } from '../../../backend/local/fault_plan';
+import { FaultPlan } from '../../../testing/fault_plan';
 import type { LocalBackend } from '../../../backend/local/local_backend';
 import { authCache } from '../../domain/caches/auth_cache';
 import { programsCache } from '../../domain/caches/programs_cache';

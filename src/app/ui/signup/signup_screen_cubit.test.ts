@@ -6,10 +6,11 @@ import { introductionCache } from '../../domain/caches/introduction_cache';
 import { Global } from '../../global/global';
 import { setBackend } from '../../../backend/backend';
 import { BackendError } from '../../../backend/backend_error';
-import { FaultPlan } from '../../../backend/local/fault_plan';
+import { FaultPlan } from '../../../testing/fault_plan';
 import { createLocalBackend, type LocalBackend } from '../../../backend/local/local_backend';
 import { config } from '../../../config';
-import { FakeKeyValueStore, setKeyValueStore } from '../../../platform/key_value_store';
+import { setKeyValueStore } from '../../../platform/key_value_store';
+import { FakeKeyValueStore } from '../../../testing/fake_key_value_store';
 
 let b: LocalBackend;
 let faults: FaultPlan;

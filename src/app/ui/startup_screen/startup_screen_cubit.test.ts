@@ -3,9 +3,12 @@ import { AuthError, BackendError } from '../../../backend/backend_error';
 import { setBackend } from '../../../backend/backend';
 import { createLocalBackend, type LocalBackend } from '../../../backend/local/local_backend';
 import { Timestamp } from '../../../backend/timestamp';
-import { FakeCrashReporter, setCrashReporter } from '../../../platform/crash_reporter';
-import { FakeKeyValueStore, setKeyValueStore } from '../../../platform/key_value_store';
-import { FakeLaunchImage, setLaunchImage } from '../../../platform/launch_image';
+import { setCrashReporter } from '../../../platform/crash_reporter';
+import { FakeCrashReporter } from '../../../testing/fake_crash_reporter';
+import { setKeyValueStore } from '../../../platform/key_value_store';
+import { FakeKeyValueStore } from '../../../testing/fake_key_value_store';
+import { setLaunchImage } from '../../../platform/launch_image';
+import { FakeLaunchImage } from '../../../testing/fake_launch_image';
 import {
   authCache,
   introductionCache,

@@ -11,7 +11,8 @@ import {
   type Fixture,
 } from '../../../../testing/training_fixture';
 import { KalmNavigator } from '../../../navigation/kalm_navigator';
-import { createFakeVideoPlayerView, setVideoPlayerView } from '../../../../platform/video_player';
+import { setVideoPlayerView } from '../../../../platform/video_player';
+import { createFakeVideoPlayerView } from '../../../../testing/fake_video_player';
 
 const BONE = 'XDF6yF56ZNXV0wauIF3I';
 const FLAT = 'fgrz4Mvt6tFlXPQqySNW';

@@ -1,5 +1,5 @@
-import { BackendError } from '../backend_error';
-import type { FaultHook, FaultPoint } from './local_backend';
+import { BackendError } from '../backend/backend_error';
+import type { FaultHook, FaultPoint } from '../backend/local/local_backend';
 
 /** The error IndexedDB gives when the device is out of room, as the embedded backend reports it. */
 export const quotaError = () =>

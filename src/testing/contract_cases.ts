@@ -1,9 +1,9 @@
 // Behaviour both backend adapters must share. Each adapter's run supplies a fixture.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Account, AuthService } from './auth_service';
-import type { DocData, DocSnapshot, DocumentStore } from './document_store';
-import { loadableUrl, type FileStore } from './file_store';
-import { Timestamp } from './timestamp';
+import type { Account, AuthService } from '../backend/auth_service';
+import type { DocData, DocSnapshot, DocumentStore } from '../backend/document_store';
+import { loadableUrl, type FileStore } from '../backend/file_store';
+import { Timestamp } from '../backend/timestamp';
 
 export interface StoreFixture {
   store: DocumentStore;
