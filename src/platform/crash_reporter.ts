@@ -1,116 +1,15 @@
 import { Capacitor } from '@capacitor/core';
-import { redact } from './redact';
+import type { CrashReporter } from './crash_reporter_base';
+import { ConsoleCrashReporter } from './crash_reporter_web';
+import { NativeCrashReporter } from './crash_reporter_native';
 
-/**
- * Records errors as non-fatal reports. E-mail addresses and sign-in tokens are blanked out here, once for
- * every caller; never pass passwords or form values.
- */
-export interface CrashReporter {
-  recordError(error: unknown, stack?: string): Promise<void>;
-  recordFrameworkError(error: unknown, details?: string): Promise<void>;
-}
-
-function describe(error: unknown): { message: string; stack?: string } {
-  if (error instanceof Error) {
-    return { message: redact(`${error.name}: ${error.message}`), stack: error.stack && redact(error.stack) };
-  }
-  return { message: redact(String(error)) };
-}
-const clean = (text: string | undefined) => (text === undefined ? undefined : redact(text));
-
-class ConsoleCrashReporter implements CrashReporter {
-  async recordError(error: unknown, stack?: string) {
-    const d = describe(error);
-    console.error('[non-fatal]', d.message, clean(stack) ?? d.stack ?? '');
-  }
-  async recordFrameworkError(error: unknown, details?: string) {
-    const d = describe(error);
-    console.error('[non-fatal framework error]', d.message, clean(details) ?? '', d.stack ?? '');
-  }
-}
-
-/** One frame of a stack trace, as the phone's crash reporter takes it. */
-export interface StackFrame {
-  functionName?: string;
-  fileName?: string;
-  lineNumber?: number;
-  columnNumber?: number;
-}
-
-// "    at fn (file:1:2)", "    at file:1:2" (V8) and "fn@file:1:2" (WebKit, the iOS web view)
-const V8_FRAME = /^\s*at (?:(.+?) \()?(.+?):(\d+):(\d+)\)?$/;
-const WEBKIT_FRAME = /^(.*?)@(.+?):(\d+):(\d+)$/;
-
-/** The frames of a stack trace; lines that are no frame (the message) are left out. */
-export function parseStack(stack: string | undefined): StackFrame[] {
-  const frames: StackFrame[] = [];
-  for (const line of (stack ?? '').split('\n')) {
-    const m = V8_FRAME.exec(line) ?? WEBKIT_FRAME.exec(line.trim());
-    if (!m) continue;
-    frames.push({
-      functionName: m[1] || undefined,
-      fileName: m[2],
-      lineNumber: Number(m[3]),
-      columnNumber: Number(m[4]),
-    });
-  }
-  return frames;
-}
-
-/** The part of the Crashlytics plugin used here. */
-export interface CrashlyticsPlugin {
-  log(options: { message: string }): Promise<void>;
-  recordException(options: {
-    message: string;
-    stacktrace?: StackFrame[];
-    keysAndValues?: { key: string; value: string; type: 'string' }[];
-  }): Promise<void>;
-}
-
-const loadCrashlytics = async (): Promise<CrashlyticsPlugin> =>
-  (await import('@capacitor-firebase/crashlytics')).FirebaseCrashlytics as CrashlyticsPlugin;
-
-// Crashlytics keeps at most this much of a custom value
-const DETAILS_MAX = 1024;
-
-/** On the phone: the report goes to Crashlytics with its redacted stack trace and, for framework errors, details. */
-export class NativeCrashReporter extends ConsoleCrashReporter {
-  constructor(private readonly plugin: () => Promise<CrashlyticsPlugin> = loadCrashlytics) {
-    super();
-  }
-
-  async recordError(error: unknown, stack?: string) {
-    await super.recordError(error, stack);
-    await this.send(error, stack);
-  }
-
-  async recordFrameworkError(error: unknown, details?: string) {
-    await super.recordFrameworkError(error, details);
-    await this.send(error, undefined, details);
-  }
-
-  private async send(error: unknown, stack?: string, details?: string) {
-    try {
-      const d = describe(error);
-      const frames = parseStack(clean(stack) ?? d.stack);
-      const info = clean(details);
-      const crashlytics = await this.plugin();
-      // the log travels with the next report; iOS drops custom keys when a stack trace is given
-      if (info) await crashlytics.log({ message: `Framework error details:\n${info}` });
-      await crashlytics.recordException({
-        message: d.message,
-        ...(frames.length > 0 ? { stacktrace: frames } : {}),
-        ...(info
-          ? {
-              keysAndValues: [{ key: 'details', value: info.slice(0, DETAILS_MAX), type: 'string' as const }],
-            }
-          : {}),
-      });
-    } catch {
-      // reporting must never fail the app
-    }
-  }
-}
+export type { CrashReporter } from './crash_reporter_base';
+export {
+  NativeCrashReporter,
+  parseStack,
+  type CrashlyticsPlugin,
+  type StackFrame,
+} from './crash_reporter_native';
 
 let instance: CrashReporter | null = null;
 export function crashReporter(): CrashReporter {
