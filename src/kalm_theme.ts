@@ -17,7 +17,6 @@ export const KalmColors = {
   error: '#B3261E',
 } as const;
 
-export const primaryColor = KalmColors.primary;
 export const accentColor = KalmColors.accent;
 
 export const fontFamily = "'Poppins', system-ui, sans-serif";
@@ -85,7 +84,7 @@ export const appBarTheme = {
   iconColor: KalmColors.white,
 } as const;
 
-/** The whole app's theme, in one object. */
+/** The whole app's theme, in one object. @public: the theme's one name; the views take its parts */
 export const KalmTheme = {
   fontFamily,
   colors: KalmColors,
@@ -93,20 +92,6 @@ export const KalmTheme = {
   inputDecorationTheme,
   buttonTheme,
   appBarTheme,
-} as const;
-
-/** CSS classes of the global stylesheet, for views that style through class names. */
-export const KalmClasses = {
-  button: 'kalm-button',
-  outlinedButton: 'kalm-button kalm-button--outlined',
-  textButton: 'kalm-text-button',
-  iconButton: 'kalm-icon-button',
-  field: 'kalm-field',
-  fieldLabel: 'kalm-field__label',
-  fieldInput: 'kalm-field__input',
-  fieldHint: 'kalm-field__hint',
-  fieldMessage: 'kalm-field__message',
-  fieldError: 'kalm-field__error',
 } as const;
 
 /** A text style as inline CSS. */

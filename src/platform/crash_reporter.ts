@@ -4,12 +4,7 @@ import { ConsoleCrashReporter } from './crash_reporter_web';
 import { NativeCrashReporter } from './crash_reporter_native';
 
 export type { CrashReporter } from './crash_reporter_base';
-export {
-  NativeCrashReporter,
-  parseStack,
-  type CrashlyticsPlugin,
-  type StackFrame,
-} from './crash_reporter_native';
+export { NativeCrashReporter, parseStack, type CrashlyticsPlugin } from './crash_reporter_native';
 
 let instance: CrashReporter | null = null;
 export function crashReporter(): CrashReporter {

@@ -4,14 +4,13 @@ import { NativeDownloads } from './downloads_native';
 import { WebDownloads } from './downloads_web';
 
 export {
-  checkDownloadUrl,
   checkFileName,
   isUsableFileName,
   type DocumentsFolder,
   type DownloadProgress,
   type Downloads,
 } from './downloads_base';
-export { OPEN_ANSWER_MS, openWithin } from './downloads_native';
+export { openWithin } from './downloads_native';
 
 /** the browser implementation, also reachable for tests */
 export function createWebDownloads(): Downloads {

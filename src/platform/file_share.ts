@@ -1,9 +1,9 @@
 import { Capacitor } from '@capacitor/core';
 import { NativeFileShare } from './file_share_native';
 import { WebFileShare } from './file_share_web';
-import type { FileShare, SharedFile } from './shared_file';
+import type { FileShare } from './shared_file';
 
-export type { FileShare, SharedFile };
+export type { FileShare };
 
 let instance: FileShare | null = null;
 

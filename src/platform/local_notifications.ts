@@ -4,22 +4,15 @@ import { CapacitorLocalNotifications } from './local_notifications_native';
 import { WebLocalNotifications } from './local_notifications_web';
 
 export {
-  RESERVED_IDS,
   type ChannelSpec,
   type DisplayPermission,
   type LocalNotifications,
   type LocalNotificationsSetup,
   type NotificationResponse,
   type ReminderRequest,
-  type ReminderRule,
   type Repetition,
 } from './local_notifications_base';
-export {
-  CapacitorLocalNotifications,
-  MONTH_END_REMINDERS_KEY,
-  triggersFor,
-  type PluginTrigger,
-} from './local_notifications_native';
+export { CapacitorLocalNotifications, triggersFor } from './local_notifications_native';
 export { WEB_REMINDERS_KEY, WebLocalNotifications } from './local_notifications_web';
 
 let instance: LocalNotifications | null = null;

@@ -1,6 +1,6 @@
 import { RESERVED_IDS, type ReminderRule } from './reminder_rule';
 
-export { RESERVED_IDS, type ReminderRule, type Repetition } from './reminder_rule';
+export { type ReminderRule, type Repetition } from './reminder_rule';
 
 /** how many months ahead a month-end reminder is held, one notification each */
 export const MONTHS = 12;

@@ -6,5 +6,3 @@ export function busyListener(state: BaseState): void {
   if (state instanceof BusyState) Global.showOverlayLoader();
   else Global.hideOverlayLoader();
 }
-
-export const standardListener = busyListener;

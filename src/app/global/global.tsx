@@ -18,25 +18,14 @@ import { GlobalVideoServices } from './video_host';
 
 import {
   Global as core,
-  type AppDialogOptions,
-  type AppDialogView,
   type Close,
   type DialogEntry,
   type GlobalServices,
-  type GlobalUiState,
-  pauseAfterEndMs,
   snackBarDurationMs,
-  videoControlsTimeoutMs,
 } from './global_services';
 
-export type { AppDialogOptions, AppDialogView, DialogEntry, GlobalUiState };
-export { pauseAfterEndMs, snackBarDurationMs, videoControlsTimeoutMs };
-export {
-  VideoPlayer,
-  YoutubePlayerHost,
-  type VideoPlayerProps,
-  type YoutubePlayerHostProps,
-} from './video_host';
+export { snackBarDurationMs };
+export { VideoPlayer } from './video_host';
 
 const videoServices = new GlobalVideoServices();
 /** Process-wide interface services reachable from any code, with the video player host. */

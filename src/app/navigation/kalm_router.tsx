@@ -178,7 +178,7 @@ function preloadPage(name: RouteName): void {
   preloadPictures(firstPictures[name] ?? []);
 }
 
-export { useCanPop, useRouteName } from './route_scope';
+export { useCanPop } from './route_scope';
 
 function validParams(raw: Record<string, string | undefined>): RouteParams | null {
   const out: RouteParams = {};

@@ -18,8 +18,3 @@ export function useCanPop(): boolean {
   const global = useSnapshot(KalmNavigator, () => KalmNavigator.canPop());
   return scope ? scope.canPop : global;
 }
-
-/** The route whose page this view is on, if any. */
-export function useRouteName(): RouteName | null {
-  return useContext(RouteScopeContext)?.name ?? null;
-}

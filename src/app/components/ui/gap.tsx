@@ -10,7 +10,7 @@ export function HGap({ width }: { width: number }) {
   );
 }
 
-/** Empty space of the given size in both directions. */
+/** Empty space of the given size in both directions. @public: one of the kit's spacing elements */
 export function Gap({ size }: { size: number }) {
   return (
     <span
@@ -18,4 +18,9 @@ export function Gap({ size }: { size: number }) {
       style={{ display: 'block', width: size, height: size, minWidth: size, minHeight: size, flexShrink: 0 }}
     />
   );
+}
+
+/** Shows nothing and takes no space. @public: one of the kit's spacing elements */
+export function Empty() {
+  return null;
 }

@@ -55,12 +55,6 @@ function fitsAsLaidOut(el: HTMLElement, fontSize: number, maxLines: number | und
   return el.scrollHeight <= el.clientHeight + Math.ceil(fontSize * 0.4);
 }
 
-/** The same measure for one element on its own: writes the size, then reads. */
-export const domFits: KalmTextFits = (el, fontSize, maxLines) => {
-  el.style.fontSize = `${fontSize}px`;
-  return fitsAsLaidOut(el, fontSize, maxLines);
-};
-
 let defaultFits: KalmTextFits | null = null;
 /** Tests install a measure here (jsdom has no layout). */
 export function setKalmTextMeasure(fits: KalmTextFits | null): void {

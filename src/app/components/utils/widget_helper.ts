@@ -1,4 +1,4 @@
-/** List helpers for views. */
+/** List helpers for views. @public: part of the kit, kept with its test for the views that interleave */
 export const WidgetHelper = {
   /** A new list with `separator` between consecutive elements (n elements give 2n − 1 entries). */
   intersperse<T, S>(elements: readonly T[], separator: S): (T | S)[] {
@@ -10,5 +10,3 @@ export const WidgetHelper = {
     return out;
   },
 };
-
-export const intersperse = WidgetHelper.intersperse;

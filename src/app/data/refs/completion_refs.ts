@@ -1,17 +1,10 @@
 import { TypedCollectionRef, TypedDocRef } from '../typed_reference';
 import { CompletedBlockModel } from '../models/completed_block_model';
 import { CompletedSessionModel } from '../models/completed_session_model';
-import {
-  codecOf,
-  RecordQuery,
-  type RecordQueryDocumentSnapshot,
-  type RecordQuerySnapshot,
-} from './content_refs';
+import { codecOf, RecordQuery } from './content_refs';
 
 // ---- completed-sessions
 
-export type CompletedSessionModelQuerySnapshot = RecordQuerySnapshot<CompletedSessionModel>;
-export type CompletedSessionModelQueryDocumentSnapshot = RecordQueryDocumentSnapshot<CompletedSessionModel>;
 export type CompletedSessionModelDocumentReference = TypedDocRef<CompletedSessionModel>;
 
 export class CompletedSessionModelQuery extends RecordQuery<CompletedSessionModel> {
@@ -50,8 +43,6 @@ export class CompletedSessionModelCollectionReference extends CompletedSessionMo
 
 // ---- completed-blocks
 
-export type CompletedBlockModelQuerySnapshot = RecordQuerySnapshot<CompletedBlockModel>;
-export type CompletedBlockModelQueryDocumentSnapshot = RecordQueryDocumentSnapshot<CompletedBlockModel>;
 export type CompletedBlockModelDocumentReference = TypedDocRef<CompletedBlockModel>;
 
 export class CompletedBlockModelQuery extends RecordQuery<CompletedBlockModel> {

@@ -58,7 +58,9 @@ export class RecordQuery<T> {
 
 // ---- programs
 
+/** @public: the names a reader of the data design looks for; the others follow the same pattern */
 export type ProgramModelQuerySnapshot = RecordQuerySnapshot<ProgramModel>;
+/** @public */
 export type ProgramModelQueryDocumentSnapshot = RecordQueryDocumentSnapshot<ProgramModel>;
 export type ProgramModelDocumentReference = TypedDocRef<ProgramModel>;
 
@@ -85,8 +87,6 @@ export class ProgramModelCollectionReference extends ProgramModelQuery {
 
 // ---- phases
 
-export type PhaseModelQuerySnapshot = RecordQuerySnapshot<PhaseModel>;
-export type PhaseModelQueryDocumentSnapshot = RecordQueryDocumentSnapshot<PhaseModel>;
 export type PhaseModelDocumentReference = TypedDocRef<PhaseModel>;
 
 export class PhaseModelQuery extends RecordQuery<PhaseModel> {
@@ -112,8 +112,6 @@ export class PhaseModelCollectionReference extends PhaseModelQuery {
 
 // ---- blocks
 
-export type BlockModelQuerySnapshot = RecordQuerySnapshot<BlockModel>;
-export type BlockModelQueryDocumentSnapshot = RecordQueryDocumentSnapshot<BlockModel>;
 export type BlockModelDocumentReference = TypedDocRef<BlockModel>;
 
 export class BlockModelQuery extends RecordQuery<BlockModel> {
@@ -142,8 +140,6 @@ export class BlockModelCollectionReference extends BlockModelQuery {
 
 // ---- sessions
 
-export type SessionModelQuerySnapshot = RecordQuerySnapshot<SessionModel>;
-export type SessionModelQueryDocumentSnapshot = RecordQueryDocumentSnapshot<SessionModel>;
 export type SessionModelDocumentReference = TypedDocRef<SessionModel>;
 
 export class SessionModelQuery extends RecordQuery<SessionModel> {
@@ -175,8 +171,6 @@ export class SessionModelCollectionReference extends SessionModelQuery {
 
 // ---- exercises (whole collection only)
 
-export type ExerciseModelQuerySnapshot = RecordQuerySnapshot<ExerciseModel>;
-export type ExerciseModelQueryDocumentSnapshot = RecordQueryDocumentSnapshot<ExerciseModel>;
 export type ExerciseModelDocumentReference = TypedDocRef<ExerciseModel>;
 
 export class ExerciseModelCollectionReference extends RecordQuery<ExerciseModel> {
@@ -193,7 +187,6 @@ export class ExerciseModelCollectionReference extends RecordQuery<ExerciseModel>
 
 // ---- introduction (whole collection only)
 
-export type IntroductionModelQuerySnapshot = RecordQuerySnapshot<IntroductionModel>;
 export type IntroductionModelDocumentReference = TypedDocRef<IntroductionModel>;
 
 export class IntroductionModelCollectionReference extends RecordQuery<IntroductionModel> {

@@ -1,14 +1,8 @@
 import { TypedCollectionRef, type TypedDocRef } from '../typed_reference';
 import { ReflectionModel } from '../models/reflection_model';
-import {
-  codecOf,
-  RecordQuery,
-  type RecordQueryDocumentSnapshot,
-  type RecordQuerySnapshot,
-} from './content_refs';
+import { codecOf, RecordQuery, type RecordQuerySnapshot } from './content_refs';
 
 export type ReflectionModelQuerySnapshot = RecordQuerySnapshot<ReflectionModel>;
-export type ReflectionModelQueryDocumentSnapshot = RecordQueryDocumentSnapshot<ReflectionModel>;
 
 /** One reflection document: read, delete, and the one update the journal makes (its own id). */
 export class ReflectionModelDocumentReference {

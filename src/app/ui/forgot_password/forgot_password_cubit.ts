@@ -16,5 +16,3 @@ export class ForgotScreenScreenCubit extends BaseCubit<BaseState> {
     });
   }
 }
-
-export { ForgotScreenScreenCubit as ForgotPasswordScreenCubit };
