@@ -13,12 +13,14 @@ function reportError(error: unknown) {
   const safe = redactedError(error);
   crashReporter()
     .recordError(safe, safe.stack)
+    // the crash reporter is the last resort: its own failure has nowhere to go
     .catch(() => undefined);
 }
 
 function reportFrameworkError(error: unknown, info: ErrorInfo) {
   crashReporter()
     .recordFrameworkError(redactedError(error), info.componentStack ? redact(info.componentStack) : undefined)
+    // the crash reporter is the last resort: its own failure has nowhere to go
     .catch(() => undefined);
 }
 
@@ -33,6 +35,7 @@ function installRejectedWriteReporter() {
     reportError(error);
     import('./app/global/global')
       .then(({ Global }) => Global.showSnackBar(rejectedWriteText(error)))
+      // the notice is a courtesy; the failed write itself was already reported
       .catch(() => undefined);
   });
 }

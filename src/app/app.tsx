@@ -36,6 +36,7 @@ function useBackButton() {
         if (removed) void h.remove();
         else remove = () => void h.remove();
       })
+      // no back button to listen to (a browser): the browser's own back applies
       .catch(() => undefined);
     return () => {
       removed = true;

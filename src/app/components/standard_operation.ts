@@ -19,6 +19,7 @@ export function showBackendError(e: unknown): void {
   console.error(e);
   crashReporter()
     .recordError(e, e instanceof Error ? e.stack : undefined)
+    // the crash reporter is the last resort: its own failure has nowhere to go
     .catch(() => undefined);
   Global.showSnackBar(SOMETHING_WENT_WRONG);
 }

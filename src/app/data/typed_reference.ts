@@ -87,6 +87,7 @@ function reportUnreadable(collection: string, id: string, e: unknown): void {
   if (seen.has(path)) return;
   seen.add(path);
   const report = new UnreadableDocumentError(collection, id, failedField(e));
+  // the crash reporter is the last resort: its own failure has nowhere to go
   reporter.recordError(report, report.stack).catch(() => undefined);
 }
 

@@ -55,6 +55,7 @@ export const loadModalLayer: () => Promise<void> = retryingLoad(() =>
 export function loadModalLayerWhenIdle(afterMs = 2000): () => void {
   let cancelIdle = (): void => undefined;
   const timer = setTimeout(() => {
+    // an early load only; a failed one is tried again when a dialog opens
     cancelIdle = whenIdle(() => void loadModalLayer().catch(() => undefined), 3000, 0);
   }, afterMs);
   return () => {

@@ -174,6 +174,7 @@ const firstPictures: Partial<Record<RouteName, readonly string[]>> = {
 };
 
 function preloadPage(name: RouteName): void {
+  // a preload only; opening the page loads it again and shows a failure
   pageLoads[name]().catch(() => undefined);
   preloadPictures(firstPictures[name] ?? []);
 }

@@ -326,6 +326,7 @@ export async function createFirebaseBackend(
   const stopWarming = warmStoreWhenSignedIn(
     flag('signedIn'),
     (next) => onAuthStateChanged(auth, (user) => next(user !== null)),
+    // warming only; the first real read opens it again and reports a failure
     () => void serverReads.get().catch(() => undefined),
   );
 

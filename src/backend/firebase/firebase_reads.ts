@@ -43,6 +43,7 @@ export function openServerReads(app: FirebaseApp, emulator: string): ServerReads
       const constraints = queryConstraints<QueryConstraint>(shape, toSdk, { where, orderBy });
       return (await getDocs(query(collection(db, collectionPath), ...constraints))).docs.map(snapOf);
     },
+    // closing: a failed stop leaves nothing to save
     close: () => terminate(db).catch(() => undefined),
   };
 }

@@ -367,6 +367,7 @@ export function openDocumentStore(
     setNetwork: (online) => (online ? enableNetwork(holder.db) : disableNetwork(holder.db)),
     writesAnswered: () => waitForPendingWrites(holder.db),
     close: async () => {
+      // closing: a store that fails to stop holds nothing more to save
       if (open) await terminate(open).catch(() => undefined);
     },
   };

@@ -299,10 +299,12 @@ export class LocalPersistence {
       tx
         .objectStore(r.store)
         .delete(rawKeys[i] as string)
+        // a failed request fails the transaction, which `tx.done` reports
         .catch(() => undefined),
     );
     tx.objectStore('meta')
       .put(all, 'setAside')
+      // a failed request fails the transaction, which `tx.done` reports
       .catch(() => undefined);
     await tx.done;
     meta.set('setAside', all);
@@ -342,9 +344,11 @@ export class LocalPersistence {
     const tx = this.db.transaction(['accounts', 'meta'], 'readwrite');
     tx.objectStore('accounts')
       .put(record, record.email)
+      // a failed request fails the transaction, which `tx.done` reports
       .catch(() => undefined);
     tx.objectStore('meta')
       .put(current, 'currentAccount')
+      // a failed request fails the transaction, which `tx.done` reports
       .catch(() => undefined);
     await this.guard(tx.done);
   }

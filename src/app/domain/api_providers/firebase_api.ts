@@ -82,6 +82,7 @@ export class FirebaseApi {
       NotificationService.setNotification().catch((e: unknown) =>
         crashReporter()
           .recordError(e, e instanceof Error ? e.stack : undefined)
+          // the crash reporter is the last resort: its own failure has nowhere to go
           .catch(() => undefined),
       );
     } else {

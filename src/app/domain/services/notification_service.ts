@@ -89,6 +89,7 @@ export class NotificationServiceImpl {
   /** Synchronises the device's reminders with the enrolments; a call made while one runs waits for it. */
   setNotification(): Promise<void> {
     const run = this.queue.then(() => this.synchronise());
+    // the caller gets this run's failure; the queue only orders the runs
     this.queue = run.catch(() => undefined);
     return run;
   }
@@ -112,6 +113,7 @@ export class NotificationServiceImpl {
       }
       await prefs.remove(SCHEDULED_NOTIFICATIONS_KEY);
     });
+    // the caller gets this run's failure; the queue only orders the runs
     this.queue = run.catch(() => undefined);
     return run;
   }
@@ -139,6 +141,7 @@ export class NotificationServiceImpl {
     this.deps
       .crash()
       .recordError(error, error instanceof Error ? error.stack : undefined)
+      // the crash reporter is the last resort: its own failure has nowhere to go
       .catch(() => undefined);
   }
 

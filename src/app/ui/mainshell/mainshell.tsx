@@ -158,6 +158,7 @@ const pageLoaders = { 1: () => loadPage(1), 2: () => loadPage(2), 3: () => loadP
 /** Fetches the other pages' code when the browser is idle; a failure waits for the page to be shown. */
 function preloadLaterPages(): () => void {
   const load = () => {
+    // a preload only; opening the page loads it again and shows a failure
     for (const index of [1, 2, 3] as const) loadPage(index).catch(() => undefined);
   };
   return whenIdle(load, 2000, 500);
