@@ -1,4 +1,5 @@
-// Cloud Functions of the project (the README's deployment walk deploys them):
+// Cloud Functions of the project, deployed by the README's deployment walk (its predeploy step, in
+// firebase.functions.json, installs and builds them):
 //   npx firebase deploy --only functions --config firebase.functions.json --project <id>
 import { initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';

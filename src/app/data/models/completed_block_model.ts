@@ -1,7 +1,7 @@
 import type { DocData } from '../../../backend/document_store';
 import { BaseModel } from './base_model';
 import { FirestoreDateTimeConverter } from './firestore_date_time_converter';
-import { FieldReader } from './program_model';
+import { FieldReader } from './field_reader';
 
 export interface CompletedBlockFields {
   userId: string;

@@ -1,6 +1,6 @@
 import type { DocData } from '../../../backend/document_store';
 import { BaseModel } from './base_model';
-import { FieldReader } from './program_model';
+import { FieldReader } from './field_reader';
 
 export interface ExerciseFields {
   displayName: string;

@@ -1,7 +1,7 @@
 import type { DocData } from '../../../backend/document_store';
 import { BaseModel } from './base_model';
 import { NotificationModel } from './notification_model';
-import { FieldReader } from './program_model';
+import { FieldReader } from './field_reader';
 
 export interface IntroductionFields {
   /** one bullet point per line */

@@ -1,7 +1,7 @@
 import type { DocData } from '../../../backend/document_store';
 import { Timestamp } from '../../../backend/timestamp';
 import { BaseModel, DecodeError } from './base_model';
-import { FieldReader } from './program_model';
+import { FieldReader } from './field_reader';
 
 export interface NotificationFields {
   programId: string;
@@ -15,7 +15,7 @@ export interface NotificationFields {
   weekday: string | null;
   /** for monthly reminders: day of the month */
   date: number | null;
-  /** last change of the entry; its local minute and second give the reminder's identifier */
+  /** last change of the entry; one of the fields the reminder's identifier is made from (`reminder_keys.ts`) */
   updatedAt: Date;
 }
 

@@ -1,7 +1,7 @@
 import type { DocData } from '../../../backend/document_store';
 import { Timestamp } from '../../../backend/timestamp';
 import { BaseModel, DecodeError } from './base_model';
-import { FieldReader } from './program_model';
+import { FieldReader } from './field_reader';
 
 export interface ReflectionFields {
   /** the document's id; "" until the document has been created */

@@ -1,6 +1,6 @@
 import type { DocData } from '../../../backend/document_store';
 import { BaseModel } from './base_model';
-import { FieldReader } from './program_model';
+import { FieldReader } from './field_reader';
 
 /** The type value that lists an article under the programme's own research. */
 export const ourResearchType = 'ourResearch';

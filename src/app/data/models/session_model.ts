@@ -1,7 +1,7 @@
 import type { DocData } from '../../../backend/document_store';
 import { BaseModel } from './base_model';
 import { JumpModel } from './jump_model';
-import { FieldReader } from './program_model';
+import { FieldReader } from './field_reader';
 
 export interface SessionFields {
   id: string;

@@ -1,5 +1,5 @@
 import type { DocData } from '../../../backend/document_store';
-import { FieldReader } from './program_model';
+import { FieldReader } from './field_reader';
 
 /** The keys nutrition and sleep tips share. */
 export interface TipFields {
