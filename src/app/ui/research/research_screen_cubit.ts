@@ -1,7 +1,5 @@
+import { LoadingCubit } from '../../components/loading_cubit';
 import { isBackendError } from '../../../backend/backend_error';
-import { BaseCubit } from '../../domain/blocs/base_cubit';
-import { BaseState, IdleState } from '../../domain/blocs/base_state';
-import { runStandardOperation } from '../../components/standard_operation';
 import { fetchResearch } from '../../domain/queries/library_queries';
 import { ourResearchType, type ResearchModel } from '../../data/models/research_model';
 import { Global } from '../../global/global_services';
@@ -10,24 +8,15 @@ import { LaunchError, urlLauncher } from '../../../platform/url_launcher';
 import { isWebAddress } from '../../../platform/web_address';
 
 /** Research articles, newest first, split into the programme's own and everyone else's. */
-export class ResearchScreenCubit extends BaseCubit<BaseState> {
+export class ResearchScreenCubit extends LoadingCubit {
   ourResearch: ResearchModel[] = [];
   othersResearch: ResearchModel[] = [];
-  /** settles when the load has ended, whatever its outcome */
-  readonly loaded: Promise<void>;
 
-  constructor() {
-    super(new IdleState());
-    this.loaded = this.init().catch((e: unknown) => crashReporter().recordError(e));
-  }
-
-  async init(): Promise<void> {
-    await runStandardOperation(this, async () => {
-      const items = await fetchResearch();
-      // the type is compared exactly: any other spelling is someone else's research
-      this.ourResearch = items.filter((r) => r.type === ourResearchType);
-      this.othersResearch = items.filter((r) => r.type !== ourResearchType);
-    });
+  protected async load(): Promise<void> {
+    const items = await fetchResearch();
+    // the type is compared exactly: any other spelling is someone else's research
+    this.ourResearch = items.filter((r) => r.type === ourResearchType);
+    this.othersResearch = items.filter((r) => r.type !== ourResearchType);
   }
 
   /** Opens an article outside the app; an address nothing can open is only logged. */

@@ -1,9 +1,7 @@
-import { BaseCubit } from '../../domain/blocs/base_cubit';
-import { BaseState, IdleState } from '../../domain/blocs/base_state';
-import { runStandardOperation } from '../../components/standard_operation';
+import { LoadingCubit } from '../../components/loading_cubit';
+import { IdleState } from '../../domain/blocs/base_state';
 import { fetchVideos } from '../../domain/queries/library_queries';
 import type { VideoModel } from '../../data/models/video_model';
-import { crashReporter } from '../../../platform/crash_reporter';
 import {
   standardVideoPlayerSettings,
   VideoPlayerController,
@@ -19,27 +17,18 @@ export const fullScreenPlayerSettings: Readonly<VideoPlayerSettings> = Object.fr
 });
 
 /** The videos, one list player each, and the one full-screen player. */
-export class VideosScreenCubit extends BaseCubit<BaseState> {
+export class VideosScreenCubit extends LoadingCubit {
   videos: VideoModel[] = [];
   fullScreenController = new VideoPlayerController('', fullScreenPlayerSettings);
   controllers: VideoPlayerController[] = [];
   isFullScreen = false;
   fullScreenIndex = 0;
-  /** settles when the load has ended, whatever its outcome */
-  readonly loaded: Promise<void>;
 
-  constructor() {
-    super(new IdleState());
-    this.loaded = this.init().catch((e: unknown) => crashReporter().recordError(e));
-  }
-
-  async init(): Promise<void> {
-    await runStandardOperation(this, async () => {
-      const videos = await fetchVideos();
-      if (this.isClosed) return;
-      this.videos = videos;
-      this.controllers = videos.map((v) => new VideoPlayerController(v.link, listPlayerSettings));
-    });
+  protected async load(): Promise<void> {
+    const videos = await fetchVideos();
+    if (this.isClosed) return;
+    this.videos = videos;
+    this.controllers = videos.map((v) => new VideoPlayerController(v.link, listPlayerSettings));
   }
 
   enterFullScreen(index: number): void {
