@@ -1,6 +1,6 @@
 import { isEmailAddress } from './app/components/form_input_fields/validators';
 import { isEmailShape } from './backend/auth_messages';
-import { redact } from './platform/redact';
+import { redact } from './lib/redact';
 
 // Shapes that made earlier patterns backtrack: runs with and without "@", dots, hyphens, quotes.
 const N = 80_000;

@@ -1,4 +1,4 @@
-import { redact } from './redact';
+import { redact } from '../lib/redact';
 import type { CrashReporter } from './crash_reporter_base';
 
 export function describe(error: unknown): { message: string; stack?: string } {

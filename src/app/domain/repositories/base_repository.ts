@@ -1,4 +1,4 @@
-import { redact } from '../../../platform/redact';
+import { redact } from '../../../lib/redact';
 
 /** Base of every repository: initialise once per process, reset at sign-out. */
 export class BaseRepository {
