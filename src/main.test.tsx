@@ -84,6 +84,8 @@ it('a write the server refuses after the device completed it shows a snack bar a
 it('a Firebase build without its client options names the missing settings and offers no Retry', async () => {
   vi.resetModules();
   vi.stubEnv('VITE_BACKEND', 'firebase');
+  // the modules are fresh: so is the logger, which this test reads
+  (await import('./lib/log')).log.level = 'info';
   const { setLaunchImage: setLaunch } = await import('./platform/launch_image');
   const { setCrashReporter: setCrashes } = await import('./platform/crash_reporter');
   const { FakeLaunchImage: Launch } = await import('./testing/fake_launch_image');

@@ -7,6 +7,7 @@ import type { BackendError } from './backend/backend_error';
 import { onRejectedWrite } from './backend/write_failures';
 import { crashReporter } from './platform/crash_reporter';
 import { launchImage } from './platform/launch_image';
+import { log } from './lib/log';
 
 // Reports go out without e-mail addresses or sign-in tokens, whatever the error carried.
 function reportError(error: unknown) {
@@ -82,7 +83,7 @@ async function main() {
       await launchImage().release();
       if (error instanceof MissingSettingsError) {
         // the operator's mistake, not the network's: say what to set instead of offering Retry
-        console.error(error.message);
+        log.error(error.message);
         root.render(<RetryView message={`${error.message} Set them (see .env.example) and build again.`} />);
         return;
       }

@@ -1,5 +1,6 @@
 import type { BackendError } from './backend_error';
 import type { Unsubscribe } from './document_store';
+import { log } from '../lib/log';
 
 /**
  * Writes complete once this device holds them; a server that refuses one later (rules, quota) says so
@@ -14,6 +15,6 @@ export function onRejectedWrite(listener: Listener): Unsubscribe {
 }
 
 export function reportRejectedWrite(error: BackendError): void {
-  if (listeners.size === 0) console.error('A write was refused by the server', error.code, error.message);
+  if (listeners.size === 0) log.error('A write was refused by the server', error.code, error.message);
   for (const l of [...listeners]) l(error);
 }

@@ -5,6 +5,12 @@ import {
   setCrashReporter,
   type CrashlyticsPlugin,
 } from './crash_reporter';
+import { log } from '../lib/log';
+
+// these tests read what the app logs
+beforeEach(() => {
+  log.level = 'info';
+});
 
 describe('crash reporter', () => {
   afterEach(() => setCrashReporter(null));

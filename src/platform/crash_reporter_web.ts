@@ -1,5 +1,6 @@
 import { redact } from '../lib/redact';
 import type { CrashReporter } from './crash_reporter_base';
+import { log } from '../lib/log';
 
 export function describe(error: unknown): { message: string; stack?: string } {
   if (error instanceof Error) {
@@ -13,10 +14,10 @@ export const clean = (text: string | undefined) => (text === undefined ? undefin
 export class ConsoleCrashReporter implements CrashReporter {
   async recordError(error: unknown, stack?: string) {
     const d = describe(error);
-    console.error('[non-fatal]', d.message, clean(stack) ?? d.stack ?? '');
+    log.error('[non-fatal]', d.message, clean(stack) ?? d.stack ?? '');
   }
   async recordFrameworkError(error: unknown, details?: string) {
     const d = describe(error);
-    console.error('[non-fatal framework error]', d.message, clean(details) ?? '', d.stack ?? '');
+    log.error('[non-fatal framework error]', d.message, clean(details) ?? '', d.stack ?? '');
   }
 }

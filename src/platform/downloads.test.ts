@@ -1,4 +1,10 @@
 import { checkFileName, createWebDownloads, isUsableFileName, openWithin } from './downloads';
+import { log } from '../lib/log';
+
+// these tests read what the app logs
+beforeEach(() => {
+  log.level = 'info';
+});
 
 // the browser's file store as it is, except for a rename a test makes fail
 const store = vi.hoisted(() => ({

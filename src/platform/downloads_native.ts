@@ -8,6 +8,7 @@ import {
   mimeOf,
 } from './downloads_base';
 import type { DocumentsFolder, DownloadProgress } from './downloads_base';
+import { log } from '../lib/log';
 
 /** Phone: the file-transfer plugin writes straight to the device; the system opens the file. */
 export class NativeDownloads extends FilesystemDownloads {
@@ -52,7 +53,7 @@ export async function openWithin(request: Promise<unknown>, ms = OPEN_ANSWER_MS)
   let timer: ReturnType<typeof setTimeout> | undefined;
   let waited = false;
   request.catch((e: unknown) => {
-    if (waited) console.error('The file opener failed', e);
+    if (waited) log.error('The file opener failed', e);
   });
   try {
     await Promise.race([request, new Promise((done) => (timer = setTimeout(done, ms)))]);

@@ -1,5 +1,6 @@
 import { localNotifications } from './local_notifications';
 import type { PushMessageHandler, PushMessaging, PushPermission } from './push_messaging_base';
+import { log } from '../lib/log';
 
 /**
  * The phone: the Firebase messaging plugin. It answers "granted" for provisional authorisation too, so
@@ -17,7 +18,7 @@ export class CapacitorPushMessaging implements PushMessaging {
       const { FirebaseMessaging } = await import('@capacitor-firebase/messaging');
       state = (await FirebaseMessaging.requestPermissions()).receive;
     } catch (e) {
-      console.log('push messaging unavailable, asking for notifications only', e);
+      log.info('push messaging unavailable, asking for notifications only', e);
       state = await localNotifications().requestPermission();
     }
     return state === 'granted' ? 'authorized' : 'denied';
@@ -36,7 +37,7 @@ export class CapacitorPushMessaging implements PushMessaging {
       )
       .catch((e: unknown) => {
         this.listening = false;
-        console.log('push messaging unavailable', e);
+        log.info('push messaging unavailable', e);
       });
   }
 }

@@ -1,6 +1,7 @@
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import type { OrientationWish, SystemUi } from './system_ui_base';
+import { log } from '../lib/log';
 
 export class CapacitorSystemUi implements SystemUi {
   async setEdgeToEdge() {
@@ -9,14 +10,14 @@ export class CapacitorSystemUi implements SystemUi {
       await StatusBar.setStyle({ style: Style.Light });
       await StatusBar.show();
     } catch (e) {
-      console.log('status bar unavailable', e);
+      log.info('status bar unavailable', e);
     }
   }
   async hideSystemBars() {
     try {
       await StatusBar.hide();
     } catch (e) {
-      console.log('status bar unavailable', e);
+      log.info('status bar unavailable', e);
     }
   }
   async setOrientation(o: OrientationWish) {
@@ -24,7 +25,7 @@ export class CapacitorSystemUi implements SystemUi {
       if (o === 'any') await ScreenOrientation.unlock();
       else await ScreenOrientation.lock({ orientation: o });
     } catch (e) {
-      console.log('orientation lock unavailable', e);
+      log.info('orientation lock unavailable', e);
     }
   }
 }

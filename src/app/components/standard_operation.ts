@@ -3,6 +3,7 @@ import { crashReporter } from '../../platform/crash_reporter';
 import { Global } from '../global/global_services';
 import type { BaseCubit } from '../domain/blocs/base_cubit';
 import { BusyState, IdleState, type BaseState } from '../domain/blocs/base_state';
+import { log } from '../../lib/log';
 
 /** What the user sees when something that is not a backend failure went wrong. */
 export const SOMETHING_WENT_WRONG = 'Something went wrong. Please try again.';
@@ -16,7 +17,7 @@ export function showBackendError(e: unknown): void {
     Global.showSnackBar(e.message);
     return;
   }
-  console.error(e);
+  log.error(e);
   crashReporter()
     .recordError(e, e instanceof Error ? e.stack : undefined)
     // the crash reporter is the last resort: its own failure has nowhere to go

@@ -21,6 +21,7 @@ import type { Account, AuthService } from '../auth_service';
 import { AuthError } from '../backend_error';
 import { AUTH_MESSAGES, isEmailShape } from '../auth_messages';
 import { authError, guarded, sdkCode } from './firebase_errors';
+import { log } from '../../lib/log';
 
 const accountOf = (u: User): Account => ({ uid: u.uid, email: u.email });
 
@@ -61,7 +62,7 @@ export class FirebaseAuthService implements AuthService {
       this.known = u?.uid ?? null;
       // another tab signed out or deleted the account: what it left in the shared cache goes too
       if (was && !u && !this.leaving)
-        this.signOutHooks.after().catch((e: unknown) => console.error('Cache clear failed', sdkCode(e)));
+        this.signOutHooks.after().catch((e: unknown) => log.error('Cache clear failed', sdkCode(e)));
     });
   }
 

@@ -43,6 +43,7 @@ import type {
 import { reportRejectedWrite } from '../write_failures';
 import { STORE_MESSAGES, guarded, hostPort, sdkCode, storeError } from './firebase_errors';
 import { queryConstraints, valueConverters } from './firebase_values';
+import { log } from '../../lib/log';
 
 // ---- values
 
@@ -360,7 +361,7 @@ export function openDocumentStore(
         // another tab still holding the cache open refuses; that tab clears it when it follows
         await clearIndexedDbPersistence(old).then(
           () => pending.none(),
-          (e: unknown) => console.error('The document cache could not be cleared', sdkCode(e)),
+          (e: unknown) => log.error('The document cache could not be cleared', sdkCode(e)),
         );
       } else pending.none();
     },

@@ -2,6 +2,7 @@ import type { Account, AuthService } from '../auth_service';
 import { AuthError } from '../backend_error';
 import { AUTH_MESSAGES, isEmailShape } from '../auth_messages';
 import { randomId } from './values';
+import { log } from '../../lib/log';
 
 /** A stored account: the password only as a salted PBKDF2-SHA256 hash. */
 export interface AccountRecord {
@@ -114,7 +115,7 @@ export class LocalAuthService implements AuthService {
     await this.hooks.call('signIn', 'auth');
     const record = this.accounts.get(key);
     if (record && !trustedIterations(record.iterations)) {
-      console.error('Account record with an untrusted iteration count refused');
+      log.error('Account record with an untrusted iteration count refused');
       throw new AuthError('wrong-password', AUTH_MESSAGES.credentials);
     }
     // hash even for an unknown address, so timing does not tell the two apart
@@ -131,7 +132,7 @@ export class LocalAuthService implements AuthService {
         return await this.storeWithCurrent(await this.rehashed(record, password), account);
       } catch (e) {
         // the old hash still serves; the next sign-in tries again
-        console.error('Password hash upgrade failed', e);
+        log.error('Password hash upgrade failed', e);
       }
     }
     return this.setCurrent(account);

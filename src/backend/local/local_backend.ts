@@ -7,6 +7,7 @@ import { LocalFileStore, type StoredFile } from './local_files';
 import { INDEXED_FIELDS, LocalPersistence, type SetAsideRecord } from './local_persistence';
 import { LocalDocumentStore } from './local_store';
 import { cloneMapIn, decodeFromDisk, encodeForDisk } from './values';
+import { log } from '../../lib/log';
 
 const DEFAULT_DB = 'kalmora-local';
 
@@ -113,7 +114,7 @@ function flatten(content: SeedContent): [string, DocData][] {
       try {
         out.push([path, cloneMapIn(data, path)]);
       } catch (e) {
-        console.error(`Demo content ${path} skipped`, e);
+        log.error(`Demo content ${path} skipped`, e);
       }
     }
   }
@@ -155,7 +156,7 @@ async function askForPersistentStorage(): Promise<void> {
     const storage = typeof navigator !== 'undefined' ? navigator.storage : undefined;
     if (storage?.persist && !(await storage.persisted())) await storage.persist();
   } catch (e) {
-    console.error('Persistent storage request failed', e);
+    log.error('Persistent storage request failed', e);
   }
 }
 

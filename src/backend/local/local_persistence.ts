@@ -6,6 +6,7 @@ import type { AccountRecord } from './local_auth';
 import type { StoredFile } from './local_files';
 import { isDocPath } from './local_store';
 import { decodeFromDisk, encodeForDisk } from './values';
+import { log } from '../../lib/log';
 
 /**
  * Top-level document fields the app looks documents up by (equality filters). Each is an index of
@@ -79,7 +80,7 @@ function accountProblem(key: unknown, r: unknown): string | null {
 }
 
 function diskError(e: unknown): BackendError {
-  console.error('Local database write failed', e);
+  log.error('Local database write failed', e);
   return new BackendError('unavailable', 'Your changes could not be saved on this device.');
 }
 
@@ -109,7 +110,7 @@ export class LocalPersistence {
       });
       return new LocalPersistence(db);
     } catch (e) {
-      console.error('Local database could not be opened', e);
+      log.error('Local database could not be opened', e);
       throw new BackendError('unavailable', 'The app could not open its storage on this device.');
     }
   }
@@ -281,7 +282,7 @@ export class LocalPersistence {
     if (fresh.length === 0) return fresh;
     const move = this.asideQueue.then(() => this.moveAside(fresh, freshKeys, this.meta));
     this.asideQueue = move.catch((e: unknown) => {
-      console.error('Unreadable device records could not be moved aside', e);
+      log.error('Unreadable device records could not be moved aside', e);
     });
     await this.asideQueue;
     return fresh;

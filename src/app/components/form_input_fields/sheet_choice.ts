@@ -1,4 +1,5 @@
 import type { KalmFormContextValue } from '../kalm_form';
+import { log } from '../../../lib/log';
 
 /**
  * For fields whose value is picked in a sheet: once something is chosen, write the value and the text
@@ -16,5 +17,5 @@ export function applySheetChoice<T>(
       form.setValue(names.value, value, { shouldDirty: true });
       form.setValue(names.text, toText(value), { shouldDirty: true, shouldValidate: true });
     })
-    .catch((e: unknown) => console.error(e));
+    .catch((e: unknown) => log.error(e));
 }

@@ -4,6 +4,12 @@ import { setPushMessaging, type PushPermission } from '../../../platform/push_me
 import { FakePushMessaging } from '../../../testing/fake_push_messaging';
 import { NotificationService } from '../services/notification_service';
 import { FirebaseApi, handleBackgroundMessages } from './firebase_api';
+import { log } from '../../../lib/log';
+
+// these tests read what the app logs
+beforeEach(() => {
+  log.level = 'info';
+});
 
 let push: FakePushMessaging;
 let logs: unknown[][];

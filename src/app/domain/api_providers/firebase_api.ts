@@ -3,10 +3,11 @@ import { backend } from '../../../backend/backend';
 import { crashReporter } from '../../../platform/crash_reporter';
 import { pushMessaging, type PushMessage } from '../../../platform/push_messaging';
 import { NotificationService } from '../services/notification_service';
+import { log } from '../../../lib/log';
 
 /** Push messages received while the app is in the background: logged, nothing else. */
 export function handleBackgroundMessages(message: PushMessage): void {
-  console.log(
+  log.info(
     'Handling a background message',
     message.notification?.title ?? null,
     message.notification?.body ?? null,
@@ -76,9 +77,7 @@ export class FirebaseApi {
     const messaging = pushMessaging();
     const answer = await messaging.requestPermission();
     if (answer === 'authorized' || answer === 'provisional') {
-      console.log(
-        answer === 'authorized' ? 'User granted permission' : 'User granted provisional permission',
-      );
+      log.info(answer === 'authorized' ? 'User granted permission' : 'User granted provisional permission');
       NotificationService.setNotification().catch((e: unknown) =>
         crashReporter()
           .recordError(e, e instanceof Error ? e.stack : undefined)

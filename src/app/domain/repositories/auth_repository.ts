@@ -3,6 +3,7 @@ import { isBackendError } from '../../../backend/backend_error';
 import type { FirebaseApi } from '../api_providers/firebase_api';
 import { authCache } from '../caches/auth_cache';
 import { BaseRepository, redactedError } from './base_repository';
+import { log } from '../../../lib/log';
 
 /** What sign-out needs from the rest of the registry. */
 export interface AuthRepositoryLinks {
@@ -54,10 +55,10 @@ export class AuthRepository extends BaseRepository {
       this.links.resumeSessionTokenWatch();
       throw e;
     }
-    this.links.resetAll().catch((e: unknown) => console.error('Reset at sign-out failed', redactedError(e)));
+    this.links.resetAll().catch((e: unknown) => log.error('Reset at sign-out failed', redactedError(e)));
     await this.links
       .forgetDeviceSignIn()
-      .catch((e: unknown) => console.error('Device clean-up at sign-out failed', redactedError(e)));
+      .catch((e: unknown) => log.error('Device clean-up at sign-out failed', redactedError(e)));
   }
 
   /** Whether this device holds writes not yet sent, which a sign-out now would lose. */

@@ -14,6 +14,7 @@ import { programsCache } from '../caches/programs_cache';
 import { firstTimeKey } from '../services/first_opening';
 import { NotificationService } from '../services/notification_service';
 import { redactedError } from './base_repository';
+import { log } from '../../../lib/log';
 
 /** Device key of the token of the sign-in made on this device. */
 export const SESSION_TOKEN_KEY = 'sessionToken';
@@ -131,7 +132,7 @@ export class UserRepository extends StorageProvider {
     try {
       return await this.fetchCurrentKalmUserOrThrow();
     } catch (e) {
-      console.error('Profile read failed', redactedError(e));
+      log.error('Profile read failed', redactedError(e));
       return null;
     }
   }
@@ -227,7 +228,7 @@ export class UserRepository extends StorageProvider {
       try {
         await this.links.logout();
       } catch (e) {
-        console.error('Sign-out after a sign-in elsewhere failed', redactedError(e));
+        log.error('Sign-out after a sign-in elsewhere failed', redactedError(e));
         await this.links.resetAll();
       }
       onSignedOutElsewhere();
@@ -241,7 +242,7 @@ export class UserRepository extends StorageProvider {
           handled = true;
           void this.cancelSessionTokenSubscription()
             .then(() => this.links.resetAll())
-            .catch((e: unknown) => console.error('Leaving after another tab failed', redactedError(e)))
+            .catch((e: unknown) => log.error('Leaving after another tab failed', redactedError(e)))
             .finally(onSignedOutInAnotherTab);
         }),
       );
@@ -249,18 +250,16 @@ export class UserRepository extends StorageProvider {
         this.profileRef.watch(
           (snap) => {
             if (!snap.exists || !snap.data) return;
-            onSnapshot(snap.data).catch((e: unknown) =>
-              console.error('Session check failed', redactedError(e)),
-            );
+            onSnapshot(snap.data).catch((e: unknown) => log.error('Session check failed', redactedError(e)));
           },
-          (e) => console.error('Profile watch failed', redactedError(e)),
+          (e) => log.error('Profile watch failed', redactedError(e)),
         ),
       );
     } catch (e) {
       // no watch: the next start of the main shell tries again
       for (const stop of stops.splice(0)) stop();
       if (isCurrent()) this.sessionTokenSubscription = null;
-      console.error('Profile watch could not start', redactedError(e));
+      log.error('Profile watch could not start', redactedError(e));
     }
   }
 
@@ -269,7 +268,7 @@ export class UserRepository extends StorageProvider {
     const endings = this.endings;
     if (!endings || this.sessionTokenSubscription || !authCache.firebaseUser) return;
     this.listenToSessionTokenChange(endings.onSignedOutElsewhere, endings.onSignedOutInAnotherTab).catch(
-      (e: unknown) => console.error('Profile watch could not start', redactedError(e)),
+      (e: unknown) => log.error('Profile watch could not start', redactedError(e)),
     );
   }
 
@@ -377,21 +376,21 @@ export class UserRepository extends StorageProvider {
         // a picture left here is removed by the operators' clean-up once the account is gone
         await this.storage
           .delete(profilePicturePath(uid))
-          .catch((e: unknown) => console.error('Profile picture not deleted', redactedError(e)));
+          .catch((e: unknown) => log.error('Profile picture not deleted', redactedError(e)));
       }
       let deleted = false;
       try {
         deleted = await this.links.deleteAccount();
       } catch (e) {
-        console.error('Account not deleted after its data', redactedError(e));
+        log.error('Account not deleted after its data', redactedError(e));
       }
       await this.forgetDeviceAccount(uid, programIds).catch((e: unknown) =>
-        console.error('Device clean-up after deletion failed', redactedError(e)),
+        log.error('Device clean-up after deletion failed', redactedError(e)),
       );
       if (!deleted) {
         await this.links
           .logout()
-          .catch((e: unknown) => console.error('Sign-out after a failed deletion failed', redactedError(e)));
+          .catch((e: unknown) => log.error('Sign-out after a failed deletion failed', redactedError(e)));
       }
       await this.links.resetAll();
       return deleted ? 'deleted' : 'dataErased';

@@ -9,6 +9,12 @@ import { authCache } from '../caches/auth_cache';
 import { introductionCache } from '../caches/introduction_cache';
 import { KALM_CHANNEL, NotificationServiceImpl, SCHEDULED_NOTIFICATIONS_KEY } from './notification_service';
 import { reminderBaseId, reminderKey } from './reminder_keys';
+import { log } from '../../../lib/log';
+
+// these tests read what the app logs
+beforeEach(() => {
+  log.level = 'info';
+});
 
 const ZONE = 'America/New_York';
 const NOW = new Date('2027-01-20T12:00:00-05:00'); // a Wednesday

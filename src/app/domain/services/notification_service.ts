@@ -13,6 +13,7 @@ import { authCache } from '../caches/auth_cache';
 import { introductionCache } from '../caches/introduction_cache';
 import { assignReminderIds, idInBlocks, idOfKey, reminderKey } from './reminder_keys';
 import { reminderTiming, weekdayNumber } from './reminder_time';
+import { log } from '../../../lib/log';
 
 export const NOTIFICATIONS_PERMISSION_MESSAGE = 'Please grant notifications permission to receive reminders';
 export const SCHEDULED_NOTIFICATIONS_KEY = 'scheduledNotifications';
@@ -131,7 +132,7 @@ export class NotificationServiceImpl {
     const hour = REMINDER_HOURS[pick];
     const zone = this.localZone;
     const { first, rule } = reminderTiming(this.deps.now(), zone, hour, repeat, opts);
-    console.log(
+    log.info(
       `Scheduling reminder ${id} at ${formatZoned(first, zone)} ${zone}, weekday ${opts.weekday ?? 'none'}, repeating ${repeat}`,
     );
     await this.deps.device().schedule({ id, title, body, first, rule, zone });
@@ -183,7 +184,7 @@ export class NotificationServiceImpl {
           // an id inside a wanted reminder's block is that reminder's now: dropped, never cancelled
           if (id !== null && !idInBlocks(id, ids)) await this.deps.device().cancel(id);
           removed.add(key);
-          console.log(`removed ${key}`);
+          log.info(`removed ${key}`);
         } catch (e) {
           this.report(e);
         }

@@ -11,6 +11,7 @@ import {
 import { SESSION_TOKEN_KEY } from '../../domain/repositories/user_repository';
 import { KalmNavigator } from '../../navigation/kalm_navigator';
 import { getKeyValueStore, type KeyValueStore } from '../../../platform/key_value_store';
+import { log } from '../../../lib/log';
 
 export class LoginScreenCubit extends BaseCubit<BaseState> {
   prefs: KeyValueStore | null = null;
@@ -37,7 +38,7 @@ export class LoginScreenCubit extends BaseCubit<BaseState> {
       }
       const token = authRepo.generateSessionToken();
       // Not awaited: the shell's token watch sees the local write-through; a failure must not stop sign-in.
-      userRepo.updateSessionToken(token).catch((e: unknown) => console.error(e));
+      userRepo.updateSessionToken(token).catch((e: unknown) => log.error(e));
       const prefs = this.prefs ?? (await getKeyValueStore());
       await waitAll<unknown>([
         prefs.setString(SESSION_TOKEN_KEY, token),

@@ -11,6 +11,7 @@ import { EditProfileForm } from './edit_profile_form';
 import { ProfilePicture } from './profile_picture';
 import { ProfileScreenCubit } from './profile_screen_cubit';
 import './profile.css';
+import { log } from '../../../lib/log';
 
 export const UNREADABLE_PICTURE = 'The picture could not be opened.';
 
@@ -49,7 +50,7 @@ const createCubit = () => new ProfileScreenCubit();
 function EditProfileBody({ cubit }: { cubit: ProfileScreenCubit }) {
   const form = useRef<KalmFormHandle>(null);
   const submit = () => void form.current?.submit((values) => cubit.updateUserProfile(values));
-  const pick = () => void uploadImage(cubit).catch((e: unknown) => console.error('Picture upload failed', e));
+  const pick = () => void uploadImage(cubit).catch((e: unknown) => log.error('Picture upload failed', e));
   return (
     <>
       <VGap height={20} />

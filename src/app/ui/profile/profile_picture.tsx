@@ -6,6 +6,7 @@ import { userRepo } from '../../domain/repositories/repository_barrel';
 import type { UserModel } from '../../data/models/user_model';
 import { avatarInitial } from '../../components/utils/avatar_initial';
 import './profile.css';
+import { log } from '../../../lib/log';
 
 /** The cached profile, followed live. */
 export function useKalmUser(): UserModel | null {
@@ -29,7 +30,7 @@ export function useLoadablePicture(url: string): { src: string | null; failed: b
     userRepo.loadableUrl(url).then(
       (src) => live && setState({ url, src, failed: false }),
       (e: unknown) => {
-        console.error('Profile picture address could not be resolved', e);
+        log.error('Profile picture address could not be resolved', e);
         if (live) setState({ url, src: null, failed: true });
       },
     );

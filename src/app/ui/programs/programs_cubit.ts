@@ -5,6 +5,7 @@ import { programsCache } from '../../domain/caches/programs_cache';
 import type { ProgramModel } from '../../data/models/program_model';
 import { getKeyValueStore } from '../../../platform/key_value_store';
 import { firstTimeKey } from '../../domain/services/first_opening';
+import { log } from '../../../lib/log';
 
 export { firstTimeKey };
 
@@ -37,7 +38,7 @@ export class ProgramsCubit extends BaseCubit<BaseState> {
     const value = await store.getBool(key);
     if (value === false) return false;
     await prepare();
-    void store.setBool(key, false).catch((e: unknown) => console.error(e));
+    void store.setBool(key, false).catch((e: unknown) => log.error(e));
     return true;
   }
 }

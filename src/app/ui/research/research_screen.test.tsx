@@ -4,6 +4,12 @@ import { FakeUrlLauncher } from '../../../testing/fake_url_launcher';
 import { setUpLibrary, settle, tearDownLibrary, type LibraryFixture } from '../../../testing/library_fixture';
 import { ResearchScreen } from './research_screen';
 import { ResearchScreenCubit } from './research_screen_cubit';
+import { log } from '../../../lib/log';
+
+// these tests read what the app logs
+beforeEach(() => {
+  log.level = 'info';
+});
 
 // jsdom has no pointer events: a mouse event with a pointer id stands in
 class TestPointerEvent extends MouseEvent {

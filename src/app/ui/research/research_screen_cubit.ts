@@ -6,6 +6,7 @@ import { Global } from '../../global/global_services';
 import { crashReporter } from '../../../platform/crash_reporter';
 import { LaunchError, urlLauncher } from '../../../platform/url_launcher';
 import { isWebAddress } from '../../../platform/web_address';
+import { log } from '../../../lib/log';
 
 /** Research articles, newest first, split into the programme's own and everyone else's. */
 export class ResearchScreenCubit extends LoadingCubit {
@@ -25,7 +26,7 @@ export class ResearchScreenCubit extends LoadingCubit {
       const launcher = urlLauncher();
       // only absolute web addresses are opened, whatever else the device could open
       const opened = isWebAddress(url) && (await launcher.canOpen(url)) && (await launcher.open(url));
-      if (!opened) console.log("URL can't be launched.");
+      if (!opened) log.info("URL can't be launched.");
     } catch (e) {
       // the platform's own reason for not opening it is said, as a backend's message is
       if (isBackendError(e) || e instanceof LaunchError) Global.showSnackBar(e.message);

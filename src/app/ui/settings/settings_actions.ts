@@ -3,6 +3,7 @@ import { redactedError } from '../../domain/repositories/base_repository';
 import { authRepo, userRepo } from '../../domain/repositories/repository_barrel';
 import { Global } from '../../global/global_services';
 import { KalmNavigator } from '../../navigation/kalm_navigator';
+import { log } from '../../../lib/log';
 
 export const DELETE_REFUSED = 'Account could not be deleted. Please log in again and try.';
 export const DATA_ERASED_ACCOUNT_LEFT =
@@ -28,7 +29,7 @@ export async function logout(confirmLosingChanges: () => Promise<boolean>): Prom
     await authRepo.logout();
     KalmNavigator.navigateToLoginScreen();
   } catch (e) {
-    console.error('Sign-out failed', redactedError(e));
+    log.error('Sign-out failed', redactedError(e));
     if (isBackendError(e)) Global.showSnackBar(e.message);
   } finally {
     Global.hideOverlayLoader();
@@ -48,7 +49,7 @@ export async function confirmDeleteAccount(closeDialog: () => void): Promise<voi
     outcome = await userRepo.deleteAccount(Global);
   } catch (e) {
     if (!isBackendError(e)) throw e;
-    console.error('Account deletion failed', redactedError(e));
+    log.error('Account deletion failed', redactedError(e));
     Global.showSnackBar(e.message);
     return;
   }

@@ -3,6 +3,7 @@ import { openStorePage as openPlatformStorePage } from '../../../platform/store_
 import { LaunchError, urlLauncher } from '../../../platform/url_launcher';
 import { isEmailAddress } from '../../components/form_input_fields/validators';
 import { Global } from '../../global/global_services';
+import { log } from '../../../lib/log';
 
 export const CANNOT_OPEN = {
   website: 'Cannot open Website',
@@ -102,5 +103,5 @@ export async function openMail(address: string | null | undefined): Promise<bool
 /** The app's page in the platform's store. */
 export async function openStorePage(): Promise<void> {
   const opened = await openPlatformStorePage({ android: config.androidAppId, ios: config.iosAppId });
-  if (!opened) console.error('The store page could not be opened');
+  if (!opened) log.error('The store page could not be opened');
 }

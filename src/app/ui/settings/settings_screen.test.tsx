@@ -9,6 +9,12 @@ import { userRepo } from '../../domain/repositories/repository_barrel';
 import { Global, GlobalHost } from '../../global/global';
 import { lastRoute, signedInBackend } from '../../../testing/account_fixture';
 import { SettingsScreen } from './settings_screen';
+import { log } from '../../../lib/log';
+
+// these tests read what the app logs
+beforeEach(() => {
+  log.level = 'info';
+});
 
 let b: LocalBackend;
 let faults: FaultPlan;

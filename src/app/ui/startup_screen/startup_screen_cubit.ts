@@ -18,6 +18,7 @@ import { NotificationService } from '../../domain/services/notification_service'
 import { Global } from '../../global/global_services';
 import { KalmNavigator } from '../../navigation/kalm_navigator';
 import { SOMETHING_WENT_WRONG } from '../../components/standard_operation';
+import { log } from '../../../lib/log';
 
 /**
  * Start-up could not finish: the screen offers to run it again, and, when the cause was not the
@@ -99,7 +100,7 @@ export class StartupScreenCubit extends BaseCubit<BaseState> {
     try {
       await authRepo.logout();
     } catch (e) {
-      console.error('Sign-out after a failed start-up failed', redactedError(e));
+      log.error('Sign-out after a failed start-up failed', redactedError(e));
       this.emit(failed);
       Global.showSnackBar(SOMETHING_WENT_WRONG);
       return;
@@ -144,7 +145,7 @@ export class StartupScreenCubit extends BaseCubit<BaseState> {
         await authRepo.logout();
       } catch (e) {
         // the start screen follows all the same: nothing of the account may be shown
-        console.error('Sign-out at start-up failed', redactedError(e));
+        log.error('Sign-out at start-up failed', redactedError(e));
         void RepositoryBarrel.resetAll();
       }
       Global.showSnackBar(SESSION_EXPIRED_MESSAGE);
@@ -174,7 +175,7 @@ export class StartupScreenCubit extends BaseCubit<BaseState> {
   async handleStartupError(error: unknown, stackTrace?: string): Promise<void> {
     const safe = redactedError(error);
     const stack = stackTrace ? redact(stackTrace) : safe.stack;
-    console.error('Start-up failed', safe.name, safe.message, stack ?? '');
+    log.error('Start-up failed', safe.name, safe.message, stack ?? '');
     try {
       await crashReporter().recordError(safe, stack);
     } catch {
