@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { cleanup, act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Global, GlobalHost, useAppDialogClose, AppDialogTitle } from './global';
 import { introductionCache } from '../domain/caches/introduction_cache';
@@ -8,6 +8,8 @@ import { setSystemUi } from '../../platform/system_ui';
 import { FakeSystemUi } from '../../testing/fake_system_ui';
 
 afterEach(() => {
+  // unmount first: resetting what the views watch must not draw them again
+  cleanup();
   Global.hideOverlayLoader();
   Global.hideSnackBar();
 });

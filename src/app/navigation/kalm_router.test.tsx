@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { cleanup, act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { Global } from '../global/global';
@@ -64,6 +64,8 @@ describe('route tree', () => {
     for (const k of Object.keys(mounts)) delete mounts[k];
   });
   afterEach(() => {
+    // unmount first: resetting what the views watch must not draw them again
+    cleanup();
     unbind();
     Global.hideOverlayLoader();
   });

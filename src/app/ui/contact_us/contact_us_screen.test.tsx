@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { BackendError } from '../../../backend/backend_error';
 import type { LocalBackend } from '../../../backend/local/local_backend';
 import { setUrlLauncher } from '../../../platform/url_launcher';
@@ -16,6 +16,8 @@ beforeEach(async () => {
   setUrlLauncher(launcher);
 });
 afterEach(() => {
+  // unmount first: resetting what the views watch must not draw them again
+  cleanup();
   setUrlLauncher(null);
   Global.hideSnackBar();
 });

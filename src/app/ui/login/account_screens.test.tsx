@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { cleanup, act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { LoginScreen } from './login_screen';
 import { ForgotPasswordScreen } from '../forgot_password/forgot_password_screen';
 import { SignupScreen } from '../signup/signup_screen';
@@ -21,6 +21,8 @@ beforeEach(() => {
   vi.spyOn(KalmNavigator, 'navigateTo').mockImplementation((name) => void routes.push(name));
 });
 afterEach(async () => {
+  // unmount first: resetting what the views watch must not draw them again
+  cleanup();
   await RepositoryBarrel.resetAll();
   setKeyValueStore(null);
 });

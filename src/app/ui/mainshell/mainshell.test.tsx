@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { cleanup, act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { BackendError } from '../../../backend/backend_error';
 import { StrictMode } from 'react';
 import { IntroductionModel } from '../../data/models/introduction_model';
@@ -74,6 +74,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  // unmount first: resetting what the views watch must not draw them again
+  cleanup();
   setCrashReporter(null);
   setVideoPlayerView(null);
   Global.hideOverlayLoader();

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { cleanup, act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { AUTH_MESSAGES } from '../../../backend/auth_messages';
 import { AuthError } from '../../../backend/backend_error';
 import { FaultPlan } from '../../../testing/fault_plan';
@@ -25,6 +25,8 @@ beforeEach(async () => {
   await userRepo.listenToSessionTokenChange(() => {});
 });
 afterEach(() => {
+  // unmount first: resetting what the views watch must not draw them again
+  cleanup();
   Global.hideSnackBar();
   while (Global.uiState.modals.length) Global.closeTopModal();
 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { cleanup, act, fireEvent, render, screen, within } from '@testing-library/react';
 import { useEffect } from 'react';
 import {
   setVideoPlayerView,
@@ -38,6 +38,8 @@ beforeEach(async () => {
   setVideoPlayerView(RecordingView);
 });
 afterEach(async () => {
+  // unmount first: resetting what the views watch must not draw them again
+  cleanup();
   vi.useRealTimers();
   setVideoPlayerView(null);
   setSystemUi(null);

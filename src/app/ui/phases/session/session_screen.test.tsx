@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { cleanup, act, fireEvent, render, screen, within } from '@testing-library/react';
 import { SessionScreen, sessionCards } from './session_screen';
 import { SessionCubit } from '../weeks/session_cubit';
 import {
@@ -27,6 +27,8 @@ beforeEach(async () => {
   KalmNavigator.reset();
 });
 afterEach(async () => {
+  // unmount first: resetting what the views watch must not draw them again
+  cleanup();
   setVideoPlayerView(null);
   await tearDownTraining();
 });
