@@ -98,7 +98,11 @@ describe('route tree', () => {
       Number(layer('weekswithphase')?.style.zIndex),
     );
 
-    expect(handleBackAction()).toBe('popped');
+    let answer: ReturnType<typeof handleBackAction> | undefined;
+    act(() => {
+      answer = handleBackAction();
+    });
+    expect(answer).toBe('popped');
     await waitFor(() => expect(layer('sessionwithphase')).toBeNull());
     expect(layer('weekswithphase')?.style.visibility).toBe('visible');
     expect(screen.getByText('weeks p1 f1 b1 C')).toBeTruthy();

@@ -92,7 +92,7 @@ describe('sign-in screen', () => {
       expect(screen.queryByText('This field cannot be empty.')).toBeNull();
       expect(init).toHaveBeenCalledTimes(1);
     } finally {
-      KalmNavigator.reset();
+      act(() => KalmNavigator.reset());
     }
   });
 

@@ -259,7 +259,7 @@ describe('HomeScreen', () => {
     expect(KalmNavigator.location.name).toBe('research');
     expect(pause).toHaveBeenCalledTimes(1);
     pause.mockRestore();
-    KalmNavigator.navigateToMainShell();
+    act(() => KalmNavigator.navigateToMainShell());
     fireEvent.click(screen.getByRole('button', { name: 'Profile' }));
     expect(KalmNavigator.location.name).toBe('profile');
   });
