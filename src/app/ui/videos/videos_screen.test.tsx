@@ -112,7 +112,7 @@ describe('videos screen', () => {
   it('full screen: pauses the list player, goes on from its position in landscape, and comes back reset', async () => {
     await show();
     const [l1, l2, l3] = mounted;
-    l3.reportTime(42, 120);
+    act(() => l3.reportTime(42, 120));
     await act(async () => fireEvent.click(within(cards()[2]).getByRole('button', { name: 'Full screen' })));
     await settle();
 
@@ -125,7 +125,7 @@ describe('videos screen', () => {
     expect(players()).toEqual(['third_3']);
     expect(screen.queryByRole('list', { name: 'Videos' })).toBeNull();
 
-    setDisplay(844, 390);
+    act(() => setDisplay(844, 390));
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Exit full screen' })));
     await settle();
     expect(ui.orientations.at(-1)).toBe('portrait');

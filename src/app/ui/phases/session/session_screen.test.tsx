@@ -145,7 +145,7 @@ it('a visit the weeks made ready is drawn with its player at once, not drawn aga
   expect(draws).toBe(0);
   expect(screen.getByRole('heading', { name: 'Session 1' })).toBeTruthy();
   // the next visit without the weeks' preparation makes its own player again
-  cubit.getSelectedSession('s1');
+  act(() => cubit.getSelectedSession('s1'));
   expect(cubit.takePreparedVisit('s1')).toBe(false);
 });
 
