@@ -5,6 +5,9 @@ import { App as CapacitorApp } from '@capacitor/app';
 import '../kalm_theme';
 import { Global, GlobalHost, loadModalLayerWhenIdle } from './global';
 import { KalmNavigator } from './navigation/kalm_navigator';
+import { offerUpdate } from './app_update';
+import { whenIdle } from './utils/when_idle';
+import { appWorker } from '../platform/web_app_worker';
 import { handleBackAction, kalmRouter } from './navigation/kalm_router';
 
 const controls =
@@ -44,10 +47,26 @@ function useBackButton() {
   }, []);
 }
 
+/**
+ * The app's offline copy is set up a while after the first screen, when the browser is idle: its
+ * downloads never compete with the launch.
+ */
+export function startAppWorkerWhenIdle(afterMs = 3000): () => void {
+  let cancelIdle = (): void => undefined;
+  const timer = setTimeout(() => {
+    cancelIdle = whenIdle(() => appWorker().start((startNow) => void offerUpdate(startNow)), 5000, 0);
+  }, afterMs);
+  return () => {
+    clearTimeout(timer);
+    cancelIdle();
+  };
+}
+
 /** Code every later screen may need loads once start-up has handed over to its first screen. */
 function useAfterFirstScreen() {
   const pastStartup = useSnapshot(KalmNavigator, () => KalmNavigator.stack.some((r) => r !== 'startup'));
   useEffect(() => (pastStartup ? loadModalLayerWhenIdle() : undefined), [pastStartup]);
+  useEffect(() => (pastStartup ? startAppWorkerWhenIdle() : undefined), [pastStartup]);
 }
 
 /** The root: router, theme, the global snack-bar/dialog/loader host, back handling. */

@@ -1,0 +1,66 @@
+import { Capacitor } from '@capacitor/core';
+
+/**
+ * The web app's worker, which keeps the app on the device so it starts and runs without the network.
+ * The phones carry the app in their package and never register it.
+ */
+export interface AppWorker {
+  /**
+   * Registers the worker, once. `onUpdateReady` hears of a new version that has been fetched and waits
+   * for the next start; calling `startNow` makes it take over at once (the page reloads).
+   */
+  start(onUpdateReady: (startNow: () => Promise<void>) => void): void;
+}
+
+/** how often a page left open asks whether a new version was published */
+const UPDATE_CHECK_MS = 60 * 60 * 1000;
+
+class BrowserAppWorker implements AppWorker {
+  private started = false;
+
+  start(onUpdateReady: (startNow: () => Promise<void>) => void): void {
+    if (this.started || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
+    this.started = true;
+    import('virtual:pwa-register')
+      .then(({ registerSW }) => {
+        const update = registerSW({
+          immediate: true,
+          onNeedRefresh: () => onUpdateReady(() => update(true)),
+          onRegisteredSW: (_url, registration) => {
+            if (!registration) return;
+            setInterval(() => {
+              if (navigator.onLine && document.visibilityState === 'visible')
+                registration.update().catch(() => undefined);
+            }, UPDATE_CHECK_MS);
+          },
+          // the app runs as before, only without its offline copy
+          onRegisterError: (e: unknown) => console.error('The app worker could not be registered', e),
+        });
+      })
+      .catch(() => undefined);
+  }
+}
+
+class NoAppWorker implements AppWorker {
+  start(): void {
+    // the phone's package is the app's copy
+  }
+}
+
+export class FakeAppWorker implements AppWorker {
+  starts = 0;
+  onUpdateReady: ((startNow: () => Promise<void>) => void) | null = null;
+  start(onUpdateReady: (startNow: () => Promise<void>) => void): void {
+    this.starts++;
+    this.onUpdateReady = onUpdateReady;
+  }
+}
+
+let instance: AppWorker | null = null;
+export function appWorker(): AppWorker {
+  instance ??= Capacitor.isNativePlatform() ? new NoAppWorker() : new BrowserAppWorker();
+  return instance;
+}
+export function setAppWorker(w: AppWorker | null): void {
+  instance = w;
+}
