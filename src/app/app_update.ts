@@ -19,7 +19,7 @@ const BUSY_PAGES: ReadonlySet<RouteName> = new Set<RouteName>([
 
 function calm(): boolean {
   const ui = Global.uiState;
-  return !BUSY_PAGES.has(KalmNavigator.location.name) && !ui.loaderVisible && ui.modals.length === 0;
+  return !BUSY_PAGES.has(KalmNavigator.destination) && !ui.loaderVisible && ui.modals.length === 0;
 }
 
 /**

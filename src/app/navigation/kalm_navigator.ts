@@ -433,6 +433,10 @@ class KalmNavigatorService {
     }
     return this.cache.match;
   }
+  /** The route the navigator is on its way to (several history steps may be left), or is at. */
+  get destination(): RouteName {
+    return this.planned?.at(-1)?.name ?? this.location.name;
+  }
   /** the page stack, top route last */
   get stack(): RouteName[] {
     return routeChain(this.location.name);
