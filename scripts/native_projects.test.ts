@@ -274,7 +274,7 @@ describe('pictures drawn from resources/logo.svg', () => {
       'kalm-content-elsewhere',
     ]);
     for (const r of webAppOptions({ VITE_BACKEND: 'firebase' }).workbox?.runtimeCaching ?? [])
-      expect(r.options?.expiration?.maxEntries, r.options?.cacheName).toBeGreaterThan(0);
+      expect(r.options?.expiration?.maxEntries, r.options?.cacheName ?? undefined).toBeGreaterThan(0);
   });
 
   it('list every file the asset catalogues name', () => {

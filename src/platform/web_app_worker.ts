@@ -23,9 +23,22 @@ class BrowserAppWorker implements AppWorker {
     this.started = true;
     import('virtual:pwa-register')
       .then(({ registerSW }) => {
+        let reloading = false;
+        const reload = () => {
+          if (reloading) return;
+          reloading = true;
+          window.location.reload();
+        };
         const update = registerSW({
           immediate: true,
-          onNeedRefresh: () => onUpdateReady(() => update(true)),
+          // the new version runs from a fresh page once it controls this one (also for a page the
+          // first version took over at its install, which the plugin would not reload)
+          onNeedReload: reload,
+          onNeedRefresh: () =>
+            onUpdateReady(async () => {
+              navigator.serviceWorker.addEventListener('controllerchange', reload, { once: true });
+              await update(true);
+            }),
           onRegisteredSW: (_url, registration) => {
             if (!registration) return;
             setInterval(() => {
