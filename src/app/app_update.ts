@@ -39,7 +39,8 @@ export function offerUpdate(startNow: () => Promise<void>): () => void {
     stop();
     Global.showSnackBar(NEW_VERSION_MESSAGE, {
       label: RELOAD_ACTION,
-      onPressed: () => void startNow().catch((e: unknown) => console.error('The new version did not start', e)),
+      onPressed: () =>
+        void startNow().catch((e: unknown) => console.error('The new version did not start', e)),
     });
   };
   stops.push(KalmNavigator.subscribe(tryOffer), Global.subscribe(tryOffer));
