@@ -1,6 +1,9 @@
 // The web build as an installed app: after a first visit online it starts and runs with no network,
 // and a reload (or an opened address) comes back to the screen it names.
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { bottomBar, expectStartScreen, signUpNewUser, waitForShell } from './helpers';
 
 test.use({ serviceWorkers: 'allow' });
@@ -34,6 +37,37 @@ async function expectScreen(page: Page, route: string, heading: string) {
 async function back(page: Page, route: string) {
   await top(page, route).getByRole('button', { name: 'Back' }).click();
 }
+
+test('installable: Chromium finds nothing missing, the manifest reads without errors', async ({
+  playwright,
+  baseURL,
+}) => {
+  // the check Lighthouse's installability audit ran (Lighthouse 12 dropped it with its PWA category);
+  // a browser profile of its own, as a private window is never offered an install
+  const profile = mkdtempSync(join(tmpdir(), 'kalm-install-'));
+  const context = await playwright.chromium.launchPersistentContext(profile, {
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+    viewport: { width: 390, height: 844 },
+  });
+  try {
+    const page = await context.newPage();
+    await page.goto(`${baseURL}/`);
+    await expectStartScreen(page);
+    await waitForOfflineCopy(page);
+    const cdp = await context.newCDPSession(page);
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+    const manifest = await cdp.send('Page.getAppManifest');
+    console.log(
+      `[measure] installability errors: ${JSON.stringify(installabilityErrors)}; manifest ${manifest.url} errors: ${JSON.stringify(manifest.errors)}`,
+    );
+    expect(installabilityErrors).toEqual([]);
+    expect(manifest.errors).toEqual([]);
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+});
 
 test.describe('offline after a first visit', () => {
   test('a new device: a reload without the network shows the start screen', async ({ page, context }) => {
