@@ -100,6 +100,7 @@ test('build A installed, build B served: the snack bar offers it and "Reload" ru
     expect(await runningEntry(page)).toBe(entryOf(a));
     await expect(offer.getByText('A new version is available')).toBeVisible({ timeout: 30_000 });
 
+    if (process.env.E2E_SHOTS) await page.screenshot({ path: `${process.env.E2E_SHOTS}/new-version.png` });
     await offer.getByRole('button', { name: 'Reload' }).click();
     await expect.poll(() => runningEntry(page), { timeout: 20_000 }).toBe(entryOf(b));
     await expectStartScreen(page);

@@ -140,6 +140,8 @@ test.describe('on Firebase', () => {
   test.describe('offline, with the app kept by its worker', () => {
     test.use({ serviceWorkers: 'allow' });
     const CHECK_CONNECTION = 'The service is unavailable. Please check your connection and try again.';
+    // the progress page's calendar has a status of its own
+    const message = (page: Page) => page.locator('.kalm-snackbar-region');
 
     const offlineCopy = (page: Page) =>
       expect
@@ -167,12 +169,12 @@ test.describe('on Firebase', () => {
 
       await bottomBar(page).getByRole('button', { name: 'Home' }).click();
       await page.getByRole('button', { name: /^Fact sheets/ }).click();
-      await expect(snackBar(page)).toHaveText(CHECK_CONNECTION, { timeout: 20_000 });
+      await expect(message(page)).toHaveText(CHECK_CONNECTION, { timeout: 20_000 });
       await expect(loader(page)).toBeHidden();
       await top(page, 'factsheets').getByRole('button', { name: 'Back' }).click();
 
       await bottomBar(page).getByRole('button', { name: 'Progress' }).click();
-      await expect(snackBar(page)).toHaveText(CHECK_CONNECTION, { timeout: 20_000 });
+      await expect(message(page)).toHaveText(CHECK_CONNECTION, { timeout: 20_000 });
       await expect(loader(page)).toBeHidden();
     });
 
