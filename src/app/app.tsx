@@ -5,9 +5,7 @@ import { App as CapacitorApp } from '@capacitor/app';
 import '../kalm_theme';
 import { Global, GlobalHost, loadModalLayerWhenIdle } from './global';
 import { KalmNavigator } from './navigation/kalm_navigator';
-import { offerUpdate } from './app_update';
 import { whenIdle } from './utils/when_idle';
-import { appWorker } from '../platform/web_app_worker';
 import { handleBackAction, kalmRouter } from './navigation/kalm_router';
 
 const controls =
@@ -54,7 +52,17 @@ function useBackButton() {
 export function startAppWorkerWhenIdle(afterMs = 3000): () => void {
   let cancelIdle = (): void => undefined;
   const timer = setTimeout(() => {
-    cancelIdle = whenIdle(() => appWorker().start((startNow) => void offerUpdate(startNow)), 5000, 0);
+    cancelIdle = whenIdle(
+      () =>
+        // its code too: nothing of it is in the first load
+        void Promise.all([import('../platform/web_app_worker'), import('./app_update')])
+          .then(([{ appWorker }, { offerUpdate }]) =>
+            appWorker().start((startNow) => void offerUpdate(startNow)),
+          )
+          .catch(() => undefined),
+      5000,
+      0,
+    );
   }, afterMs);
   return () => {
     clearTimeout(timer);

@@ -18,7 +18,6 @@ import { NotificationService } from '../../domain/services/notification_service'
 import { Global } from '../../global_services';
 import { KalmNavigator, type LaunchTarget } from '../../navigation/kalm_navigator';
 import { programsCache } from '../../domain/caches/programs_cache';
-import { firstTimeKey } from '../programs/programs_cubit';
 import { SOMETHING_WENT_WRONG } from '../../standard_operation';
 
 /**
@@ -178,6 +177,8 @@ export class StartupScreenCubit extends BaseCubit<BaseState> {
     const programId = target.params.programId;
     if (!programsCache.programs.some((p) => p.id === programId && p.hasPhases)) return false;
     try {
+      // with the programmes page's code, which a launch elsewhere does not load
+      const { firstTimeKey } = await import('../programs/programs_cubit');
       const prefs = this.prefs ?? (await getKeyValueStore());
       return (await prefs.getBool(firstTimeKey(authCache.userId, programId))) === false;
     } catch {
