@@ -5,8 +5,8 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { contentSecurityPolicy } from './scripts/content_security_policy';
-import { webAppOptions } from './scripts/web_app';
+import { contentSecurityPolicy } from './scripts/content_security_policy.ts';
+import { webAppOptions } from './scripts/web_app.ts';
 
 /** Builds carry the app's Content-Security-Policy in index.html. */
 function securityPolicy(env: Record<string, string>): Plugin {

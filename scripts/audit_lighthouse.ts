@@ -130,8 +130,8 @@ function printDetail(lhr: NonNullable<Awaited<ReturnType<typeof lighthouse>>>['l
   ];
   console.log(`  ${ids.map(metric).join('  ')}`);
   for (const id of [
-    'largest-contentful-paint-element',
-    'lcp-phases',
+    'lcp-breakdown-insight',
+    'lcp-discovery-insight',
     'network-dependency-tree-insight',
     'bootup-time',
   ]) {

@@ -6,7 +6,8 @@
 // - then the Firebase end-to-end tests (e2e/firebase), or with --measure the launch timing of this build
 //   next to the embedded one's.
 // No Storage emulator runs here: profile pictures and content-file uploads are left out, and say so.
-//   E2E_PORT=4370 node scripts/e2e_firebase.mjs [--measure | --audit [--runs=N] [--before=<checkout>]]
+// With --serve (npm run start:emulators) it seeds once and serves that build until stopped, to try by hand.
+//   E2E_PORT=4370 node scripts/e2e_firebase.mjs [--serve | --measure | --audit [--runs=N] [--before=<checkout>]]
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -18,6 +19,7 @@ const root = resolve(import.meta.dirname, '..');
 const tsx = join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
 const firebaseBin = join(root, 'node_modules', 'firebase-tools', 'lib', 'bin', 'firebase.js');
 const measure = process.argv.includes('--measure') || process.argv.includes('--audit');
+const serve = process.argv.includes('--serve');
 const say = (line) => console.log(`[e2e:firebase] ${line}`);
 
 // the inner step, run by `firebase emulators:exec` once the Auth emulator is up
@@ -25,7 +27,23 @@ if (process.argv[2] === '--inner') {
   const out = process.env.E2E_OUT_FIREBASE;
   const env = { ...process.env, E2E_OUT: out };
   let code;
-  if (process.argv.includes('--audit')) {
+  if (serve) {
+    const vite = join(root, 'node_modules/vite/bin/vite.js');
+    const build = ['build', '--outDir', out, '--emptyOutDir', '--logLevel', 'error'];
+    if (spawnSync(process.execPath, [vite, ...build], { cwd: root, stdio: 'inherit' }).status !== 0)
+      process.exit(1);
+    const port = process.env.E2E_PORT || '4173';
+    say(
+      `the Firebase build on the emulators, with the demo content: http://${host}:${port} (Ctrl-C stops it)`,
+    );
+    const preview = spawn(
+      process.execPath,
+      [vite, 'preview', '--outDir', out, '--host', host, '--port', port, '--strictPort'],
+      { cwd: root, stdio: 'inherit' },
+    );
+    for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => preview.kill(sig));
+    code = await new Promise((done) => preview.on('exit', (c) => done(c ?? 0)));
+  } else if (process.argv.includes('--audit')) {
     // the Lighthouse audit of this build (scripts/audit_lighthouse.ts); with --before=<checkout>, that
     // checkout's Firebase build first, on the same emulators, for a side-by-side comparison
     const before = process.argv.find((a) => a.startsWith('--before='))?.slice(9);
@@ -140,24 +158,27 @@ try {
       .join('\n');
   console.log(summary(first.stdout));
   if (first.status !== 0) throw new Error('the first seeding run failed');
-  const second = tool(['scripts/ops/seed.ts', '--emulator']);
-  console.log(summary(second.stdout));
-  if (second.status !== 0 || !/no change/.test(second.stdout))
-    throw new Error('the second seeding run changed something');
-  say('seed twice: PASS (the second run changed nothing)');
+  // a second run and an export prove the seeding; a hand-run server needs only the first
+  if (!serve) {
+    const second = tool(['scripts/ops/seed.ts', '--emulator']);
+    console.log(summary(second.stdout));
+    if (second.status !== 0 || !/no change/.test(second.stdout))
+      throw new Error('the second seeding run changed something');
+    say('seed twice: PASS (the second run changed nothing)');
 
-  // export, check and compare
-  const dump = join(dir, 'dump.json');
-  const exported = tool(['scripts/ops/export_content.ts', '--emulator']);
-  if (exported.status !== 0) throw new Error('the export failed');
-  writeFileSync(dump, exported.stdout);
-  const checked = tool(['scripts/check_content.ts', dump, join(root, 'public')]);
-  process.stdout.write(checked.stdout);
-  const compared = tool(['scripts/ops/compare_content.ts', dump]);
-  process.stdout.write(compared.stdout);
-  if (checked.status !== 0 || compared.status !== 0)
-    throw new Error('the exported content is not the content folder');
-  say('export: PASS (passes the content check and equals the content folder)');
+    // export, check and compare
+    const dump = join(dir, 'dump.json');
+    const exported = tool(['scripts/ops/export_content.ts', '--emulator']);
+    if (exported.status !== 0) throw new Error('the export failed');
+    writeFileSync(dump, exported.stdout);
+    const checked = tool(['scripts/check_content.ts', dump, join(root, 'public')]);
+    process.stdout.write(checked.stdout);
+    const compared = tool(['scripts/ops/compare_content.ts', dump]);
+    process.stdout.write(compared.stdout);
+    if (checked.status !== 0 || compared.status !== 0)
+      throw new Error('the exported content is not the content folder');
+    say('export: PASS (passes the content check and equals the content folder)');
+  }
 
   const authPort = await anyFreePort();
   const config = join(dir, 'firebase.json');
@@ -200,7 +221,7 @@ try {
   );
   for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));
   code = await new Promise((done) => child.on('exit', (c, signal) => done(signal ? 1 : (c ?? 1))));
-  say(`${measure ? 'launch timing' : 'end-to-end on Firebase'}: ${code === 0 ? 'PASS' : 'FAIL'}`);
+  if (!serve) say(`${measure ? 'launch timing' : 'end-to-end on Firebase'}: ${code === 0 ? 'PASS' : 'FAIL'}`);
 } catch (e) {
   console.error(`[e2e:firebase] FAIL: ${e instanceof Error ? e.message : e}`);
   code = 1;

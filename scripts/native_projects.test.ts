@@ -1,5 +1,15 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import config from '../capacitor.config';
@@ -194,6 +204,84 @@ describe('iOS Info.plist', () => {
       expect.arrayContaining(['banner', 'list']),
     );
     expect(config.plugins?.FirebaseMessaging?.presentationOptions).toContain('alert');
+  });
+});
+
+describe('iOS starts without GoogleService-Info.plist', () => {
+  const GUARD = 'ios/App/scripts/firebase_plugins_guard.sh';
+  const pbxproj = read('ios/App/App.xcodeproj/project.pbxproj');
+
+  it('runs the guard after the resources are copied, unsandboxed, and says so at launch', () => {
+    const phases = /buildPhases = \(([^)]*)\);/.exec(pbxproj)![1].match(/\/\* ([^*]+) \*\//g);
+    expect(phases).toEqual([
+      '/* Sources */',
+      '/* Frameworks */',
+      '/* Resources */',
+      '/* Firebase plugins guard */',
+    ]);
+    expect(pbxproj).toContain('shellScript = "\\"${SRCROOT}/scripts/firebase_plugins_guard.sh\\"\\n";');
+    expect(pbxproj.match(/ENABLE_USER_SCRIPT_SANDBOXING = NO;/g)).toHaveLength(2);
+    expect(statSync(join(root, GUARD)).mode & 0o111).not.toBe(0);
+    expect(read('ios/App/App/AppDelegate.swift')).toMatch(
+      /didFinishLaunchingWithOptions[\s\S]*path\(forResource: "GoogleService-Info", ofType: "plist"\) == nil[\s\S]*CAPLog\.print\(/,
+    );
+  });
+
+  // macOS's plutil, as far as the guard uses it, over a JSON file
+  const FAKE_PLUTIL = `#!/usr/bin/env node
+const fs = require('node:fs');
+const a = process.argv.slice(2);
+const file = a[a.length - 1];
+const doc = JSON.parse(fs.readFileSync(file, 'utf8'));
+if (a[0] === '-extract') process.stdout.write(JSON.stringify(doc[a[1]], null, 2));
+else if (a[0] === '-replace') { doc[a[1]] = JSON.parse(a[3]); fs.writeFileSync(file, JSON.stringify(doc)); }
+else if (a[0] !== '-convert') process.exit(1);
+`;
+
+  function build(classes: string[], withPlist: boolean) {
+    const dir = mkdtempSync(join(tmpdir(), 'kalm-guard-'));
+    const bin = join(dir, 'bin');
+    const bundle = join(dir, 'App.app');
+    mkdirSync(bin);
+    mkdirSync(bundle);
+    writeFileSync(join(bin, 'plutil'), FAKE_PLUTIL);
+    chmodSync(join(bin, 'plutil'), 0o755);
+    const config = join(bundle, 'capacitor.config.json');
+    writeFileSync(config, JSON.stringify({ appId: 'x', packageClassList: classes }, null, '\t'));
+    if (withPlist) writeFileSync(join(bundle, 'GoogleService-Info.plist'), '<plist/>');
+    const out = execFileSync('sh', [join(root, GUARD)], {
+      encoding: 'utf8',
+      env: {
+        ...process.env,
+        PATH: `${bin}:${process.env.PATH}`,
+        TARGET_BUILD_DIR: dir,
+        UNLOCALIZED_RESOURCES_FOLDER_PATH: 'App.app',
+      },
+    });
+    const after = JSON.parse(readFileSync(config, 'utf8')) as { appId: string; packageClassList: string[] };
+    rmSync(dir, { recursive: true, force: true });
+    return { out, after };
+  }
+
+  it.each([
+    ['first', ['FirebaseCrashlyticsPlugin', 'FirebaseMessagingPlugin', 'AppPlugin']],
+    ['between others', ['AppPlugin', 'FirebaseCrashlyticsPlugin', 'FirebaseMessagingPlugin']],
+    ['last', ['AppPlugin', 'FirebaseMessagingPlugin', 'FirebaseCrashlyticsPlugin']],
+  ])(
+    'without the file, Crashlytics (%s in the list) is left out and every other plugin stays',
+    (_at, classes) => {
+      const { out, after } = build(classes, false);
+      expect(after.packageClassList).toEqual(classes.filter((c) => c !== 'FirebaseCrashlyticsPlugin'));
+      expect(after.appId).toBe('x');
+      expect(out).toMatch(/^warning: GoogleService-Info\.plist is not in the app/);
+    },
+  );
+
+  it('with the file, the plugin list is left as it is', () => {
+    const classes = ['FirebaseCrashlyticsPlugin', 'FirebaseMessagingPlugin'];
+    const { out, after } = build(classes, true);
+    expect(after.packageClassList).toEqual(classes);
+    expect(out).toBe('');
   });
 });
 

@@ -36,6 +36,19 @@ export const config = {
   ] as const,
 };
 
+/** The client options without which the Firebase build cannot reach its project, by setting name. */
+const REQUIRED_FIREBASE_OPTIONS = [
+  ['VITE_FIREBASE_API_KEY', 'apiKey'],
+  ['VITE_FIREBASE_APP_ID', 'appId'],
+  ['VITE_FIREBASE_PROJECT_ID', 'projectId'],
+  ['VITE_FIREBASE_STORAGE_BUCKET', 'storageBucket'],
+] as const;
+
+/** The settings a Firebase build lacks; empty when it can start. */
+export function missingFirebaseSettings(options: typeof config.firebase = config.firebase): string[] {
+  return REQUIRED_FIREBASE_OPTIONS.filter(([, key]) => !options[key].trim()).map(([name]) => name);
+}
+
 /** A device-level override of the same age, kept in localStorage (tests of the refusal use a short one). */
 export const LOCAL_RECENT_SIGN_IN_KEY = 'kalmora.localRecentSignInSeconds';
 

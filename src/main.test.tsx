@@ -78,3 +78,44 @@ it('a write the server refuses after the device completed it shows a snack bar a
   expect(crashes.reports).toHaveLength(1);
   expect(crashes.reports[0].error).toMatchObject({ code: 'permission-denied' });
 });
+
+it('a Firebase build without its client options names the missing settings and offers no Retry', async () => {
+  vi.resetModules();
+  vi.stubEnv('VITE_BACKEND', 'firebase');
+  const { FakeLaunchImage: Launch, setLaunchImage: setLaunch } = await import('./platform/launch_image');
+  const { FakeCrashReporter: Crashes, setCrashReporter: setCrashes } =
+    await import('./platform/crash_reporter');
+  setLaunch(new Launch());
+  setCrashes(new Crashes());
+  const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+  document.body.innerHTML = '<div id="root"></div>';
+  try {
+    await act(async () => {
+      await import('./main');
+    });
+    const alert = await screen.findByRole('alert');
+    const names =
+      'VITE_FIREBASE_API_KEY, VITE_FIREBASE_APP_ID, VITE_FIREBASE_PROJECT_ID, VITE_FIREBASE_STORAGE_BUCKET';
+    expect(alert.textContent).toBe(
+      `This build of the app cannot start: ${names} are not set. Set them (see .env.example) and build again.`,
+    );
+    expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
+    expect(logged).toHaveBeenCalledWith(expect.stringContaining(names));
+  } finally {
+    vi.unstubAllEnvs();
+  }
+});
+
+it.each<[string, Partial<Record<'apiKey' | 'appId' | 'projectId' | 'storageBucket', string>>, string[]]>([
+  ['complete options', {}, []],
+  ['a blank key', { apiKey: '  ' }, ['VITE_FIREBASE_API_KEY']],
+  [
+    'no project and no bucket',
+    { projectId: '', storageBucket: '' },
+    ['VITE_FIREBASE_PROJECT_ID', 'VITE_FIREBASE_STORAGE_BUCKET'],
+  ],
+])('client options: %s', async (_name, change, missing) => {
+  const { config, missingFirebaseSettings } = await import('./config');
+  const full = { ...config.firebase, apiKey: 'k', appId: '1:0:web:0', projectId: 'p', storageBucket: 'b' };
+  expect(missingFirebaseSettings({ ...full, ...change })).toEqual(missing);
+});

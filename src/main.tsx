@@ -2,7 +2,7 @@ import { StrictMode, type ErrorInfo } from 'react';
 import { createRoot } from 'react-dom/client';
 import { redact, redactedError } from './app/domain/repositories/base_repository';
 import { RetryView } from './app/components/retry_view';
-import { connectBackend } from './backend/backend';
+import { MissingSettingsError, connectBackend } from './backend/backend';
 import type { BackendError } from './backend/backend_error';
 import { onRejectedWrite } from './backend/write_failures';
 import { crashReporter } from './platform/crash_reporter';
@@ -77,6 +77,12 @@ async function main() {
     } catch (error) {
       reportError(error);
       await launchImage().release();
+      if (error instanceof MissingSettingsError) {
+        // the operator's mistake, not the network's: say what to set instead of offering Retry
+        console.error(error.message);
+        root.render(<RetryView message={`${error.message} Set them (see .env.example) and build again.`} />);
+        return;
+      }
       // shown instead of a blank page when the backend cannot be reached at all
       root.render(<RetryView onRetry={start} />);
       return;

@@ -1,9 +1,19 @@
-import { config, localRecentSignInMs } from '../config';
+import { config, localRecentSignInMs, missingFirebaseSettings } from '../config';
 import type { Backend } from './backend_port';
 
 export type { Backend };
 
 let current: Backend | null = null;
+
+/** A build that cannot start as configured: retrying cannot help, the operator must set these. */
+export class MissingSettingsError extends Error {
+  constructor(readonly settings: readonly string[]) {
+    super(
+      `This build of the app cannot start: ${settings.join(', ')} ${settings.length === 1 ? 'is' : 'are'} not set.`,
+    );
+    this.name = 'MissingSettingsError';
+  }
+}
 
 /** The connected backend; connecting must have happened first (start-up does it). */
 export function backend(): Backend {
@@ -23,6 +33,8 @@ export function setBackend(b: Backend | null): void {
 export async function connectBackend(): Promise<Backend> {
   if (current) return current;
   if (import.meta.env.VITE_BACKEND === 'firebase') {
+    const missing = missingFirebaseSettings();
+    if (missing.length) throw new MissingSettingsError(missing);
     const { createFirebaseBackend } = await import('./firebase/firebase_backend');
     current = await createFirebaseBackend(config.firebase);
   } else {

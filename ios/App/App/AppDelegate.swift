@@ -7,7 +7,10 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
     var window: UIWindow?
 
     func application(_ application: UIApplication, didFinishLaunchingWithOptions launchOptions: [UIApplication.LaunchOptionsKey: Any]?) -> Bool {
-        // Override point for customization after application launch.
+        // The build leaves Crashlytics out without the file (scripts/firebase_plugins_guard.sh); say why here.
+        if Bundle.main.path(forResource: "GoogleService-Info", ofType: "plist") == nil {
+            CAPLog.print("⚡️  Firebase is off: GoogleService-Info.plist is not in the app, so crash reports and push messages stay off.")
+        }
         return true
     }
 

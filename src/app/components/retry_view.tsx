@@ -25,7 +25,8 @@ export function RetryView({
   message = retryMessage,
   signOut,
 }: {
-  onRetry: () => unknown;
+  /** none: a failure retrying cannot mend, shown without the button */
+  onRetry?: () => unknown;
   message?: string;
   signOut?: () => unknown;
 }) {
@@ -56,9 +57,11 @@ export function RetryView({
       <p role="alert" style={{ margin: 0, fontSize: 18 }}>
         {message}
       </p>
-      <button type="button" disabled={busy} onClick={() => run(onRetry)} style={buttonStyle}>
-        Retry
-      </button>
+      {onRetry && (
+        <button type="button" disabled={busy} onClick={() => run(onRetry)} style={buttonStyle}>
+          Retry
+        </button>
+      )}
       {signOut && (
         <button
           type="button"
