@@ -313,7 +313,12 @@ test.describe('a bad day', () => {
     await error.getByRole('button', { name: 'Retry' }).click();
     await expect(top(page, 'phases').getByRole('tablist', { name: 'Phases' })).toBeVisible();
 
+    // a reload comes back to the phases of the programme opened here before, without the disclaimer
     await page.reload();
+    await expect(page).toHaveURL(new RegExp(`/program/${BONE}/phases$`));
+    await expect(top(page, 'phases').getByRole('tablist', { name: 'Phases' })).toBeVisible();
+    await expect(dialog(page, 'Disclaimer')).toHaveCount(0);
+    await top(page, 'phases').getByRole('button', { name: 'Back' }).click();
     await waitForShell(page);
     await programsPage(page);
     await programCard(page, 'Bone Health Program').click();
