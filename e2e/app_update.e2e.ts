@@ -26,6 +26,8 @@ function build(name: string, webSite: string): string {
       '--emptyOutDir',
       '--logLevel',
       'error',
+      // scratch folders of their own: another build of the project may run meanwhile
+      '--bypass-lock',
     ],
     // the two builds differ in one setting, so their code (and their worker) differ
     { cwd: root, stdio: 'inherit', env: { ...process.env, VITE_WEB_SITE: webSite } },
