@@ -6,6 +6,7 @@ import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { contentSecurityPolicy } from './scripts/content_security_policy.ts';
+import { previewHostingHeaders } from './scripts/hosting_headers.ts';
 import { webAppOptions } from './scripts/web_app.ts';
 
 /** Builds carry the app's Content-Security-Policy in index.html. */
@@ -283,6 +284,7 @@ export default defineConfig(({ mode }) => {
       webLaunchImage(),
       inlineEntryStylesheet(),
       inlineFavicon(),
+      previewHostingHeaders(import.meta.dirname),
       VitePWA(webAppOptions(env)),
     ],
     define: {

@@ -9,7 +9,7 @@ const program = (id: string, extra: Record<string, unknown> = {}) => ({
   id,
   displayName: id,
   description: '',
-  image: '',
+  image: '/content/images/bone-health-program.svg',
   order: 1,
   hasPhases: true,
   hasProgress: true,
@@ -225,7 +225,7 @@ describe('check_content', () => {
       /^videos\/v1: link "abc DEF" is not a video identifier$/,
       /^videos\/v2: VideoModel\.title: expected text/,
       /^fact-sheets\/f2: fileName "\.\.\/etc\/passwd" is not a plain file name$/,
-      /^fact-sheets\/f3: imageLink "javascript:alert\(1\)" is neither app-relative nor http\(s\)$/,
+      /^fact-sheets\/f3: imageLink "javascript:alert\(1\)" is neither app-relative nor https$/,
       /^research\/r2: link "javascript:alert\(1\)" is not an http\(s\) address$/,
       /^research\/r3: type "OurResearch" is listed under others' research/,
       /^faq\/q1: FAQModel\.answer: expected text/,
@@ -243,5 +243,69 @@ describe('check_content', () => {
     }
     // sound documents raise nothing; a float order is read as the app reads it
     expect(problems.filter((p) => /^(fact-sheets\/f1|research\/r1|sleep-tips\/t1):/.test(p))).toEqual([]);
+  });
+});
+
+// One hostile value planted in the demo content at a time: the check names the document and the field.
+type Doc = Record<string, unknown>;
+const contentDir = path.join(__dirname, '..', 'content');
+const rawContent = () =>
+  Object.fromEntries(
+    fs
+      .readdirSync(contentDir)
+      .filter((f) => f.endsWith('.json'))
+      .map((f) => [f.replace(/\.json$/, ''), JSON.parse(fs.readFileSync(path.join(contentDir, f), 'utf8'))]),
+  ) as Record<string, Record<string, Doc>>;
+const plant = (collection: string, id: string, change: (d: Doc) => Doc) => {
+  const dump = rawContent();
+  dump[collection][id] = change(dump[collection][id]);
+  return dump;
+};
+const session1 = (over: Doc) => plant('sessions', 'bone-w1-s1', (d) => ({ ...d, ...over }));
+const entry = (over: Doc) =>
+  plant('sessions', 'bone-w1-s1', (d) => ({
+    ...d,
+    exercises: [{ ...(d.exercises as Doc[])[0], ...over }],
+  }));
+const reminder = (programId: string) => ({
+  programId,
+  programName: 'P',
+  frequency: 'Daily',
+  message: 'Time to jump',
+  time: '09:00',
+  updatedAt: { $timestamp: '2026-01-01T00:00:00Z' },
+});
+
+// prettier-ignore
+const hostile: [value: string, dump: () => unknown, message: string][] = [
+  ['5,000 sets', () => entry({ sets: 5_000 }), 'sessions/bone-w1-s1: exercises[0].sets 5000 is outside 0-50'],
+  ['1,000,000 sets', () => entry({ sets: 1_000_000 }), 'sessions/bone-w1-s1: exercises[0].sets 1000000 is outside 0-50'],
+  ['-1 sets', () => entry({ sets: -1 }), 'sessions/bone-w1-s1: exercises[0].sets -1 is outside 0-50'],
+  ['201 repetitions', () => entry({ reps: 201 }), 'sessions/bone-w1-s1: exercises[0].reps 201 is outside 0-200'],
+  ['a rest of 3,601 s between repetitions', () => entry({ repRest: 3_601 }), 'sessions/bone-w1-s1: exercises[0].repRest 3601 is outside 0-3600'],
+  ['a rest of -5 s after a set', () => entry({ setRest: -5 }), 'sessions/bone-w1-s1: exercises[0].setRest -5 is outside 0-3600'],
+  ['51 jump entries', () => session1({ exercises: Array.from({ length: 51 }, () => ({ exercise: 'heel-drops', reps: 1, repRest: 1, sets: 1, setRest: 1 })) }), 'sessions/bone-w1-s1: exercises has 51 entries; at most 50 are allowed'],
+  ['week -3', () => plant('sessions', 'pre-w1-s1', (d) => ({ ...d, week: -3 })), 'sessions/pre-w1-s1: week -3 is not a programme week 1-10000'],
+  ['week 1,000,000,000', () => plant('sessions', 'pre-w1-s1', (d) => ({ ...d, week: 1_000_000_000 })), 'sessions/pre-w1-s1: week 1000000000 is not a programme week 1-10000'],
+  ['a block ending in week 10,001', () => plant('blocks', 'bone-block-3', (d) => ({ ...d, end: 10_001 })), 'blocks/bone-block-3: start 9 and end 10001 are not a range of programme weeks 1-10000'],
+  ['a block from week -1', () => plant('blocks', 'bone-block-1', (d) => ({ ...d, start: -1 })), 'blocks/bone-block-1: start -1 and end 4 are not a range of programme weeks 1-10000'],
+  ['a programme of -1 weeks', () => plant('programs', 'ulH229xHyncDIaPmjkMz', (d) => ({ ...d, numberOfWeeks: -1 })), 'programs/ulH229xHyncDIaPmjkMz: numberOfWeeks -1 is outside 0-10000'],
+  ['a 20,000-character word in an exercise', () => plant('exercises', 'heel-drops', (d) => ({ ...d, description: 'x'.repeat(20_000) })), 'exercises/heel-drops: description has 20000 characters; at most 10000 are allowed'],
+  ['a 501-character programme name', () => plant('programs', 'ulH229xHyncDIaPmjkMz', (d) => ({ ...d, displayName: 'n'.repeat(501) })), 'programs/ulH229xHyncDIaPmjkMz: displayName has 501 characters; at most 500 are allowed'],
+  ['terms of 100,001 characters', () => plant('introduction', 'app-introduction', (d) => ({ ...d, termsAndConditionsText: 't'.repeat(100_001) })), 'introduction/app-introduction: termsAndConditionsText has 100001 characters; at most 100000 are allowed'],
+  ['a 10,001-character member text', () => plant('team', 'team-01', (d) => ({ ...d, introduction: [{ title: 'Role', text: 'r'.repeat(10_001) }] })), 'team/team-01: introduction[0].text has 10001 characters; at most 10000 are allowed'],
+  ['17 reminders of one programme', () => plant('introduction', 'app-introduction', (d) => ({ ...d, notifications: Array.from({ length: 17 }, () => reminder('ulH229xHyncDIaPmjkMz')) })), 'introduction/app-introduction: notifications has 17 entries for programme "ulH229xHyncDIaPmjkMz"; at most 16 are allowed'],
+  ['a programme picture javascript:', () => plant('programs', 'ulH229xHyncDIaPmjkMz', (d) => ({ ...d, image: 'javascript:alert(1)' })), 'programs/ulH229xHyncDIaPmjkMz: image "javascript:alert(1)" is neither app-relative nor https'],
+  ['a programme picture over http', () => plant('programs', 'ulH229xHyncDIaPmjkMz', (d) => ({ ...d, image: 'http://example.com/p.png' })), 'programs/ulH229xHyncDIaPmjkMz: image "http://example.com/p.png" is neither app-relative nor https'],
+  ['an infographic over http', () => plant('blocks', 'bone-block-1', (d) => ({ ...d, fileLink: 'http://example.com/i.pdf' })), 'blocks/bone-block-1: fileLink "http://example.com/i.pdf" is neither app-relative nor https'],
+  ['a tip picture data:', () => plant('nutrition-tips', 'nutrition-calcium', (d) => ({ ...d, imageLink: 'data:image/svg+xml,<svg/>' })), 'nutrition-tips/nutrition-calcium: imageLink "data:image/svg+xml,<svg/>" is neither app-relative nor https'],
+  ['a picture address of 2,049 characters', () => plant('team', 'team-01', (d) => ({ ...d, imageLink: `https://example.com/${'a'.repeat(2_029)}` })), 'team/team-01: imageLink has 2049 characters; at most 2048 are allowed'],
+];
+
+describe('check_content on hostile values', () => {
+  it.each(hostile)('%s', async (_value, dump, message) => {
+    const { code, out } = await runOn(dump());
+    expect(code).toBe(1);
+    expect(out.split('\n').slice(0, -1)).toEqual([message]);
   });
 });

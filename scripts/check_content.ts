@@ -33,6 +33,15 @@ import {
 } from '../src/app/data/models/tips_introduction_model';
 import { VideoModel } from '../src/app/data/models/video_model';
 import { isWebAddress } from '../src/platform/web_address';
+import {
+  MAX_REMINDERS_PER_PROGRAM,
+  MAX_REPS,
+  MAX_REST_SECONDS,
+  MAX_SESSION_ENTRIES,
+  MAX_SETS,
+  MAX_WEEK,
+  maxTextLength,
+} from '../src/app/data/content_limits';
 
 export interface Problem {
   /** "<collection>/<docId>" */
@@ -48,6 +57,9 @@ export interface CheckOptions {
 }
 
 const VIDEO_ID = /^[A-Za-z0-9_-]{1,64}$/;
+
+/** a value quoted in a message, cut so that a huge one does not flood the output */
+const clip = (text: string) => (text.length > 80 ? `${text.slice(0, 80)}…` : text);
 const FREQUENCIES = ['Daily', 'Weekly', 'Monthly'];
 const WEEKDAYS = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
 
@@ -67,6 +79,7 @@ export function checkContent(dump: ContentDump, opts: CheckOptions = {}): Proble
     const records = new Map<string, T>();
     for (const [id, data] of Object.entries(dump[collection] ?? {})) {
       if (!isUsableDocId(id)) report(collection, id, 'document identifier is not usable');
+      checkTextLengths(collection, id, data);
       let record: T;
       try {
         record = read(data);
@@ -82,6 +95,25 @@ export function checkContent(dump: ContentDump, opts: CheckOptions = {}): Proble
     }
     return records;
   }
+
+  // every text of a document, nested ones included, within the bound of its key
+  function checkTextLengths(collection: string, id: string, data: unknown) {
+    const walk = (value: unknown, where: string, key: string) => {
+      if (typeof value === 'string') {
+        const max = maxTextLength(key);
+        if (value.length > max)
+          report(collection, id, `${where} has ${value.length} characters; at most ${max} are allowed`);
+      } else if (Array.isArray(value)) {
+        value.forEach((v, i) => walk(v, `${where}[${i}]`, key));
+      } else if (value !== null && typeof value === 'object') {
+        for (const [k, v] of Object.entries(value)) walk(v, where ? `${where}.${k}` : k, k);
+      }
+    };
+    walk(data, '', '');
+  }
+
+  /** a whole number of programme weeks within the bound; the message names the field */
+  const isWeek = (n: number) => n >= 1 && n <= MAX_WEEK;
 
   const programs = readAll('programs', ProgramModel.fromJson);
   const phases = readAll('phases', PhaseModel.fromJson);
@@ -109,18 +141,18 @@ export function checkContent(dump: ContentDump, opts: CheckOptions = {}): Proble
     checkAddress(collection, id, 'fileLink', fileLink);
   }
 
-  /** an app-relative address of a file the app serves, or an http(s) address */
+  /** an app-relative address of a file the app serves, or an https address */
   function checkAddress(collection: string, id: string, key: string, link: string) {
     if (link.trim() === '') {
       report(collection, id, `${key} is empty`);
     } else if (link.startsWith('/')) {
       if (link.startsWith('//') || link.split('/').includes('..')) {
-        report(collection, id, `${key} ${JSON.stringify(link)} is not an app-relative address`);
+        report(collection, id, `${key} ${JSON.stringify(clip(link))} is not an app-relative address`);
       } else if (opts.publicDir && !servedFileExists(link)) {
         report(collection, id, `${key} ${link} names no file the app serves`);
       }
-    } else if (!/^https?:\/\//.test(link)) {
-      report(collection, id, `${key} ${JSON.stringify(link)} is neither app-relative nor http(s)`);
+    } else if (!/^https:\/\/[^/\s]/.test(link)) {
+      report(collection, id, `${key} ${JSON.stringify(clip(link))} is neither app-relative nor https`);
     }
   }
 
@@ -138,7 +170,7 @@ export function checkContent(dump: ContentDump, opts: CheckOptions = {}): Proble
       return;
     }
     if (!VIDEO_ID.test(value))
-      report(collection, id, `${key} ${JSON.stringify(value)} is not a video identifier`);
+      report(collection, id, `${key} ${JSON.stringify(clip(value))} is not a video identifier`);
   }
 
   const checkExercise = (collection: string, id: string, where: string, exerciseId: string) => {
@@ -151,6 +183,9 @@ export function checkContent(dump: ContentDump, opts: CheckOptions = {}): Proble
   };
 
   for (const [id, p] of programs) {
+    checkAddress('programs', id, 'image', p.image);
+    if (p.numberOfWeeks < 0 || p.numberOfWeeks > MAX_WEEK)
+      report('programs', id, `numberOfWeeks ${p.numberOfWeeks} is outside 0-${MAX_WEEK}`);
     checkFile('programs', id, p.fileName, p.fileLink);
     checkVideo('programs', id, 'videoLink', p.videoLink, false);
     if (p.hasPhases && ![...phases.values()].some((ph) => ph.programId === p.id)) {
@@ -174,8 +209,12 @@ export function checkContent(dump: ContentDump, opts: CheckOptions = {}): Proble
       report('blocks', id, `programId ${b.programId} differs from its phase's ${phase.programId}`);
     if (!programById.has(b.programId))
       report('blocks', id, `programId ${JSON.stringify(b.programId)} names no programme`);
-    if (b.start < 1 || b.end < b.start)
-      report('blocks', id, `weeks ${b.start}-${b.end} are not a range of programme weeks`);
+    if (!isWeek(b.start) || !isWeek(b.end) || b.end < b.start)
+      report(
+        'blocks',
+        id,
+        `start ${b.start} and end ${b.end} are not a range of programme weeks 1-${MAX_WEEK}`,
+      );
     if (b.exercises.length === 0) report('blocks', id, 'exercises is empty');
     b.exercises.forEach((e, i) => checkExercise('blocks', id, `exercises[${i}]`, e));
   }
@@ -184,12 +223,25 @@ export function checkContent(dump: ContentDump, opts: CheckOptions = {}): Proble
   const orders = new Map<string, string>();
   for (const [id, s] of sessions) {
     checkVideo('sessions', id, 'videoLink', s.videoLink, false);
-    s.exercises.forEach((j, i) => {
+    if (s.exercises.length > MAX_SESSION_ENTRIES)
+      report(
+        'sessions',
+        id,
+        `exercises has ${s.exercises.length} entries; at most ${MAX_SESSION_ENTRIES} are allowed`,
+      );
+    s.exercises.slice(0, MAX_SESSION_ENTRIES).forEach((j, i) => {
       checkExercise('sessions', id, `exercises[${i}]`, j.exercise);
-      if (j.reps < 0 || j.sets < 0 || j.repRest < 0 || j.setRest < 0)
-        report('sessions', id, `exercises[${i}] has a negative count or rest`);
+      for (const [key, max] of [
+        ['sets', MAX_SETS],
+        ['reps', MAX_REPS],
+        ['repRest', MAX_REST_SECONDS],
+        ['setRest', MAX_REST_SECONDS],
+      ] as const) {
+        if (j[key] < 0 || j[key] > max)
+          report('sessions', id, `exercises[${i}].${key} ${j[key]} is outside 0-${max}`);
+      }
     });
-    if (s.week < 1) report('sessions', id, `week ${s.week} is not a programme week`);
+    if (!isWeek(s.week)) report('sessions', id, `week ${s.week} is not a programme week 1-${MAX_WEEK}`);
     const program = programById.get(s.programId);
     if (!program) {
       report('sessions', id, `programId ${JSON.stringify(s.programId)} names no programme`);
@@ -236,7 +288,17 @@ export function checkContent(dump: ContentDump, opts: CheckOptions = {}): Proble
     for (const key of ['facebookLink', 'instagramLink'] as const) {
       const link = intro[key];
       if (link !== null && !/^https:\/\//.test(link))
-        report('introduction', id, `${key} ${JSON.stringify(link)} is not an https address`);
+        report('introduction', id, `${key} ${JSON.stringify(clip(link))} is not an https address`);
+    }
+    const perProgram = new Map<string, number>();
+    for (const n of intro.notifications) perProgram.set(n.programId, (perProgram.get(n.programId) ?? 0) + 1);
+    for (const [programId, count] of perProgram) {
+      if (count > MAX_REMINDERS_PER_PROGRAM)
+        report(
+          'introduction',
+          id,
+          `notifications has ${count} entries for programme ${JSON.stringify(clip(programId))}; at most ${MAX_REMINDERS_PER_PROGRAM} are allowed`,
+        );
     }
     intro.notifications.forEach((n, i) => {
       const where = `notifications[${i}]`;

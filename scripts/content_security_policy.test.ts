@@ -33,13 +33,21 @@ describe('content security policy', () => {
     });
     expect(directive(live, 'connect-src')).toEqual(
       expect.arrayContaining([
-        'https://*.googleapis.com',
+        'https://identitytoolkit.googleapis.com',
+        'https://securetoken.googleapis.com',
+        'https://firestore.googleapis.com',
+        'https://firebasestorage.googleapis.com',
         'http://127.0.0.1:9099',
         'https://cdn.example.org',
       ]),
     );
+    expect(directive(live, 'connect-src')?.filter((s) => s.includes('*'))).toEqual([]);
     expect(directive(live, 'img-src')).toEqual(
-      expect.arrayContaining(['https://firebasestorage.googleapis.com', 'https://cdn.example.org']),
+      expect.arrayContaining([
+        'https://firebasestorage.googleapis.com',
+        'https://www.google.com/images/cleardot.gif',
+        'https://cdn.example.org',
+      ]),
     );
   });
 });

@@ -5,13 +5,18 @@ type Env = Record<string, string | undefined>;
 const VIDEO_SCRIPTS = ['https://www.youtube.com', 'https://s.ytimg.com'];
 const VIDEO_FRAMES = ['https://www.youtube.com', 'https://www.youtube-nocookie.com'];
 const VIDEO_IMAGES = ['https://i.ytimg.com'];
+// exactly what the build talks to: sign-in and its token refresh, the document store, file storage
 const FIREBASE_CONNECT = [
-  'https://*.googleapis.com',
+  'https://identitytoolkit.googleapis.com',
+  'https://securetoken.googleapis.com',
+  'https://firestore.googleapis.com',
   'https://firebasestorage.googleapis.com',
-  'wss://*.firebaseio.com',
-  'https://*.firebaseio.com',
 ];
-const FIREBASE_IMAGES = ['https://firebasestorage.googleapis.com'];
+// the document store's channel loads this picture to test the network when a connection stalls
+const FIREBASE_IMAGES = [
+  'https://firebasestorage.googleapis.com',
+  'https://www.google.com/images/cleardot.gif',
+];
 
 const list = (v: string | undefined): string[] => (v ?? '').split(/\s+/).filter(Boolean);
 const emulator = (hostPort: string | undefined): string[] =>
@@ -52,3 +57,6 @@ export function contentSecurityPolicy(env: Env): string {
   ];
   return directives.map(([name, sources]) => `${name} ${[...new Set(sources)].join(' ')}`).join('; ');
 }
+
+/** The policy sent as a header by the hosting: the page's own, and no site may frame the app. */
+export const headerPolicy = (pagePolicy: string): string => `${pagePolicy}; frame-ancestors 'none'`;

@@ -3,17 +3,27 @@
 // - Firestore: the Cloud SDK's emulator component where it is installed (gcloud on PATH, its
 //   cloud-firestore-emulator jar, java), started here with the repository's rules; otherwise skipped
 //   with the reason printed. Nothing is downloaded.
+// - Functions: firebase-tools' emulator with the account clean-up function (functions/, built here with
+//   the root's TypeScript), its trigger fed by the Auth emulator and writing to the Firestore emulator;
+//   CONTRACT_FUNCTIONS=off leaves it out.
 // - Storage (and firebase-tools' own Firestore, which needs Java 21 and a downloaded jar): only when
 //   CONTRACT_EMULATORS names them, e.g. CONTRACT_EMULATORS=auth,storage.
 // Auth, hub and logging ports default to firebase.json's (a busy one is replaced by a free one), or
 // CONTRACT_<NAME>_PORT; the Cloud SDK Firestore emulator takes free ports. CONTRACT_FIRESTORE=off leaves
 // it out; a FIRESTORE_EMULATOR_HOST already set is used instead of starting one.
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join, relative, resolve } from 'node:path';
 import process from 'node:process';
-import { findCloudSdkFirestore, host, pickPort, projectId, startCloudSdkFirestore } from './emulators.mjs';
+import {
+  anyFreePort,
+  findCloudSdkFirestore,
+  host,
+  pickPort,
+  projectId,
+  startCloudSdkFirestore,
+} from './emulators.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const vitestBin = join(root, 'node_modules', 'vitest', 'vitest.mjs');
@@ -33,7 +43,11 @@ if (process.argv[2] === '--suite') {
   }
   const env = { ...process.env };
   if (word.address) env.FIRESTORE_EMULATOR_HOST = word.address;
-  if (word.reason) env.CONTRACT_FIRESTORE_SKIPPED = word.reason;
+  if (word.reason) {
+    // the address chosen for the function names no emulator
+    delete env.FIRESTORE_EMULATOR_HOST;
+    env.CONTRACT_FIRESTORE_SKIPPED = word.reason;
+  }
   const suite = spawn(
     process.execPath,
     [
@@ -41,6 +55,7 @@ if (process.argv[2] === '--suite') {
       'run',
       'src/backend/contract.test.ts',
       'src/backend/firebase/security_rules.test.ts',
+      'src/backend/firebase/storage_rules.test.ts',
       'functions/src',
       '--no-file-parallelism',
     ],
@@ -61,6 +76,8 @@ const only = (process.env.CONTRACT_EMULATORS || 'auth')
   .map((s) => s.trim())
   .filter(Boolean);
 if (!only.includes('auth')) only.unshift('auth');
+const withFunctions = !/^(0|off|no|false)$/i.test(process.env.CONTRACT_FUNCTIONS ?? '');
+if (withFunctions && !only.includes('functions')) only.push('functions');
 const declared = JSON.parse(readFileSync(join(root, 'firebase.json'), 'utf8')).emulators;
 
 const emulators = { ui: { enabled: false }, singleProjectMode: true };
@@ -69,7 +86,10 @@ emulators.logging = { host, port: await pickPort('CONTRACT_LOGGING_PORT', declar
 for (const name of only) {
   emulators[name] = {
     host,
-    port: await pickPort(`CONTRACT_${name.toUpperCase()}_PORT`, declared[name].port),
+    port: await pickPort(
+      `CONTRACT_${name.toUpperCase()}_PORT`,
+      declared[name]?.port ?? (await anyFreePort()),
+    ),
   };
 }
 
@@ -92,20 +112,43 @@ writeFileSync(
     }`,
   ),
 );
+// the functions source, built as a deployment builds it (its paths are relative to the config)
+if (withFunctions) {
+  const built = spawnSync(
+    process.execPath,
+    [join(root, 'node_modules', 'typescript', 'bin', 'tsc'), '-p', join(root, 'functions', 'tsconfig.json')],
+    { cwd: root, stdio: 'inherit' },
+  );
+  if (built.status !== 0) {
+    console.error('[contract] the functions do not build');
+    process.exit(1);
+  }
+}
+// the deployment's own build step is the one above
+const functionsConfig = JSON.parse(readFileSync(join(root, 'firebase.functions.json'), 'utf8')).functions.map(
+  (f) => ({ source: relative(dir, join(root, f.source)), codebase: f.codebase, runtime: f.runtime }),
+);
 writeFileSync(
   configPath,
   JSON.stringify({
     firestore: { rules: rulesPath, indexes: join(root, 'firestore.indexes.json') },
     storage: { rules: join(root, 'storage.rules') },
+    ...(withFunctions ? { functions: functionsConfig } : {}),
     emulators,
   }),
 );
 
+// The Firestore emulator's port is chosen now, so the function (started with the emulators) is told it.
+const firestorePort =
+  Number(process.env.CONTRACT_FIRESTORE_PORT) ||
+  (process.env.FIRESTORE_EMULATOR_HOST ? 0 : await anyFreePort());
 const runEnv = {
   ...process.env,
   NO_UPDATE_NOTIFIER: '1',
   FIREBASE_CLI_EXPERIMENTS: '',
   CI: process.env.CI || '1',
+  ...(withFunctions ? { CONTRACT_FUNCTIONS: '1' } : {}),
+  ...(withFunctions && firestorePort ? { FIRESTORE_EMULATOR_HOST: `${host}:${firestorePort}` } : {}),
 };
 const statePath = join(dir, 'firestore-state.json');
 let firestore = null;
@@ -122,7 +165,7 @@ const firestoreReady = (async () => {
   const run = found.reason
     ? found
     : await startCloudSdkFirestore(found, rulesPath, {
-        port: Number(process.env.CONTRACT_FIRESTORE_PORT) || undefined,
+        port: firestorePort || undefined,
         waitMs: Number(process.env.CONTRACT_FIRESTORE_WAIT_MS) || undefined,
       });
   if (run.error) return { error: run.error };

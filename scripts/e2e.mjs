@@ -2,8 +2,11 @@
 // Playwright against it. Extra arguments go to `playwright test`.
 //   E2E_PORT=4300 E2E_OUT=/tmp/x node scripts/e2e.mjs e2e/foo.e2e.ts
 // E2E_SKIP_BUILD=1 reuses an earlier build in E2E_OUT.
+// The preview sends the hosting's headers (scripts/hosting_headers.ts); a security-policy violation the
+// browser reports during the run fails it, with the reports printed.
 import { spawn, spawnSync } from 'node:child_process';
-import { accessSync, constants, existsSync } from 'node:fs';
+import { accessSync, constants, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
 import process from 'node:process';
 
@@ -76,6 +79,8 @@ if (process.env.E2E_SKIP_BUILD !== '1' || !existsSync(join(outDir, 'index.html')
   if (status !== 0) process.exit(status);
 }
 
+const reportsDir = mkdtempSync(join(tmpdir(), 'kalm-csp-'));
+const reports = join(reportsDir, 'reports.jsonl');
 const preview = spawn(
   process.execPath,
   [
@@ -90,7 +95,7 @@ const preview = spawn(
     '--outDir',
     outDir,
   ],
-  { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
+  { cwd: root, stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, CSP_REPORTS: reports } },
 );
 let previewExited = false;
 preview.on('exit', () => (previewExited = true));
@@ -145,5 +150,14 @@ try {
   console.error(e instanceof Error ? e.message : e);
 } finally {
   stopPreview();
+}
+const violations = existsSync(reports) ? readFileSync(reports, 'utf8').split('\n').filter(Boolean) : [];
+rmSync(reportsDir, { recursive: true, force: true });
+if (violations.length > 0) {
+  console.error(`[e2e] ${violations.length} security-policy violation(s) reported by the browser:`);
+  for (const v of violations.slice(0, 20)) console.error(`  ${v}`);
+  if (code === 0) code = 1;
+} else {
+  console.log('[e2e] no security-policy violation reported');
 }
 process.exit(code);

@@ -16,4 +16,13 @@ export interface AuthService {
   reload(): Promise<void>;
   /** deletes the signed-in account; fails when nobody is signed in */
   deleteCurrent(): Promise<void>;
+  /**
+   * Fails with "requires-recent-login" when the sign-in is too old for `deleteCurrent`, as it would,
+   * but before anything is changed (with room for the work done in between).
+   */
+  checkRecentSignIn(): Promise<void>;
+  /** whether this device holds writes not yet sent (offline), which a sign-out would give up */
+  hasUnsentWrites(): Promise<boolean>;
+  /** the signed-in account after every change, this tab's and other tabs' (not the current one first) */
+  onAccountChange(listener: (account: Account | null) => void): () => void;
 }

@@ -119,8 +119,9 @@ function answeredWrites(b: FirebaseBackend): DocumentStore {
   };
   return {
     get: (p) => s.get(p),
-    query: (c, q) => s.query(c, q),
+    query: (c, q, o) => s.query(c, q, o),
     watch: (p, n, e) => s.watch(p, n, e),
+    deleteAll: (ps) => s.deleteAll(ps),
     set: (p, d) => after(s.set(p, d)),
     update: (p, f) => after(s.update(p, f)),
     add: (c, d) => after(s.add(c, d)),
@@ -235,6 +236,23 @@ if (firestoreHost && authHost) {
       );
       expect(await onServer(`${c}/new`)).toEqual({ n: { integerValue: '2' } });
       expect(await onServer(`${c}/kept`)).toEqual({ n: { integerValue: '4' } });
+      expect(refused).toEqual([]);
+    });
+
+    it('deleting together waits for earlier writes and fails while they cannot be sent, so nothing comes back after it', async () => {
+      const c = `contract-scratch/${uid}/erase-${++runSeq}`;
+      await b.store.set(`${c}/old`, { n: 1 });
+      await b.writesAnswered();
+      await b.setNetwork(false);
+      await within(2000, b.store.set(`${c}/late`, { n: 2 }));
+      await expect(b.store.deleteAll([`${c}/old`, `${c}/late`])).rejects.toMatchObject({
+        code: 'unavailable',
+      });
+      expect(await onServer(`${c}/old`)).not.toBeNull();
+      await b.setNetwork(true);
+      await b.store.deleteAll([`${c}/old`, `${c}/late`]);
+      expect(await onServer(`${c}/old`)).toBeNull();
+      expect(await onServer(`${c}/late`)).toBeNull();
       expect(refused).toEqual([]);
     });
 

@@ -129,6 +129,18 @@ export function documentStoreContract(name: string, make: () => Promise<StoreFix
       });
     });
 
+    it('deleteAll removes every named document (a missing one is no error) and leaves the rest; the server answers queries', async () => {
+      const c = fx.collection('delete-all');
+      await Promise.all(['a', 'b', 'c'].map((id) => store.set(`${c}/${id}`, { k: 'x', id })));
+      await store.set(`${c}/a/sub/s1`, { k: 'x' });
+      await store.deleteAll([`${c}/a`, `${c}/b`, `${c}/a/sub/s1`, `${c}/never`, `${c}/a`]);
+      for (const path of [`${c}/a`, `${c}/b`, `${c}/a/sub/s1`])
+        expect((await store.get(path)).exists, path).toBe(false);
+      const left = await store.query(c, { filters: [{ field: 'k', value: 'x' }] }, { fromServer: true });
+      expect(left.map((d) => d.id)).toEqual(['c']);
+      await expect(store.deleteAll([])).resolves.toBeUndefined();
+    });
+
     it('keeps timestamps as Timestamp values, nested too, and matches them by value', async () => {
       const c = fx.collection('time');
       const t = new Timestamp(1_700_000_000, 123_456_000);
@@ -258,6 +270,23 @@ export function authContract(name: string, make: () => Promise<AuthFixture>): vo
       await expect(auth.reload()).rejects.toMatchObject({ code: 'user-not-found' });
     });
 
+    it('a fresh sign-in may delete; changes of the account are told to watchers, not the current one first', async () => {
+      const seen: (string | null)[] = [];
+      const stop = auth.onAccountChange((a) => seen.push(a?.email ?? null));
+      const email = uniqueEmail('fresh');
+      await auth.createAccount(email, 'secret1');
+      await expect(auth.checkRecentSignIn()).resolves.toBeUndefined();
+      await expect(auth.hasUnsentWrites()).resolves.toBe(false);
+      await auth.signOut();
+      await until('the sign-out to be told', () => seen.length >= 2);
+      expect(seen).toEqual([email, null]);
+      await expect(auth.checkRecentSignIn()).rejects.toMatchObject({ name: 'AuthError' });
+      stop();
+      await auth.signIn(email, 'secret1');
+      await settle();
+      expect(seen).toEqual([email, null]);
+    });
+
     it('deletes the current account, after which it cannot sign in; with nobody signed in it fails', async () => {
       const email = uniqueEmail('delete');
       await auth.createAccount(email, 'secret1');
@@ -295,6 +324,14 @@ export function fileStoreContract(name: string, make: () => Promise<FileFixture>
       const second = await fx.files.downloadUrl(path);
       expect(second).not.toBe(first);
       expect(await bytesAt(fx.files, second)).toEqual(new Uint8Array([4, 5]));
+    });
+
+    it('deletes a file, after which it has no address; deleting it again is no error', async () => {
+      const path = await fx.path();
+      await fx.files.upload(path, new Blob([new Uint8Array([7])], { type: 'image/jpeg' }), 'image/jpeg');
+      await fx.files.delete(path);
+      await expect(fx.files.downloadUrl(path)).rejects.toMatchObject({ code: 'object-not-found' });
+      await expect(fx.files.delete(path)).resolves.toBeUndefined();
     });
 
     it('fails with "object-not-found" for a path never uploaded', async () => {

@@ -30,6 +30,11 @@ export interface QuerySpec {
 
 export type Unsubscribe = () => void;
 
+export interface QueryOptions {
+  /** the server's answer only, never a cache's: fails when the server cannot be reached */
+  fromServer?: boolean;
+}
+
 /**
  * The operations the app uses on the document store. Paths are slash-separated,
  * e.g. "users/abc" (document) or "users/abc/programSubscriptions" (collection).
@@ -44,7 +49,13 @@ export interface DocumentStore {
   /** adds under a generated identifier and returns it */
   add(collectionPath: string, data: DocData): Promise<string>;
   delete(docPath: string): Promise<void>;
-  query(collectionPath: string, shape?: QuerySpec): Promise<DocSnapshot[]>;
+  /**
+   * Deletes the documents together, confirmed by the server: one transaction on the device; on a hosted
+   * store transactions of its largest size, after this device's earlier writes have reached it. Fails
+   * rather than waits when the server cannot be reached.
+   */
+  deleteAll(docPaths: readonly string[]): Promise<void>;
+  query(collectionPath: string, shape?: QuerySpec, opts?: QueryOptions): Promise<DocSnapshot[]>;
   /** current state first, then every change (this device's writes included), asynchronously */
   watch(
     docPath: string,

@@ -2,6 +2,8 @@
 export interface FileStore {
   upload(path: string, data: Blob, contentType?: string): Promise<void>;
   downloadUrl(path: string): Promise<string>;
+  /** removes the file; a file that is not there is no error */
+  delete(path: string): Promise<void>;
   /**
    * An address a picture can load, for a download URL of this store. Stores whose download URLs are
    * already loadable leave it out; the embedded store hands out short addresses only it can open.

@@ -12,6 +12,17 @@ export interface UrlLauncher {
 
 const WEB_SCHEMES = /^(https?|mailto):/i;
 
+/** The platform refused to open an address and said why; the reason is its own, fit to show. */
+export class LaunchError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'LaunchError';
+  }
+}
+
+const refusal = (e: unknown) =>
+  new LaunchError(e instanceof Error && e.message ? e.message : 'The address could not be opened.');
+
 /** Installed apps answer for their schemes through the app launcher; web pages go to the browser. */
 class NativeUrlLauncher implements UrlLauncher {
   async canOpen(url: string): Promise<boolean> {
@@ -26,8 +37,8 @@ class NativeUrlLauncher implements UrlLauncher {
     const { AppLauncher } = await import('@capacitor/app-launcher');
     try {
       return (await AppLauncher.openUrl({ url })).completed;
-    } catch {
-      return false;
+    } catch (e) {
+      throw refusal(e);
     }
   }
   async openExternal(url: string): Promise<boolean> {
@@ -36,8 +47,8 @@ class NativeUrlLauncher implements UrlLauncher {
     try {
       await Browser.open({ url });
       return true;
-    } catch {
-      return false;
+    } catch (e) {
+      throw refusal(e);
     }
   }
 }
@@ -74,17 +85,21 @@ export interface OpenedUrl {
 export class FakeUrlLauncher implements UrlLauncher {
   readonly opened: OpenedUrl[] = [];
   readonly asked: string[] = [];
+  /** when set, opening fails with this reason of the platform's */
+  refusal: string | null = null;
   constructor(public openable: (url: string) => boolean = (url) => /^https?:/.test(url)) {}
   async canOpen(url: string): Promise<boolean> {
     this.asked.push(url);
     return this.openable(url);
   }
   async open(url: string): Promise<boolean> {
+    if (this.refusal !== null) throw new LaunchError(this.refusal);
     if (!this.openable(url)) return false;
     this.opened.push({ url, how: 'default' });
     return true;
   }
   async openExternal(url: string): Promise<boolean> {
+    if (this.refusal !== null) throw new LaunchError(this.refusal);
     if (!this.openable(url)) return false;
     this.opened.push({ url, how: 'external' });
     return true;

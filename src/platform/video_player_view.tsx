@@ -3,6 +3,7 @@ import YouTube, { type YouTubeEvent, type YouTubePlayer } from 'react-youtube';
 import type { PlayerPhase, PlayerSurface, VideoPlayerViewProps } from './video_player_controller';
 import { FullScreenIcon, VideoPlaceholder } from './video_player_icons';
 import { useOnline } from './video_player_on_demand';
+import { loadVideoApi } from './video_api';
 
 const phases: Record<number, PlayerPhase> = {
   [-1]: 'unstarted',
@@ -45,6 +46,19 @@ export default function YoutubePlayerView({
 
   useEffect(() => controller.subscribe(setValue), [controller]);
 
+  const [apiLoaded, setApiLoaded] = useState(false);
+  useEffect(() => {
+    if (!online || !videoId || apiLoaded) return;
+    let live = true;
+    loadVideoApi().then(
+      () => live && setApiLoaded(true),
+      () => live && setFailed(true),
+    );
+    return () => {
+      live = false;
+    };
+  }, [online, videoId, apiLoaded]);
+
   useEffect(() => {
     if (!online || !videoId || ready) return;
     const t = setTimeout(() => setFailed(true), loadTimeoutMs);
@@ -81,7 +95,7 @@ export default function YoutubePlayerView({
     hideTimer.current = setTimeout(() => setControlsShown(false), controlsTimeoutMs);
   };
 
-  if (!videoId || !online || failed) return <VideoPlaceholder />;
+  if (!videoId || !online || failed || !apiLoaded) return <VideoPlaceholder />;
 
   const handleReady = (e: YouTubeEvent) => {
     const p: YouTubePlayer = e.target;

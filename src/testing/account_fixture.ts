@@ -1,6 +1,6 @@
 // Shared by the account screen tests: an in-memory backend with one signed-in user and a profile.
 import { setBackend } from '../backend/backend';
-import { createLocalBackend, type LocalBackend } from '../backend/local/local_backend';
+import { createLocalBackend, type FaultHook, type LocalBackend } from '../backend/local/local_backend';
 import { Timestamp } from '../backend/timestamp';
 import { FakeKeyValueStore, setKeyValueStore } from '../platform/key_value_store';
 import { UserModel } from '../app/data/models/user_model';
@@ -8,9 +8,12 @@ import { authCache } from '../app/domain/caches/auth_cache';
 import { RepositoryBarrel, userRepo } from '../app/domain/repositories/repository_barrel';
 import { KalmNavigator } from '../app/navigation/kalm_navigator';
 
-export async function signedInBackend(profile: Record<string, unknown> = {}): Promise<LocalBackend> {
+export async function signedInBackend(
+  profile: Record<string, unknown> = {},
+  faults?: FaultHook,
+): Promise<LocalBackend> {
   setKeyValueStore(new FakeKeyValueStore());
-  const b = await createLocalBackend({ persist: false, seed: false });
+  const b = await createLocalBackend({ persist: false, seed: false, faults });
   setBackend(b);
   await userRepo.cancelSessionTokenSubscription();
   await RepositoryBarrel.resetAll();

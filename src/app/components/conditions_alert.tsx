@@ -1,7 +1,9 @@
 import { useRef, useState } from 'react';
 import { accentColor, textStyleToCss, titleLarge } from '../../kalm_theme';
 import { AppDialogTitle, Global, useAppDialogClose } from '../global';
+import { isBackendError } from '../../backend/backend_error';
 import { crashReporter } from '../../platform/crash_reporter';
+import { SOMETHING_WENT_WRONG } from '../standard_operation';
 import './conditions_alert.css';
 import { SplittableText } from './utils/splittable_text';
 
@@ -44,24 +46,27 @@ export function ConditionsAlert({ title, text, acceptAction, followUpAction }: C
     if (running.current) return;
     running.current = true;
     setBusy(true);
-    let failure: { error: unknown } | null = null;
     if (acceptAction) {
       Global.showOverlayLoader();
       try {
         await acceptAction();
       } catch (error) {
-        failure = { error };
+        // not accepted: the dialog stays, says what happened, and Accept can be tapped again
+        if (isBackendError(error)) {
+          Global.showSnackBar(error.message);
+        } else {
+          void crashReporter().recordError(error, error instanceof Error ? error.stack : undefined);
+          Global.showSnackBar(SOMETHING_WENT_WRONG);
+        }
+        running.current = false;
+        setBusy(false);
+        return;
       } finally {
         Global.hideOverlayLoader();
       }
     }
     close();
     followUpAction?.();
-    // a failed acceptance is not the user's to handle: it is reported as an uncaught error
-    if (failure) {
-      const { error } = failure;
-      void crashReporter().recordError(error, error instanceof Error ? error.stack : undefined);
-    }
   };
 
   return (

@@ -1,4 +1,5 @@
 import { backend } from '../../backend/backend';
+import { crashReporter, type CrashReporter } from '../../platform/crash_reporter';
 import { DecodeError } from './models/base_model';
 import type {
   DocData,
@@ -54,6 +55,49 @@ function decodeAt<T>(codec: RecordCodec<T>, collection: string, id: string, data
   }
 }
 
+/** The field a decoding failure names ("ReflectionModel.timeStamp: ..." gives "timeStamp"). */
+function failedField(e: unknown): string {
+  const m = e instanceof DecodeError ? /^\w+\.([\w.[\]]+)/.exec(e.message) : null;
+  return m ? m[1] : '(document)';
+}
+
+/**
+ * A document left out of a query because it cannot be read. Its message names the collection, the
+ * document and the field, never a stored value.
+ */
+export class UnreadableDocumentError extends Error {
+  constructor(
+    readonly collection: string,
+    readonly docId: string,
+    readonly field: string,
+  ) {
+    super(`Document ${collection}/${docId} was skipped: its field ${field} could not be read`);
+    this.name = 'UnreadableDocumentError';
+  }
+}
+
+// each unreadable document is reported once to a reporter, however often it is read
+const reportedUnreadable = new WeakMap<CrashReporter, Set<string>>();
+
+function reportUnreadable(collection: string, id: string, e: unknown): void {
+  const reporter = crashReporter();
+  const path = `${collection}/${id}`;
+  const seen = reportedUnreadable.get(reporter) ?? new Set<string>();
+  reportedUnreadable.set(reporter, seen);
+  if (seen.has(path)) return;
+  seen.add(path);
+  const report = new UnreadableDocumentError(collection, id, failedField(e));
+  reporter.recordError(report, report.stack).catch(() => undefined);
+}
+
+export interface CollectionOptions {
+  /**
+   * The person's own records: a document that cannot be read is left out of query results (and
+   * reported once) rather than failing the query, so one bad record never hides the rest.
+   */
+  skipUnreadable?: boolean;
+}
+
 export class TypedDocRef<T> {
   constructor(
     readonly collection: TypedCollectionRef<T>,
@@ -107,8 +151,8 @@ export class TypedDocRef<T> {
     );
   }
   /** a sub-collection of this document */
-  sub<U>(name: string, codec: RecordCodec<U>): TypedCollectionRef<U> {
-    return new TypedCollectionRef(`${this.path}/${checkDocId(name)}`, codec);
+  sub<U>(name: string, codec: RecordCodec<U>, options: CollectionOptions = {}): TypedCollectionRef<U> {
+    return new TypedCollectionRef(`${this.path}/${checkDocId(name)}`, codec, options);
   }
 }
 
@@ -128,11 +172,27 @@ export class TypedQuery<T> {
     return new TypedQuery(this.collection, { ...this.shape, orderBy: { field, descending } });
   }
   async get(): Promise<TypedQueryDoc<T>[]> {
-    const docs = await store().query(this.collection.path, this.shape);
-    return docs.map((d) => ({
-      id: d.id,
-      data: decodeAt(this.collection.codec, this.collection.path, d.id, d.data!),
-    }));
+    return (await this.readable()).docs;
+  }
+  /** The documents that decode, and the identifiers of those left out (only where skipping is allowed). */
+  async readable(): Promise<{ docs: TypedQueryDoc<T>[]; unreadable: string[] }> {
+    const { path, codec, options } = this.collection;
+    const found = await store().query(path, this.shape);
+    const docs: TypedQueryDoc<T>[] = [];
+    const unreadable: string[] = [];
+    for (const d of found) {
+      if (!options.skipUnreadable) {
+        docs.push({ id: d.id, data: decodeAt(codec, path, d.id, d.data!) });
+        continue;
+      }
+      try {
+        docs.push({ id: d.id, data: codec.fromJson(d.data!) });
+      } catch (e) {
+        reportUnreadable(path, d.id, e);
+        unreadable.push(d.id);
+      }
+    }
+    return { docs, unreadable };
   }
 }
 
@@ -140,6 +200,7 @@ export class TypedCollectionRef<T> extends TypedQuery<T> {
   constructor(
     readonly path: string,
     readonly codec: RecordCodec<T>,
+    readonly options: CollectionOptions = {},
   ) {
     super(undefined as unknown as TypedCollectionRef<T>);
     (this as { collection: TypedCollectionRef<T> }).collection = this;

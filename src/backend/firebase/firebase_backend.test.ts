@@ -10,6 +10,7 @@ import {
   warmStoreWhenSignedIn,
 } from './firebase_backend';
 import { authError, storeError, type AuthOp } from './firebase_errors';
+import { signInTooOldToDelete } from './firebase_auth';
 import { fromSdk, toSdk } from './firebase_store';
 
 const sdkError = (code: string) => Object.assign(new Error(`Firebase: Error (${code}).`), { code });
@@ -304,5 +305,19 @@ describe('reads from the server alone until the full store is needed', () => {
     const r = routed({ pending: true });
     expect((await r.store.get('users/u1')).data).toBe('cached');
     expect(r.answers).toHaveLength(0);
+  });
+});
+
+describe('the sign-in age a deletion needs', () => {
+  const at = (min: number) => new Date(Date.UTC(2026, 0, 1, 12, 0) + min * 60_000).toUTCString();
+  it.each([
+    ['just signed in', at(0), at(0), false],
+    ['three minutes ago', at(0), at(3), false],
+    ['four minutes ago: the erasing could cross the five', at(0), at(4.5), true],
+    ['an hour ago', at(0), at(60), true],
+    ['a token issued before the sign-in (nonsense)', at(5), at(0), true],
+    ['unreadable times', 'x', 'y', true],
+  ])('%s', (_label, authTime, issuedAt, tooOld) => {
+    expect(signInTooOldToDelete(authTime, issuedAt)).toBe(tooOld);
   });
 });

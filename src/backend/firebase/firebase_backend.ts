@@ -1,7 +1,14 @@
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, onAuthStateChanged } from 'firebase/auth';
 import type { Backend } from '../backend_port';
-import type { DocData, DocSnapshot, DocumentStore, QuerySpec, Unsubscribe } from '../document_store';
+import type {
+  DocData,
+  DocSnapshot,
+  DocumentStore,
+  QueryOptions,
+  QuerySpec,
+  Unsubscribe,
+} from '../document_store';
 import type { FileStore } from '../file_store';
 import { FirebaseAuthService, makeAuth } from './firebase_auth';
 import { storeError } from './firebase_errors';
@@ -83,8 +90,11 @@ export class DeferredDocumentStore implements DocumentStore {
   delete(docPath: string): Promise<void> {
     return this.real().then((s) => s.delete(docPath));
   }
-  query(collectionPath: string, shape?: QuerySpec): Promise<DocSnapshot[]> {
-    return this.real().then((s) => s.query(collectionPath, shape));
+  deleteAll(docPaths: readonly string[]): Promise<void> {
+    return this.real().then((s) => s.deleteAll(docPaths));
+  }
+  query(collectionPath: string, shape?: QuerySpec, opts?: QueryOptions): Promise<DocSnapshot[]> {
+    return this.real().then((s) => s.query(collectionPath, shape, opts));
   }
   watch(
     docPath: string,
@@ -179,7 +189,8 @@ export class ServerReadsFirst implements DocumentStore {
       (s) => s.get(docPath),
     );
   }
-  query(collectionPath: string, shape?: QuerySpec): Promise<DocSnapshot[]> {
+  query(collectionPath: string, shape?: QuerySpec, opts?: QueryOptions): Promise<DocSnapshot[]> {
+    if (opts?.fromServer) return this.useFull().query(collectionPath, shape, opts);
     return this.read(
       (r) => r.query(collectionPath, shape),
       (s) => s.query(collectionPath, shape),
@@ -196,6 +207,9 @@ export class ServerReadsFirst implements DocumentStore {
   }
   delete(docPath: string): Promise<void> {
     return this.useFull().delete(docPath);
+  }
+  deleteAll(docPaths: readonly string[]): Promise<void> {
+    return this.useFull().deleteAll(docPaths);
   }
   watch(
     docPath: string,
@@ -214,6 +228,9 @@ class DeferredFileStore implements FileStore {
   }
   downloadUrl(path: string): Promise<string> {
     return this.real().then((s) => s.downloadUrl(path));
+  }
+  delete(path: string): Promise<void> {
+    return this.real().then((s) => s.delete(path));
   }
 }
 
@@ -318,6 +335,9 @@ export async function createFirebaseBackend(
     },
     async after() {
       if (documents.loaded()) await (await documents.get()).afterSignOut();
+    },
+    async unsentWrites() {
+      return documents.loaded() && (await (await documents.get()).hasUnsentWrites());
     },
   };
 

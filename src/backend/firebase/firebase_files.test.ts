@@ -1,20 +1,40 @@
+// @vitest-environment node
+// The file store on Firebase, where no Storage emulator runs: the SDK's answers made here.
 import { BackendError } from '../backend_error';
+import { FirebaseFileStore, openFileStore, UPLOAD_DEADLINE_MS } from './firebase_files';
 
 const sdk = vi.hoisted(() => ({
   storage: { maxUploadRetryTime: 600_000, maxOperationRetryTime: 120_000 },
   uploadBytes: vi.fn(),
+  deleteObject: vi.fn(),
 }));
-vi.mock('firebase/storage', () => ({
+vi.mock('firebase/storage', async (original) => ({
+  ...(await original<typeof import('firebase/storage')>()),
   getStorage: () => sdk.storage,
   connectStorageEmulator: vi.fn(),
-  ref: (_s: unknown, path: string) => ({ path }),
-  getDownloadURL: vi.fn(),
   uploadBytes: sdk.uploadBytes,
+  deleteObject: sdk.deleteObject,
+  ref: (_storage: unknown, path: string) => ({ fullPath: path }),
 }));
 
-const { openFileStore, UPLOAD_DEADLINE_MS } = await import('./firebase_files');
+describe('deleting a profile picture on Firebase', () => {
+  const files = new FirebaseFileStore({} as never);
 
-describe('Firebase file store without a way to the server', () => {
+  it.each([
+    ['deleted', () => Promise.resolve(), null],
+    ['already gone: no error', () => Promise.reject({ code: 'storage/object-not-found' }), null],
+    ['refused by the rules', () => Promise.reject({ code: 'storage/unauthorized' }), 'unauthorized'],
+    ['offline', () => Promise.reject({ code: 'storage/retry-limit-exceeded' }), 'retry-limit-exceeded'],
+  ])('%s', async (_label, answer, code) => {
+    sdk.deleteObject.mockImplementationOnce(answer);
+    const done = files.delete('ProfilePictures/u1.jpg');
+    if (code === null) await expect(done).resolves.toBeUndefined();
+    else await expect(done).rejects.toMatchObject({ name: 'BackendError', code });
+    expect(sdk.deleteObject).toHaveBeenLastCalledWith({ fullPath: 'ProfilePictures/u1.jpg' });
+  });
+});
+
+describe('uploading to Firebase without a way to the server', () => {
   afterEach(() => vi.useRealTimers());
 
   it('gives up retrying within half a minute, and ends an upload left unanswered with its message', async () => {
@@ -25,8 +45,7 @@ describe('Firebase file store without a way to the server', () => {
 
     vi.useFakeTimers();
     sdk.uploadBytes.mockReturnValue(new Promise(() => {}));
-    const upload = files.upload('ProfilePictures/u.jpg', new Blob(['x'], { type: 'image/jpeg' }));
-    const outcome = upload.then(
+    const outcome = files.upload('ProfilePictures/u.jpg', new Blob(['x'], { type: 'image/jpeg' })).then(
       () => 'done',
       (e: unknown) => e,
     );

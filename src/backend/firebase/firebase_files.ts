@@ -1,8 +1,15 @@
 import type { FirebaseApp } from 'firebase/app';
-import { connectStorageEmulator, getDownloadURL, getStorage, ref, uploadBytes } from 'firebase/storage';
+import {
+  connectStorageEmulator,
+  deleteObject,
+  getDownloadURL,
+  getStorage,
+  ref,
+  uploadBytes,
+} from 'firebase/storage';
 import type { FileStore } from '../file_store';
 import { BackendError } from '../backend_error';
-import { STORE_MESSAGES, guarded, hostPort, storeError } from './firebase_errors';
+import { STORE_MESSAGES, guarded, hostPort, sdkCode, storeError } from './firebase_errors';
 
 /**
  * How long the SDK keeps retrying an upload, and any other call, that cannot reach the file store
@@ -38,6 +45,17 @@ export class FirebaseFileStore implements FileStore {
       } finally {
         clearTimeout(timer);
       }
+    }, storeError);
+  }
+
+  delete(path: string): Promise<void> {
+    return guarded(async () => {
+      try {
+        await deleteObject(ref(this.storage, path));
+      } catch (e) {
+        if (sdkCode(e) !== 'storage/object-not-found') throw e;
+      }
+      this.generations.delete(path);
     }, storeError);
   }
 

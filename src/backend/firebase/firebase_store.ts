@@ -11,6 +11,7 @@ import {
   getDoc,
   getDocFromCache,
   getDocs,
+  getDocsFromServer,
   initializeFirestore,
   memoryLocalCache,
   memoryLruGarbageCollector,
@@ -19,6 +20,7 @@ import {
   persistentLocalCache,
   persistentMultipleTabManager,
   query,
+  runTransaction,
   setDoc,
   terminate,
   updateDoc,
@@ -30,7 +32,14 @@ import {
   type QueryConstraint,
 } from 'firebase/firestore';
 import { BackendError } from '../backend_error';
-import type { DocData, DocSnapshot, DocumentStore, QuerySpec, Unsubscribe } from '../document_store';
+import type {
+  DocData,
+  DocSnapshot,
+  DocumentStore,
+  QueryOptions,
+  QuerySpec,
+  Unsubscribe,
+} from '../document_store';
 import { reportRejectedWrite } from '../write_failures';
 import { STORE_MESSAGES, guarded, hostPort, sdkCode, storeError } from './firebase_errors';
 import { queryConstraints, valueConverters } from './firebase_values';
@@ -83,9 +92,12 @@ async function writeThrough(
  */
 const QUERY_WAITS_FOR_WRITES_MS = 1500;
 
-/** The open Firestore instance; replaced by a fresh one when an account signs out. */
+/**
+ * The Firestore instance, opened at its first use. A sign-out closes it and leaves it closed until the
+ * next use, so another tab that follows the sign-out can clear the shared cache.
+ */
 interface DbHolder {
-  db: Firestore;
+  readonly db: Firestore;
 }
 
 /**
@@ -215,11 +227,34 @@ class FirebaseDocumentStore implements DocumentStore {
     }, storeError);
   }
 
-  query(collectionPath: string, shape: QuerySpec = {}): Promise<DocSnapshot[]> {
+  /**
+   * Transactions of deletions only, so nothing is queued to be sent later: offline they fail at once.
+   * Writes made on this device before go first, or their records would come back after the deletion.
+   */
+  deleteAll(docPaths: readonly string[]): Promise<void> {
+    return guarded(async () => {
+      const paths = [...new Set(docPaths)];
+      paths.forEach((p) => doc(this.db, p));
+      await untilWritesSent(this.db);
+      for (let i = 0; i < paths.length; i += TRANSACTION_WRITES) {
+        const part = paths.slice(i, i + TRANSACTION_WRITES);
+        await runTransaction(
+          this.db,
+          async (t) => {
+            for (const p of part) t.delete(doc(this.db, p));
+          },
+          { maxAttempts: 1 },
+        );
+      }
+    }, storeError);
+  }
+
+  query(collectionPath: string, shape: QuerySpec = {}, opts: QueryOptions = {}): Promise<DocSnapshot[]> {
     return guarded(async () => {
       await this.writesAnswered();
       const constraints = queryConstraints<QueryConstraint>(shape, toSdk, { where, orderBy });
-      const result = await getDocs(query(collection(this.db, collectionPath), ...constraints));
+      const q = query(collection(this.db, collectionPath), ...constraints);
+      const result = await (opts.fromServer ? getDocsFromServer(q) : getDocs(q));
       // Offline the SDK answers from the device's cache, which cannot tell "none" from "never read
       // here" (a fresh sign-in starts with an empty cache): nothing found there is a connection failure.
       if (result.empty && result.metadata.fromCache)
@@ -254,13 +289,36 @@ class FirebaseDocumentStore implements DocumentStore {
 }
 
 /** How long a sign-out waits for this device's unsent writes to reach the server. */
-const SIGN_OUT_FLUSH_MS = 3000;
+export const SIGN_OUT_FLUSH_MS = 3000;
+
+/** The most writes one transaction may hold. */
+const TRANSACTION_WRITES = 500;
+
+/** Whether this device's writes reached the server within the sign-out's patience. */
+async function writesSentInTime(db: Firestore): Promise<boolean> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const sent = await Promise.race([
+    waitForPendingWrites(db).then(
+      () => true,
+      () => false,
+    ),
+    new Promise<boolean>((done) => (timer = setTimeout(() => done(false), SIGN_OUT_FLUSH_MS))),
+  ]);
+  clearTimeout(timer);
+  return sent;
+}
+
+async function untilWritesSent(db: Firestore): Promise<void> {
+  if (!(await writesSentInTime(db))) throw new BackendError('unavailable', STORE_MESSAGES.unavailable);
+}
 
 /** The document store of one app, with what sign-out and the tests need around it. */
 export interface OpenedDocumentStore {
   store: DocumentStore;
   /** before the sign-out, still signed in: writes not yet sent go out (offline, given up after a moment) */
   beforeSignOut(): Promise<void>;
+  /** whether writes made on this device are still unsent after a moment's wait (offline) */
+  hasUnsentWrites(): Promise<boolean>;
   /** after the sign-out: nothing of the account stays on the device, its cached documents go with the instance */
   afterSignOut(): Promise<void>;
   setNetwork(online: boolean): Promise<void>;
@@ -283,32 +341,37 @@ export function openDocumentStore(
     if (opts.emulator) connectFirestoreEmulator(db, ...hostPort(opts.emulator));
     return db;
   };
-  const holder: DbHolder = { db: openDb() };
+  let open: Firestore | null = openDb();
+  const holder: DbHolder = {
+    get db() {
+      return (open ??= openDb());
+    },
+  };
   const pending = new PendingWrites(holder, opts.writesPending ?? (() => undefined));
   return {
     store: new FirebaseDocumentStore(holder, pending),
     async beforeSignOut() {
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      await Promise.race([
-        waitForPendingWrites(holder.db).catch(() => undefined),
-        new Promise((done) => (timer = setTimeout(done, SIGN_OUT_FLUSH_MS))),
-      ]);
-      clearTimeout(timer);
+      if (open) await writesSentInTime(open);
+    },
+    async hasUnsentWrites() {
+      return open !== null && !(await writesSentInTime(open));
     },
     async afterSignOut() {
       const old = holder.db;
+      open = null;
       await terminate(old);
       if (persistent) {
-        // another tab still holding the cache open refuses; that tab clears it at its own sign-out
+        // another tab still holding the cache open refuses; that tab clears it when it follows
         await clearIndexedDbPersistence(old).then(
           () => pending.none(),
           (e: unknown) => console.error('The document cache could not be cleared', sdkCode(e)),
         );
       } else pending.none();
-      holder.db = openDb();
     },
     setNetwork: (online) => (online ? enableNetwork(holder.db) : disableNetwork(holder.db)),
     writesAnswered: () => waitForPendingWrites(holder.db),
-    close: () => terminate(holder.db).catch(() => undefined),
+    close: async () => {
+      if (open) await terminate(open).catch(() => undefined);
+    },
   };
 }

@@ -27,6 +27,8 @@ import { CompletedBlockModel } from '../../app/data/models/completed_block_model
 import { CompletedSessionModel } from '../../app/data/models/completed_session_model';
 import { ProgramSubscriptionModel } from '../../app/data/models/program_subscription_model';
 import { ReflectionModel } from '../../app/data/models/reflection_model';
+import { MAX_SESSION_JUMPS, MAX_WEEK } from '../../app/data/content_limits';
+import { Timestamp } from '../timestamp';
 import { UserModel } from '../../app/data/models/user_model';
 import type { DocData } from '../document_store';
 import { toSdk } from './firebase_store';
@@ -151,6 +153,13 @@ async function fixture(): Promise<void> {
   await setDoc(enrolDoc(admin, 'alice'), sdk(enrolment()));
   await setDoc(doc(admin, 'completed-sessions', `cs-${run}`), sdk(completedSession('alice')));
   await setDoc(doc(admin, 'completed-blocks', `cb-${run}`), sdk(completedBlock('alice')));
+  // carol deletes her account; dave's and erin's addresses were changed in the console since sign-up
+  await setDoc(userDoc(admin, 'carol'), sdk(profile('carol')));
+  await setDoc(enrolDoc(admin, 'carol'), sdk(enrolment()));
+  await setDoc(doc(admin, 'completed-sessions', `cs-carol-${run}`), sdk(completedSession('carol')));
+  await setDoc(doc(admin, 'completed-blocks', `cb-carol-${run}`), sdk(completedBlock('carol')));
+  for (const who of ['dave', 'erin'])
+    await setDoc(userDoc(admin, who), sdk(profile(who, { email: `old-${emailOf(who)}` })));
   for (const id of ['r-keep', 'r-del', 'r-new'])
     await setDoc(
       doc(admin, 'reflections', `${id}-${run}`),
@@ -191,14 +200,18 @@ const profileCases: Case[] = [
   ['a name of the wrong type', 'alice', (db) => updateDoc(userDoc(db, 'alice'), { name: 42 }), false],
   ['an oversized picture address', 'alice', (db) => updateDoc(userDoc(db, 'alice'), { profilePicture: 'x'.repeat(5000) }), false],
   ['another account changes the profile', 'bob', (db) => updateDoc(userDoc(db, 'alice'), { name: 'Mallory' }), false],
-  ['the owner deletes the profile', 'alice', (db) => deleteDoc(userDoc(db, 'alice')), false],
+  ['a new sign-in token while the stored address is an older one', 'erin', (db) => updateDoc(userDoc(db, 'erin'), sdk(UserModel.updateToJson({ sessionToken: '9b2c1e0a-0000-4000-8000-000000000001' }))), true],
+  ['the address set to the account\'s, with a new sign-in token', 'dave', (db) => updateDoc(userDoc(db, 'dave'), { ...sdk(UserModel.updateToJson({ sessionToken: '9b2c1e0a-0000-4000-8000-000000000002' })), email: emailOf('dave') }), true],
+  ['the address set to neither the stored one nor the account\'s', 'erin', (db) => updateDoc(userDoc(db, 'erin'), { email: 'third@example.com' }), false],
+  ['the owner deletes its profile (account deletion)', 'carol', (db) => deleteDoc(userDoc(db, 'carol')), true],
   ['another account deletes the profile', 'bob', (db) => deleteDoc(userDoc(db, 'alice')), false],
+  ['nobody signed in deletes the profile', 'nobody', (db) => deleteDoc(userDoc(db, 'alice')), false],
 ];
 
 // prettier-ignore
 const enrolmentCases: Case[] = [
   ['enrolment in an existing programme (sign-up)', 'e1', (db) => setDoc(enrolDoc(db, 'e1'), sdk(enrolment())), true],
-  ['enrolment replaced by a new one', 'alice', (db) => setDoc(enrolDoc(db, 'alice'), sdk(enrolment())), true],
+  ['enrolment replaced by a new one', 'alice', (db) => setDoc(enrolDoc(db, 'alice'), sdk(enrolment())), false],
   ['the week moved on', 'alice', (db) => updateDoc(enrolDoc(db, 'alice'), sdk(ProgramSubscriptionModel.updateToJson({ currentWeek: 2 }))), true],
   ['the enrolments listed', 'alice', (db) => getDocs(collection(db, 'users', uid('alice'), 'programSubscriptions')), true],
   ['enrolment in a programme that does not exist', 'e2', (db) => setDoc(enrolDoc(db, 'e2', 'no-such'), sdk(enrolment('no-such'))), false],
@@ -212,7 +225,15 @@ const enrolmentCases: Case[] = [
   ['another account moves the week', 'bob', (db) => updateDoc(enrolDoc(db, 'alice'), { currentWeek: 9 }), false],
   ['another account reads the enrolments', 'bob', (db) => getDocs(collection(db, 'users', uid('alice'), 'programSubscriptions')), false],
   ['nobody signed in reads an enrolment', 'nobody', (db) => getDoc(enrolDoc(db, 'alice')), false],
-  ['the owner deletes an enrolment', 'alice', (db) => deleteDoc(enrolDoc(db, 'alice')), false],
+  ['the owner deletes an enrolment (account deletion)', 'carol', (db) => deleteDoc(enrolDoc(db, 'carol')), true],
+  ['another account deletes an enrolment', 'bob', (db) => deleteDoc(enrolDoc(db, 'alice')), false],
+  ['the week and its update time moved on', 'alice', (db) => updateDoc(enrolDoc(db, 'alice'), sdk(ProgramSubscriptionModel.updateToJson({ currentWeek: 3, updatedAt: new Date() }))), true],
+  ['week 10 000', 'alice', (db) => updateDoc(enrolDoc(db, 'alice'), { currentWeek: 10_000 }), true],
+  ['week 10 001', 'alice', (db) => updateDoc(enrolDoc(db, 'alice'), { currentWeek: 10_001 }), false],
+  ['createdAt rewritten', 'alice', (db) => updateDoc(enrolDoc(db, 'alice'), sdk({ createdAt: Timestamp.fromDate(new Date('2020-01-01')) })), false],
+  ['startDate rewritten', 'alice', (db) => updateDoc(enrolDoc(db, 'alice'), sdk({ startDate: Timestamp.fromDate(new Date('2020-01-01')) })), false],
+  ['startDate cleared', 'alice', (db) => updateDoc(enrolDoc(db, 'alice'), { startDate: null }), false],
+  ['createdAt rewritten with the week', 'alice', (db) => setDoc(enrolDoc(db, 'alice'), sdk(enrolment(PROGRAM, { currentWeek: 4 }))), false],
 ];
 
 const sessions = (db: Firestore) => collection(db, 'completed-sessions');
@@ -229,11 +250,16 @@ const completionCases: Case[] = [
   ['a completed session with negative jumps', 'alice', (db) => addDoc(sessions(db), sdk(completedSession('alice', { jumpsCompleted: -1 }))), false],
   ['a completed session with an extra field', 'alice', (db) => addDoc(sessions(db), sdk(completedSession('alice', { extra: 1 }))), false],
   ['a completed session without its week', 'alice', (db) => addDoc(sessions(db), sdk(without(completedSession('alice'), 'weekNo'))), false],
+  [`a completed session of ${MAX_SESSION_JUMPS} jumps in week ${MAX_WEEK}`, 'alice', (db) => addDoc(sessions(db), sdk(completedSession('alice', { jumpsCompleted: MAX_SESSION_JUMPS, weekNo: MAX_WEEK }))), true],
+  [`a completed session of ${MAX_SESSION_JUMPS + 1} jumps`, 'alice', (db) => addDoc(sessions(db), sdk(completedSession('alice', { jumpsCompleted: MAX_SESSION_JUMPS + 1 }))), false],
+  [`a completed session in week ${MAX_WEEK + 1}`, 'alice', (db) => addDoc(sessions(db), sdk(completedSession('alice', { weekNo: MAX_WEEK + 1 }))), false],
+  ['a completed session in week 0', 'alice', (db) => addDoc(sessions(db), sdk(completedSession('alice', { weekNo: 0 }))), false],
   ['the owner lists its completed sessions', 'alice', (db) => getDocs(query(sessions(db), where('userId', '==', uid('alice')), where('programId', '==', PROGRAM))), true],
   ['another account lists them', 'bob', (db) => getDocs(query(sessions(db), where('userId', '==', uid('alice')))), false],
   ['a list of everyone\'s completed sessions', 'alice', (db) => getDocs(sessions(db)), false],
   ['the owner changes a completed session', 'alice', (db) => updateDoc(doc(sessions(db), R('cs')), { jumpsCompleted: 1000 }), false],
-  ['the owner deletes a completed session', 'alice', (db) => deleteDoc(doc(sessions(db), R('cs'))), false],
+  ['the owner deletes a completed session (account deletion)', 'carol', (db) => deleteDoc(doc(sessions(db), R('cs-carol'))), true],
+  ['another account deletes a completed session', 'bob', (db) => deleteDoc(doc(sessions(db), R('cs'))), false],
   ['a completed block', 'alice', (db) => addDoc(blocks(db), sdk(completedBlock('alice'))), true],
   ['a completed block without a date', 'alice', (db) => addDoc(blocks(db), sdk(completedBlock('alice', { completionDate: null }))), true],
   ['a completed block in another account\'s name', 'bob', (db) => addDoc(blocks(db), sdk(completedBlock('alice'))), false],
@@ -242,7 +268,9 @@ const completionCases: Case[] = [
   ['a completed block with an extra field', 'alice', (db) => addDoc(blocks(db), sdk(completedBlock('alice', { extra: 1 }))), false],
   ['the owner lists its completed blocks', 'alice', (db) => getDocs(query(blocks(db), where('userId', '==', uid('alice')), where('programId', '==', PROGRAM), where('phaseId', '==', 'ph1'))), true],
   ['another account reads a completed block', 'bob', (db) => getDoc(doc(blocks(db), R('cb'))), false],
-  ['the owner deletes a completed block', 'alice', (db) => deleteDoc(doc(blocks(db), R('cb'))), false],
+  ['the owner deletes a completed block (account deletion)', 'carol', (db) => deleteDoc(doc(blocks(db), R('cb-carol'))), true],
+  ['another account deletes a completed block', 'bob', (db) => deleteDoc(doc(blocks(db), R('cb'))), false],
+  ['nobody signed in deletes a completed block', 'nobody', (db) => deleteDoc(doc(blocks(db), R('cb'))), false],
   ['nobody signed in adds a completed session', 'nobody', (db) => addDoc(sessions(db), sdk(completedSession('alice'))), false],
 ];
 
@@ -269,6 +297,9 @@ const reflectionCases: Case[] = [
   ['another account changes a reflection', 'bob', (db) => updateDoc(doc(reflections(db), R('r-keep')), { id: R('r-keep') }), false],
   ['another account deletes a reflection', 'bob', (db) => deleteDoc(doc(reflections(db), R('r-keep'))), false],
   ['nobody signed in reads a reflection', 'nobody', (db) => getDoc(doc(reflections(db), R('r-keep'))), false],
+  ['the owner deletes a reflection already deleted', 'alice', (db) => deleteDoc(doc(reflections(db), R('r-del'))), true],
+  ['another account deletes a reflection that does not exist', 'bob', (db) => deleteDoc(doc(reflections(db), R('r-none'))), true],
+  ['nobody signed in deletes a reflection that does not exist', 'nobody', (db) => deleteDoc(doc(reflections(db), R('r-none'))), false],
 ];
 
 // prettier-ignore

@@ -76,6 +76,7 @@ export class LocalAuthService implements AuthService {
   private readonly creating = new Set<string>();
   /** password-reset requests, newest last (there is no mail to send them with) */
   readonly passwordResets: string[] = [];
+  private readonly accountListeners = new Set<(account: Account | null) => void>();
 
   constructor(
     private readonly hooks: AuthHooks,
@@ -94,8 +95,10 @@ export class LocalAuthService implements AuthService {
     change: { email: string; record: AccountRecord | null } | { current: CurrentAccount | null },
   ): void {
     if ('current' in change) {
+      const before = this.current;
       this.current = change.current && { uid: change.current.uid, email: change.current.email };
       this.signedInAt = change.current?.signedInAt ?? 0;
+      this.changed(before);
     } else if (change.record) this.accounts.set(change.email, change.record);
     else this.accounts.delete(change.email);
   }
@@ -145,8 +148,10 @@ export class LocalAuthService implements AuthService {
     const signedInAt = Date.now();
     await this.hooks.putAccount(record, { ...account, signedInAt });
     this.accounts.set(record.email, record);
+    const before = this.current;
     this.current = account;
     this.signedInAt = signedInAt;
+    this.changed(before);
     return { ...account };
   }
 
@@ -214,10 +219,37 @@ export class LocalAuthService implements AuthService {
   async deleteCurrent(): Promise<void> {
     await this.hooks.call('deleteCurrent', 'auth');
     const { record } = await this.currentRecord();
-    if (Date.now() - this.signedInAt > this.recentSignInMs)
-      throw new AuthError('requires-recent-login', AUTH_MESSAGES['requires-recent-login']);
+    this.refuseOldSignIn();
     await this.removeRecord(record);
     await this.setCurrent(null);
+  }
+
+  async checkRecentSignIn(): Promise<void> {
+    await this.hooks.call('checkRecentSignIn', 'auth');
+    await this.currentRecord();
+    this.refuseOldSignIn();
+  }
+
+  private refuseOldSignIn(): void {
+    if (Date.now() - this.signedInAt > this.recentSignInMs)
+      throw new AuthError('requires-recent-login', AUTH_MESSAGES['requires-recent-login']);
+  }
+
+  /** the device is the store: nothing is ever waiting to be sent */
+  async hasUnsentWrites(): Promise<boolean> {
+    return false;
+  }
+
+  onAccountChange(listener: (account: Account | null) => void): () => void {
+    this.accountListeners.add(listener);
+    return () => this.accountListeners.delete(listener);
+  }
+
+  private changed(before: Account | null): void {
+    const now = this.current;
+    if (before?.uid === now?.uid && before?.email === now?.email) return;
+    const copy = now && { ...now };
+    for (const l of [...this.accountListeners]) queueMicrotask(() => l(copy));
   }
 
   /** Removes an account as if deleted elsewhere: the signed-in state of this device is left alone. */
@@ -241,8 +273,10 @@ export class LocalAuthService implements AuthService {
   private async setCurrent(account: Account | null, signedInAt = Date.now()): Promise<Account> {
     const at = account ? signedInAt : 0;
     await this.hooks.putCurrent(account && { ...account, signedInAt: at });
+    const before = this.current;
     this.current = account;
     this.signedInAt = at;
+    this.changed(before);
     return account as Account;
   }
 }

@@ -12,7 +12,7 @@ const DEFAULT_DB = 'kalmora-local';
 
 type TabMessage =
   | { t: 'doc'; path: string; data: unknown }
-  | { t: 'file'; path: string; file: StoredFile }
+  | { t: 'file'; path: string; file: StoredFile | null }
   | { t: 'account'; email: string; record: AccountRecord | null }
   | { t: 'current'; current: CurrentAccount | null };
 
@@ -213,6 +213,12 @@ export async function createLocalBackend(opts: LocalBackendOptions): Promise<Loc
       await db?.putDoc(path, data);
       tell({ t: 'doc', path, data: data === undefined ? null : encodeForDisk(data) });
     },
+    writeAll: async (entries) => {
+      for (const [path] of entries) await disk('doc', path);
+      await db?.putDocs(entries, []);
+      for (const [path, data] of entries)
+        tell({ t: 'doc', path, data: data === undefined ? null : encodeForDisk(data) });
+    },
     ready: mustSeed ? seedDevice : undefined,
     loadCollection: db ? (collection) => db.loadCollection(collection, found) : undefined,
     loadDoc: db ? (path) => db.loadDoc(path, found) : undefined,
@@ -228,6 +234,11 @@ export async function createLocalBackend(opts: LocalBackendOptions): Promise<Loc
       await disk('file', path);
       await db?.putFile(path, file);
       tell({ t: 'file', path, file });
+    },
+    remove: async (path) => {
+      await disk('file', path);
+      await db?.deleteFile(path);
+      tell({ t: 'file', path, file: null });
     },
     loadAll: db ? () => db.loadFiles() : undefined,
   });

@@ -13,6 +13,7 @@ export interface FileHooks {
   /** the device's stored files, read at the first file operation (none when absent) */
   loadAll?(): Promise<[string, StoredFile][]>;
   write(path: string, file: StoredFile): Promise<void>;
+  remove(path: string): Promise<void>;
 }
 
 function checkPath(path: string): void {
@@ -73,9 +74,19 @@ export class LocalFileStore implements FileStore {
 
   constructor(private readonly hooks: FileHooks) {}
 
-  /** loading, and uploads made by another tab */
-  load(entries: Iterable<[string, StoredFile]>): void {
-    for (const [path, file] of entries) this.files.set(path, file);
+  /** loading, and uploads (null: removals) made by another tab */
+  load(entries: Iterable<[string, StoredFile | null]>): void {
+    for (const [path, file] of entries) {
+      if (file) this.files.set(path, file);
+      else this.forget(path);
+    }
+  }
+
+  private forget(path: string): void {
+    this.files.delete(path);
+    const seen = this.shown.get(path);
+    if (seen) revoke(seen.url);
+    this.shown.delete(path);
   }
 
   /** Files stay on disk until a file is first asked for; what this tab learnt meanwhile is newer. */
@@ -107,6 +118,15 @@ export class LocalFileStore implements FileStore {
     };
     this.files.set(path, file);
     await Promise.all([this.hooks.write(path, file), this.hooks.call('upload', path)]);
+  }
+
+  async delete(path: string): Promise<void> {
+    checkPath(path);
+    await this.ready();
+    await this.hooks.call('deleteFile', path);
+    if (!this.files.has(path)) return;
+    await this.hooks.remove(path);
+    this.forget(path);
   }
 
   async downloadUrl(path: string): Promise<string> {

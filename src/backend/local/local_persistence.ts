@@ -357,6 +357,10 @@ export class LocalPersistence {
     await this.guard(this.db.put('files', file, path));
   }
 
+  async deleteFile(path: string): Promise<void> {
+    await this.guard(this.db.delete('files', path));
+  }
+
   async putMeta(key: string, value: unknown): Promise<void> {
     await this.guard(this.db.put('meta', value, key));
   }

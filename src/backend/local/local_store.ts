@@ -25,6 +25,8 @@ export interface StoreHooks {
   call(op: string, path: string): Promise<void>;
   /** persists a document (undefined = deleted); the change reaches memory only once this resolves */
   write(path: string, data: DocData | undefined): Promise<void>;
+  /** persists several documents in one transaction: all or none */
+  writeAll?(entries: [string, DocData | undefined][]): Promise<void>;
   /** awaited before the first operation (seeding the device) */
   ready?(): Promise<void>;
   /** the stored documents of one collection (id, fields), read at its first use; none in memory */
@@ -329,6 +331,21 @@ export class LocalDocumentStore implements DocumentStore {
     const opening = this.prepare();
     if (opening) await opening;
     await this.inTurn(docPath, () => this.commit(docPath, undefined, 'delete'));
+  }
+
+  /** The device is the store: one transaction removes them all, or none when it is refused. */
+  async deleteAll(docPaths: readonly string[]): Promise<void> {
+    const paths = [...new Set(docPaths)];
+    for (const p of paths) splitDoc(p);
+    const opening = this.prepare();
+    if (opening) await opening;
+    await this.hooks.call('deleteAll', paths.join(' '));
+    if (paths.length === 0) return;
+    await Promise.all(paths.map((p) => this.writesTo(p)));
+    const entries = paths.map((p): [string, undefined] => [p, undefined]);
+    if (this.hooks.writeAll) await this.hooks.writeAll(entries);
+    else for (const [p] of entries) await this.hooks.write(p, undefined);
+    for (const p of paths) this.place(p, undefined);
   }
 
   async query(collectionPath: string, shape: QuerySpec = {}): Promise<DocSnapshot[]> {

@@ -2,12 +2,13 @@ import type { DocData } from '../../../backend/document_store';
 import { Timestamp } from '../../../backend/timestamp';
 import { BaseModel, DecodeError } from './base_model';
 
+// the kind of a stored value, never the value itself: it may be someone's own words
 function describe(value: unknown): string {
   if (value === null) return 'null';
   if (value === undefined) return 'nothing';
   if (Array.isArray(value)) return 'a list';
   if (value instanceof Timestamp) return 'a timestamp';
-  return `${typeof value} ${JSON.stringify(value)?.slice(0, 40) ?? ''}`.trim();
+  return typeof value === 'object' ? 'a map' : typeof value;
 }
 
 /** Reads the keys of one stored document by name, failing with DecodeError on a missing key or a wrong type. */

@@ -82,8 +82,8 @@ export const completedSessionCodec = codecOf(CompletedSessionModel.fromJson);
 export const completedBlockCodec = codecOf(CompletedBlockModel.fromJson);
 
 export const completedSessionsRef = new CompletedSessionModelCollectionReference(
-  new TypedCollectionRef('completed-sessions', completedSessionCodec),
+  new TypedCollectionRef('completed-sessions', completedSessionCodec, { skipUnreadable: true }),
 );
 export const completedBlockRef = new CompletedBlockModelCollectionReference(
-  new TypedCollectionRef('completed-blocks', completedBlockCodec),
+  new TypedCollectionRef('completed-blocks', completedBlockCodec, { skipUnreadable: true }),
 );

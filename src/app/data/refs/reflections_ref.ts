@@ -61,5 +61,5 @@ export class ReflectionModelCollectionReference extends ReflectionModelQuery {
 export const reflectionCodec = codecOf(ReflectionModel.fromJson);
 
 export const reflectionsRef = new ReflectionModelCollectionReference(
-  new TypedCollectionRef('reflections', reflectionCodec),
+  new TypedCollectionRef('reflections', reflectionCodec, { skipUnreadable: true }),
 );

@@ -22,5 +22,5 @@ export function userDocRef(userId: string): TypedDocRef<UserModel> {
 
 /** "users/{userId}/programSubscriptions": one enrolment per programme, under the programme identifier. */
 export function programSubscriptionsRef(userId: string): TypedCollectionRef<ProgramSubscriptionModel> {
-  return usersRef.doc(userId).sub('programSubscriptions', programSubscriptionCodec);
+  return usersRef.doc(userId).sub('programSubscriptions', programSubscriptionCodec, { skipUnreadable: true });
 }

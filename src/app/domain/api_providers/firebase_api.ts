@@ -53,6 +53,21 @@ export class FirebaseApi {
     return this.auth.deleteCurrent();
   }
 
+  /** fails with "requires-recent-login" when the sign-in is too old for `delete` */
+  checkRecentSignIn(): Promise<void> {
+    return this.auth.checkRecentSignIn();
+  }
+
+  /** writes of this device not yet sent (offline), which a sign-out gives up */
+  hasUnsentWrites(): Promise<boolean> {
+    return this.auth.hasUnsentWrites();
+  }
+
+  /** the signed-in account after each change, this tab's and other tabs' */
+  onAccountChange(listener: (account: Account | null) => void): () => void {
+    return this.auth.onAccountChange(listener);
+  }
+
   /**
    * Asks the push permission; when granted, synchronises reminders without waiting, otherwise runs
    * `onRefused` (the shell shows why no reminders come). Safe to call repeatedly.

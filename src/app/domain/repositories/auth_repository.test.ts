@@ -1,7 +1,11 @@
 import { setBackend } from '../../../backend/backend';
+import { AuthError, BackendError } from '../../../backend/backend_error';
 import { createLocalBackend, type LocalBackend } from '../../../backend/local/local_backend';
+import { FakeKeyValueStore, setKeyValueStore } from '../../../platform/key_value_store';
 import { authCache, authRepo, programsCache } from './repository_barrel';
 
+const kv = new FakeKeyValueStore();
+setKeyValueStore(kv);
 let b: LocalBackend;
 beforeEach(async () => {
   b = await createLocalBackend({ persist: false, seed: false });
@@ -21,19 +25,34 @@ describe('AuthRepository', () => {
     expect(authCache.firebaseUser).toEqual(account);
   });
 
-  it('logout without a token watch empties the caches at once and signs out', async () => {
+  it('logout without a token watch signs out, then empties the caches and the device token', async () => {
     await authRepo.signup('new@example.com', 'secret1');
+    await kv.setString('sessionToken', 'token-1');
     programsCache.setPrograms([{} as never]);
-    const done = authRepo.logout();
+    await authRepo.logout();
     expect(authCache.firebaseUser).toBeNull();
     expect(programsCache.programs).toEqual([]);
-    await done;
     expect(await b.auth.currentAccount()).toBeNull();
+    expect(await kv.getString('sessionToken')).toBeNull();
   });
 
-  it('deleteAccount answers false instead of throwing when nobody can be deleted', async () => {
-    await expect(authRepo.deleteAccount()).resolves.toBe(false);
+  it('a sign-out that fails leaves the caches and the device token as they were', async () => {
+    await authRepo.signup('new@example.com', 'secret1');
+    await kv.setString('sessionToken', 'token-1');
+    programsCache.setPrograms([{} as never]);
+    vi.spyOn(b.auth, 'signOut').mockRejectedValueOnce(new BackendError('unavailable', 'Not saved'));
+    await expect(authRepo.logout()).rejects.toThrow('Not saved');
+    expect(authCache.firebaseUser).not.toBeNull();
+    expect(programsCache.programs).toHaveLength(1);
+    expect(await kv.getString('sessionToken')).toBe('token-1');
+  });
+
+  it('deleteAccount answers false for the recent-sign-in refusal only; other failures propagate', async () => {
+    await expect(authRepo.deleteAccount()).rejects.toMatchObject({ code: 'no-current-user' });
     await authRepo.signup('gone@example.com', 'secret1');
+    vi.spyOn(b.auth, 'deleteCurrent').mockRejectedValueOnce(new AuthError('requires-recent-login', 'old'));
+    await expect(authRepo.deleteAccount()).resolves.toBe(false);
+    await expect(authRepo.mayDeleteAccount()).resolves.toBe(true);
     await expect(authRepo.deleteAccount()).resolves.toBe(true);
   });
 

@@ -1,4 +1,5 @@
 import type { Account } from '../../../backend/auth_service';
+import { isBackendError } from '../../../backend/backend_error';
 import type { FirebaseApi } from '../api_providers/firebase_api';
 import { authCache } from '../caches/auth_cache';
 import { BaseRepository, redactedError } from './base_repository';
@@ -7,7 +8,15 @@ import { BaseRepository, redactedError } from './base_repository';
 export interface AuthRepositoryLinks {
   resetAll(): Promise<void>;
   stopSessionTokenWatch(): Promise<void>;
+  /** after a sign-out that failed: the watch of this sign-in goes on */
+  resumeSessionTokenWatch(): void;
+  /** the sign-in token and the reminders of the person who signed out */
+  forgetDeviceSignIn(): Promise<void>;
 }
+
+/** The service's refusal to delete an account whose sign-in is too old. */
+const isRecentSignInRefusal = (e: unknown): boolean =>
+  isBackendError(e) && e.code === 'requires-recent-login';
 
 /** Signing in, up and out, password reset, account deletion and sign-in tokens. */
 export class AuthRepository extends BaseRepository {
@@ -32,24 +41,56 @@ export class AuthRepository extends BaseRepository {
     return user;
   }
 
-  /** Caches are empty as soon as this is called; the caller navigates. */
+  /**
+   * Only a sign-out that took effect empties the caches (at once, before this returns) and removes the
+   * device's token and reminders; a failed one propagates with everything still in place and the watch
+   * of the sign-in going on. The caller navigates.
+   */
   async logout(): Promise<void> {
-    this.links.resetAll().catch((e: unknown) => console.error('Reset at sign-out failed', redactedError(e)));
     await this.links.stopSessionTokenWatch();
-    await this.api.signOut();
+    try {
+      await this.api.signOut();
+    } catch (e) {
+      this.links.resumeSessionTokenWatch();
+      throw e;
+    }
+    this.links.resetAll().catch((e: unknown) => console.error('Reset at sign-out failed', redactedError(e)));
+    await this.links
+      .forgetDeviceSignIn()
+      .catch((e: unknown) => console.error('Device clean-up at sign-out failed', redactedError(e)));
+  }
+
+  /** Whether this device holds writes not yet sent, which a sign-out now would lose. */
+  hasUnsentWrites(): Promise<boolean> {
+    return this.api.hasUnsentWrites();
   }
 
   resetPassword(email: string): Promise<void> {
     return this.api.sendPasswordResetEmail(email);
   }
 
-  /** true when deleted; any refusal or failure yields false. */
+  /** true when deleted; false when the service refuses an old sign-in. Other failures propagate. */
   async deleteAccount(): Promise<boolean> {
     try {
       await this.api.delete();
       return true;
-    } catch {
-      return false;
+    } catch (e) {
+      if (isRecentSignInRefusal(e)) return false;
+      throw e;
+    }
+  }
+
+  /**
+   * Whether the service would delete the account now (its recent-sign-in rule), asked before anything
+   * is erased. Other failures (offline) propagate.
+   */
+  async mayDeleteAccount(): Promise<boolean> {
+    try {
+      await this.api.checkRecentSignIn();
+      return true;
+    } catch (e) {
+      if (isRecentSignInRefusal(e)) return false;
+      throw e;
     }
   }
 

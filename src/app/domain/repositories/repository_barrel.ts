@@ -17,8 +17,13 @@ export { authCache, introductionCache, programsCache, reflectionsCache };
 const links = {
   resetAll: () => RepositoryBarrel.resetAll(),
   stopSessionTokenWatch: () => userRepo.cancelSessionTokenSubscription(),
+  resumeSessionTokenWatch: () => userRepo.resumeSessionTokenChange(),
+  forgetDeviceSignIn: () => userRepo.forgetDeviceSignIn(),
   logout: () => authRepo.logout(),
   deleteAccount: () => authRepo.deleteAccount(),
+  mayDeleteAccount: () => authRepo.mayDeleteAccount(),
+  onAccountChange: (listener: Parameters<FirebaseApi['onAccountChange']>[0]) =>
+    authRepo.api.onAccountChange(listener),
 };
 
 export const authRepo: AuthRepository = new AuthRepository(new FirebaseApi(), links);

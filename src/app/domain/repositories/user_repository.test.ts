@@ -3,20 +3,17 @@ import { AuthError, BackendError } from '../../../backend/backend_error';
 import { setBackend } from '../../../backend/backend';
 import { createLocalBackend, type LocalBackend } from '../../../backend/local/local_backend';
 import { Timestamp } from '../../../backend/timestamp';
+import { FaultPlan } from '../../../backend/local/fault_plan';
 import { FakeKeyValueStore, setKeyValueStore } from '../../../platform/key_value_store';
+import { FakeLocalNotifications, setLocalNotifications } from '../../../platform/local_notifications';
+import { firstTimeKey } from '../services/first_opening';
 import { Global } from '../../global_services';
-import {
-  authCache,
-  authRepo,
-  introductionCache,
-  programsCache,
-  RepositoryBarrel,
-  userRepo,
-} from './repository_barrel';
+import { authCache, authRepo, introductionCache, RepositoryBarrel, userRepo } from './repository_barrel';
 
 const kv = new FakeKeyValueStore();
 setKeyValueStore(kv);
 let b: LocalBackend;
+let faults: FaultPlan;
 
 const settle = async () => {
   for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
@@ -41,7 +38,8 @@ async function signedIn(extra: Record<string, unknown> = {}) {
 
 beforeAll(() => RepositoryBarrel.instance.initializeAll());
 beforeEach(async () => {
-  b = await createLocalBackend({ persist: false, seed: false });
+  faults = new FaultPlan();
+  b = await createLocalBackend({ persist: false, seed: false, faults: faults.hook });
   setBackend(b);
   kv.values.clear();
   await userRepo.cancelSessionTokenSubscription();
@@ -149,6 +147,21 @@ describe('enrolments', () => {
     await userRepo.ensureProgramSubscriptions();
     expect(b.stats.log).toEqual([`query ${base}`]);
   });
+
+  it('an enrolment that cannot be read is left out of the cache and never written over; the others load', async () => {
+    await signedIn();
+    const [bad, ...rest] = config.programIds;
+    for (const id of config.programIds) await userRepo.createProgramSubscriptions(id);
+    const path = `users/${authCache.userId}/programSubscriptions/${bad}`;
+    const stored = (await b.store.get(path)).data!;
+    await b.store.set(path, { ...stored, currentWeek: 'week two' });
+    b.resetStats();
+    await userRepo.ensureProgramSubscriptions();
+    await userRepo.getProgramSubscription();
+    expect(b.stats.log.filter((l) => l.startsWith('set '))).toEqual([]);
+    expect(authCache.programSubscriptions.map((s) => s.programId).sort()).toEqual([...rest].sort());
+    expect((await b.store.get(path)).data).toEqual({ ...stored, currentWeek: 'week two' });
+  });
 });
 
 describe('one active sign-in', () => {
@@ -222,6 +235,39 @@ describe('one active sign-in', () => {
     expect(signedOutElsewhere).toHaveBeenCalledTimes(1);
   });
 
+  it('another tab signing out (or deleting the account) ends this sign-in once: caches emptied, nothing more written', async () => {
+    await signedIn();
+    await kv.setString('sessionToken', 'token-1');
+    const logout = vi.spyOn(authRepo, 'logout');
+    const elsewhere = vi.fn();
+    const otherTab = vi.fn();
+    await userRepo.listenToSessionTokenChange(elsewhere, otherTab);
+    await settle();
+    // what the tabs' channel delivers when another tab's sign-out is stored
+    b.auth.applyRemote({ current: null });
+    b.auth.applyRemote({ current: null });
+    await settle();
+    expect(otherTab).toHaveBeenCalledTimes(1);
+    expect(elsewhere).not.toHaveBeenCalled();
+    expect(logout).not.toHaveBeenCalled();
+    expect(userRepo.sessionTokenSubscription).toBeNull();
+    expect(authCache.firebaseUser).toBeNull();
+    expect(authCache.kalmUser).toBeNull();
+    await expect(userRepo.updateSessionToken('late')).rejects.toThrow();
+  });
+
+  it('the address changed outside the app is written with the next sign-in token, and only then', async () => {
+    const account = await signedIn();
+    const update = vi.spyOn(b.store, 'update');
+    await userRepo.updateSessionToken('token-2');
+    expect(update.mock.calls[0][1]).toEqual({ sessionToken: 'token-2' });
+    authCache.setFirebaseUser({ uid: account.uid, email: 'sam.new@example.com' });
+    await userRepo.updateSessionToken('token-3');
+    expect(update.mock.calls[1][1]).toEqual({ sessionToken: 'token-3', email: 'sam.new@example.com' });
+    expect(await storedProfile()).toMatchObject({ email: 'sam.new@example.com', sessionToken: 'token-3' });
+    expect(authCache.kalmUser?.email).toBe('sam.new@example.com');
+  });
+
   it('a watch that cannot start is swallowed', async () => {
     await authCache.reset(); // no account: the profile path cannot be built
     await expect(userRepo.listenToSessionTokenChange(vi.fn())).resolves.toBeUndefined();
@@ -230,36 +276,132 @@ describe('one active sign-in', () => {
 });
 
 describe('deleteAccount', () => {
-  it('refused: reports false, hides the loader and leaves the user signed in', async () => {
-    await signedIn();
-    await kv.setString('sessionToken', 'token-1');
-    await userRepo.listenToSessionTokenChange(vi.fn());
-    vi.spyOn(b.auth, 'deleteCurrent').mockRejectedValue(
-      new AuthError('requires-recent-login', 'Log in again'),
-    );
-    const hide = vi.spyOn(Global, 'hideOverlayLoader');
-    await expect(userRepo.deleteAccount(Global)).resolves.toBe(false);
-    expect(hide).toHaveBeenCalled();
-    expect(Global.uiState.loaderVisible).toBe(false);
-    expect(authCache.firebaseUser).not.toBeNull();
-    expect(authCache.kalmUser).not.toBeNull();
-    expect(userRepo.sessionTokenSubscription).not.toBeNull();
-    expect(await b.auth.currentAccount()).not.toBeNull();
-  });
+  const device = new FakeLocalNotifications();
+  setLocalNotifications(device);
 
-  it('success: stops the watch and empties every cache; the stored profile stays', async () => {
-    const account = await signedIn();
+  /** An account with everything the app stores for it, and another account's records beside it. */
+  async function accountWithData() {
+    const other = await b.auth.createAccount('kim@example.com', 'secret1');
+    await b.store.set(`users/${other.uid}`, { id: other.uid, email: 'kim@example.com' });
+    await b.store.add('reflections', { userId: other.uid, description: 'not mine' });
+    await b.auth.signOut();
+    const account = await signedIn({ profilePicture: null });
+    const uid = account.uid;
+    for (const id of config.programIds.slice(0, 2)) await userRepo.createProgramSubscriptions(id);
+    await b.store.add('completed-sessions', { userId: uid, programId: config.programIds[0] });
+    await b.store.add('completed-blocks', { userId: uid, programId: config.programIds[0] });
+    // a record the app could not even read is the account's all the same
+    await b.store.add('reflections', { userId: uid, description: 'I told my doctor', timeStamp: 'bad' });
+    await userRepo.uploadProfilePicture(`ProfilePictures/${uid}.jpg`, new Blob([new Uint8Array([1, 2])]));
     await kv.setString('sessionToken', 'token-1');
+    await kv.setBool(firstTimeKey(uid, config.programIds[0]), false);
+    await kv.setBool(firstTimeKey(other.uid, config.programIds[0]), false);
+    await device.schedule({
+      id: 57,
+      title: 't',
+      body: 'b',
+      first: new Date(),
+      rule: null,
+      zone: 'UTC',
+    } as never);
+    await kv.setStringList('scheduledNotifications', [`${config.programIds[0]}-57`]);
     await userRepo.listenToSessionTokenChange(vi.fn());
+    return { uid, other: other.uid };
+  }
+
+  const held = async (uid: string) => ({
+    profile: (await b.store.get(`users/${uid}`)).exists,
+    enrolments: (await b.store.query(`users/${uid}/programSubscriptions`)).length,
+    records: (
+      await Promise.all(
+        ['completed-sessions', 'completed-blocks', 'reflections'].map((c) =>
+          b.store.query(c, { filters: [{ field: 'userId', value: uid }] }),
+        ),
+      )
+    ).map((r) => r.length),
+  });
+  const pictureKept = (uid: string) =>
+    b.files.downloadUrl(`ProfilePictures/${uid}.jpg`).then(
+      () => true,
+      () => false,
+    );
+
+  it('erases every record, the picture and the device values of the account, then the account; nothing of another', async () => {
+    const { uid, other } = await accountWithData();
+    expect(await held(uid)).toEqual({ profile: true, enrolments: 2, records: [1, 1, 1] });
     introductionCache.setBottomBarVisible(false);
-    programsCache.setPrograms([{} as never]);
-    await expect(userRepo.deleteAccount(Global)).resolves.toBe(true);
+    await expect(userRepo.deleteAccount(Global)).resolves.toBe('deleted');
+
+    expect(await held(uid)).toEqual({ profile: false, enrolments: 0, records: [0, 0, 0] });
+    expect(await pictureKept(uid)).toBe(false);
+    expect(await held(other)).toEqual({ profile: true, enrolments: 0, records: [0, 0, 1] });
+    expect(await b.auth.currentAccount()).toBeNull();
+    await expect(b.auth.signIn('sam@example.com', 'secret1')).rejects.toMatchObject({
+      code: 'user-not-found',
+    });
+    expect([...kv.values.keys()]).toEqual([firstTimeKey(other, config.programIds[0])]);
+    expect(device.scheduled.size).toBe(0);
     expect(Global.uiState.loaderVisible).toBe(false);
     expect(userRepo.sessionTokenSubscription).toBeNull();
     expect(authCache.firebaseUser).toBeNull();
     expect(authCache.kalmUser).toBeNull();
-    expect(programsCache.programs).toEqual([]);
     expect(introductionCache.bottomBarVisible).toBe(false);
-    expect((await b.store.get(`users/${account.uid}`)).exists).toBe(true);
+  });
+
+  it('refused for an old sign-in: asked before anything is erased, so all stays and the user is signed in', async () => {
+    const { uid } = await accountWithData();
+    const remove = vi.spyOn(b.auth, 'deleteCurrent');
+    // the service's rule made real: this sign-in is older than the backend allows for a deletion
+    vi.spyOn(Date, 'now').mockReturnValue(Date.now() + 6 * 60_000);
+    await expect(userRepo.deleteAccount(Global)).resolves.toBe('refused');
+    vi.mocked(Date.now).mockRestore();
+    expect(remove).not.toHaveBeenCalled();
+    expect(await held(uid)).toEqual({ profile: true, enrolments: 2, records: [1, 1, 1] });
+    expect(await pictureKept(uid)).toBe(true);
+    expect(await kv.getString('sessionToken')).toBe('token-1');
+    expect(Global.uiState.loaderVisible).toBe(false);
+    expect(authCache.kalmUser).not.toBeNull();
+    expect(userRepo.sessionTokenSubscription).not.toBeNull();
+  });
+
+  it.each([
+    [
+      'offline',
+      () =>
+        vi
+          .spyOn(b.auth, 'checkRecentSignIn')
+          .mockRejectedValue(new AuthError('network-request-failed', 'No connection')),
+    ],
+    [
+      'the device refuses the deletion write',
+      () => faults.fail({ stage: 'disk', op: 'doc', path: /^users\// }),
+    ],
+  ])(
+    '%s: the failure propagates with its own message, nothing is erased and the sign-in goes on',
+    async (_label, arm) => {
+      const { uid } = await accountWithData();
+      arm();
+      const error = await userRepo.deleteAccount(Global).catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(BackendError);
+      expect((error as BackendError).code).not.toBe('requires-recent-login');
+      faults.clear();
+      expect(await held(uid)).toEqual({ profile: true, enrolments: 2, records: [1, 1, 1] });
+      expect(await b.auth.currentAccount()).not.toBeNull();
+      expect(authCache.kalmUser).not.toBeNull();
+      expect(Global.uiState.loaderVisible).toBe(false);
+      expect(userRepo.sessionTokenSubscription).not.toBeNull();
+    },
+  );
+
+  it('the data erased but the account kept by the service: signed out, never left half signed in', async () => {
+    const { uid } = await accountWithData();
+    vi.spyOn(b.auth, 'deleteCurrent').mockRejectedValue(
+      new AuthError('requires-recent-login', 'Log in again'),
+    );
+    await expect(userRepo.deleteAccount(Global)).resolves.toBe('dataErased');
+    expect(await held(uid)).toEqual({ profile: false, enrolments: 0, records: [0, 0, 0] });
+    expect(await b.auth.currentAccount()).toBeNull();
+    expect(authCache.firebaseUser).toBeNull();
+    expect(await kv.getString('sessionToken')).toBeNull();
   });
 });

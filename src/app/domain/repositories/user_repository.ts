@@ -2,11 +2,16 @@ import type { DocData } from '../../../backend/document_store';
 import type { FileStore } from '../../../backend/file_store';
 import { config } from '../../../config';
 import { getKeyValueStore, type KeyValueStore } from '../../../platform/key_value_store';
+import type { Account } from '../../../backend/auth_service';
 import { ProgramSubscriptionModel } from '../../data/models/program_subscription_model';
+import { accountDocumentPaths, eraseDocuments, profilePicturePath } from '../../data/refs/account_records';
 import { UserModel } from '../../data/models/user_model';
 import { programSubscriptionsRef, userDocRef } from '../../data/refs/users_ref';
 import { StorageProvider } from '../api_providers/storage_provider';
 import { authCache } from '../caches/auth_cache';
+import { programsCache } from '../caches/programs_cache';
+import { firstTimeKey } from '../services/first_opening';
+import { NotificationService } from '../services/notification_service';
 import { redactedError } from './base_repository';
 
 /** Device key of the token of the sign-in made on this device. */
@@ -42,7 +47,23 @@ function withDefaults(payload: DocData, defaults: DocData): DocData {
 export interface UserRepositoryLinks {
   resetAll(): Promise<void>;
   logout(): Promise<void>;
+  /** true when deleted, false when refused for an old sign-in; other failures propagate */
   deleteAccount(): Promise<boolean>;
+  /** the same refusal, asked before anything is erased */
+  mayDeleteAccount(): Promise<boolean>;
+  onAccountChange(listener: (account: Account | null) => void): () => void;
+}
+
+/**
+ * How a deletion ended: the account and its data are gone; refused for an old sign-in, nothing
+ * changed; or the data is gone but the account could not be deleted, and the user is signed out.
+ */
+export type AccountDeletion = 'deleted' | 'refused' | 'dataErased';
+
+/** What the view layer does when the sign-in watched ends: elsewhere (another device) or in another tab. */
+export interface SignInEndings {
+  onSignedOutElsewhere: () => void;
+  onSignedOutInAnotherTab?: () => void;
 }
 
 /** The overlay loader, shown by the view layer while the account is deleted. */
@@ -55,6 +76,8 @@ export interface OverlayLoader {
 export class UserRepository extends StorageProvider {
   prefs: KeyValueStore | null = null;
   sessionTokenSubscription: SessionTokenSubscription | null = null;
+  /** what the last watch was handed, so a watch stopped for a sign-out that failed can go on */
+  private endings: SignInEndings | null = null;
 
   constructor(
     private readonly links: UserRepositoryLinks,
@@ -150,24 +173,40 @@ export class UserRepository extends StorageProvider {
     await this.fetchCurrentKalmUser();
   }
 
+  /**
+   * Writes the sign-in token. An address changed outside the app (in the console) is written along
+   * with it, as the account now has it: the stored one would no longer match the account's, which the
+   * service's rules compare at every update.
+   */
   async updateSessionToken(token: string): Promise<void> {
-    await this.profileRef.update(UserModel.updateToJson({ sessionToken: token }));
+    const fields = UserModel.updateToJson({ sessionToken: token });
+    const email = authCache.firebaseUser?.email;
+    const stored = authCache.kalmUser?.email;
+    const moved = !!email && stored !== undefined && stored !== email;
+    if (moved) fields.email = email;
+    await this.profileRef.update(fields);
+    if (moved) await this.fetchCurrentKalmUser();
   }
 
   /**
-   * Watches the profile for a sign-in made elsewhere. An earlier watch is cancelled first; a token that
-   * differs from this device's (or no device token) signs out once, then hands over to
-   * `onSignedOutElsewhere` (the view layer navigates and says so).
+   * Watches the profile for a sign-in made elsewhere, and the sign-in itself for another tab's sign-out
+   * or deletion. An earlier watch is cancelled first. A profile token that differs from this device's
+   * (or no device token) signs out once, then hands over to `onSignedOutElsewhere`; the account leaving
+   * in another tab empties the caches (nothing more is written for it) and hands over to
+   * `onSignedOutInAnotherTab`. The view layer navigates and says so.
    */
-  async listenToSessionTokenChange(onSignedOutElsewhere: () => void): Promise<void> {
+  async listenToSessionTokenChange(
+    onSignedOutElsewhere: () => void,
+    onSignedOutInAnotherTab: () => void = onSignedOutElsewhere,
+  ): Promise<void> {
+    this.endings = { onSignedOutElsewhere, onSignedOutInAnotherTab };
     // The slot is claimed before the first wait, so of two overlapping starts only the later one watches.
-    let stop: (() => void) | null = null;
+    const stops: (() => void)[] = [];
     let cancelled = false;
     const subscription: SessionTokenSubscription = {
       cancel: async () => {
         cancelled = true;
-        stop?.();
-        stop = null;
+        for (const stop of stops.splice(0)) stop();
       },
     };
     const previous = this.sessionTokenSubscription;
@@ -188,25 +227,49 @@ export class UserRepository extends StorageProvider {
         await this.links.logout();
       } catch (e) {
         console.error('Sign-out after a sign-in elsewhere failed', redactedError(e));
+        await this.links.resetAll();
       }
       onSignedOutElsewhere();
     };
 
     try {
-      stop = this.profileRef.watch(
-        (snap) => {
-          if (!snap.exists || !snap.data) return;
-          onSnapshot(snap.data).catch((e: unknown) =>
-            console.error('Session check failed', redactedError(e)),
-          );
-        },
-        (e) => console.error('Profile watch failed', redactedError(e)),
+      const uid = authCache.userId;
+      stops.push(
+        this.links.onAccountChange((account) => {
+          if (handled || !isCurrent() || account?.uid === uid) return;
+          handled = true;
+          void this.cancelSessionTokenSubscription()
+            .then(() => this.links.resetAll())
+            .catch((e: unknown) => console.error('Leaving after another tab failed', redactedError(e)))
+            .finally(onSignedOutInAnotherTab);
+        }),
+      );
+      stops.push(
+        this.profileRef.watch(
+          (snap) => {
+            if (!snap.exists || !snap.data) return;
+            onSnapshot(snap.data).catch((e: unknown) =>
+              console.error('Session check failed', redactedError(e)),
+            );
+          },
+          (e) => console.error('Profile watch failed', redactedError(e)),
+        ),
       );
     } catch (e) {
       // no watch: the next start of the main shell tries again
+      for (const stop of stops.splice(0)) stop();
       if (isCurrent()) this.sessionTokenSubscription = null;
       console.error('Profile watch could not start', redactedError(e));
     }
+  }
+
+  /** After a sign-out or deletion that did not happen, the watch of the sign-in goes on as before. */
+  resumeSessionTokenChange(): void {
+    const endings = this.endings;
+    if (!endings || this.sessionTokenSubscription || !authCache.firebaseUser) return;
+    this.listenToSessionTokenChange(endings.onSignedOutElsewhere, endings.onSignedOutInAnotherTab).catch(
+      (e: unknown) => console.error('Profile watch could not start', redactedError(e)),
+    );
   }
 
   /** Stops the token watch, if any. */
@@ -244,8 +307,9 @@ export class UserRepository extends StorageProvider {
    */
   async ensureProgramSubscriptions(): Promise<void> {
     const ref = this.subscriptionsRef;
-    const docs = await ref.get();
-    const have = new Set(docs.map((d) => d.id));
+    const { docs, unreadable } = await ref.readable();
+    // an enrolment that cannot be read is still there: it is left out, never written over
+    const have = new Set([...docs.map((d) => d.id), ...unreadable]);
     const missing = config.programIds.filter((id) => !have.has(id));
     if (missing.length === 0) {
       authCache.setProgramSubscriptions(docs.map((d) => d.data));
@@ -266,18 +330,69 @@ export class UserRepository extends StorageProvider {
   }
 
   /**
-   * true when the account was deleted: the token watch is stopped and every cache emptied, as at sign-out.
-   * false when the service refused: nothing changes and the user stays signed in. Other failures propagate.
-   * The stored profile and records stay. `loader` (the interface services) is hidden on every path.
+   * The sign-in token and the reminders of the person leaving this device; their first-opening flags
+   * stay (they hold nothing personal, and mark what that account already saw).
    */
-  async deleteAccount(loader: OverlayLoader): Promise<boolean> {
+  async forgetDeviceSignIn(): Promise<void> {
+    const prefs = this.prefs ?? (await getKeyValueStore());
+    await prefs.remove(SESSION_TOKEN_KEY);
+    await NotificationService.cancelAll();
+  }
+
+  /** As at sign-out, and the account's first-opening flags too: nothing of it stays on the device. */
+  private async forgetDeviceAccount(uid: string, programIds: Iterable<string>): Promise<void> {
+    const prefs = this.prefs ?? (await getKeyValueStore());
+    for (const id of new Set(programIds)) await prefs.remove(firstTimeKey(uid, id));
+    await this.forgetDeviceSignIn();
+  }
+
+  /**
+   * Deletes the account and every record of it, in an order that never leaves half an account: the
+   * service's recent-sign-in rule is asked first (refused: nothing changes, the user stays signed in);
+   * then the profile, enrolments, completion records and reflections go together, then the picture, and
+   * the account last. A failure before the account's turn propagates with the user still signed in (the
+   * records may be gone, which Delete again finishes). Once the data is gone, an account the service
+   * keeps is signed out (`dataErased`). On the device the caches, the sign-in token, the reminders and the
+   * account's first-opening flags go; downloads are shared content and stay. `loader` is hidden on every
+   * path.
+   */
+  async deleteAccount(loader: OverlayLoader): Promise<AccountDeletion> {
     loader.showOverlayLoader();
     try {
-      const deleted = await this.links.deleteAccount();
-      if (!deleted) return false;
+      if (!(await this.links.mayDeleteAccount())) return 'refused';
+      const uid = authCache.userId;
+      const picture = authCache.kalmUser?.profilePicture;
+      const programIds = [...config.programIds, ...programsCache.programs.map((p) => p.id)];
+      // the profile's own deletion must not read as a sign-in elsewhere
       await this.cancelSessionTokenSubscription();
+      try {
+        await eraseDocuments(await accountDocumentPaths(uid));
+      } catch (e) {
+        this.resumeSessionTokenChange();
+        throw e;
+      }
+      if (picture) {
+        // a picture left here is removed by the operators' clean-up once the account is gone
+        await this.storage
+          .delete(profilePicturePath(uid))
+          .catch((e: unknown) => console.error('Profile picture not deleted', redactedError(e)));
+      }
+      let deleted = false;
+      try {
+        deleted = await this.links.deleteAccount();
+      } catch (e) {
+        console.error('Account not deleted after its data', redactedError(e));
+      }
+      await this.forgetDeviceAccount(uid, programIds).catch((e: unknown) =>
+        console.error('Device clean-up after deletion failed', redactedError(e)),
+      );
+      if (!deleted) {
+        await this.links
+          .logout()
+          .catch((e: unknown) => console.error('Sign-out after a failed deletion failed', redactedError(e)));
+      }
       await this.links.resetAll();
-      return true;
+      return deleted ? 'deleted' : 'dataErased';
     } finally {
       loader.hideOverlayLoader();
     }

@@ -93,6 +93,29 @@ export class NotificationServiceImpl {
     return run;
   }
 
+  /**
+   * Cancels every reminder this device scheduled and forgets them: the person who signed out or left
+   * gets none, and the next sign-in schedules its own. Waits for a synchronisation under way.
+   */
+  cancelAll(): Promise<void> {
+    const run = this.queue.then(async () => {
+      const prefs = (this.prefs ??= await this.deps.prefs());
+      const keys = (await prefs.getStringList(SCHEDULED_NOTIFICATIONS_KEY)) ?? [];
+      for (const key of new Set(keys)) {
+        const id = idOfKey(key);
+        if (id === null) continue;
+        try {
+          await this.deps.device().cancel(id);
+        } catch (e) {
+          this.report(e);
+        }
+      }
+      await prefs.remove(SCHEDULED_NOTIFICATIONS_KEY);
+    });
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
   /** Schedules one reminder at a random candidate hour; a monthly `date` outside 1..31 schedules nothing. */
   async scheduleNotification(
     id: number,

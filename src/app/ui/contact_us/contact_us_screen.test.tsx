@@ -37,6 +37,20 @@ describe('contact screen', () => {
     expect(query).toHaveBeenCalledTimes(2);
   });
 
+  it('a mail the device refuses to open says the device’s own reason', async () => {
+    await b.store.set('contact-us/c1', contact('team@kalmora.app'));
+    launcher.refusal = 'No app can handle this link.';
+    render(
+      <>
+        <ContactUsScreen />
+        <GlobalHost />
+      </>,
+    );
+    fireEvent.click(await screen.findByRole('button', { name: 'team@kalmora.app' }));
+    expect(await screen.findByText('No app can handle this link.')).toBeTruthy();
+    expect(launcher.opened).toEqual([]);
+  });
+
   it('an invalid address opens nothing', async () => {
     await b.store.set('contact-us/c1', contact('mail me?subject=x'));
     render(<ContactUsScreen />);

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { BackendError } from '../../../backend/backend_error';
 import { StrictMode } from 'react';
 import { IntroductionModel } from '../../data/models/introduction_model';
 import { FirebaseApi } from '../../domain/api_providers/firebase_api';
@@ -107,23 +108,36 @@ describe('MainShell start', () => {
     expect(Global.uiState.loaderVisible).toBe(false);
   });
 
-  it('a failed acceptance hides the loader, closes the dialog and is reported', async () => {
-    vi.spyOn(userRepo, 'updateDisclaimerAccepted').mockRejectedValue(new Error('offline'));
-    mount();
-    fireEvent.click(
-      within(await screen.findByRole('dialog', { name: 'Terms and Conditions' })).getByRole('button', {
-        name: 'Accept',
-      }),
-    );
-    fireEvent.click(
-      within(await screen.findByRole('dialog', { name: 'Disclaimer' })).getByRole('button', {
-        name: 'Accept',
-      }),
-    );
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect(Global.uiState.loaderVisible).toBe(false);
-    expect(reporter.reports.map((r) => String(r.error))).toEqual(['Error: offline']);
-  });
+  it.each([
+    ['the backend’s message', new BackendError('unavailable', 'The service is unavailable.'), []],
+    ['something went wrong, reported', new Error('offline'), ['Error: offline']],
+  ])(
+    'a failed acceptance hides the loader, keeps the dialog and shows %s; Accept again stores it',
+    async (_what, failure, reported) => {
+      const accept = vi.spyOn(userRepo, 'updateDisclaimerAccepted').mockRejectedValueOnce(failure);
+      mount();
+      fireEvent.click(
+        within(await screen.findByRole('dialog', { name: 'Terms and Conditions' })).getByRole('button', {
+          name: 'Accept',
+        }),
+      );
+      const disclaimer = await screen.findByRole('dialog', { name: 'Disclaimer' });
+      fireEvent.click(within(disclaimer).getByRole('button', { name: 'Accept' }));
+      await waitFor(() =>
+        expect(Global.uiState.snackBar?.message).toBe(
+          failure instanceof BackendError ? failure.message : 'Something went wrong. Please try again.',
+        ),
+      );
+      expect(Global.uiState.loaderVisible).toBe(false);
+      expect(screen.getByRole('dialog', { name: 'Disclaimer' })).toBeTruthy();
+      expect(reporter.reports.map((r) => String(r.error))).toEqual(reported);
+
+      accept.mockResolvedValueOnce(undefined);
+      fireEvent.click(within(disclaimer).getByRole('button', { name: 'Accept' }));
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      expect(accept).toHaveBeenCalledTimes(2);
+    },
+  );
 
   it('hands the token watch what to do after a sign-in elsewhere: the start screen and the message', async () => {
     authCache.setKalmUser(user({ disclaimerAccepted: true }));

@@ -50,6 +50,11 @@ function signedOutElsewhere(): void {
   Global.showSnackBar(SESSION_EXPIRED_MESSAGE);
 }
 
+/** Another tab signed out or deleted the account: this one leaves it too. */
+function signedOutInAnotherTab(): void {
+  KalmNavigator.navigateToStartScreen();
+}
+
 /** Without the permission no reminder is scheduled; the user is told why. */
 function notificationsRefused(): void {
   Global.showSnackBar(NOTIFICATIONS_PERMISSION_MESSAGE);
@@ -233,7 +238,7 @@ export function MainShell() {
       if (mounted.current) termsAndConditionsTrigger();
     }, 0);
     authRepo.api.initNotifications(notificationsRefused).catch(report);
-    userRepo.listenToSessionTokenChange(signedOutElsewhere).catch(report);
+    userRepo.listenToSessionTokenChange(signedOutElsewhere, signedOutInAnotherTab).catch(report);
   }, [controller]);
 
   const onPageChanged = (index: number) => {

@@ -8,13 +8,11 @@ import { ProfileFormModel } from '../../data/form_models/profile_form_model';
 import type { FormValues } from '../../data/form_models/signup_profile_form_model';
 import { Global } from '../../global_services';
 import { KalmNavigator } from '../../navigation/kalm_navigator';
+import { profilePicturePath } from '../../data/refs/account_records';
 
 export const UPLOAD_SUCCESSFUL = 'Upload Successful';
 
-/** Where an account's one profile picture is stored; every upload replaces it. */
-export function profilePicturePath(userId: string): string {
-  return `ProfilePictures/${userId}.jpg`;
-}
+export { profilePicturePath };
 
 /** State holder of the profile and the profile editing screens (each makes its own). */
 export class ProfileScreenCubit extends BaseCubit<BaseState> {

@@ -4,11 +4,9 @@ import { authCache } from '../../domain/caches/auth_cache';
 import { programsCache } from '../../domain/caches/programs_cache';
 import type { ProgramModel } from '../../data/models/program_model';
 import { getKeyValueStore } from '../../../platform/key_value_store';
+import { firstTimeKey } from '../../domain/services/first_opening';
 
-/** Device key of the first-opening flag of one account and programme. */
-export function firstTimeKey(userId: string, programId: string): string {
-  return `${userId}_${programId}_firstTime`;
-}
+export { firstTimeKey };
 
 /** The programmes page: the list as the cache held it when the page was made. */
 export class ProgramsCubit extends BaseCubit<BaseState> {

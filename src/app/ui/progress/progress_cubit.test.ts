@@ -161,16 +161,59 @@ describe('first load', () => {
     expect(cubit.state.kind).toBe('idle');
   });
 
-  it('passes an error that is not the backend’s on after the final idle', async () => {
-    await programA(1);
+  it('one unreadable reflection and completion record: the rest and the figures show, each reported once without its words', async () => {
+    await programA(2);
+    await done(A, 'a2-1', 2, 40);
+    const words = 'I told my doctor about the fall';
     await fx.b.store.add('reflections', {
-      id: 'bad',
+      id: 'r1',
       userId: USER,
-      description: 'x',
-      timeStamp: 'yesterday',
+      description: 'Good day',
+      timeStamp: fxNow(),
     });
+    const bad = await fx.b.store.add('reflections', {
+      id: 'r2',
+      userId: USER,
+      description: words,
+      timeStamp: words,
+    });
+    const badRecord = await fx.b.store.add('completed-sessions', {
+      ...new CompletedSessionModel({
+        userId: USER,
+        programId: A,
+        phaseId: '',
+        blockId: '',
+        sessionId: 'a2-2',
+        completionDate: new Date(),
+        jumpsCompleted: 1,
+        weekNo: 2,
+      }).toJson(),
+      jumpsCompleted: words,
+    });
+    for (let i = 0; i < 2; i++) {
+      const cubit = new ProgressCubit();
+      await cubit.firstLoad;
+      expect(cubit.reflections.map((r) => r.description)).toEqual(['Good day']);
+      expect(figures(cubit)).toMatchObject({ displayWeek: 2, sessionCount: 1, jumpCount: 40 });
+      expect(cubit.state.kind).toBe('idle');
+    }
+    expect(fx.snacks).toEqual([]);
+    const reports = fx.crashes.reports.map((r) => `${String(r.error)}\n${r.info ?? ''}`);
+    expect(reports).toHaveLength(2);
+    expect(reports[0]).toContain(`reflections/${bad} was skipped: its field timeStamp could not be read`);
+    expect(reports[1]).toContain(`completed-sessions/${badRecord} was skipped: its field jumpsCompleted`);
+    for (const r of reports) expect(r).not.toMatch(/doctor|fall/);
+  });
+
+  it('a journal that fails for another reason: the figures still come, and something went wrong is said', async () => {
+    await programA(2);
+    await done(A, 'a2-1', 2, 40);
+    vi.spyOn(reflectionsRepo, 'getReflections').mockRejectedValueOnce(new TypeError('no journal'));
     const cubit = new ProgressCubit();
-    await expect(cubit.firstLoad).rejects.toThrow(/timeStamp/);
+    await cubit.firstLoad;
+    expect(figures(cubit)).toMatchObject({ displayWeek: 2, sessionCount: 1, jumpCount: 40 });
+    expect(fx.snacks).toEqual(['Something went wrong. Please try again.']);
+    expect(fx.crashes.reports.map((r) => String(r.error))).toEqual(['TypeError: no journal']);
     expect(cubit.state.kind).toBe('idle');
   });
 });

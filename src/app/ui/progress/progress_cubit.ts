@@ -63,7 +63,11 @@ export class ProgressCubit extends BaseCubit<BaseState> {
     this.emit(new BusyState());
     try {
       this.getDropdownListItems();
-      await reflectionsRepo.getReflections();
+      // the figures come from the completion records: a journal that failed to load does not stop them
+      let journalFailure: unknown = null;
+      await reflectionsRepo.getReflections().catch((e: unknown) => {
+        journalFailure = e ?? new Error('The journal could not be loaded');
+      });
       if (!this.signedIn) return;
       // a programme chosen while the reflections loaded is the one selected last: the default gives way
       if (this.dropdownListItems.length > 0 && this.latestLoad === 0) {
@@ -71,9 +75,10 @@ export class ProgressCubit extends BaseCubit<BaseState> {
       }
       if (!this.signedIn) return;
       this.reflections = reflectionsCache.reflections;
+      if (journalFailure) throw journalFailure;
     } catch (e) {
-      if (!isBackendError(e)) throw e;
-      if (authCache.firebaseUser && this.signedIn) Global.showSnackBar(e.message);
+      if (!isBackendError(e)) showBackendError(e);
+      else if (authCache.firebaseUser && this.signedIn) Global.showSnackBar(e.message);
     } finally {
       // a programme chosen meanwhile ends the busy state itself
       if (!this.loadRunning) this.emit(new IdleState());

@@ -131,6 +131,15 @@ describe('research', () => {
     expect(log).toHaveBeenCalledWith("URL can't be launched.");
   });
 
+  it('an address the device refuses to open with a reason of its own says it', async () => {
+    launcher.refusal = 'No browser is installed.';
+    const cubit = new ResearchScreenCubit();
+    await cubit.loaded;
+    await cubit.openUrl('https://example.org/a');
+    expect(opened()).toEqual([]);
+    expect(fx.snacks).toEqual(['No browser is installed.']);
+  });
+
   it('a failed query shows its message and leaves both tabs empty', async () => {
     fx.failOn((op, path) => op === 'query' && path === 'research', 'No connection.');
     render(<ResearchScreen />);

@@ -6,7 +6,7 @@ import { fetchResearch } from '../../domain/queries/library_queries';
 import { ourResearchType, type ResearchModel } from '../../data/models/research_model';
 import { Global } from '../../global_services';
 import { crashReporter } from '../../../platform/crash_reporter';
-import { urlLauncher } from '../../../platform/url_launcher';
+import { LaunchError, urlLauncher } from '../../../platform/url_launcher';
 import { isWebAddress } from '../../../platform/web_address';
 
 /** Research articles, newest first, split into the programme's own and everyone else's. */
@@ -38,7 +38,8 @@ export class ResearchScreenCubit extends BaseCubit<BaseState> {
       const opened = isWebAddress(url) && (await launcher.canOpen(url)) && (await launcher.open(url));
       if (!opened) console.log("URL can't be launched.");
     } catch (e) {
-      if (isBackendError(e)) Global.showSnackBar(e.message);
+      // the platform's own reason for not opening it is said, as a backend's message is
+      if (isBackendError(e) || e instanceof LaunchError) Global.showSnackBar(e.message);
       else crashReporter().recordError(e);
     }
   }

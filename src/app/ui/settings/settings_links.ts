@@ -1,6 +1,6 @@
 import { config } from '../../../config';
 import { openStorePage as openPlatformStorePage } from '../../../platform/store_page';
-import { urlLauncher } from '../../../platform/url_launcher';
+import { LaunchError, urlLauncher } from '../../../platform/url_launcher';
 import { isEmailAddress } from '../../components/form_input_fields/validators';
 import { Global } from '../../global_services';
 
@@ -43,11 +43,21 @@ export function mailtoAddress(address: string | null | undefined): string | null
   return `mailto:${encodeURIComponent(text).replace(/%40/g, '@')}`;
 }
 
+/** Whether it opened; a refusal by the platform counts as not opened, so these links say their own message. */
+async function opened(open: () => Promise<boolean>): Promise<boolean> {
+  try {
+    return await open();
+  } catch (e) {
+    if (e instanceof LaunchError) return false;
+    throw e;
+  }
+}
+
 /** The configured web site in the external browser, or the message. */
 export async function launchWebsite(site: string = config.webSite): Promise<void> {
   const launcher = urlLauncher();
   const url = webAddress(site, { httpsOnly: true });
-  if (url && (await launcher.canOpen(url)) && (await launcher.openExternal(url))) return;
+  if (url && (await launcher.canOpen(url)) && (await opened(() => launcher.openExternal(url)))) return;
   Global.showSnackBar(CANNOT_OPEN.website);
 }
 
@@ -58,8 +68,8 @@ export async function openFacebookUrl(link: string | null | undefined): Promise<
   const page = webAddress(link);
   if (page) {
     const inApp = facebookAppAddress(page);
-    if ((await launcher.canOpen(inApp)) && (await launcher.open(inApp))) return;
-    if ((await launcher.canOpen(page)) && (await launcher.openExternal(page))) return;
+    if ((await launcher.canOpen(inApp)) && (await opened(() => launcher.open(inApp)))) return;
+    if ((await launcher.canOpen(page)) && (await opened(() => launcher.openExternal(page)))) return;
   }
   Global.showSnackBar(CANNOT_OPEN.facebook);
 }
@@ -69,15 +79,24 @@ export async function openInstagramUrl(link: string | null | undefined): Promise
   if (link == null) return;
   const launcher = urlLauncher();
   const page = webAddress(link);
-  if (page && (await launcher.canOpen(page)) && (await launcher.open(page))) return;
+  if (page && (await launcher.canOpen(page)) && (await opened(() => launcher.open(page)))) return;
   Global.showSnackBar(CANNOT_OPEN.instagram);
 }
 
-/** A mail to the address in the mail program; an invalid address opens nothing. */
+/**
+ * A mail to the address in the mail program; an invalid address opens nothing. A refusal by the
+ * platform is shown with its own reason.
+ */
 export async function openMail(address: string | null | undefined): Promise<boolean> {
   const url = mailtoAddress(address);
   if (!url) return false;
-  return urlLauncher().open(url);
+  try {
+    return await urlLauncher().open(url);
+  } catch (e) {
+    if (!(e instanceof LaunchError)) throw e;
+    Global.showSnackBar(e.message);
+    return false;
+  }
 }
 
 /** The app's page in the platform's store. */

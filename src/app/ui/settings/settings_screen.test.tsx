@@ -1,5 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { AUTH_MESSAGES } from '../../../backend/auth_messages';
 import { AuthError } from '../../../backend/backend_error';
+import { FaultPlan } from '../../../backend/local/fault_plan';
 import type { LocalBackend } from '../../../backend/local/local_backend';
 import { authCache } from '../../domain/caches/auth_cache';
 import { programsCache } from '../../domain/caches/programs_cache';
@@ -9,12 +11,17 @@ import { lastRoute, signedInBackend } from '../../../testing/account_fixture';
 import { SettingsScreen } from './settings_screen';
 
 let b: LocalBackend;
+let faults: FaultPlan;
 beforeEach(async () => {
-  b = await signedInBackend();
+  faults = new FaultPlan();
+  b = await signedInBackend({}, faults.hook);
   await kvToken();
   await userRepo.listenToSessionTokenChange(() => {});
 });
-afterEach(() => Global.hideSnackBar());
+afterEach(() => {
+  Global.hideSnackBar();
+  while (Global.uiState.modals.length) Global.closeTopModal();
+});
 
 async function kvToken() {
   const { getKeyValueStore } = await import('../../../platform/key_value_store');
@@ -63,7 +70,7 @@ describe('settings', () => {
   });
 
   it('a refused deletion closes the dialog, keeps the user signed in and says to sign in again', async () => {
-    vi.spyOn(b.auth, 'deleteCurrent').mockRejectedValue(
+    vi.spyOn(b.auth, 'checkRecentSignIn').mockRejectedValue(
       new AuthError('requires-recent-login', 'Please sign in again to continue.'),
     );
     mount();
@@ -79,6 +86,40 @@ describe('settings', () => {
     expect(userRepo.sessionTokenSubscription).not.toBeNull();
     expect(await b.auth.currentAccount()).not.toBeNull();
   });
+
+  it.each([
+    [
+      'offline',
+      AUTH_MESSAGES['network-request-failed'],
+      () =>
+        vi
+          .spyOn(b.auth, 'checkRecentSignIn')
+          .mockRejectedValue(
+            new AuthError('network-request-failed', AUTH_MESSAGES['network-request-failed']),
+          ),
+    ],
+    [
+      'the device refuses the deletion write',
+      'Your changes could not be saved on this device.',
+      () => faults.fail({ stage: 'disk', op: 'doc' }),
+    ],
+  ])(
+    'a deletion failing otherwise (%s) shows its message with the dialog open',
+    async (_label, message, arm) => {
+      vi.spyOn(console, 'error').mockImplementation(() => {});
+      mount();
+      const dialog = await confirmDelete();
+      arm();
+      fireEvent.click(within(dialog).getByRole('button', { name: 'Delete' }));
+      expect(await screen.findByText(message)).toBeTruthy();
+      expect(screen.queryByText('Account could not be deleted. Please log in again and try.')).toBeNull();
+      expect(screen.getByRole('dialog', { name: 'Delete account' })).toBeTruthy();
+      expect(Global.uiState.loaderVisible).toBe(false);
+      expect(lastRoute()).toBeUndefined();
+      expect((await b.store.get(`users/${authCache.userId}`)).exists).toBe(true);
+      expect(await b.auth.currentAccount()).not.toBeNull();
+    },
+  );
 
   it('a deletion ends on sign-up with the watch stopped and every cache empty', async () => {
     programsCache.setPrograms([{} as never]);
@@ -113,5 +154,45 @@ describe('settings', () => {
     expect(signOut).toHaveBeenCalledTimes(2);
     expect(Global.uiState.loaderVisible).toBe(false);
     expect(await b.auth.currentAccount()).toBeNull();
+  });
+
+  it('a sign-out the device refuses says so and leaves the user signed in with everything shown', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    programsCache.setPrograms([{} as never]);
+    mount();
+    faults.fail({ stage: 'disk', op: 'current' }, { times: 1 });
+    fireEvent.click(screen.getByRole('button', { name: 'Logout' }));
+    expect(await screen.findByText('Your changes could not be saved on this device.')).toBeTruthy();
+    expect(lastRoute()).toBeUndefined();
+    expect(screen.getByText('Sam Jones')).toBeTruthy();
+    expect(programsCache.programs).toHaveLength(1);
+    expect(await b.auth.currentAccount()).not.toBeNull();
+    // the watch of this sign-in goes on
+    await waitFor(() => expect(userRepo.sessionTokenSubscription).not.toBeNull());
+  });
+
+  it('writes not yet sent: Logout asks first; Cancel keeps everything, "Logout anyway" signs out', async () => {
+    vi.spyOn(b.auth, 'hasUnsentWrites').mockResolvedValue(true);
+    const signOut = vi.spyOn(b.auth, 'signOut');
+    mount();
+    fireEvent.click(screen.getByRole('button', { name: 'Logout' }));
+    let asked = await screen.findByRole('dialog', { name: 'Unsaved changes' });
+    expect(
+      within(asked).getByText(
+        'Some of your changes have not reached the server yet. Connect to the internet to save them, or log out and lose them.',
+      ),
+    ).toBeTruthy();
+    expect(Global.uiState.loaderVisible).toBe(false);
+    fireEvent.click(within(asked).getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(signOut).not.toHaveBeenCalled();
+    expect(screen.getByText('Sam Jones')).toBeTruthy();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Logout' }));
+    asked = await screen.findByRole('dialog', { name: 'Unsaved changes' });
+    fireEvent.click(within(asked).getByRole('button', { name: 'Logout anyway' }));
+    await waitFor(() => expect(lastRoute()).toBe('login'));
+    expect(signOut).toHaveBeenCalledTimes(1);
+    expect(Global.uiState.loaderVisible).toBe(false);
   });
 });

@@ -6,7 +6,12 @@ import { AppDialogDescription, AppDialogTitle, Global, useAppDialogClose } from 
 import { KalmAppBar } from '../../kalm_appbar';
 import { KalmNavigator } from '../../navigation/kalm_navigator';
 import { ProfilePicture, useKalmUser } from '../profile/profile_picture';
-import { confirmDeleteAccount, logout } from './settings_actions';
+import {
+  UNSAVED_CHANGES_TEXT,
+  UNSAVED_CHANGES_TITLE,
+  confirmDeleteAccount,
+  logout,
+} from './settings_actions';
 import './settings.css';
 
 function DeleteAccountDialog() {
@@ -37,6 +42,29 @@ function DeleteAccountDialog() {
       </div>
     </div>
   );
+}
+
+function UnsavedChangesDialog() {
+  const close = useAppDialogClose<boolean>();
+  return (
+    <div className="settings-dialog">
+      <AppDialogTitle className="settings-dialog__title">{UNSAVED_CHANGES_TITLE}</AppDialogTitle>
+      <AppDialogDescription className="settings-dialog__text">{UNSAVED_CHANGES_TEXT}</AppDialogDescription>
+      <div className="settings-dialog__actions">
+        <button type="button" className="kalm-text-button" onClick={() => close(false)}>
+          Cancel
+        </button>
+        <button type="button" className="kalm-text-button" onClick={() => close(true)}>
+          Logout anyway
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** Asked before a sign-out that would lose writes not yet sent: true to sign out all the same. */
+export async function confirmLosingChanges(): Promise<boolean> {
+  return (await Global.showAppDialog<boolean>(<UnsavedChangesDialog />)) === true;
 }
 
 /** The confirmation dialog of "Delete Account". */
@@ -87,7 +115,7 @@ const entries: readonly Entry[] = [
   },
   { text: 'Frequently asked questions', action: () => KalmNavigator.navigateToFAQScreen() },
   { text: 'Delete Account', action: () => showDeleteAccountDialog(), tone: 'danger' },
-  { text: 'Logout', action: () => logout(), tone: 'primary' },
+  { text: 'Logout', action: () => logout(confirmLosingChanges), tone: 'primary' },
 ];
 
 /** The fourth page of the main shell: who is signed in, and the account's remaining functions. */

@@ -141,8 +141,13 @@ export class StartupScreenCubit extends BaseCubit<BaseState> {
 
     const deviceToken = await prefs.getString(SESSION_TOKEN_KEY);
     if (!deviceToken || deviceToken !== profile.sessionToken) {
-      // Not awaited: its cache resets are synchronous, so routing below already sees no account.
-      authRepo.logout().catch((e: unknown) => console.error('Sign-out at start-up failed', redactedError(e)));
+      try {
+        await authRepo.logout();
+      } catch (e) {
+        // the start screen follows all the same: nothing of the account may be shown
+        console.error('Sign-out at start-up failed', redactedError(e));
+        void RepositoryBarrel.resetAll();
+      }
       Global.showSnackBar(SESSION_EXPIRED_MESSAGE);
       return;
     }

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { bodyMedium, textStyleToCss } from '../../../../kalm_theme';
 import { trainingHeadingStyle } from '../training_views';
 import { TitleAndIconCard } from '../../../components/cards/title_and_icon_card';
@@ -53,41 +53,68 @@ interface Card {
   entry: JumpModel;
 }
 
-/** Each entry once per set, a rest after every set but the very last of the session. */
-export function sessionCards(entries: readonly JumpModel[]): Card[] {
+/**
+ * Each entry once per set, a rest after every set but the very last of the session; at most `limit`
+ * cards, so content with a huge number of sets costs only what is drawn.
+ */
+export function sessionCards(entries: readonly JumpModel[], limit = Infinity): Card[] {
   const cards: Card[] = [];
-  entries.forEach((entry, i) => {
-    for (let set = 1; set <= entry.sets; set++) {
+  for (let i = 0; i < entries.length && cards.length < limit; i++) {
+    const entry = entries[i];
+    for (let set = 1; set <= entry.sets && cards.length < limit; set++) {
       cards.push({ key: `${i}-${set}-x`, kind: 'exercise', entry });
       if (!(i === entries.length - 1 && set === entry.sets))
         cards.push({ key: `${i}-${set}-r`, kind: 'rest', entry });
     }
-  });
-  return cards;
+  }
+  return cards.slice(0, limit);
 }
+
+// cards drawn at first, and added each time the end comes within reach: a screenful or two
+const CARDS_STEP = 40;
 
 function Cards({ entries }: { entries: readonly JumpModel[] }) {
   const exercises = programsCache.exercises;
+  const observes = typeof IntersectionObserver !== 'undefined';
+  const [count, setCount] = useState(CARDS_STEP);
+  const drawn = observes ? sessionCards(entries, count + 1) : sessionCards(entries);
+  const more = observes && drawn.length > count;
+  const sentinel = useRef<HTMLDivElement | null>(null);
+  useEffect(() => {
+    const el = sentinel.current;
+    if (!more || !el) return;
+    const io = new IntersectionObserver(
+      (seen) => {
+        if (seen.some((e) => e.isIntersecting)) setCount((c) => c + CARDS_STEP);
+      },
+      { rootMargin: '800px 0px' },
+    );
+    io.observe(el);
+    return () => io.disconnect();
+  }, [more, count]);
   return (
     <>
-      {sessionCards(entries).map((c) =>
-        c.kind === 'exercise' ? (
-          <TitleAndIconCard
-            key={c.key}
-            leading={<TaskPlaceholder width={32} />}
-            title={`${c.entry.reps}x ${exercises.get(c.entry.exercise)?.displayName ?? c.entry.exercise}`}
-            subtitle={`${c.entry.repRest} second rest between jumps`}
-            onTap={() => void showJumpDetailOverlay(c.entry.exercise)}
-          />
-        ) : (
-          <TitleAndIconCard
-            key={c.key}
-            leading={<TaskPlaceholder width={32} />}
-            title="Rest"
-            subtitle={`00:${c.entry.setRest}`}
-          />
-        ),
-      )}
+      {drawn
+        .slice(0, observes ? count : undefined)
+        .map((c) =>
+          c.kind === 'exercise' ? (
+            <TitleAndIconCard
+              key={c.key}
+              leading={<TaskPlaceholder width={32} />}
+              title={`${c.entry.reps}x ${exercises.get(c.entry.exercise)?.displayName ?? c.entry.exercise}`}
+              subtitle={`${c.entry.repRest} second rest between jumps`}
+              onTap={() => void showJumpDetailOverlay(c.entry.exercise)}
+            />
+          ) : (
+            <TitleAndIconCard
+              key={c.key}
+              leading={<TaskPlaceholder width={32} />}
+              title="Rest"
+              subtitle={`00:${c.entry.setRest}`}
+            />
+          ),
+        )}
+      {more && <div ref={sentinel} aria-hidden="true" className="session-screen__more" />}
     </>
   );
 }
