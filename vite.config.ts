@@ -114,6 +114,25 @@ function routerComponentsTreeShaken(): Plugin {
 }
 
 /**
+ * The PDF writer can render HTML and SVG through three optional packages; the report draws with its
+ * own calls, so builds leave them out and those features refuse.
+ */
+function pdfWriterWithoutHtml(): Plugin {
+  const stub = '\0pdf-writer-no-html';
+  return {
+    name: 'pdf-writer-without-html',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId: (source, importer) =>
+      /^(html2canvas|dompurify|canvg)$/.test(source) && importer && /[\\/]jspdf[\\/]/.test(importer)
+        ? stub
+        : null,
+    load: (id) =>
+      id === stub ? 'export default function unsupported() { throw new Error("Not supported"); }\n' : null,
+  };
+}
+
+/**
  * Firestore carries a regular-expression engine (about 45 kB gzip) for its pipeline expressions
  * (like, regex contains, regex match) alone; the app's queries are equality, not-null and order-by,
  * so builds get an engine that refuses every pattern, which those expressions already report as an
@@ -279,6 +298,7 @@ export default defineConfig(({ mode }) => {
       nativeOnlyFirebasePlugins(),
       routerComponentsTreeShaken(),
       firestoreWithoutRegexEngine(),
+      pdfWriterWithoutHtml(),
       securityPolicy(env),
       preloadLaunchChain(),
       webLaunchImage(),

@@ -3,7 +3,9 @@
  *
  * Builds the app twice into scratch folders, once per backend, and fails when the embedded build's
  * output holds the Firebase SDK, or the Firebase build's output holds the embedded backend's demo
- * content. Prints the gzip size of each build's JavaScript.
+ * content, or when the first screen's scripts (the page's own and what they import statically) hold the
+ * PDF writer, which is loaded when a report is asked for.
+ * Prints the gzip size of each build's JavaScript.
  */
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
@@ -23,6 +25,8 @@ const SDK_MARKERS = [
 ];
 
 const EMBEDDED_MARKER = 'kalmora-local';
+// a name only the PDF writer's code holds
+const PDF_WRITER_MARKER = 'jsPDF';
 
 /**
  * Plain texts of the demo content long enough to be its own (no quotes or escapes, so they survive
@@ -65,6 +69,24 @@ function scripts(outDir: string): { file: string; text: string }[] {
   return found;
 }
 
+/** The page's scripts and preloads and everything they import statically: what the first screen loads. */
+function firstLoad(files: { file: string; text: string }[]): { file: string; text: string }[] {
+  const byName = new Map(files.map((f) => [f.file, f]));
+  const page = byName.get('index.html')?.text ?? '';
+  const queue = [...page.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="\/([^"]+\.js)"/g)].map((m) => m[1]);
+  const seen = new Set<string>();
+  while (queue.length) {
+    const name = queue.pop()!;
+    const f = byName.get(name);
+    if (!f || seen.has(name)) continue;
+    seen.add(name);
+    const dir = name.slice(0, name.lastIndexOf('/') + 1);
+    // static imports only: `import("./x.js")` is loaded later, on demand
+    for (const m of f.text.matchAll(/(?:\bfrom|\bimport)\s*"\.\/([^"]+\.js)"/g)) queue.push(dir + m[1]);
+  }
+  return [...seen].map((n) => byName.get(n)!);
+}
+
 function build(backend: 'local' | 'firebase', outDir: string): void {
   const r = spawnSync(
     process.execPath,
@@ -99,6 +121,12 @@ function main() {
         const hit = look.find((m) => f.text.includes(m));
         if (hit) problems.push(`the ${backend} build carries ${what}: ${f.file} holds "${hit}"`);
       }
+      // the PDF writer is loaded when a report is asked for, never with the first screen
+      if (!files.some((f) => f.text.includes(PDF_WRITER_MARKER)))
+        problems.push(`the ${backend} build holds no PDF writer ("${PDF_WRITER_MARKER}")`);
+      const early = firstLoad(files).find((f) => f.text.includes(PDF_WRITER_MARKER));
+      if (early)
+        problems.push(`the ${backend} build loads the PDF writer with the first screen: ${early.file}`);
       // each build must hold what the other may not, or the markers looked for are out of date
       const own = backend === 'local' ? [EMBEDDED_MARKER] : SDK_MARKERS;
       if (backend === 'local' && !files.some((f) => markers.some((m) => f.text.includes(m))))
@@ -111,7 +139,7 @@ function main() {
   }
   if (problems.length) {
     console.error(
-      `\nEach build must carry only its backend:\n${problems.map((p) => `  - ${p}`).join('\n')}\n`,
+      `\nEach build must carry only its backend, and the first screen no PDF writer:\n${problems.map((p) => `  - ${p}`).join('\n')}\n`,
     );
     process.exit(1);
   }

@@ -57,6 +57,7 @@ if (process.argv[2] === '--suite') {
       'src/backend/firebase/security_rules.test.ts',
       'src/backend/firebase/storage_rules.test.ts',
       'functions/src',
+      'scripts/ops/admin_adherence.test.ts',
       '--no-file-parallelism',
     ],
     {

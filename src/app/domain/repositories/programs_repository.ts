@@ -4,6 +4,7 @@ import { CompletedBlockModel } from '../../data/models/completed_block_model';
 import { CompletedSessionModel } from '../../data/models/completed_session_model';
 import type { ExerciseModel } from '../../data/models/exercise_model';
 import type { PhaseModel } from '../../data/models/phase_model';
+import type { SessionModel } from '../../data/models/session_model';
 import { completedBlockRef, completedSessionsRef } from '../../data/refs/completion_refs';
 import { blockRef, exerciseRef, phaseRef, programRef, sessionRef } from '../../data/refs/content_refs';
 import { StorageProvider } from '../api_providers/storage_provider';
@@ -150,6 +151,18 @@ export class ProgramsRepository extends StorageProvider {
   /** the progress statistics' name for the same query */
   getAllCompletedSessions(programId: string): Promise<CompletedSessionModel[]> {
     return this.getCompletedSessionsByProgram(programId);
+  }
+
+  /** Every completion record of the signed-in user, whatever the programme. */
+  async getUserCompletedSessions(): Promise<CompletedSessionModel[]> {
+    const snap = await completedSessionsRef.whereUserId(this.authCache.userId).get();
+    return snap.docs.map((d) => d.data);
+  }
+
+  /** The sessions of a programme, all weeks. */
+  async getProgramSessions(programId: string): Promise<SessionModel[]> {
+    const snap = await sessionRef.whereProgramId(programId).get();
+    return snap.docs.map((d) => d.data);
   }
 
   async getCompletedBlocks(phaseId: string, programId: string): Promise<CompletedBlockModel[]> {

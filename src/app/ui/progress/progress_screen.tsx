@@ -10,6 +10,7 @@ import type { ProgressCubit } from './progress_cubit';
 import { ProgressMeter } from './progress_meter';
 import { Reflections } from './reflections';
 import { SessionAndJumpTracker } from './session_and_jump_tracker';
+import { ShareProgressButton } from './share_progress_sheet';
 import './progress.css';
 
 function Greeting() {
@@ -47,6 +48,7 @@ function Page({ cubit }: { cubit: ProgressCubit }) {
         ) : (
           <div className="kalm-progress-page__panels">
             <SessionAndJumpTracker cubit={cubit} />
+            <ShareProgressButton />
             <ProgressMeter cubit={cubit} />
             <KalmCalender cubit={cubit} />
             <Reflections cubit={cubit} />
