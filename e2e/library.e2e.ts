@@ -53,7 +53,10 @@ test.describe('library from the home tiles', () => {
       'Calcium and vitamin D in everyday meals',
       'Fewer falls: balance and a safer home',
     ];
-    await expect(sheets.getByRole('button', { name: /^(Download|Open) / })).toHaveText(names);
+    // the verb is read out, not drawn: every sheet is still to download
+    await expect(sheets.getByRole('button', { name: /^(Download|Open) / })).toHaveText(
+      names.map((n) => `Download ${n}`),
+    );
     await shot(page, 'library-fact-sheets');
 
     // hold the file back a moment so the progress shows

@@ -93,7 +93,7 @@ test('progress: figures by period, the meter, the calendar, programme choice and
 
   // today is marked, and only today
   const calendar = page.getByRole('region', { name: 'Completed sessions calendar' });
-  await expect(calendar.getByRole('gridcell', { name: /^Today, .*session completed$/ })).toHaveCount(1);
+  await expect(calendar.getByRole('gridcell', { name: /, today, session completed$/ })).toHaveCount(1);
   await expect(calendar.getByRole('gridcell', { name: /session completed$/ })).toHaveCount(1);
   const caption = calendar.getByRole('status');
   const thisMonth = await caption.textContent();
@@ -105,7 +105,7 @@ test('progress: figures by period, the meter, the calendar, programme choice and
   await page.mouse.move(box.x + box.width * 0.2, box.y + box.height * 0.6, { steps: 5 });
   await page.mouse.up();
   await expect(caption).not.toHaveText(thisMonth!);
-  await expect(calendar.getByRole('gridcell', { name: /^Today/ })).toHaveCount(0);
+  await expect(calendar.getByRole('gridcell', { name: /, today/ })).toHaveCount(0);
   // the keyboard's way back: a hidden button
   await calendar.getByRole('button', { name: 'Previous month' }).focus();
   await page.keyboard.press('Enter');

@@ -2,7 +2,6 @@
 // the main shell schedules the demo reminders of the enrolled programmes.
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
-import { reminderBaseId, reminderKey } from '../src/app/domain/services/reminder_keys';
 import { signUpNewUser, waitForShell } from './helpers';
 
 interface DemoEntry {
@@ -18,10 +17,17 @@ const introduction = JSON.parse(
 );
 const entries: DemoEntry[] = Object.values(introduction as Record<string, { notifications: DemoEntry[] }>)[0]
   .notifications;
-// a newcomer is enrolled in the four fixed programmes, which all the demo entries belong to
-const expectedKeys = entries
-  .map((e) => reminderKey(e.programId, reminderBaseId({ ...e, updatedAt: new Date(e.updatedAt.$timestamp) })))
-  .sort();
+// a newcomer is enrolled in the four fixed programmes, which all the demo entries belong to; the keys
+// are written out (not computed with the app's own functions), so a changed id scheme fails here
+const expectedKeys = [
+  'XDF6yF56ZNXV0wauIF3I-1156259344',
+  'XDF6yF56ZNXV0wauIF3I-1299464032',
+  'XDF6yF56ZNXV0wauIF3I-1428967584',
+  'bsBzg8bxLmP0bssSWzCG-245673808',
+  'fgrz4Mvt6tFlXPQqySNW-253853648',
+  'ulH229xHyncDIaPmjkMz-1240166480',
+  'ulH229xHyncDIaPmjkMz-922419776',
+];
 
 const SCHEDULED = 'CapacitorStorage.scheduledNotifications';
 const DEVICE = 'kalm.webReminders';

@@ -1,34 +1,38 @@
 /**
- * Progress page benchmark (npm run bench:progress [-- --runs=9]).
+ * Progress page benchmark (npm run bench:progress [-- --runs=9] [-- --cpu=4]).
  *
- * Serves the production build with `vite preview` on 127.0.0.1 and, in Chromium at 390×844, signs a
- * new user up on the embedded backend, gives the account N completion records of the bone-health
- * programme (spread over a year of days and 48 programme weeks) and 500 reflections, then measures:
- *   - opening the progress page: from the tap on "Progress" to the figures on screen (the loads, all
- *     figures computed and the page rendered);
+ * Serves the production build with `vite preview` on 127.0.0.1 and, in Chromium at 390×844 with touch
+ * input, signs three new users up on the embedded backend: an empty account (the floor every figure is
+ * printed beside), and accounts with N completion records of the bone-health programme (spread over a
+ * year of days and 48 programme weeks) and 500 reflections, for N = 50 and N = 5,000. Then measures:
+ *   - the first open of the progress page after a launch (a fresh page load, so the app's caches are
+ *     empty; the tap comes once the shell has shown and its idle work is done): from the touch's own
+ *     time stamp to the painted frame with the figures and the journal; the headline. The launches
+ *     of the three accounts are interleaved. An open again in the same launch (served from what the
+ *     first one loaded) is printed too;
  *   - a period tab tap ("Week", "Month", "All" in turn) and a month swipe (a pointer drag on the
  *     calendar, alternately left and right): from the event to the next painted frame.
- * Prints the median of several runs for N = 50 and N = 5,000. Build first (`npm run build`; the npm
- * script does) or set E2E_OUT to a build folder.
+ * Prints medians of several runs, unthrottled or at --cpu=N times CPU slow-down. Build first (`npm run
+ * build`; the npm script does) or set E2E_OUT to a build folder.
  */
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromiumArgs, chromiumPath, servePreview } from './preview_server';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { bottomBar, signUpNewUser } from '../e2e/helpers';
+import { median, timeTap, type Opening } from './bench_tap';
 
 const root = resolve(import.meta.dirname, '..');
 const outDir = resolve(root, process.env.E2E_OUT || 'dist');
 const port = Number(process.env.BENCH_PORT || 4391);
 const base = `http://127.0.0.1:${port}`;
 const runs = Number(process.argv.find((a) => a.startsWith('--runs='))?.slice(7) ?? 9);
+const cpu = Number(process.argv.find((a) => a.startsWith('--cpu='))?.slice(6) ?? 1);
 const BONE = 'XDF6yF56ZNXV0wauIF3I';
 const REFLECTIONS = 500;
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
 /** Writes the records straight into the embedded backend's database, as the app would have stored them. */
-async function seed(page: Page, records: number): Promise<void> {
+async function seed(page: Page, records: number, reflections: number): Promise<void> {
   await page.evaluate(
     async ({ records, reflections, programId }) => {
       const open = () =>
@@ -83,7 +87,7 @@ async function seed(page: Page, records: number): Promise<void> {
       });
       db.close();
     },
-    { records, reflections: REFLECTIONS, programId: BONE },
+    { records, reflections, programId: BONE },
   );
 }
 
@@ -104,15 +108,55 @@ async function timed(page: Page, act: string): Promise<[number, number]> {
   }, act);
 }
 
-async function openProgress(page: Page): Promise<number> {
-  const t0 = await page.evaluate(() => performance.now());
-  await bottomBar(page).getByRole('button', { name: 'Progress' }).click();
-  const handle = await page.waitForFunction(
-    () => (document.querySelector('.kalm-journal__list li') ? performance.now() : 0),
-    undefined,
-    { polling: 'raf', timeout: 60_000 },
-  );
-  return ((await handle.jsonValue()) as number) - t0;
+/** A page-side test: the progress page's figures and its journal are drawn (the rows, when there are any). */
+const progressShown = (reflections: number) =>
+  `() => { const list = document.querySelector('.kalm-journal__list${reflections > 0 ? ' li' : ''}'); return !!list && list.checkVisibility(); }`;
+
+const progressTab = (page: Page) => bottomBar(page).getByRole('button', { name: 'Progress' });
+
+interface Account {
+  label: string;
+  records: number;
+  reflections: number;
+  ctx: BrowserContext;
+  page: Page;
+  cdp: CDPSession;
+}
+
+async function signedUp(browser: Browser, records: number, reflections: number): Promise<Account> {
+  const ctx = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    baseURL: base,
+    hasTouch: true,
+  });
+  const page = await ctx.newPage();
+  // tsx keeps function names with a helper that functions sent to the page would miss
+  await page.addInitScript('window.__name = (f) => f');
+  await signUpNewUser(page);
+  if (records + reflections > 0) await seed(page, records, reflections);
+  const cdp = await ctx.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+  const label =
+    records + reflections === 0
+      ? 'empty account (floor)'
+      : `${records.toLocaleString('en')} completion records, ${reflections} reflections`;
+  return { label, records, reflections, ctx, page, cdp };
+}
+
+/**
+ * A launch (a fresh page load), then the first open of the progress page once the shell has shown
+ * and finished its idle work (the other pages' code comes within 2 s), and an open again from home.
+ */
+async function launchAndOpen(a: Account): Promise<{ first: Opening; again: Opening }> {
+  await a.page.goto('/');
+  await a.page.getByTestId('main-shell').waitFor();
+  await a.page.waitForLoadState('networkidle');
+  await a.page.waitForTimeout(2500);
+  const first = await timeTap(a.page, a.cdp, progressTab(a.page), progressShown(a.reflections));
+  await bottomBar(a.page).getByRole('button', { name: 'Home' }).click();
+  const again = await timeTap(a.page, a.cdp, progressTab(a.page), progressShown(a.reflections));
+  return { first, again };
 }
 
 const tapTab = (label: string) =>
@@ -127,32 +171,15 @@ const swipe = (dx: number) => `
   el.dispatchEvent(ev('pointerup', x + ${dx} / 2));`;
 
 interface Figures {
-  open: number[];
   tap: [number, number][];
   swipe: [number, number][];
   shown: string;
 }
 
-async function measure(browser: Browser, records: number): Promise<Figures> {
-  const ctx = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    baseURL: base,
-    hasTouch: true,
-  });
-  const page = await ctx.newPage();
-  // tsx keeps function names with a helper that functions sent to the page would miss
-  await page.addInitScript('window.__name = (f) => f');
-  await signUpNewUser(page);
-  await seed(page, records);
-  await page.goto('/');
-  await page.getByTestId('main-shell').waitFor();
-  const open: number[] = [];
+/** Period tab taps and month swipes on the progress page the last open left shown. */
+async function taps(page: Page): Promise<Figures> {
   const tap: [number, number][] = [];
   const sw: [number, number][] = [];
-  for (let i = 0; i < Math.max(3, Math.ceil(runs / 3)); i++) {
-    await bottomBar(page).getByRole('button', { name: 'Home' }).click();
-    open.push(await openProgress(page));
-  }
   const shown = await page.locator('.kalm-tracker__page[aria-hidden="false"]').innerText();
   // one untimed round first, so the measured ones do not include first-use costs
   for (const label of ['Month', 'All', 'Week']) await timed(page, tapTab(label));
@@ -162,9 +189,7 @@ async function measure(browser: Browser, records: number): Promise<Figures> {
   for (let i = 0; i < runs; i++) sw.push(await timed(page, swipe(i % 2 === 0 ? -120 : 120)));
   await timed(page, tapTab('All'));
   const allShown = await page.locator('.kalm-tracker__page[aria-hidden="false"]').innerText();
-  await ctx.close();
   return {
-    open,
     tap,
     swipe: sw,
     shown: `Week ${shown.replace(/\s+/g, ' ')}, All ${allShown.replace(/\s+/g, ' ')}`,
@@ -186,22 +211,52 @@ async function main() {
     const fmt = (xs: number[]) =>
       `${median(xs).toFixed(1).padStart(6)} ms (${xs.map((x) => x.toFixed(1)).join(', ')})`;
     const pair = (xs: [number, number][]) =>
-      `rendered ${fmt(xs.map((x) => x[0]))}\n                          painted  ${fmt(xs.map((x) => x[1]))}`;
-    const results: [number, Figures][] = [];
-    for (const n of [50, 5000]) {
-      const f = await measure(browser, n);
-      results.push([n, f]);
-      console.log(`${n} completion records, ${REFLECTIONS} reflections (shown: ${f.shown})`);
-      console.log(`  open the progress page: ${fmt(f.open)}`);
-      console.log(`  period tab tap:         ${pair(f.tap)}`);
-      console.log(`  month swipe:            ${pair(f.swipe)}`);
+      `rendered ${fmt(xs.map((x) => x[0]))}\n${' '.repeat(18)}painted  ${fmt(xs.map((x) => x[1]))}`;
+    const accounts: Account[] = [];
+    for (const [records, reflections] of [
+      [0, 0],
+      [50, REFLECTIONS],
+      [5000, REFLECTIONS],
+    ])
+      accounts.push(await signedUp(browser, records, reflections));
+    const first = accounts.map(() => [] as number[]);
+    const again = accounts.map(() => [] as number[]);
+    const waited = accounts.map(() => [] as number[]);
+    for (let i = 0; i < runs; i++) {
+      for (const [k, a] of accounts.entries()) {
+        const o = await launchAndOpen(a);
+        first[k].push(o.first.ms);
+        waited[k].push(o.first.delay);
+        again[k].push(o.again.ms);
+      }
     }
-    const [[n1, a], [n2, b]] = results;
+    const slow = cpu === 1 ? 'unthrottled' : `${cpu}× CPU slow-down`;
+    const width = Math.max(...accounts.map((a) => a.label.length)) + 1;
+    console.log(
+      `first open of the progress page after a launch (fresh page load, caches empty), touch to painted, ${slow}, median of ${runs}:`,
+    );
+    for (const [k, a] of accounts.entries())
+      console.log(
+        `  ${`${a.label}:`.padEnd(width)} ${fmt(first[k])}, input wait ${median(waited[k]).toFixed(0)} ms`,
+      );
+    console.log(`opened again in the same launch (served from what the first open loaded):`);
+    for (const [k, a] of accounts.entries()) console.log(`  ${`${a.label}:`.padEnd(width)} ${fmt(again[k])}`);
+    const figures: Figures[] = [];
+    for (const a of accounts) figures.push(await taps(a.page));
+    for (const [k, a] of accounts.entries()) {
+      console.log(`${a.label} (shown: ${figures[k].shown})`);
+      console.log(`  period tab tap: ${pair(figures[k].tap)}`);
+      console.log(`  month swipe:    ${pair(figures[k].swipe)}`);
+    }
+    for (const a of accounts) await a.ctx.close();
     const ratio = (x: number[], y: number[]) => (median(y) / median(x)).toFixed(1);
     const handled = (xs: [number, number][]) => xs.map((v) => v[0]);
+    const [small, large] = [1, 2];
     console.log(
-      `${n2 / n1}× the records: open ${ratio(a.open, b.open)}×, tap rendered ${ratio(handled(a.tap), handled(b.tap))}×, ` +
-        `swipe rendered ${ratio(handled(a.swipe), handled(b.swipe))}× the time`,
+      `${accounts[large].records / accounts[small].records}× the records (first opens): open ${ratio(first[small], first[large])}×, ` +
+        `tap rendered ${ratio(handled(figures[small].tap), handled(figures[large].tap))}×, ` +
+        `swipe rendered ${ratio(handled(figures[small].swipe), handled(figures[large].swipe))}× the time; ` +
+        `first open against the empty account: ${ratio(first[0], first[small])}× and ${ratio(first[0], first[large])}×`,
     );
   } finally {
     await browser?.close();

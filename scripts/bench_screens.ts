@@ -2,13 +2,17 @@
  * Screen changes of the built app (npm run bench:screens [-- --runs=5]).
  *
  * Serves a production build with `vite preview` (E2E_OUT=<folder> for an existing one, BENCH_PORT for
- * the port), signs up in Chromium at 390×844, then taps through the training road from a freshly
- * loaded shell: the Programs tab, a programme's phases, a block's weeks and a session. Each change is
- * timed in the page from the tap to the first frame that shows the new screen, then one frame more
- * (the frame is painted); printed as the median of several runs with the layouts and style
- * recalculations the page ran, at 4× CPU slow-down (a mid-range phone) and unthrottled. Targets:
- * 150 ms and 50 ms. BENCH_BEFORE=<folder of another build> measures that build too, in the same run
- * (runs interleaved, on the next port), for a before/after comparison.
+ * the port), signs up in Chromium at 390×844 with touch input, then taps (touch events) through the
+ * training road from a freshly loaded shell: the Programs tab, a programme's phases, a block's weeks
+ * and a session. Each change is timed in the page from the touch's own time stamp (so the time the
+ * input waited behind other work counts) to the first frame that shows the new screen, then one frame
+ * more (the frame is painted); printed as the median of several runs with the input's wait, the
+ * layouts and style recalculations the page ran, at 4× CPU slow-down (a mid-range phone) and
+ * unthrottled. Beside each, floors measured in the same runs: the same tap on a static copy of the
+ * two screens (no app code: the browser's style, layout and paint of the new screen) and a trivial
+ * tap handler on an empty page. Targets: 150 ms and 50 ms. BENCH_BEFORE=<folder of another build>
+ * measures that build too, in the same run (runs interleaved, on the next port), for a before/after
+ * comparison.
  */
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
@@ -16,129 +20,117 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromiumArgs, chromiumPath, servePreview } from './preview_server';
 import { chromium, type Browser, type CDPSession, type Locator, type Page } from 'playwright-core';
+import {
+  FloorPages,
+  median,
+  settle,
+  snapshot,
+  staticCopy,
+  textShown,
+  timeTap,
+  TRIVIAL_TAP,
+  type Opening,
+  type Snapshot,
+} from './bench_tap';
 import { dialog, signUpNewUser, waitForShell } from '../e2e/helpers';
 
 const root = resolve(import.meta.dirname, '..');
 const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
 const port = Number(process.env.BENCH_PORT || 4395);
 const runs = Number(process.argv.find((a) => a.startsWith('--runs='))?.slice(7) ?? 5);
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
-/**
- * In-page code (kept as text: the script runner's name helpers do not exist in the page): from the next
- * tap on, checks each frame whether `text` shows in `sel`; the frame that shows it is painted once the
- * next one begins, and that time after the tap is left in `__opened`.
- */
-const watchOpening = `(sel, text) => {
-  delete window.__opened;
-  document.addEventListener('pointerdown', () => {
-    const tapAt = performance.now();
-    const check = () => {
-      const el = document.querySelector(sel);
-      // the cheap test first: innerText (what is drawn) lays the page out to answer
-      if (!el || !el.textContent.includes(text) || !el.innerText.includes(text))
-        return requestAnimationFrame(check);
-      requestAnimationFrame(() => (window.__opened = performance.now() - tapAt));
-    };
-    requestAnimationFrame(check);
-  }, { capture: true, once: true });
-}`;
-
-interface Opening {
-  /** page-clock milliseconds from the tap to the painted frame */
-  ms: number;
-  /** layouts and style recalculations the page ran meanwhile, and its main thread's busy time (ms) */
-  layouts: number;
-  styles: number;
-  busy: number;
-}
-
-/**
- * Taps `target` and measures until the painted frame showing `text` in `within`. The watch runs in the
- * page from the tap on (a check each frame), so the time does not include the test driver's own round
- * trips after the click.
- */
-async function timeTap(
-  page: Page,
-  cdp: CDPSession,
-  target: Locator,
-  within: string,
-  text: string,
-): Promise<Opening> {
-  await page.evaluate(`(${watchOpening})(${JSON.stringify(within)}, ${JSON.stringify(text)})`);
-  const before = await counters(cdp);
-  await target.click();
-  const handle = await page.waitForFunction(
-    () => (window as unknown as { __opened?: number }).__opened,
-    null,
-    {
-      timeout: 20_000,
-    },
-  );
-  const ms = (await handle.jsonValue()) as number;
-  const after = await counters(cdp);
-  return {
-    ms,
-    layouts: after.layouts - before.layouts,
-    styles: after.styles - before.styles,
-    busy: after.busy - before.busy,
-  };
-}
-
-async function counters(cdp: CDPSession): Promise<{ layouts: number; styles: number; busy: number }> {
-  const { metrics } = (await cdp.send('Performance.getMetrics')) as {
-    metrics: { name: string; value: number }[];
-  };
-  const value = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
-  return {
-    layouts: value('LayoutCount'),
-    styles: value('RecalcStyleCount'),
-    busy: value('TaskDuration') * 1000,
-  };
-}
 
 const top = (page: Page, route: string) => page.locator(`[data-route="${route}"]`);
 
 const programsTab = (page: Page) => page.getByRole('navigation').getByRole('button', { name: 'Programs' });
 
-async function road(page: Page, cdp: CDPSession): Promise<Record<string, Opening>> {
-  // a fresh document for each run, with the driver's in-page helpers made before the first tap
+/** One change of the road: what is tapped, and the text that shows the new screen is drawn. */
+interface Step {
+  name: string;
+  target: (page: Page) => Locator;
+  within: string;
+  text: string;
+}
+
+const ROAD: Step[] = [
+  {
+    name: 'Programs tab',
+    target: programsTab,
+    within: '[data-testid="main-shell"]',
+    text: 'Bone Health Program',
+  },
+  {
+    name: 'phases',
+    target: (page) => page.getByRole('button', { name: /^Bone Health Program/ }),
+    within: '[data-route="phases"]',
+    text: 'Phase 1',
+  },
+  {
+    name: 'weeks',
+    target: (page) => top(page, 'phases').getByRole('button', { name: /^Week 1-4/ }),
+    within: '[data-route="weekswithphase"]',
+    text: 'Session 1',
+  },
+  {
+    name: 'session',
+    target: (page) =>
+      top(page, 'weekswithphase')
+        .getByRole('region', { name: 'Week 1', exact: true })
+        .getByRole('button', { name: /^Session 1( Done)?$/ }),
+    within: '[data-route="sessionwithphase"]',
+    text: 'Complete',
+  },
+];
+
+interface Bench {
+  page: Page;
+  cdp: CDPSession;
+  /** the static copy of each change of the road, and the trivial page */
+  copies: string[];
+  trivial: string;
+}
+
+/** A fresh document of the app, the shell shown, then each change of the road in turn. */
+async function road(
+  { page, cdp }: Bench,
+  each?: (step: Step, before: Snapshot, after: Snapshot) => void,
+): Promise<Opening[]> {
   await page.goto('/');
   await waitForShell(page);
-  await page.waitForFunction(() => true);
-  const t: Record<string, Opening> = {};
-  const shell = '[data-testid="main-shell"]';
-  t['Programs tab'] = await timeTap(page, cdp, programsTab(page), shell, 'Bone Health Program');
-  t['phases'] = await timeTap(
-    page,
-    cdp,
-    page.getByRole('button', { name: /^Bone Health Program/ }),
-    '[data-route="phases"]',
-    'Phase 1',
-  );
-  t['weeks'] = await timeTap(
-    page,
-    cdp,
-    top(page, 'phases').getByRole('button', { name: /^Week 1-4/ }),
-    '[data-route="weekswithphase"]',
-    'Session 1',
-  );
-  t['session'] = await timeTap(
-    page,
-    cdp,
-    top(page, 'weekswithphase')
-      .getByRole('region', { name: 'Week 1', exact: true })
-      .getByRole('button', { name: /^Session 1( Done)?$/ }),
-    '[data-route="sessionwithphase"]',
-    'Complete',
-  );
+  const t: Opening[] = [];
+  for (const step of ROAD) {
+    const before = each && (await snapshot(page));
+    t.push(await timeTap(page, cdp, step.target(page), textShown(step.within, step.text)));
+    if (each && before) each(step, before, await snapshot(page));
+  }
   return t;
 }
 
-/** A signed-up page on one build, once through the road: the disclaimer is accepted and the code loaded. */
-async function prepare(browser: Browser, base: string): Promise<{ page: Page; cdp: CDPSession }> {
-  const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, baseURL: base });
+/** The floors of one run: the trivial tap, then the road's changes on their static copies. */
+async function floors(b: Bench): Promise<{ trivial: Opening; copies: Opening[] }> {
+  await b.page.goto(b.trivial);
+  await settle(b.page);
+  const trivial = await timeTap(b.page, b.cdp, TRIVIAL_TAP.target(b.page), TRIVIAL_TAP.shown);
+  const copies: Opening[] = [];
+  for (const [i, step] of ROAD.entries()) {
+    await b.page.goto(b.copies[i]);
+    await settle(b.page);
+    copies.push(await timeTap(b.page, b.cdp, step.target(b.page), textShown(step.within, step.text)));
+  }
+  return { trivial, copies };
+}
+
+/**
+ * A signed-up page on one build, once through the road: the disclaimer is accepted, the code loaded,
+ * and each change copied as it was painted.
+ */
+async function prepare(browser: Browser, base: string): Promise<Bench> {
+  const ctx = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    baseURL: base,
+    hasTouch: true,
+  });
   const page = await ctx.newPage();
+  const pages = await FloorPages.on(ctx, base);
   await signUpNewUser(page);
   await programsTab(page).click();
   await page.getByRole('button', { name: /^Bone Health Program/ }).click();
@@ -153,7 +145,9 @@ async function prepare(browser: Browser, base: string): Promise<{ page: Page; cd
   await top(page, 'sessionwithphase').getByRole('button', { name: 'Complete' }).waitFor();
   const cdp = await ctx.newCDPSession(page);
   await cdp.send('Performance.enable');
-  return { page, cdp };
+  const bench: Bench = { page, cdp, copies: [], trivial: pages.add(TRIVIAL_TAP.html) };
+  await road(bench, (_step, before, after) => bench.copies.push(pages.add(staticCopy(before, after))));
+  return bench;
 }
 
 function build(outDir: string): void {
@@ -191,22 +185,34 @@ async function main() {
     const pages = [];
     for (const s of servers) pages.push(await prepare(browser, s.base));
     for (const rate of [4, 1]) {
-      const times = builds.map(() => ({}) as Record<string, Opening[]>);
+      const times = builds.map(() => ROAD.map(() => [] as Opening[]));
+      const copies = builds.map(() => ROAD.map(() => [] as Opening[]));
+      const trivial = builds.map(() => [] as Opening[]);
       for (const { cdp } of pages) await cdp.send('Emulation.setCPUThrottlingRate', { rate });
       for (let i = 0; i < runs; i++) {
-        for (const [b, { page, cdp }] of pages.entries()) {
-          for (const [k, v] of Object.entries(await road(page, cdp))) (times[b][k] ??= []).push(v);
+        for (const [b, bench] of pages.entries()) {
+          for (const [k, v] of (await road(bench)).entries()) times[b][k].push(v);
+          const f = await floors(bench);
+          trivial[b].push(f.trivial);
+          for (const [k, v] of f.copies.entries()) copies[b][k].push(v);
         }
       }
       console.log(
-        `${rate === 1 ? 'unthrottled' : `${rate}× CPU slow-down`}, tap to next screen painted, median of ${runs}:`,
+        `${rate === 1 ? 'unthrottled' : `${rate}× CPU slow-down`}, touch to next screen painted, median of ${runs} ` +
+          '(floors of the same runs: the static copy of the two screens, a trivial tap handler):',
       );
+      const ms = (xs: Opening[], key: 'ms' | 'delay' = 'ms') => median(xs.map((x) => x[key])).toFixed(0);
       for (const [b, { name }] of builds.entries()) {
         if (builds.length > 1) console.log(` ${name} (${builds[b].dir}):`);
-        for (const [k, xs] of Object.entries(times[b])) {
-          const ms = xs.map((x) => x.ms);
+        console.log(
+          `  ${'trivial tap'.padEnd(13)} ${ms(trivial[b]).padStart(5)} ms   input wait ${ms(trivial[b], 'delay')} ms`,
+        );
+        for (const [k, step] of ROAD.entries()) {
+          const xs = times[b][k];
           console.log(
-            `  ${k.padEnd(13)} ${median(ms).toFixed(0).padStart(5)} ms   layouts ${median(xs.map((x) => x.layouts))}, style recalcs ${median(xs.map((x) => x.styles))}, main thread busy ${median(xs.map((x) => x.busy)).toFixed(0)} ms   (runs: ${ms.map((x) => x.toFixed(0)).join(', ')})`,
+            `  ${step.name.padEnd(13)} ${ms(xs).padStart(5)} ms   static copy ${ms(copies[b][k]).padStart(4)} ms, trivial tap ${ms(trivial[b])} ms   ` +
+              `input wait ${ms(xs, 'delay')} ms, layouts ${median(xs.map((x) => x.layouts))}, style recalcs ${median(xs.map((x) => x.styles))}, main thread busy ${median(xs.map((x) => x.busy)).toFixed(0)} ms   ` +
+              `(runs: ${xs.map((x) => x.ms.toFixed(0)).join(', ')})`,
           );
         }
       }

@@ -1,20 +1,25 @@
 /**
  * Start-up benchmark (npm run bench:startup [-- --delay=40]).
  *
- * Runs the real start-up sequence against the embedded backend in memory, signed in with a profile
- * whose token matches the device's, with a simulated round trip added to every backend call.
- * Prints the backend calls made, the number of sequential round trips on the critical path
- * (target 3: account, profile, then one parallel wave of loads) and the elapsed time.
+ * Runs the real start-up sequence against the embedded backend in memory, after a sign-up made by the
+ * app's own repositories (account, token, profile, the four enrolments, the accepted disclaimer), with
+ * a simulated round trip added to every backend call. Prints the backend calls made, the number of
+ * sequential round trips on the critical path (target 3: account, profile, then one parallel wave of
+ * loads) and the elapsed time beside its floors (3 round trips' delay, and the same start without
+ * the delay). Then the same start after a sign-up that enrolled in the first programme only: the
+ * round trips, and whether the missing enrolments are written together or one after another.
  *
  * Then a persisted device (IndexedDB, here fake-indexeddb in memory): the same signed-in cold start,
  * opening the device's database, once on a device holding only the account and once on one that also
- * holds 10,000 completion records and 1,000 reflections; prints each median (--runs=7) and their ratio
- * (target at most 1.3). BENCH_SRC points at another checkout's src/ to measure it the same way.
+ * holds 10,000 completion records and 1,000 reflections (written by the app's record writers); prints
+ * each median (--runs=7) and their ratio (target at most 1.3). BENCH_SRC points at another
+ * checkout's src/ to measure it the same way.
  *
  * Last, first queries on a freshly opened device: the progress query (the signed-in user's completed
  * sessions of a programme) with the user's 100 records alone and among 10,000 of other accounts, and
- * with the user's 10,000; a week's sessions of a programme with and without the user's 10,000
- * completions of it; prints each median and ratio. With --browser, the same once more in Debian's
+ * with the user's 10,000 beside the user's 100; a week's sessions of a programme with and without the
+ * user's 10,000 completions of it; prints each median and ratio; then 1,000 adds at once to the
+ * device of 10,100 records and to an empty one. With --browser, the same once more in Debian's
  * Chromium on its real IndexedDB, the tree (BENCH_SRC's, or this one) served by the Vite dev server
  * on BENCH_PORT (default 4441).
  */
@@ -94,57 +99,94 @@ function tracker() {
   };
 }
 
-type Store = { set(path: string, data: unknown): Promise<void> };
-
-async function writeSignedInUser(store: Store, uid: string, email: string, token: string) {
-  const { Timestamp } = await load('backend/timestamp.ts');
-  await store.set(`users/${uid}`, {
-    id: uid,
-    email,
+/**
+ * A sign-up as the app makes it, through its own repositories and record writers: the account, the
+ * device's token, the profile, the enrolments (all four fixed programmes, or only the first, as a
+ * sign-up whose enrolment writes stopped part-way) and the accepted disclaimer. The caches are emptied
+ * afterwards, so what follows starts as a fresh process does. Returns the account and its token.
+ */
+async function signUp(
+  b: AnyModule,
+  prefs: AnyModule,
+  email: string,
+  enrolments: 'all' | 'first',
+): Promise<{ uid: string; token: string }> {
+  const { setBackend } = await load('backend/backend.ts');
+  const kvs = await load('platform/key_value_store.ts');
+  const { config } = await load('config.ts');
+  const { authRepo, userRepo, RepositoryBarrel } = await load('app/domain/repositories/repository_barrel.ts');
+  const { SESSION_TOKEN_KEY } = await load('app/domain/repositories/user_repository.ts');
+  const { SignupProfileFormModel } = await load('app/data/form_models/signup_profile_form_model.ts');
+  setBackend(b);
+  kvs.setKeyValueStore(prefs);
+  const account = await authRepo.signup(email, 'bench-password');
+  const token = authRepo.generateSessionToken();
+  await prefs.setString(SESSION_TOKEN_KEY, token);
+  const payload = new SignupProfileFormModel().getUserPayload({
     name: 'Bench',
-    dateOfBirth: Timestamp.fromMillis(Date.UTC(1980, 0, 1)),
+    dateOfBirth: new Date(1980, 0, 1),
     gender: 'Female',
-    ethnicity: null,
+    ethnicity: '',
     country: 'Norway',
-    role: 'customer',
-    profilePicture: null,
-    disclaimerAccepted: true,
-    disclaimerAcceptedAt: Timestamp.now(),
-    sessionToken: token,
   });
-  const now = Timestamp.now();
-  await store.set(`users/${uid}/programSubscriptions/bsBzg8bxLmP0bssSWzCG`, {
-    programId: 'bsBzg8bxLmP0bssSWzCG',
-    currentWeek: 1,
-    startDate: now,
-    createdAt: now,
-    updatedAt: now,
-  });
+  await userRepo.createKalmUser({ ...payload, sessionToken: token });
+  if (enrolments === 'all') await userRepo.ensureProgramSubscriptions();
+  else await userRepo.createProgramSubscriptions(config.programIds[0]);
+  await userRepo.updateDisclaimerAccepted();
+  await RepositoryBarrel.resetAll();
+  return { uid: account.uid, token };
 }
 
-/** A persisted device with a signed-in account, and `completions` + `reflections` records of its history. */
+/**
+ * A user's history in the app's record format: completions written by the completion record's own
+ * writer (spread over the four programmes, 48 weeks and a year of days) and reflections added as the
+ * journal adds them (the document, then its own id).
+ */
+async function writeHistory(uid: string, completions: number, reflections: number) {
+  const { config } = await load('config.ts');
+  const { CompletedSessionModel } = await load('app/data/models/completed_session_model.ts');
+  const { completedSessionsRef } = await load('app/data/refs/completion_refs.ts');
+  const { ReflectionModel } = await load('app/data/models/reflection_model.ts');
+  const { reflectionsRef } = await load('app/data/refs/reflections_ref.ts');
+  const now = Date.now();
+  const day = 86_400_000;
+  const writes: Promise<unknown>[] = [];
+  for (let i = 0; i < completions; i++) {
+    const week = (i % 48) + 1;
+    writes.push(
+      completedSessionsRef.add(
+        new CompletedSessionModel({
+          userId: uid,
+          programId: config.programIds[i % 4],
+          phaseId: `phase-${(i % 3) + 1}`,
+          blockId: `block-${Math.ceil(week / 4)}`,
+          sessionId: `w${week}-s${(i % 3) + 1}`,
+          completionDate: new Date(now - (i % 365) * day - i * 1000),
+          jumpsCompleted: 60,
+          weekNo: week,
+        }),
+      ),
+    );
+  }
+  for (let i = 0; i < reflections; i++) {
+    const record = new ReflectionModel({
+      id: '',
+      userId: uid,
+      description: `Day ${i}`,
+      timeStamp: new Date(now - i * 3_600_000),
+    });
+    writes.push(reflectionsRef.add(record).then((doc: AnyModule) => doc.updateId(doc.id)));
+  }
+  await Promise.all(writes);
+}
+
+/** A persisted device with a signed-up account, and `completions` + `reflections` records of its history. */
 async function prepareDevice(dbName: string, completions: number, reflections: number) {
   const { createLocalBackend } = await load('backend/local/local_backend.ts');
-  const { Timestamp } = await load('backend/timestamp.ts');
+  const kvs = await load('platform/key_value_store.ts');
   const b = await createLocalBackend({ persist: true, seed: true, dbName, hashIterations: 1000 });
-  const account = await b.auth.createAccount('history@example.com', 'bench-password');
-  const token = crypto.randomUUID();
-  await writeSignedInUser(b.store, account.uid, account.email, token);
-  const at = Timestamp.now();
-  const writes: Promise<unknown>[] = [];
-  for (let i = 0; i < completions; i++)
-    writes.push(
-      b.store.add('completed-sessions', {
-        userId: account.uid,
-        programId: 'bsBzg8bxLmP0bssSWzCG',
-        sessionId: `s${i % 40}`,
-        jumps: 30,
-        completedAt: at,
-      }),
-    );
-  for (let i = 0; i < reflections; i++)
-    writes.push(b.store.add('reflections', { userId: account.uid, description: `Day ${i}`, createdAt: at }));
-  await Promise.all(writes);
+  const { uid, token } = await signUp(b, new kvs.FakeKeyValueStore(), 'history@example.com', 'all');
+  await writeHistory(uid, completions, reflections);
   b.close();
   return token;
 }
@@ -211,13 +253,14 @@ const PROGRAM = 'bsBzg8bxLmP0bssSWzCG';
  */
 const QUERY_SCENARIOS = `async ({ runs, program, load }) => {
   const { createLocalBackend } = await load('backend/local/local_backend.ts');
-  const { Timestamp } = await load('backend/timestamp.ts');
   const open = (dbName) => createLocalBackend({ persist: true, seed: false, dbName, hashIterations: 1000 });
-  const at = Timestamp.now();
-  const completion = (userId, i) => ({
+  const { CompletedSessionModel } = await load('app/data/models/completed_session_model.ts');
+  const at = new Date();
+  // the completion record's own writer gives the stored form
+  const completion = (userId, i) => new CompletedSessionModel({
     userId, programId: program, phaseId: 'ph' + (i % 3), blockId: 'b' + (i % 9), sessionId: 's' + (i % 40),
-    jumpsCompleted: 30, weekNo: 1 + (i % 12), completionDate: at,
-  });
+    completionDate: at, jumpsCompleted: 30, weekNo: 1 + (i % 12),
+  }).toJson();
   const device = async (dbName, records) => {
     const b = await open(dbName);
     await Promise.all(records.map(([path, data]) => b.store.set(path, data)));
@@ -235,13 +278,14 @@ const QUERY_SCENARIOS = `async ({ runs, program, load }) => {
     { title: "first progress query, the user's 100 completions", q: progress, expect: 100,
       a: ["the user's records only", await device('q-own', mine)],
       b: ['and 10,000 of other accounts', await device('q-shared', [...mine, ...others])] },
-    { title: "first progress query, the user's 10,000 completions (all of them returned)", q: progress, expect: 10000,
-      a: ["the user's records only", await device('q-history', history)] },
+    { title: "first progress query returning all of the user's completions", q: progress,
+      a: ["the user's 100", 'q-own', 100],
+      b: ["the user's 10,000", await device('q-history', history), 10000] },
     { title: "a week's sessions (4 of a programme's 40)", q: week, expect: 4,
       a: ['the content only', await device('q-content', sessions)],
       b: ["and the user's 10,000 completions of it", await device('q-content-history', [...sessions, ...history])] },
   ];
-  const time = async (dbName, { q, expect }) => {
+  const time = async (dbName, { q }, expect) => {
     const b = await open(dbName);
     const started = performance.now();
     const found = await b.store.query(q.collection, { filters: q.filters });
@@ -253,23 +297,30 @@ const QUERY_SCENARIOS = `async ({ runs, program, load }) => {
   const results = [];
   for (const s of scenarios) {
     const sides = [s.a, s.b].filter(Boolean);
-    for (const [, db] of sides) await time(db, s);
+    for (const [, db, expect = s.expect] of sides) await time(db, s, expect);
     const runsOf = sides.map(() => []);
-    for (let i = 0; i < runs; i++) for (let k = 0; k < sides.length; k++) runsOf[k].push(await time(sides[k][1], s));
+    for (let i = 0; i < runs; i++)
+      for (let k = 0; k < sides.length; k++) runsOf[k].push(await time(sides[k][1], s, sides[k][2] ?? s.expect));
     results.push({ title: s.title, sides: sides.map(([label], k) => ({ label, runs: runsOf[k] })) });
   }
-  // what the check for a free id costs a burst of adds to a device holding 10,100 records
-  const b = await open('q-shared');
-  const started = performance.now();
-  await Promise.all(many(1000, (i) => b.store.add('completed-sessions', completion('bench-user', i))));
-  const addMs = performance.now() - started;
-  b.close();
-  return { results, addMs };
+  // what the check for a free id costs a burst of adds to a device holding 10,100 records, and to an empty one
+  const adds = async (dbName) => {
+    const b = await open(dbName);
+    const started = performance.now();
+    await Promise.all(many(1000, (i) => b.store.add('completed-sessions', completion('bench-user', i))));
+    const elapsed = performance.now() - started;
+    b.close();
+    return elapsed;
+  };
+  const addEmptyMs = await adds(await device('q-empty', []));
+  const addMs = await adds('q-shared');
+  return { results, addMs, addEmptyMs };
 }`;
 
 interface ScenarioResults {
   results: { title: string; sides: { label: string; runs: number[] }[] }[];
   addMs: number;
+  addEmptyMs: number;
 }
 
 function printScenarios(where: string, r: ScenarioResults) {
@@ -279,7 +330,9 @@ function printScenarios(where: string, r: ScenarioResults) {
     if (s.sides.length === 2)
       console.log(`  ratio: ${(median(s.sides[1].runs) / median(s.sides[0].runs)).toFixed(2)}`);
   }
-  console.log(`\n1,000 adds at once to a device holding 10,100 records, ${where}: ${r.addMs.toFixed(0)} ms`);
+  console.log(
+    `\n1,000 adds at once, ${where}: to a device holding 10,100 records ${r.addMs.toFixed(0)} ms, to an empty one ${r.addEmptyMs.toFixed(0)} ms`,
+  );
 }
 
 async function queryBench() {
@@ -321,50 +374,100 @@ async function browserQueryBench() {
   }
 }
 
-async function main() {
+interface SignedInStart {
+  calls: { op: string; depth: number }[];
+  roundTrips: number;
+  elapsed: number;
+  route: string;
+  failed: boolean;
+}
+
+/**
+ * One signed-in start-up (tokens equal) in memory, `delay` ms added to every backend call, after a
+ * sign-up that enrolled in `enrolments` of the four programmes; every call of the start-up is tracked.
+ */
+async function signedInStart(delay: number, enrolments: 'all' | 'first'): Promise<SignedInStart> {
   const { createLocalBackend } = await load('backend/local/local_backend.ts');
   const { setBackend } = await load('backend/backend.ts');
   const kvs = await load('platform/key_value_store.ts');
-  const launch = await load('platform/launch_image.ts');
-  const crash = await load('platform/crash_reporter.ts');
   const { KalmNavigator } = await load('app/navigation/kalm_navigator.ts');
   const { StartupScreenCubit, StartupFailedState } = await load(
     'app/ui/startup_screen/startup_screen_cubit.ts',
   );
-
-  const backend = await createLocalBackend({ persist: false, seed: true, delayMs });
-  const prefs = new kvs.FakeKeyValueStore();
-  kvs.setKeyValueStore(prefs);
-  launch.setLaunchImage(new launch.FakeLaunchImage());
-  crash.setCrashReporter(new crash.FakeCrashReporter());
-
-  // A signed-in user with a profile, an enrolment and the same token on the device.
-  const account = await backend.auth.createAccount('bench@example.com', 'bench-password');
-  const token = crypto.randomUUID();
-  await writeSignedInUser(backend.store, account.uid, account.email, token);
-  await prefs.setString('sessionToken', token);
-
+  const backend = await createLocalBackend({ persist: false, seed: true, delayMs: delay });
+  await signUp(backend, new kvs.FakeKeyValueStore(), 'bench@example.com', enrolments);
+  KalmNavigator.history.length = 0;
   const t = tracker();
   setBackend({
     store: t.wrap(backend.store, 'store'),
     files: t.wrap(backend.files, 'files'),
     auth: t.wrap(backend.auth, 'auth'),
   });
-
   const cubit = new StartupScreenCubit();
   const started = performance.now();
   await cubit.init();
   const elapsed = performance.now() - started;
+  backend.close();
+  return {
+    calls: t.calls,
+    roundTrips: t.roundTrips,
+    elapsed,
+    route: KalmNavigator.history.at(-1)?.name ?? '(none)',
+    failed: cubit.state instanceof StartupFailedState,
+  };
+}
 
-  const route = KalmNavigator.history.at(-1)?.name ?? '(none)';
-  const failed = cubit.state instanceof StartupFailedState;
-  console.log(`start-up (signed in, tokens equal), ${delayMs} ms per backend call`);
-  for (const c of t.calls) console.log(`  round trip ${c.depth}: ${c.op}`);
-  console.log(`backend calls:          ${t.calls.length}`);
-  console.log(`sequential round trips: ${t.roundTrips} (target ${TARGET_ROUND_TRIPS})`);
-  console.log(`elapsed:                ${elapsed.toFixed(1)} ms`);
-  console.log(`route:                  ${route}${failed ? ' (start-up failed)' : ''}`);
-  if (failed || route !== 'mainshell') process.exitCode = 1;
+/** The enrolment writes among the calls, and whether they went one after another or together. */
+function enrolmentWrites(calls: SignedInStart['calls']): string {
+  const writes = calls.filter((c) => /^store\.(?!get|query)\w+ .*\/programSubscriptions\/[^/]+$/.test(c.op));
+  if (writes.length === 0) return 'none';
+  const depths = [...new Set(writes.map((c) => c.depth))];
+  const how =
+    writes.length === 1
+      ? ''
+      : depths.length === 1
+        ? ', together'
+        : depths.length === writes.length
+          ? ', one after another'
+          : ', partly one after another';
+  return `${writes.length} (round trip${depths.length > 1 ? 's' : ''} ${depths.join(', ')}${how})`;
+}
+
+async function main() {
+  const launch = await load('platform/launch_image.ts');
+  const crash = await load('platform/crash_reporter.ts');
+  launch.setLaunchImage(new launch.FakeLaunchImage());
+  crash.setCrashReporter(new crash.FakeCrashReporter());
+
+  // one start first so both measured ones find the modules loaded and warm; the one without a delay
+  // is the start-up's own work, what the elapsed time cannot go below besides its waits
+  await signedInStart(0, 'all');
+  const run = await signedInStart(delayMs, 'all');
+  const cpu = await signedInStart(0, 'all');
+  console.log(
+    `start-up (signed in, tokens equal, enrolled in the four programmes by sign-up), ${delayMs} ms per backend call`,
+  );
+  for (const c of run.calls) console.log(`  round trip ${c.depth}: ${c.op}`);
+  console.log(`backend calls:          ${run.calls.length}`);
+  console.log(`sequential round trips: ${run.roundTrips} (target ${TARGET_ROUND_TRIPS})`);
+  console.log(
+    `elapsed:                ${run.elapsed.toFixed(1)} ms (floors: ${TARGET_ROUND_TRIPS} round trips × ${delayMs} ms = ${TARGET_ROUND_TRIPS * delayMs} ms; the same start with no delay ${cpu.elapsed.toFixed(1)} ms)`,
+  );
+  console.log(`route:                  ${run.route}${run.failed ? ' (start-up failed)' : ''}`);
+  if (run.failed || run.route !== 'mainshell' || cpu.route !== 'mainshell') process.exitCode = 1;
+
+  // a sign-up whose enrolment writes stopped after the first: start-up creates the three missing
+  const repair = await signedInStart(delayMs, 'first');
+  console.log(`\nthe same start after a sign-up that enrolled in the first programme only`);
+  for (const c of repair.calls) console.log(`  round trip ${c.depth}: ${c.op}`);
+  console.log(`sequential round trips: ${repair.roundTrips} (enrolled in all four: ${run.roundTrips})`);
+  console.log(`enrolments written:     ${enrolmentWrites(repair.calls)}`);
+  console.log(
+    `elapsed:                ${repair.elapsed.toFixed(1)} ms (enrolled in all four: ${run.elapsed.toFixed(1)} ms)`,
+  );
+  console.log(`route:                  ${repair.route}${repair.failed ? ' (start-up failed)' : ''}`);
+  if (repair.failed || repair.route !== 'mainshell') process.exitCode = 1;
+
   if (!process.argv.includes('--no-history')) await historyBench();
   if (!process.argv.includes('--no-progress')) await queryBench();
   if (process.argv.includes('--browser')) await browserQueryBench();

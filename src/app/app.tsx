@@ -70,6 +70,21 @@ export function startAppWorkerWhenIdle(afterMs = 3000): () => void {
   };
 }
 
+/** Escape on the web is the back action of the app bar's arrow; open dialogs answer it themselves. */
+export function onEscapeKey(e: KeyboardEvent): void {
+  if (e.key !== 'Escape' || e.defaultPrevented) return;
+  if (document.querySelector('[role="dialog"], [role="alertdialog"]')) return;
+  if (Global.uiState.loaderVisible) return;
+  if (!Global.handleBack() && KalmNavigator.canPop()) KalmNavigator.pop();
+}
+
+function useEscapeKey() {
+  useEffect(() => {
+    window.addEventListener('keydown', onEscapeKey);
+    return () => window.removeEventListener('keydown', onEscapeKey);
+  }, []);
+}
+
 /** Code every later screen may need loads once start-up has handed over to its first screen. */
 function useAfterFirstScreen() {
   const pastStartup = useSnapshot(KalmNavigator, () => KalmNavigator.stack.some((r) => r !== 'startup'));
@@ -80,6 +95,7 @@ function useAfterFirstScreen() {
 /** The root: router, theme, the global snack-bar/dialog/loader host, back handling. */
 export function App() {
   useBackButton();
+  useEscapeKey();
   useAfterFirstScreen();
   // under the loader nothing takes input, from the keyboard either
   const loading = useSnapshot(Global, () => Global.uiState.loaderVisible);

@@ -17,6 +17,7 @@ import { KalmText } from './components/utils/kalm_text';
 import { retryingLoad } from './utils/retrying_load';
 import { whenIdle } from './utils/when_idle';
 import { Spinner } from './components/ui/progress_indicator';
+import { TapShield, useTapGuardAfterClose } from './components/tap_shield';
 import { introductionCache } from './domain/caches/introduction_cache';
 import { systemUi } from '../platform/system_ui';
 import type { Subscribable } from '../lib/emitter';
@@ -62,7 +63,7 @@ class GlobalVideoServices {
 
   /** The view hosting a video player and the page built around it. */
   appYoutubePlayerBuilder(
-    builder: (player: ReactNode) => ReactNode,
+    builder: (player: ReactNode, fullScreen: boolean) => ReactNode,
     controller: VideoPlayerController,
     opts: YoutubePlayerBuilderOptions = {},
   ): ReactElement {
@@ -206,6 +207,8 @@ export function GlobalHost() {
   }, []);
   const [, setModalLayerReady] = useState(ModalLayer !== null);
   const wantsModals = ui.modals.length > 0;
+  // the second tap of a double tap on a closing action must not reach what was under the dialog
+  const guardingAfterClose = useTapGuardAfterClose(ui.modals.length);
   useEffect(() => {
     if (ModalLayer) return;
     let live = true;
@@ -238,6 +241,7 @@ export function GlobalHost() {
   }, [ui.loaderVisible]);
   return (
     <>
+      {guardingAfterClose && <TapShield className="kalm-tap-shield--page" />}
       {ui.modals.length > 0 && ModalLayer && <ModalLayer modals={ui.modals} />}
       <div className="kalm-snackbar-region" role="status" aria-live="polite">
         {ui.snackBar && (
@@ -317,7 +321,8 @@ export function VideoPlayer({ controller, bottomActions, onReady }: VideoPlayerP
 }
 
 export interface YoutubePlayerHostProps {
-  builder: (player: ReactNode) => ReactNode;
+  /** fullScreen: the page must show the player alone */
+  builder: (player: ReactNode, fullScreen: boolean) => ReactNode;
   controller: VideoPlayerController;
   bottomActions?: ReactNode;
   isHomeScreen: boolean;
@@ -400,5 +405,5 @@ export function YoutubePlayerHost({
       </Suspense>
     </div>
   );
-  return <>{builder(player)}</>;
+  return <>{builder(player, full)}</>;
 }

@@ -1,4 +1,5 @@
 import * as Dialog from '@radix-ui/react-dialog';
+import { useState } from 'react';
 import { TapShield, useTapGuard } from './components/tap_shield';
 import type { DialogEntry } from './global_services';
 import { DialogPartsContext, ModalCloseContext, type DialogParts } from './global_contexts';
@@ -7,6 +8,14 @@ const parts = { Title: Dialog.Title, Description: Dialog.Description } as Dialog
 
 function ModalView({ entry }: { entry: DialogEntry }) {
   const guarding = useTapGuard(true);
+  // what had the focus when the dialog opened gets it back when it closes (there is no trigger)
+  const [opener] = useState(() =>
+    document.activeElement instanceof HTMLElement ? document.activeElement : null,
+  );
+  const returnFocus = (e: Event) => {
+    e.preventDefault();
+    if (opener?.isConnected) opener.focus({ preventScroll: true });
+  };
   const block = (e: Event) => {
     if (!entry.dismissible) e.preventDefault();
   };
@@ -22,6 +31,7 @@ function ModalView({ entry }: { entry: DialogEntry }) {
           className={entry.kind === 'sheet' ? 'kalm-sheet' : 'kalm-dialog'}
           aria-describedby={undefined}
           onEscapeKeyDown={block}
+          onCloseAutoFocus={returnFocus}
           onPointerDownOutside={blockPointer}
           onInteractOutside={blockPointer}
         >

@@ -52,6 +52,17 @@ describe('phones', () => {
       /Invalid file name/,
     );
   });
+
+  it('forget the shared folder at sign-out, a missing one included', async () => {
+    const share = new NativeFileShare();
+    vi.mocked(Filesystem.rmdir).mockRejectedValueOnce(new Error('Folder does not exist.'));
+    await expect(share.forget()).resolves.toBeUndefined();
+    await share.forget();
+    expect(vi.mocked(Filesystem.rmdir).mock.calls).toEqual([
+      [{ path: 'shared', directory: 'CACHE', recursive: true }],
+      [{ path: 'shared', directory: 'CACHE', recursive: true }],
+    ]);
+  });
 });
 
 describe('browser', () => {

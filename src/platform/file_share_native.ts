@@ -17,12 +17,17 @@ const DISMISSED = /cancel/i;
 
 /** The phones: the file goes to the app's cache folder and from there to the system share sheet. */
 export class NativeFileShare implements FileShare {
-  async share(file: SharedFile): Promise<void> {
-    const path = `${FOLDER}/${checkFileName(file.fileName)}`;
-    // only the file being shared stays on the device: the ones before it have been handed over
+  async forget(): Promise<void> {
+    // a folder that is not there is already forgotten
     await Filesystem.rmdir({ path: FOLDER, directory: Directory.Cache, recursive: true }).catch(
       () => undefined,
     );
+  }
+
+  async share(file: SharedFile): Promise<void> {
+    const path = `${FOLDER}/${checkFileName(file.fileName)}`;
+    // only the file being shared stays on the device: the ones before it have been handed over
+    await this.forget();
     const { uri } = await Filesystem.writeFile({
       path,
       directory: Directory.Cache,

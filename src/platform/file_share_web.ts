@@ -17,4 +17,7 @@ export class WebFileShare implements FileShare {
     // the download has taken its copy by then
     setTimeout(() => URL.revokeObjectURL(href), 60_000);
   }
+
+  // a download belongs to the browser's downloads folder, not to the app
+  async forget(): Promise<void> {}
 }

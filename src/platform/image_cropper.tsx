@@ -125,7 +125,8 @@ export function CropView({ src, title, onCancel, onDone }: CropViewProps) {
               onCropComplete={(_pct, pixels) => setArea(pixels)}
               disableAutomaticStylesInjection
               mediaProps={{ alt: 'Picture to crop' }}
-              cropperProps={{ 'aria-label': 'Crop frame' } as never}
+              // the arrow keys move the picture here: an application region, named
+              cropperProps={{ role: 'application', 'aria-label': 'Crop frame' } as never}
             />
           </div>
           <div className="kalm-cropper__tools">

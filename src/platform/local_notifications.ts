@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import type { LocalNotificationSchema, ScheduleOn } from '@capacitor/local-notifications';
 import { nextOccurrence, RESERVED_IDS, type ReminderRule } from './reminder_rule';
-import { daysInMonth } from './zoned_time';
+import { getKeyValueStore } from './key_value_store';
 
 export { RESERVED_IDS, type ReminderRule, type Repetition } from './reminder_rule';
 
@@ -56,6 +56,8 @@ export interface LocalNotifications {
   /** Cancels the id (and, for a multiple of RESERVED_IDS, the ids it reserves); unknown ids are ignored. */
   cancel(id: number): Promise<void>;
   pendingIds(): Promise<number[]>;
+  /** Schedules anew, from `now`, what is held as a limited run of one-shot notifications. */
+  renew(now: Date): Promise<void>;
 }
 
 function idsCancelledBy(id: number): number[] {
@@ -66,17 +68,27 @@ function idsCancelledBy(id: number): number[] {
 // Capacitor numbers weekdays Sunday 1 .. Saturday 7.
 const pluginWeekday = (isoWeekday: number) => (isoWeekday % 7) + 1;
 
+/** A monthly day that some months lack: no repeating calendar trigger can hold it. */
+const onMonthEnd = (rule: ReminderRule) => rule.repeat === 'monthly' && (rule.day ?? 1) > 28;
+
+/** The next `count` times the rule fires, from `first` on. */
+function occurrencesFrom(first: Date, rule: ReminderRule, zone: string, count: number): Date[] {
+  const out = [first];
+  while (out.length < count) out.push(nextOccurrence(rule, out[out.length - 1], zone));
+  return out;
+}
+
+export type PluginTrigger = { id: number; on: ScheduleOn } | { id: number; at: Date };
+
 /**
- * The plugin's calendar triggers for a rule. Both platforms repeat an `on` trigger by wall-clock
+ * The plugin's triggers for a request. Both platforms repeat an `on` trigger by wall-clock
  * components in the device's zone. A monthly day that some months lack (29..31) would be skipped in
- * those months on iOS and roll over to the next month's first days on Android, so such a reminder
- * becomes twelve yearly triggers, one per month, each on min(day, that month's length).
+ * those months on iOS and roll over to the next month's first days on Android, and a yearly trigger
+ * per month cannot know a leap February: such a reminder becomes one-shot notifications on the exact
+ * dates of its next twelve months (the month's last day when it is shorter), topped up by `renew`.
  */
-export function triggersFor(
-  rule: ReminderRule,
-  id: number,
-  platform: string,
-): { id: number; on: ScheduleOn }[] {
+export function triggersFor(r: Pick<ReminderRequest, 'id' | 'first' | 'rule' | 'zone'>): PluginTrigger[] {
+  const { rule, id } = r;
   const time = { hour: rule.hour, minute: rule.minute, second: rule.second };
   switch (rule.repeat) {
     case 'daily':
@@ -84,20 +96,16 @@ export function triggersFor(
     case 'weekly':
       return [{ id, on: { weekday: pluginWeekday(rule.weekday ?? 1), ...time } }];
     case 'monthly': {
-      const day = rule.day ?? 1;
-      if (day <= 28) return [{ id, on: { day, ...time } }];
-      // Android's calendar counts months from 0, iOS from 1. February takes 28 (leap years included).
-      return Array.from({ length: MONTHS }, (_, k) => ({
-        id: id + k,
-        on: {
-          month: platform === 'android' ? k : k + 1,
-          day: Math.min(day, daysInMonth(2027, k + 1)),
-          ...time,
-        },
-      }));
+      if (!onMonthEnd(rule)) return [{ id, on: { day: rule.day ?? 1, ...time } }];
+      return occurrencesFrom(r.first, rule, r.zone, MONTHS).map((at, k) => ({ id: id + k, at }));
     }
   }
 }
+
+/** Device key of the month-end reminders, kept so that `renew` can schedule their coming months. */
+export const MONTH_END_REMINDERS_KEY = 'kalm.monthEndReminders';
+
+type StoredRequest = Omit<ReminderRequest, 'first'>;
 
 export class CapacitorLocalNotifications implements LocalNotifications {
   private setup: LocalNotificationsSetup | null = null;
@@ -151,20 +159,49 @@ export class CapacitorLocalNotifications implements LocalNotifications {
       // inexact, allowed while idle: no exact-alarm permission is asked for
       isExactNotification: false,
     };
-    const triggers = triggersFor(r.rule, r.id, Capacitor.getPlatform());
+    const triggers = triggersFor(r);
     const stale = idsCancelledBy(r.id).filter((id) => !triggers.some((t) => t.id === id));
     if (stale.length > 0) await ln.cancel({ notifications: stale.map((id) => ({ id })) });
     await ln.schedule({
       notifications: triggers.map((t) => ({
         ...base,
         id: t.id,
-        schedule: { on: t.on, allowWhileIdle: true },
+        schedule: 'on' in t ? { on: t.on, allowWhileIdle: true } : { at: t.at, allowWhileIdle: true },
       })),
     });
+    const { id, title, body, rule, zone } = r;
+    await this.keep((list) => [
+      ...list.filter((e) => e.id !== id),
+      ...(onMonthEnd(rule) ? [{ id, title, body, rule, zone }] : []),
+    ]);
   }
 
   async cancel(id: number) {
     await (await this.plugin()).cancel({ notifications: idsCancelledBy(id).map((n) => ({ id: n })) });
+    await this.keep((list) => list.filter((e) => !idsCancelledBy(id).includes(e.id)));
+  }
+
+  async renew(now: Date) {
+    for (const e of await this.kept()) {
+      await this.schedule({ ...e, first: nextOccurrence(e.rule, now, e.zone) });
+    }
+  }
+
+  private async kept(): Promise<StoredRequest[]> {
+    const raw = await (await getKeyValueStore()).getString(MONTH_END_REMINDERS_KEY);
+    try {
+      const list: unknown = JSON.parse(raw ?? '[]');
+      return Array.isArray(list) ? list.filter((e) => Number.isInteger(e?.id) && e?.rule && e?.zone) : [];
+    } catch {
+      return [];
+    }
+  }
+
+  private async keep(change: (list: StoredRequest[]) => StoredRequest[]) {
+    const before = await this.kept();
+    const after = change(before);
+    if (after.length === 0 && before.length === 0) return;
+    await (await getKeyValueStore()).setString(MONTH_END_REMINDERS_KEY, JSON.stringify(after));
   }
 
   async pendingIds() {
@@ -296,6 +333,9 @@ export class WebLocalNotifications implements LocalNotifications {
   async pendingIds() {
     return this.load().map((e) => e.id);
   }
+
+  // every entry here computes its own next time when it fires
+  async renew(_now: Date) {}
 }
 
 /** The device for tests: records every call; a schedule or cancel can be made to fail. */
@@ -325,6 +365,10 @@ export class FakeLocalNotifications implements LocalNotifications {
   }
   async pendingIds() {
     return [...this.scheduled.keys()];
+  }
+  readonly renewals: Date[] = [];
+  async renew(now: Date) {
+    this.renewals.push(now);
   }
   scheduleCalls(): number[] {
     return this.calls.filter((c) => c.op === 'schedule').map((c) => c.id);

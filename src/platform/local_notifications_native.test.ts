@@ -1,4 +1,6 @@
+import { FakeKeyValueStore, setKeyValueStore } from './key_value_store';
 import { CapacitorLocalNotifications, type ChannelSpec } from './local_notifications';
+import { formatZoned } from './zoned_time';
 
 const plugin = vi.hoisted(() => ({
   createChannel: vi.fn(async (_c: unknown) => {}),
@@ -33,7 +35,9 @@ describe('local notifications on the phone', () => {
   beforeEach(() => {
     platform.name = 'android';
     vi.clearAllMocks();
+    setKeyValueStore(new FakeKeyValueStore());
   });
+  afterEach(() => setKeyValueStore(null));
 
   it('creates the channel on Android and keeps one tap listener across repeated set-ups', async () => {
     const taps: number[] = [];
@@ -97,5 +101,43 @@ describe('local notifications on the phone', () => {
   ])('cancelling %i cancels %j', async (id, ids) => {
     await new CapacitorLocalNotifications().cancel(id);
     expect(plugin.cancel).toHaveBeenCalledWith({ notifications: ids.map((n) => ({ id: n })) });
+  });
+
+  it('holds a day-31 reminder as twelve dated notifications and renews them from a later synchronisation', async () => {
+    const zone = 'Europe/Berlin';
+    const scheduledAt = () =>
+      (plugin.schedule.mock.calls.at(-1)![0] as { notifications: { id: number; schedule: { at: Date } }[] })
+        .notifications;
+    const ln = new CapacitorLocalNotifications();
+    await ln.schedule({
+      id: 32,
+      title: 'T',
+      body: 'B',
+      first: new Date('2028-01-31T10:00:00+01:00'),
+      rule: { repeat: 'monthly', ...time, day: 31 },
+      zone,
+    });
+    const first = scheduledAt();
+    expect(first.map((n) => n.id)).toEqual(Array.from({ length: 12 }, (_, k) => 32 + k));
+    expect(first.slice(0, 3).map((n) => formatZoned(n.schedule.at, zone))).toEqual([
+      '2028-01-31T10:00:00+01:00',
+      '2028-02-29T10:00:00+01:00',
+      '2028-03-31T10:00:00+02:00',
+    ]);
+
+    // ten months on, the run is topped up from then: the next twelve months again
+    await new CapacitorLocalNotifications().renew(new Date('2028-11-05T12:00:00+01:00'));
+    const renewed = scheduledAt().map((n) => formatZoned(n.schedule.at, zone));
+    expect(renewed).toHaveLength(12);
+    expect([renewed[0], renewed[3], renewed[11]]).toEqual([
+      '2028-11-30T10:00:00+01:00',
+      '2029-02-28T10:00:00+01:00',
+      '2029-10-31T10:00:00+01:00',
+    ]);
+
+    plugin.schedule.mockClear();
+    await ln.cancel(32);
+    await ln.renew(new Date('2029-01-01T00:00:00Z'));
+    expect(plugin.schedule).not.toHaveBeenCalled();
   });
 });

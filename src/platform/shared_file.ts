@@ -15,4 +15,6 @@ export interface SharedFile {
 export interface FileShare {
   /** completes once the file is handed over; dismissing the share sheet is no failure */
   share(file: SharedFile): Promise<void>;
+  /** removes what the app kept of files it shared (a report holds the person's name and journal) */
+  forget(): Promise<void>;
 }

@@ -10,6 +10,11 @@ export class FakeFileShare implements FileShare {
     this.shared.push(file);
   }
 
+  forgotten = 0;
+  async forget(): Promise<void> {
+    this.forgotten++;
+  }
+
   get last(): SharedFile | undefined {
     return this.shared.at(-1);
   }

@@ -75,7 +75,9 @@ export function ConditionsAlert({ title, text, acceptAction, followUpAction }: C
       <AppDialogTitle className="kalm-conditions__title" style={titleStyle}>
         {title}
       </AppDialogTitle>
-      <div className="kalm-conditions__body">
+      {/* a scrolling text: the keyboard reaches it to scroll it */}
+      {/* eslint-disable-next-line jsx-a11y/no-noninteractive-tabindex */}
+      <div className="kalm-conditions__body" tabIndex={0} role="region" aria-label={title}>
         <SplittableText text={text} />
       </div>
       <button

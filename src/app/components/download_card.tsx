@@ -50,32 +50,43 @@ function CardBody({ props, cubit }: { props: DownloadCardProps; cubit: DownloadC
   const { fileName, imageLink, title, fileLink, showOpenHint } = props;
   const { progress, indeterminate, isDownloaded } = cubit;
   const showBar = progress !== null && progress !== 1;
-  const label = `${isDownloaded && !cubit.isDownloading ? 'Open' : 'Download'} ${title}`;
+  const verb = isDownloaded && !cubit.isDownloading ? 'Open' : 'Download';
   return (
-    <button
-      type="button"
-      className="kalm-tappable kalm-download-card"
-      aria-label={label}
-      aria-busy={cubit.isDownloading || undefined}
-      onClick={() => void cubit.tap(fileLink, fileName)}
-    >
-      {imageLink ? <img src={imageLink} alt="" className="kalm-download-card__picture" /> : null}
-      <span className="kalm-download-card__texts">
-        {showOpenHint && <KalmText text="CLICK TO OPEN" style={hintStyle} />}
-        <KalmText text={title} style={titleStyle} />
-        {showBar && (
-          <progress
-            max={1}
-            {...(indeterminate ? {} : { value: progress })}
-            aria-label={`Downloading ${title}`}
-            className="kalm-download-card__bar"
-          />
-        )}
-      </span>
-      <span className="kalm-download-card__icon">
-        {!isDownloaded ? <DownloadIcon /> : progress === 1 ? <DoneIcon /> : null}
-      </span>
-    </button>
+    // The button is named by what it shows (the verb for screen readers only), never by a label
+    // apart from it; the bar beside it stays out of that name.
+    <div className="kalm-download-card__host">
+      <button
+        type="button"
+        className="kalm-tappable kalm-download-card"
+        aria-busy={cubit.isDownloading || undefined}
+        onClick={() => void cubit.tap(fileLink, fileName)}
+      >
+        {imageLink ? <img src={imageLink} alt="" className="kalm-download-card__picture" /> : null}
+        <span className="kalm-download-card__texts">
+          <span className="kalm-visually-hidden">{`${verb} `}</span>
+          {showOpenHint && (
+            // a hint, not part of the name
+            <span aria-hidden="true">
+              <KalmText text="CLICK TO OPEN" style={hintStyle} />
+            </span>
+          )}
+          <KalmText text={title} style={titleStyle} />
+          {showBar && <span className="kalm-download-card__bar-space" />}
+        </span>
+        <span className="kalm-download-card__icon">
+          {!isDownloaded ? <DownloadIcon /> : progress === 1 ? <DoneIcon /> : null}
+        </span>
+      </button>
+      {showBar && (
+        <progress
+          max={1}
+          {...(indeterminate ? {} : { value: progress })}
+          aria-label={`Downloading ${title}`}
+          className="kalm-download-card__bar"
+          data-beside-picture={imageLink ? '' : undefined}
+        />
+      )}
+    </div>
   );
 }
 

@@ -1,4 +1,4 @@
-import { useEffect, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useRef, type ComponentType, type ReactNode } from 'react';
 import { useSnapshot } from '../../lib/use_snapshot';
 import { createBrowserRouter, Outlet, useOutlet, useParams, type RouteObject } from 'react-router';
 import { checkDocId } from '../data/typed_reference';
@@ -16,6 +16,7 @@ import {
   type RouteParams,
 } from './kalm_navigator';
 import { RouteScopeContext } from './route_scope';
+import { usePageFocus } from './page_focus';
 import { retryingLoad } from '../utils/retrying_load';
 import { useCodeLoad } from '../utils/use_code_load';
 import { retryMessage } from '../components/retry_view';
@@ -205,10 +206,13 @@ function RoutePage<N extends RouteName>({ name, Screen }: { name: N; Screen: Pag
   const missing = entry.needsExtra === true && extra === undefined;
   const covered = outlet !== null;
   const guarding = useTapGuard(!covered);
+  const pageRef = useRef<HTMLDivElement>(null);
+  usePageFocus(pageRef, covered);
   return (
     <>
       <RouteScopeContext.Provider value={{ name, canPop: entry.parent !== null }}>
         <div
+          ref={pageRef}
           className="kalm-page"
           data-route={name}
           style={{ zIndex: routeChain(name).length, visibility: covered ? 'hidden' : 'visible' }}

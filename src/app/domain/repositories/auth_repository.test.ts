@@ -1,13 +1,18 @@
 import { setBackend } from '../../../backend/backend';
 import { AuthError, BackendError } from '../../../backend/backend_error';
 import { createLocalBackend, type LocalBackend } from '../../../backend/local/local_backend';
+import { setFileShare } from '../../../platform/file_share';
 import { FakeKeyValueStore, setKeyValueStore } from '../../../platform/key_value_store';
+import { FakeFileShare } from '../../../testing/file_share_fake';
 import { authCache, authRepo, programsCache } from './repository_barrel';
 
 const kv = new FakeKeyValueStore();
 setKeyValueStore(kv);
 let b: LocalBackend;
+let shared: FakeFileShare;
 beforeEach(async () => {
+  shared = new FakeFileShare();
+  setFileShare(shared);
   b = await createLocalBackend({ persist: false, seed: false });
   setBackend(b);
   await authCache.reset();
@@ -25,7 +30,7 @@ describe('AuthRepository', () => {
     expect(authCache.firebaseUser).toEqual(account);
   });
 
-  it('logout without a token watch signs out, then empties the caches and the device token', async () => {
+  it('logout without a token watch signs out, then empties the caches, the device token and the shared files', async () => {
     await authRepo.signup('new@example.com', 'secret1');
     await kv.setString('sessionToken', 'token-1');
     programsCache.setPrograms([{} as never]);
@@ -34,6 +39,7 @@ describe('AuthRepository', () => {
     expect(programsCache.programs).toEqual([]);
     expect(await b.auth.currentAccount()).toBeNull();
     expect(await kv.getString('sessionToken')).toBeNull();
+    expect(shared.forgotten).toBe(1);
   });
 
   it('a sign-out that fails leaves the caches and the device token as they were', async () => {
@@ -45,6 +51,7 @@ describe('AuthRepository', () => {
     expect(authCache.firebaseUser).not.toBeNull();
     expect(programsCache.programs).toHaveLength(1);
     expect(await kv.getString('sessionToken')).toBe('token-1');
+    expect(shared.forgotten).toBe(0);
   });
 
   it('deleteAccount answers false for the recent-sign-in refusal only; other failures propagate', async () => {

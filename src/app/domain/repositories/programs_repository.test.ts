@@ -59,8 +59,9 @@ const content = {
     p1: program('p1', 0),
     p2: program('p2', 3, { hasPhases: false }),
   },
-  phases: { ph2: phase('ph2', 'p1', 2), ph1: phase('ph1', 'p1', 1), ph3: phase('ph3', 'p1', 3) },
-  blocks: { b2: block('b2', 'ph1', 5), b1: block('b1', 'ph1', 1), b3: block('b3', 'ph2', 9) },
+  // orders unlike the ids' and the writing's, so only the queries' orderings give the expected lists
+  phases: { ph2: phase('ph2', 'p1', 3), ph1: phase('ph1', 'p1', 2), ph3: phase('ph3', 'p1', 1) },
+  blocks: { b2: block('b2', 'ph1', 1), b1: block('b1', 'ph1', 5), b3: block('b3', 'ph2', 9) },
   sessions: {
     s1: session('s1', 'p2', 1),
     s2: session('s2', 'p2', 2),
@@ -129,11 +130,11 @@ describe('ProgramsRepository content', () => {
   it('assembles phases by order with their blocks by start, a phase without blocks included', async () => {
     const phases = await repo.getProgramPhases('p1');
     expect(phases.map((p) => [p.phase.id, p.blocks.map((b) => b.id)])).toEqual([
-      ['ph1', ['b1', 'b2']],
-      ['ph2', ['b3']],
       ['ph3', []],
+      ['ph1', ['b2', 'b1']],
+      ['ph2', ['b3']],
     ]);
-    expect(phases[0]).toMatchObject({ isCompleted: false, completedBlocks: [], completedBlockIds: [] });
+    expect(phases[1]).toMatchObject({ isCompleted: false, completedBlocks: [], completedBlockIds: [] });
     expect(await repo.getProgramPhases('p2')).toEqual([]);
     expect(await repo.getProgramPhases('nothing')).toEqual([]);
   });
@@ -156,12 +157,12 @@ describe('ProgramsRepository content', () => {
     expect(events).toEqual([
       'start phases:p1',
       'end phases:p1',
+      'start blocks:ph3',
+      'end blocks:ph3',
       'start blocks:ph1',
       'end blocks:ph1',
       'start blocks:ph2',
       'end blocks:ph2',
-      'start blocks:ph3',
-      'end blocks:ph3',
     ]);
   });
 

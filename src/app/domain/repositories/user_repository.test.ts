@@ -9,6 +9,8 @@ import { FakeLocalNotifications, setLocalNotifications } from '../../../platform
 import { firstTimeKey } from '../services/first_opening';
 import { Global } from '../../global_services';
 import { authCache, authRepo, introductionCache, RepositoryBarrel, userRepo } from './repository_barrel';
+import { setFileShare } from '../../../platform/file_share';
+import { FakeFileShare } from '../../../testing/file_share_fake';
 
 const kv = new FakeKeyValueStore();
 setKeyValueStore(kv);
@@ -330,8 +332,12 @@ describe('deleteAccount', () => {
     const { uid, other } = await accountWithData();
     expect(await held(uid)).toEqual({ profile: true, enrolments: 2, records: [1, 1, 1] });
     introductionCache.setBottomBarVisible(false);
+    const shared = new FakeFileShare();
+    setFileShare(shared);
     await expect(userRepo.deleteAccount(Global)).resolves.toBe('deleted');
+    setFileShare(null);
 
+    expect(shared.forgotten).toBe(1);
     expect(await held(uid)).toEqual({ profile: false, enrolments: 0, records: [0, 0, 0] });
     expect(await pictureKept(uid)).toBe(false);
     expect(await held(other)).toEqual({ profile: true, enrolments: 0, records: [0, 0, 1] });

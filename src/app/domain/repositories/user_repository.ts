@@ -1,6 +1,7 @@
 import type { DocData } from '../../../backend/document_store';
 import type { FileStore } from '../../../backend/file_store';
 import { config } from '../../../config';
+import { fileShare } from '../../../platform/file_share';
 import { getKeyValueStore, type KeyValueStore } from '../../../platform/key_value_store';
 import type { Account } from '../../../backend/auth_service';
 import { ProgramSubscriptionModel } from '../../data/models/program_subscription_model';
@@ -330,13 +331,14 @@ export class UserRepository extends StorageProvider {
   }
 
   /**
-   * The sign-in token and the reminders of the person leaving this device; their first-opening flags
-   * stay (they hold nothing personal, and mark what that account already saw).
+   * The sign-in token, the reminders and the shared progress files of the person leaving this device;
+   * their first-opening flags stay (they hold nothing personal, and mark what that account already saw).
    */
   async forgetDeviceSignIn(): Promise<void> {
     const prefs = this.prefs ?? (await getKeyValueStore());
     await prefs.remove(SESSION_TOKEN_KEY);
     await NotificationService.cancelAll();
+    await fileShare().forget();
   }
 
   /** As at sign-out, and the account's first-opening flags too: nothing of it stays on the device. */

@@ -41,7 +41,9 @@ const sub = (programId: string) =>
 
 const keyOf = (e: NotificationModel) => reminderKey(e.programId, reminderBaseId(e));
 
-function setup(opts: { entries?: NotificationModel[]; enrolled?: string[]; stored?: string[] } = {}) {
+function setup(
+  opts: { entries?: NotificationModel[]; enrolled?: string[]; stored?: string[]; random?: number } = {},
+) {
   const store = new FakeKeyValueStore();
   if (opts.stored) store.values.set(SCHEDULED_NOTIFICATIONS_KEY, opts.stored);
   const device = new FakeLocalNotifications();
@@ -53,7 +55,7 @@ function setup(opts: { entries?: NotificationModel[]; enrolled?: string[]; store
     crash: () => crash,
     zone: () => zone,
     now: () => NOW,
-    random: () => 0.2,
+    random: () => opts.random ?? 0.2,
   });
   authCache.setFirebaseUser({ uid: 'u1', email: 'a@example.com' });
   authCache.setProgramSubscriptions((opts.enrolled ?? ['A', 'B']).map(sub));
@@ -115,6 +117,21 @@ describe('NotificationService.init', () => {
   });
 });
 
+describe('NotificationService.scheduleNotification', () => {
+  it.each([
+    [0, 10],
+    [0.3, 10],
+    [0.4999, 10],
+    [0.5, 15],
+    [0.7, 15],
+    [0.9999, 15],
+  ])("a draw of %f picks %i o'clock: each hour takes half the draws", async (random, hour) => {
+    const { service, device } = setup({ random });
+    await service.scheduleNotification(5, 'T', 'B', 'daily');
+    expect(device.scheduled.get(5)?.rule.hour).toBe(hour);
+  });
+});
+
 describe('NotificationService.setNotification', () => {
   const daily = entry('A', '2027-01-05T09:20:21Z');
   const weekly = entry('B', '2027-01-05T09:10:11Z', { frequency: 'Weekly', weekday: 'Monday' });
@@ -148,6 +165,8 @@ describe('NotificationService.setNotification', () => {
     await service.setNotification();
     expect(device.calls).toEqual([]);
     expect(stored()).toEqual(first);
+    // yet each run tops up what the device holds as dated one-shot notifications
+    expect(device.renewals).toEqual([NOW, NOW]);
   });
 
   it('schedules both entries whose minute and second digits concatenate alike, under distinct ids', async () => {

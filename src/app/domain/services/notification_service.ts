@@ -185,6 +185,12 @@ export class NotificationServiceImpl {
           this.report(e);
         }
       }
+      try {
+        // what the device holds as a run of one-shot notifications gets its coming months
+        await this.deps.device().renew(this.deps.now());
+      } catch (e) {
+        this.report(e);
+      }
     } finally {
       const current = [...new Set((await prefs.getStringList(SCHEDULED_NOTIFICATIONS_KEY)) ?? [])];
       const next = current.filter((k) => !removed.has(k));

@@ -1,7 +1,14 @@
 import { nextOccurrence, type ReminderRule } from '../../../platform/reminder_rule';
 import { triggersFor } from '../../../platform/local_notifications';
+import * as zoned from '../../../platform/zoned_time';
 import { formatZoned } from '../../../platform/zoned_time';
 import { reminderTiming } from './reminder_time';
+
+// the weekday of a date, replaceable by one test
+vi.mock('../../../platform/zoned_time', async (actual) => {
+  const real = await actual<typeof import('../../../platform/zoned_time')>();
+  return { ...real, weekdayOf: vi.fn(real.weekdayOf) };
+});
 
 const AKL = 'Pacific/Auckland';
 const NYC = 'America/New_York';
@@ -246,42 +253,88 @@ describe('repetition by wall-clock components', () => {
   });
 });
 
+describe('the walk to the weekday', () => {
+  it('stops after seven days even when no day matches', () => {
+    vi.mocked(zoned.weekdayOf).mockReturnValue(0);
+    try {
+      const { first } = reminderTiming(new Date('2027-04-05T08:00:00Z'), 'UTC', 10, 'weekly', {
+        weekday: 'Friday',
+      });
+      expect(formatZoned(first, 'UTC')).toBe('2027-04-12T10:00:00+00:00');
+    } finally {
+      vi.mocked(zoned.weekdayOf).mockReset();
+    }
+  });
+});
+
 describe('plugin triggers', () => {
   const time = { hour: 15, minute: 0, second: 0 };
-  it.each<[string, ReminderRule, string, { id: number; on: object }[]]>([
-    ['daily', { repeat: 'daily', ...time }, 'ios', [{ id: 32, on: time }]],
+  const first = new Date('2027-01-04T15:00:00Z');
+  it.each<[string, ReminderRule, { id: number; on: object }[]]>([
+    ['daily', { repeat: 'daily', ...time }, [{ id: 32, on: time }]],
     [
       'weekly Monday (Sunday counts 1)',
       { repeat: 'weekly', ...time, weekday: 1 },
-      'android',
       [{ id: 32, on: { weekday: 2, ...time } }],
     ],
-    [
-      'weekly Sunday',
-      { repeat: 'weekly', ...time, weekday: 7 },
-      'ios',
-      [{ id: 32, on: { weekday: 1, ...time } }],
-    ],
+    ['weekly Sunday', { repeat: 'weekly', ...time, weekday: 7 }, [{ id: 32, on: { weekday: 1, ...time } }]],
     [
       'monthly on a day every month has',
       { repeat: 'monthly', ...time, day: 28 },
-      'android',
       [{ id: 32, on: { day: 28, ...time } }],
     ],
-  ])('%s', (_name, rule, platform, expected) => {
-    expect(triggersFor(rule, 32, platform)).toEqual(expected);
+  ])('%s', (_name, rule, expected) => {
+    expect(triggersFor({ id: 32, first, rule, zone: 'UTC' })).toEqual(expected);
   });
 
-  it.each([
-    ['ios', 1],
-    ['android', 0],
+  it.each<[number, string, string[]]>([
+    [
+      31,
+      '2027-12-31T15:00:00-05:00',
+      [
+        '2027-12-31T15:00:00-05:00',
+        '2028-01-31T15:00:00-05:00',
+        '2028-02-29T15:00:00-05:00',
+        '2028-03-31T15:00:00-04:00',
+        '2028-04-30T15:00:00-04:00',
+        '2028-05-31T15:00:00-04:00',
+        '2028-06-30T15:00:00-04:00',
+        '2028-07-31T15:00:00-04:00',
+        '2028-08-31T15:00:00-04:00',
+        '2028-09-30T15:00:00-04:00',
+        '2028-10-31T15:00:00-04:00',
+        '2028-11-30T15:00:00-05:00',
+      ],
+    ],
+    [
+      29,
+      '2027-01-29T15:00:00-05:00',
+      [
+        '2027-01-29T15:00:00-05:00',
+        '2027-02-28T15:00:00-05:00',
+        '2027-03-29T15:00:00-04:00',
+        '2027-04-29T15:00:00-04:00',
+        '2027-05-29T15:00:00-04:00',
+        '2027-06-29T15:00:00-04:00',
+        '2027-07-29T15:00:00-04:00',
+        '2027-08-29T15:00:00-04:00',
+        '2027-09-29T15:00:00-04:00',
+        '2027-10-29T15:00:00-04:00',
+        '2027-11-29T15:00:00-05:00',
+        '2027-12-29T15:00:00-05:00',
+      ],
+    ],
   ])(
-    'monthly day 31 on %s: one yearly trigger per month on its last day, months from %i',
-    (platform, first) => {
-      const triggers = triggersFor({ repeat: 'monthly', ...time, day: 31 }, 32, platform);
-      expect(triggers.map((t) => t.id)).toEqual([32, 33, 34, 35, 36, 37, 38, 39, 40, 41, 42, 43]);
-      expect(triggers.map((t) => t.on.month)).toEqual(Array.from({ length: 12 }, (_, k) => k + first));
-      expect(triggers.map((t) => t.on.day)).toEqual([31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31]);
+    'monthly day %i: one notification on each of the next twelve months, on its exact last day when shorter',
+    (day, from, dates) => {
+      const triggers = triggersFor({
+        id: 32,
+        first: new Date(from),
+        rule: { repeat: 'monthly', ...time, day },
+        zone: NYC,
+      });
+      expect(triggers.map((t) => t.id)).toEqual(Array.from({ length: 12 }, (_, k) => 32 + k));
+      expect(triggers.map((t) => ('at' in t ? formatZoned(t.at, NYC) : t.on))).toEqual(dates);
     },
   );
 });

@@ -43,7 +43,9 @@ export function reminderTiming(
     day = repeat === 'monthly' ? dayInMonth(today.year, today.month + 1, monthDay) : addDays(day, 1);
   }
   const weekday = weekdayNumber(opts.weekday);
-  if (weekday !== null) while (weekdayOf(day) !== weekday) day = addDays(day, 1);
+  // a week holds every weekday: more steps than that would never end
+  for (let step = 0; weekday !== null && step < 7 && weekdayOf(day) !== weekday; step++)
+    day = addDays(day, 1);
 
   const first = at(day);
   const base = { hour, minute: 0, second: 0 };

@@ -28,17 +28,18 @@ const card = (id: string) =>
 
 describe('fact sheets', () => {
   it('lists the sheets by order, checks each stored file and opens a stored one without downloading', async () => {
-    await fx.docs('fact-sheets', [sheet('b', 2), sheet('a', 1), sheet('c', 3)]);
+    // neither the id order nor the order written: only the sheets' own order gives b, c, a
+    await fx.docs('fact-sheets', [sheet('b', 1), sheet('a', 3), sheet('c', 2)]);
     fx.downloads.files.set('b.pdf', 'earlier');
     const exists = vi.spyOn(fx.downloads, 'fileExists');
     fx.clearQueries();
     await show();
     expect(fx.queries()).toEqual(['fact-sheets']);
-    expect(exists.mock.calls.map((c) => c[1])).toEqual(['a.pdf', 'b.pdf', 'c.pdf']);
-    expect(screen.getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual([
-      'Download Sheet a',
+    expect(exists.mock.calls.map((c) => c[1])).toEqual(['b.pdf', 'c.pdf', 'a.pdf']);
+    expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual([
       'Open Sheet b',
       'Download Sheet c',
+      'Download Sheet a',
     ]);
     expect(card('b').querySelector('[data-testid="download-done"]')).not.toBeNull();
     expect(card('b').querySelector('img')!.getAttribute('src')).toBe('/content/b.svg');
@@ -59,8 +60,8 @@ describe('fact sheets', () => {
     expect(fx.snacks).toEqual(['File Downloded']);
     first.unmount();
     await show();
-    expect(card('a').getAttribute('aria-label')).toBe('Open Sheet a');
-    expect(card('b').getAttribute('aria-label')).toBe('Open Sheet b');
+    expect(card('a').textContent).toBe('Open Sheet a');
+    expect(card('b').textContent).toBe('Open Sheet b');
   });
 
   it.each(['../escape.pdf', 'dir/inner.pdf', '', '..'])(
@@ -69,13 +70,13 @@ describe('fact sheets', () => {
       await fx.docs('fact-sheets', [sheet('a', 1, fileName), sheet('b', 2)]);
       fx.downloads.files.set('escape.pdf', 'other');
       await show();
-      expect(card('a').getAttribute('aria-label')).toBe('Download Sheet a');
+      expect(card('a').textContent).toBe('Download Sheet a');
       await act(async () => fireEvent.click(card('a')));
       await settle();
       expect(fx.snacks).toEqual([`Invalid file name: ${JSON.stringify(fileName)}`]);
       expect(fx.downloads.requested).toEqual([]);
       expect([...fx.downloads.files.keys()]).toEqual(['escape.pdf']);
-      expect(card('a').getAttribute('aria-label')).toBe('Download Sheet a');
+      expect(card('a').textContent).toBe('Download Sheet a');
     },
   );
 

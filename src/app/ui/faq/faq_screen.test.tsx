@@ -12,11 +12,18 @@ it('questions start closed and each opens and closes on its own', async () => {
   await fx.docs('faq', [
     { id: 'q1', question: 'How often?', answer: 'Three times a week.' },
     { id: 'q2', question: 'Equipment?', answer: 'None.' },
+    { id: 'q3', question: 'Why jump?', answer: 'Bones answer to impact.' },
   ]);
   fx.clearQueries();
   render(<FAQScreen />);
   await settle();
   expect(fx.queries()).toEqual(['faq']);
+  // in the store's order
+  expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual([
+    'How often?',
+    'Equipment?',
+    'Why jump?',
+  ]);
   const q1 = screen.getByRole('button', { name: 'How often?' });
   const q2 = screen.getByRole('button', { name: 'Equipment?' });
   expect([q1, q2].map((q) => q.getAttribute('aria-expanded'))).toEqual(['false', 'false']);

@@ -86,16 +86,29 @@ export function KalmCalender({ cubit, today = new Date() }: { cubit: ProgressCub
           formatWeekdayName: (d) => format(d, 'EE'),
         }}
         labels={{
+          // the name starts with the number the cell shows
           labelGridcell: (d: Date, m?: Modifiers) =>
-            `${m?.today ? 'Today, ' : ''}${format(d, 'PPPP')}${m?.completed ? ', session completed' : ''}`,
+            `${format(d, 'd MMMM yyyy, EEEE')}${m?.today ? ', today' : ''}${m?.completed ? ', session completed' : ''}`,
         }}
       />
-      <button type="button" className="kalm-visually-hidden" disabled={!canGoBack} onClick={() => move(-1)}>
-        Previous month
-      </button>
-      <button type="button" className="kalm-visually-hidden" disabled={!canGoOn} onClick={() => move(1)}>
-        Next month
-      </button>
+      <div className="kalm-calendar__moves">
+        <button
+          type="button"
+          className="kalm-visually-hidden kalm-shown-on-focus"
+          disabled={!canGoBack}
+          onClick={() => move(-1)}
+        >
+          Previous month
+        </button>
+        <button
+          type="button"
+          className="kalm-visually-hidden kalm-shown-on-focus"
+          disabled={!canGoOn}
+          onClick={() => move(1)}
+        >
+          Next month
+        </button>
+      </div>
     </section>
   );
 }

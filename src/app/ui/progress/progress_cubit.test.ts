@@ -141,15 +141,15 @@ describe('first load', () => {
 
   it.each([
     ['signed in: shown', true, ['The service is unavailable.']],
-    ['signed out meanwhile: swallowed', false, []],
+    ['another account signed in meanwhile: swallowed', false, []],
   ])('a failed reflections load, %s; the state ends idle', async (_c, signedIn, snacks) => {
     await programA(1);
     fx.failOn((op, path) => op === 'query' && path === 'reflections');
     if (!signedIn) {
-      // the failure arrives after the account has gone
+      // the failure arrives after another account has signed in: only the holder's own sign-in tells
       const real = reflectionsRepo.getReflections.bind(reflectionsRepo);
       vi.spyOn(reflectionsRepo, 'getReflections').mockImplementation(async () => {
-        authCache.setFirebaseUser(null);
+        authCache.setFirebaseUser({ uid: 'someone-else', email: 'b@example.org' });
         return real().catch((e) => {
           throw e;
         });
@@ -335,6 +335,16 @@ describe('period figures', () => {
     expect(cubit.getCompleteDates()).toHaveLength(5);
   });
 
+  it('only records of the current week count towards its percentage', async () => {
+    await programA(3);
+    // the week's own session, but recorded in week 2
+    await done(A, 'a3-1', 2, 25);
+    await done(A, 'a3-2', 3, 25);
+    const cubit = new ProgressCubit();
+    await cubit.firstLoad;
+    expect(figures(cubit)).toMatchObject({ displayWeek: 3, completionPercentage: 33 });
+  });
+
   it('a week not begun shows the previous week done, with its figures', async () => {
     await programA(3);
     await done(A, 'a2-1', 2, 25);
@@ -387,6 +397,19 @@ describe('journal operations', () => {
     const stored = await fx.records('reflections' as never);
     for (const r of cubit.reflections)
       expect(stored.some((d) => d.id === r.id && d.userId === USER)).toBe(true);
+  });
+
+  it('an add that fails after another account has signed in says nothing to that account', async () => {
+    await programA(1);
+    const cubit = new ProgressCubit();
+    await cubit.firstLoad;
+    vi.spyOn(reflectionsRepo, 'addReflection').mockImplementation(async () => {
+      authCache.setFirebaseUser({ uid: 'someone-else', email: 'b@example.org' });
+      throw new BackendError('unavailable', 'Write refused');
+    });
+    await cubit.addReflection('late');
+    expect(fx.snacks).toEqual([]);
+    expect(cubit.state.kind).toBe('idle');
   });
 
   it('add failing after the document exists: reported, list kept; the next load shows it, deletable', async () => {

@@ -53,6 +53,19 @@ describe('the meter: week percentage and the week it names', () => {
     expect(meterWeek(pct, currentWeek, currentWeek)).toEqual({ displayWeek, completionPercentage });
   });
 
+  test.each([
+    // [percentage, current week, enrolled week, expected week, expected %]
+    [0, 3, 1, 2, 0],
+    [0, 1, 3, 1, 100],
+    [0, 3, 3, 2, 100],
+    [40, 3, 1, 3, 40],
+  ])(
+    '%i percent in week %i, enrolled at week %i: week %i at %i percent',
+    (pct, current, enrolled, week, shown) => {
+      expect(meterWeek(pct, current, enrolled)).toEqual({ displayWeek: week, completionPercentage: shown });
+    },
+  );
+
   test('a week list naming one session twice counts each entry at most once', () => {
     expect(weekCompletionPercentage(['a', 'a', 'b', 'c'], [{ sessionId: 'a' }])).toBe(50);
     expect(weekCompletionPercentage(['a', 'a'], [{ sessionId: 'a' }, { sessionId: 'a' }])).toBe(100);

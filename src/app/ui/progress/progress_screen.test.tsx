@@ -117,6 +117,30 @@ it('greets by name and shows the figures, the meter and the period tabs', async 
   expect(shownCounts()).toEqual(['1', '60']);
 });
 
+it('from week 5 each tab shows its own period: the month is weeks 5 to 8, all counts week 1 too', async () => {
+  await fx.content(
+    program(A, { displayName: 'Alpha' }),
+    ...[1, 5, 6].map((w) => session(`a${w}-1`, { programId: A }, w, 1)),
+  );
+  await fx.enrol(A, 6);
+  authCache.setKalmUser({ name: 'Robin' } as UserModel);
+  await done(A, 'a1-1', 1, 30);
+  await done(A, 'a5-1', 5, 50);
+  await done(A, 'a6-1', 6, 60);
+  let cubit!: ProgressCubit;
+  render(<ProgressScreen create={() => (cubit = new ProgressCubit())} />);
+  await act(() => cubit.firstLoad);
+  const show = (tab: string) => {
+    fireEvent.click(within(tracker()).getByRole('tab', { name: tab }));
+    return shownCounts();
+  };
+  expect([show('Week'), show('Month'), show('All')]).toEqual([
+    ['1', '60'],
+    ['2', '110'],
+    ['3', '140'],
+  ]);
+});
+
 it('a programme choice shows the indicator in place of the panels, then the new figures on Week', async () => {
   const cubit = await open();
   fireEvent.click(within(tracker()).getByRole('tab', { name: 'All' }));
@@ -154,13 +178,20 @@ it('the add dialog: a fresh empty field each time, Close keeps nothing, Save kee
     await held;
     return add(p, d);
   });
+  const day = () => {
+    const d = new Date();
+    const p2 = (n: number) => String(n).padStart(2, '0');
+    return `${d.getFullYear()}-${p2(d.getMonth() + 1)}-${p2(d.getDate())}`;
+  };
+  const before = day();
   await addThroughDialog('  spaced  ');
   const journal = screen.getByRole('region', { name: 'My Reflections' });
   expect(within(journal).getByRole('progressbar')).toBeTruthy();
   await act(async () => stored());
   await vi.waitFor(() => expect(rows()).toHaveLength(1));
   expect(rows()[0].querySelector('.kalm-reflection__text')?.textContent).toBe('  spaced  ');
-  expect(rows()[0].querySelector('.kalm-reflection__date')?.textContent).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+  // the local day, year-month-day: a minute in place of the month is caught
+  expect([before, day()]).toContain(rows()[0].querySelector('.kalm-reflection__date')?.textContent);
 });
 
 describe('deleting a row', () => {

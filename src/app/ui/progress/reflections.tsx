@@ -1,4 +1,4 @@
-import { useReducer, useRef, useState, type PointerEvent } from 'react';
+import { useLayoutEffect, useReducer, useRef, useState, type PointerEvent } from 'react';
 import { format } from 'date-fns';
 import { AppDialogTitle, Global, useAppDialogClose } from '../../global';
 import { KalmMaxLengths } from '../../components/form_input_fields/kalm_text_field';
@@ -127,7 +127,8 @@ function ReflectionRow({
   };
 
   return (
-    <li className="kalm-reflection" data-swiping={dx !== 0 || undefined}>
+    // focusable from code only: where the focus goes when the row above it is deleted
+    <li className="kalm-reflection" data-swiping={dx !== 0 || undefined} tabIndex={-1}>
       <div className="kalm-reflection__background" aria-hidden="true">
         <DeleteIcon />
       </div>
@@ -147,7 +148,7 @@ function ReflectionRow({
       >
         <p className="kalm-reflection__text">{reflection.description}</p>
         <p className="kalm-reflection__date">{format(reflection.timeStamp, 'yyyy-MM-dd')}</p>
-        <button type="button" className="kalm-visually-hidden" onClick={onDismissed}>
+        <button type="button" className="kalm-visually-hidden kalm-shown-on-focus" onClick={onDismissed}>
           Delete reflection
         </button>
       </div>
@@ -160,6 +161,17 @@ export function Reflections({ cubit }: { cubit: ProgressCubit }) {
   // removeReflection takes the row out of the list at once; this redraws the panel for it
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const loading = cubit.state instanceof LoadingState;
+  const list = useRef<HTMLUListElement>(null);
+  // a row deleted while the focus was in it hands the focus on to the row now in its place
+  const focusAt = useRef<number | null>(null);
+  useLayoutEffect(() => {
+    const at = focusAt.current;
+    const ul = list.current;
+    if (at === null || !ul) return;
+    focusAt.current = null;
+    const rows = ul.children;
+    ((rows[Math.min(at, rows.length - 1)] as HTMLElement | undefined) ?? ul).focus();
+  });
   return (
     <section className="kalm-panel kalm-journal" aria-labelledby="kalm-journal-title">
       <div className="kalm-journal__header">
@@ -175,12 +187,14 @@ export function Reflections({ cubit }: { cubit: ProgressCubit }) {
         {loading ? (
           <CircularProgressIndicator />
         ) : (
-          <ul className="kalm-journal__list" aria-label="Reflections">
-            {cubit.reflections.map((r) => (
+          <ul className="kalm-journal__list" aria-label="Reflections" tabIndex={-1} ref={list}>
+            {cubit.reflections.map((r, index) => (
               <ReflectionRow
                 key={r.id}
                 reflection={r}
                 onDismissed={() => {
+                  const row = list.current?.children[index];
+                  if (row?.contains(document.activeElement)) focusAt.current = index;
                   void cubit.removeReflection(r.id);
                   redraw();
                 }}

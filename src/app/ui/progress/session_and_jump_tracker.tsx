@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { onTabListKeyDown } from '../../components/tab_keys';
 import type { ProgressCubit } from './progress_cubit';
 
 const periods = ['Week', 'Month', 'All'] as const;
@@ -41,7 +42,13 @@ export function SessionAndJumpTracker({ cubit }: { cubit: ProgressCubit }) {
 
   return (
     <section className="kalm-panel kalm-tracker" aria-label="Sessions and jumps">
-      <div className="kalm-tracker__periods" role="tablist" aria-label="Period">
+      {/* eslint-disable-next-line jsx-a11y/interactive-supports-focus -- the tabs take the focus, not their list */}
+      <div
+        className="kalm-tracker__periods"
+        role="tablist"
+        aria-label="Period"
+        onKeyDown={(e) => onTabListKeyDown(e, selected, choose)}
+      >
         {periods.map((label, index) => (
           <button
             key={label}
@@ -49,6 +56,7 @@ export function SessionAndJumpTracker({ cubit }: { cubit: ProgressCubit }) {
             role="tab"
             id={`kalm-period-${index}`}
             aria-selected={index === selected}
+            tabIndex={index === selected ? 0 : -1}
             aria-controls="kalm-tracker-pages"
             className="kalm-tracker__period"
             data-selected={index === selected || undefined}

@@ -88,6 +88,15 @@ describe('research', () => {
     expect(tab('Others Research').getAttribute('aria-selected')).toBe('true');
   });
 
+  it('draws a card with the kit defaults: a one-line title and no inner padding', async () => {
+    await show();
+    const card = within(page(0)).getByRole('button', { name: /^Title d/ });
+    expect(card.getAttribute('style')).toMatch(/padding-inline: 0(px)?;/);
+    const title = within(card).getByText('Title d');
+    expect(title.style.whiteSpace).toBe('nowrap');
+    expect(title.style.textOverflow).toBe('ellipsis');
+  });
+
   it('opens an article in the browser; an address that cannot be opened is only logged', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     await show();

@@ -7,6 +7,7 @@ import { busyListener } from '../../busy_listener';
 import { CubitProvider } from '../../domain/blocs/cubit_provider';
 import type { ResearchModel } from '../../data/models/research_model';
 import { KalmAppBar } from '../../kalm_appbar';
+import { onTabListKeyDown } from '../../components/tab_keys';
 import { ResearchScreenCubit } from './research_screen_cubit';
 import '../../components/library_page.css';
 import './research_screen.css';
@@ -24,8 +25,6 @@ function ResearchList({ cubit, items }: { cubit: ResearchScreenCubit; items: Res
           <TitleAndIconCard
             title={r.title}
             subtitle={String(r.yearPublished)}
-            titleMaxLines={3}
-            horizontalPadding={8}
             onTap={() => void cubit.openUrl(r.link)}
           />
         </li>
@@ -55,7 +54,13 @@ function Tabs({ cubit }: { cubit: ResearchScreenCubit }) {
 
   return (
     <div className="kalm-research">
-      <div className="kalm-research__tabs" role="tablist" aria-label="Research">
+      {/* eslint-disable-next-line jsx-a11y/interactive-supports-focus -- the tabs take the focus, not their list */}
+      <div
+        className="kalm-research__tabs"
+        role="tablist"
+        aria-label="Research"
+        onKeyDown={(e) => onTabListKeyDown(e, index, setIndex)}
+      >
         {tabs.map((label, i) => (
           <button
             key={label}
@@ -63,6 +68,7 @@ function Tabs({ cubit }: { cubit: ResearchScreenCubit }) {
             role="tab"
             id={`research-tab-${i}`}
             aria-selected={i === index}
+            tabIndex={i === index ? 0 : -1}
             aria-controls={`research-page-${i}`}
             className="kalm-research__tab"
             onClick={() => setIndex(i)}

@@ -103,6 +103,8 @@ describe('settings links', () => {
     expect(launcher.opened).toEqual([{ url: 'https://www.instagram.com/kalmora.app', how: 'default' }]);
     await openInstagramUrl(undefined);
     expect(snack).not.toHaveBeenCalled();
+    // on a phone an intent: link from content would open: the address check alone stops it
+    launcher.openable = () => true;
     await openInstagramUrl('intent://x#Intent;end');
     expect(snack).toHaveBeenCalledWith('Cannot open Instagram');
     expect(launcher.opened).toHaveLength(1);

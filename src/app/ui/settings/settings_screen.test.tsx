@@ -41,6 +41,11 @@ async function confirmDelete() {
   fireEvent.click(screen.getByRole('button', { name: 'Delete Account' }));
   const dialog = await screen.findByRole('dialog', { name: 'Delete account' });
   expect(within(dialog).getByText('Are you sure you want to delete your account?')).toBeTruthy();
+  expect(
+    within(dialog)
+      .getAllByRole('button')
+      .map((b) => b.textContent),
+  ).toEqual(['Delete', 'Cancel']);
   return dialog;
 }
 

@@ -33,11 +33,11 @@ function DeleteAccountDialog() {
         Are you sure you want to delete your account?
       </AppDialogDescription>
       <div className="settings-dialog__actions">
-        <button type="button" className="kalm-text-button" onClick={() => close()} disabled={busy}>
-          Cancel
-        </button>
         <button type="button" className="kalm-text-button" onClick={() => void remove()} disabled={busy}>
           Delete
+        </button>
+        <button type="button" className="kalm-text-button" onClick={() => close()} disabled={busy}>
+          Cancel
         </button>
       </div>
     </div>

@@ -50,7 +50,8 @@ describe.each(screens)('$name tips', ({ Screen, title, collection, introId, rout
       n: { id: introId, introductionText: 'Read these first.' },
       other: { id: 'someone-else', introductionText: 'Not ours.' },
     });
-    await fx.docs(collection, [tip('b', 2), tip('a', 1), tip('c', 3)]);
+    // neither the id order nor the order written: only the tips' own order gives b, c, a
+    await fx.docs(collection, [tip('b', 1), tip('a', 3), tip('c', 2)]);
     fx.clearQueries();
     render(<Screen />);
     await settle();
@@ -61,13 +62,13 @@ describe.each(screens)('$name tips', ({ Screen, title, collection, introId, rout
     expect(divider()).not.toBeNull();
     const cards = within(screen.getByRole('list', { name: 'Tips' })).getAllByRole('button');
     expect(cards.map((c) => c.textContent)).toEqual([
-      'Title aBody of a',
       'Title bBody of b',
       'Title cBody of c',
+      'Title aBody of a',
     ]);
-    expect(cards[0].querySelector('img')!.getAttribute('src')).toBe('/content/tips/a.svg');
+    expect(cards[2].querySelector('img')!.getAttribute('src')).toBe('/content/tips/a.svg');
 
-    await act(async () => fireEvent.click(cards[1]));
+    await act(async () => fireEvent.click(cards[0]));
     const [req] = KalmNavigator.history;
     expect(req.name).toBe(route);
     expect(req.extra).toEqual({ imageLink: '/content/tips/b.svg', title: 'Title b', tips: 'Body of b' });

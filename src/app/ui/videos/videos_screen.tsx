@@ -37,9 +37,18 @@ function FullScreenButton({ exit, onTap }: { exit: boolean; onTap: () => void })
   );
 }
 
-function Body({ cubit, player }: { cubit: VideosScreenCubit; player: ReactNode }) {
+function Body({
+  cubit,
+  player,
+  fullScreen,
+}: {
+  cubit: VideosScreenCubit;
+  player: ReactNode;
+  fullScreen: boolean;
+}) {
   if (cubit.state instanceof BusyState) return <CircularProgressIndicator />;
-  if (cubit.isFullScreen) return <div className="kalm-library__centre">{player}</div>;
+  // a display wider than tall shows the player alone, as on every other video page
+  if (cubit.isFullScreen || fullScreen) return <div className="kalm-library__centre">{player}</div>;
   if (cubit.videos.length === 0)
     return (
       <div className="kalm-library__centre">
@@ -78,11 +87,11 @@ export function VideosScreen() {
       listener={busyListener}
       builder={(_state, cubit) =>
         Global.appYoutubePlayerBuilder(
-          (player) => (
+          (player, fullScreen) => (
             <div className="kalm-screen kalm-library">
               <KalmAppBar title="Videos" />
               <main className="kalm-library__body">
-                <Body cubit={cubit} player={player} />
+                <Body cubit={cubit} player={player} fullScreen={fullScreen} />
               </main>
             </div>
           ),
