@@ -158,6 +158,8 @@ test('a session of 5,000 sets opens drawing a screenful, and 20,000-character wo
 
   const screen = top(page, 'sessionwithoutphase');
   const cards = screen.locator('.kalm-card__title');
+  // counted once the screen has drawn, not while it is still opening
+  await expect(cards.first()).toBeVisible();
   const first = await cards.count();
   expect(first).toBeGreaterThan(0);
   expect(first).toBeLessThanOrEqual(41);
