@@ -12,7 +12,7 @@ import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescrip
 // holders; the interface kit (components) and the interface services (global, navigation), which use
 // each other; domain; data; and at the bottom the ports of src/backend, the device services of
 // src/platform and src/lib. An arrow may only point down.
-const root = ['src/main.tsx', 'src/app/app.tsx'];
+const root = ['src/main.tsx', 'src/app/app.tsx', 'src/app/app_update.ts'];
 const screens = 'src/app/ui';
 const kit = 'src/app/components';
 const services = ['src/app/global', 'src/app/navigation'];

@@ -26,6 +26,9 @@ export default defineConfig({
     hasTouch: true,
     locale: 'en-US',
     trace: 'retain-on-failure',
+    // Requests a worker answers never reach page.route, which many tests use to cut a file off; the
+    // tests of the offline app allow it (e2e/offline_app.e2e.ts, e2e/firebase/).
+    serviceWorkers: 'block',
     launchOptions: { executablePath, args: runningAsRoot ? ['--no-sandbox'] : [] },
   },
 });

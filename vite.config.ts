@@ -1,11 +1,13 @@
 import { loadEnv } from 'vite';
 import { configDefaults, defineConfig, type Plugin } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { contentSecurityPolicy } from './scripts/content_security_policy.ts';
 import { previewHostingHeaders } from './scripts/hosting_headers.ts';
+import { webAppOptions } from './scripts/web_app.ts';
 
 /** Builds carry the app's Content-Security-Policy in index.html. */
 function securityPolicy(env: Record<string, string>): Plugin {
@@ -288,46 +290,50 @@ function contentVersion(): string {
   return hash.digest('hex').slice(0, 16);
 }
 
-export default defineConfig(({ mode }) => ({
-  plugins: [
-    react(),
-    nativeOnlyFirebasePlugins(),
-    routerComponentsTreeShaken(),
-    firestoreWithoutRegexEngine(),
-    pdfWriterWithoutHtml(),
-    securityPolicy({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...pickVite(process.env) }),
-    preloadLaunchChain(),
-    webLaunchImage(),
-    inlineEntryStylesheet(),
-    inlineFavicon(),
-    previewHostingHeaders(import.meta.dirname),
-  ],
-  define: {
-    // the embedded backend's fault-injection hook exists in test runs only
-    __KALM_FAULTS__: JSON.stringify(mode === 'test'),
-    'import.meta.env.VITE_CONTENT_VERSION': JSON.stringify(contentVersion()),
-  },
-  server: { host: '127.0.0.1', port: 5173, strictPort: false },
-  preview: { host: '127.0.0.1', port: 4173 },
-  build: { target: 'es2022', sourcemap: false },
-  test: {
-    globals: true,
-    environment: 'jsdom',
-    setupFiles: ['src/test_setup.ts'],
-    restoreMocks: true,
-    projects: [
-      {
-        extends: true,
-        test: {
-          name: 'unit',
-          include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts', 'functions/src/**/*.test.ts'],
-          exclude: [...configDefaults.exclude, zoned],
-        },
-      },
-      {
-        extends: true,
-        test: { name: 'zoned', include: [zoned], env: { TZ: 'Pacific/Auckland' } },
-      },
+export default defineConfig(({ mode }) => {
+  const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...pickVite(process.env) };
+  return {
+    plugins: [
+      react(),
+      nativeOnlyFirebasePlugins(),
+      routerComponentsTreeShaken(),
+      firestoreWithoutRegexEngine(),
+      pdfWriterWithoutHtml(),
+      securityPolicy(env),
+      preloadLaunchChain(),
+      webLaunchImage(),
+      inlineEntryStylesheet(),
+      inlineFavicon(),
+      previewHostingHeaders(import.meta.dirname),
+      VitePWA(webAppOptions(env)),
     ],
-  },
-}));
+    define: {
+      // the embedded backend's fault-injection hook exists in test runs only
+      __KALM_FAULTS__: JSON.stringify(mode === 'test'),
+      'import.meta.env.VITE_CONTENT_VERSION': JSON.stringify(contentVersion()),
+    },
+    server: { host: '127.0.0.1', port: 5173, strictPort: false },
+    preview: { host: '127.0.0.1', port: 4173 },
+    build: { target: 'es2022', sourcemap: false },
+    test: {
+      globals: true,
+      environment: 'jsdom',
+      setupFiles: ['src/test_setup.ts'],
+      restoreMocks: true,
+      projects: [
+        {
+          extends: true,
+          test: {
+            name: 'unit',
+            include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.ts', 'functions/src/**/*.test.ts'],
+            exclude: [...configDefaults.exclude, zoned],
+          },
+        },
+        {
+          extends: true,
+          test: { name: 'zoned', include: [zoned], env: { TZ: 'Pacific/Auckland' } },
+        },
+      ],
+    },
+  };
+});

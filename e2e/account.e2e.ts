@@ -359,7 +359,7 @@ test.describe('account', () => {
     await expect(snackBar(page)).toHaveText('Account could not be deleted. Please log in again and try.');
     await expect(dialog(page, 'Delete account')).toHaveCount(0);
     await expect(loader(page)).toBeHidden();
-    await expect(page).toHaveURL(/\/$/);
+    await expect(page).toHaveURL(/\/\?page=settings$/);
     await expect(settingsHeader(page).getByText(user.name)).toBeVisible();
     await shot(page, 'delete-refused');
 

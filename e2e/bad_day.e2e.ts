@@ -267,7 +267,7 @@ test.describe('a bad day', () => {
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
     await waitForShell(page);
     await page.waitForTimeout(500);
-    await expect(page).toHaveURL(/\/$/);
+    await expect(page).toHaveURL(/\/\?page=programs$/);
     await expect(page.getByRole('heading', { name: 'Programs' })).toBeVisible();
     await page.reload();
     await waitForShell(page);
@@ -296,7 +296,7 @@ test.describe('a bad day', () => {
     await programsPage(page);
     await programCard(page, 'Bone Health Program').click();
     await expect(snackBar(page)).toHaveText(CHECK_CONNECTION);
-    await expect(page).toHaveURL(/\/$/);
+    await expect(page).toHaveURL(/\/\?page=programs$/);
     expect(await page.evaluate((k) => localStorage.getItem(k), key)).toBeNull();
 
     await page.unroute(dialogCode);
@@ -313,7 +313,12 @@ test.describe('a bad day', () => {
     await error.getByRole('button', { name: 'Retry' }).click();
     await expect(top(page, 'phases').getByRole('tablist', { name: 'Phases' })).toBeVisible();
 
+    // a reload comes back to the phases of the programme opened here before, without the disclaimer
     await page.reload();
+    await expect(page).toHaveURL(new RegExp(`/program/${BONE}/phases$`));
+    await expect(top(page, 'phases').getByRole('tablist', { name: 'Phases' })).toBeVisible();
+    await expect(dialog(page, 'Disclaimer')).toHaveCount(0);
+    await top(page, 'phases').getByRole('button', { name: 'Back' }).click();
     await waitForShell(page);
     await programsPage(page);
     await programCard(page, 'Bone Health Program').click();

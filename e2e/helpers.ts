@@ -37,11 +37,11 @@ export function bottomBar(page: Page): Locator {
 }
 
 /**
- * Waits until the main shell is on screen (location "/"). Found by test id, because an open dialog
- * hides the rest of the page from role queries.
+ * Waits until the main shell is on screen (location "/", with the page shown named in the query when
+ * it is not home). Found by test id, because an open dialog hides the rest of the page from role queries.
  */
 export async function waitForShell(page: Page): Promise<void> {
-  await expect(page).toHaveURL(/\/$/);
+  await expect(page).toHaveURL(/\/(\?page=(programs|progress|settings))?$/);
   await expect(page.getByTestId('main-shell')).toBeVisible();
 }
 

@@ -278,7 +278,7 @@ test.describe('keyboard', () => {
     await page.keyboard.press('Enter');
     await expect(d).toBeHidden();
     await expect(opener).toBeFocused();
-    await expect(page).toHaveURL(/\/$/);
+    await expect(page).toHaveURL(/\/\?page=settings$/);
 
     // a pushed screen: opened on its title, Escape back to the entry that opened it
     const faq = page.getByRole('button', { name: 'Frequently asked questions', exact: true });
@@ -286,7 +286,7 @@ test.describe('keyboard', () => {
     await page.keyboard.press('Enter');
     await expect(top(page, 'faq').getByRole('heading', { name: 'FAQ', level: 1 })).toBeFocused();
     await page.keyboard.press('Escape');
-    await expect(page).toHaveURL(/\/$/);
+    await expect(page).toHaveURL(/\/\?page=settings$/);
     await expect(faq).toBeFocused();
   });
 });

@@ -134,7 +134,7 @@ test.describe('a person’s data', () => {
     await page.getByRole('button', { name: 'Logout', exact: true }).click();
     await expect(snackBar(page)).toHaveText('Your changes could not be saved on this device.');
     await expect(page.getByTestId('overlay-loader')).toBeHidden();
-    await expect(page).toHaveURL(/\/$/);
+    await expect(page).toHaveURL(/\/\?page=settings$/);
     const settings = page.getByRole('main', { name: 'Settings' });
     await expect(settings.getByText(user.name)).toBeVisible();
     await expect(settings.getByText(user.email)).toBeVisible();

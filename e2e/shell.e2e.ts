@@ -55,7 +55,7 @@ test.describe('launch', () => {
 });
 
 test.describe('main shell', () => {
-  test('the bottom bar switches between the four pages, and a reload starts over at start-up', async ({
+  test('the bottom bar switches between the four pages, and a reload starts over at start-up, then opens the screen it names', async ({
     page,
   }) => {
     const user = await signUpNewUser(page);
@@ -88,10 +88,15 @@ test.describe('main shell', () => {
     await waitForShell(page);
     await expect(item('Home')).toHaveAttribute('aria-current', 'page');
 
-    // a returning user is signed straight back in, with no dialogs the second time
+    // a returning user is signed straight back in, after start-up on the screen the address names,
+    // the shell below it, with no dialogs the second time
     await page.goto('/factsheets');
-    await waitForShell(page);
+    await expect(page).toHaveURL(/\/factsheets$/);
+    await expect(page.getByRole('heading', { name: 'Fact Sheets' })).toBeVisible();
     await expect(page.getByRole('dialog')).toHaveCount(0);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await waitForShell(page);
+    await expect(item('Home')).toHaveAttribute('aria-current', 'page');
   });
 });
 

@@ -1,6 +1,7 @@
 /**
- * Launcher icons, the notification icon and launch images of both phone projects, drawn from our one
- * source picture, resources/logo.svg (npm run native:images; commit what it writes).
+ * Launcher icons, the notification icon and launch images of both phone projects, and the web app's
+ * icons, drawn from our one source picture, resources/logo.svg (npm run native:images; commit what it
+ * writes).
  *
  * Renders offline in Chromium. The mark is white on nothing; each use gets the brand colour behind it,
  * except the adaptive-icon foreground and the notification icon, which must stay transparent.
@@ -8,6 +9,7 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
+import { APPLE_TOUCH_ICON, WEB_APP_ICONS } from './web_app';
 
 const root = resolve(import.meta.dirname, '..');
 const brand = '#10E2E0';
@@ -93,6 +95,27 @@ export function nativeImages(): NativeImage[] {
   return out;
 }
 
+/** The web app's icons (its manifest's and iOS's home-screen one), under public/. */
+export function webAppImages(): NativeImage[] {
+  const side = (sizes: string) => Number(sizes.split('x')[0]);
+  return [
+    ...WEB_APP_ICONS.map((i): NativeImage => ({
+      path: join(root, 'public', i.src),
+      width: side(i.sizes),
+      height: side(i.sizes),
+      // a maskable icon is cropped to the circle of 80 % in the middle: the mark stays well inside
+      ...(i.purpose === 'maskable' ? { mark: 0.5, shape: 'square' } : { mark: 0.62, shape: 'rounded' }),
+    })),
+    {
+      path: join(root, 'public', APPLE_TOUCH_ICON.src),
+      width: side(APPLE_TOUCH_ICON.sizes),
+      height: side(APPLE_TOUCH_ICON.sizes),
+      mark: 0.62,
+      shape: 'square',
+    },
+  ];
+}
+
 function page(img: NativeImage, logo: string): string {
   const side = Math.min(img.width, img.height);
   const radius = img.shape === 'circle' ? '50%' : img.shape === 'rounded' ? '18%' : '0';
@@ -109,7 +132,7 @@ async function main() {
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
   try {
     const tab = await browser.newPage();
-    for (const img of nativeImages()) {
+    for (const img of [...nativeImages(), ...webAppImages()]) {
       await tab.setViewportSize({ width: img.width, height: img.height });
       await tab.setContent(page(img, logo));
       await tab.locator('img').evaluate((el: HTMLImageElement) => el.decode());
@@ -120,7 +143,7 @@ async function main() {
   } finally {
     await browser.close();
   }
-  console.log(`wrote ${nativeImages().length} pictures from resources/logo.svg`);
+  console.log(`wrote ${nativeImages().length + webAppImages().length} pictures from resources/logo.svg`);
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) await main();

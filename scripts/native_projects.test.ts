@@ -13,7 +13,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import config from '../capacitor.config';
-import { DENSITIES, nativeImages } from './native_images';
+import { DENSITIES, nativeImages, webAppImages } from './native_images';
+import { webAppManifest, webAppOptions } from './web_app';
 
 const root = resolve(import.meta.dirname, '..');
 const read = (p: string) => readFileSync(join(root, p), 'utf8');
@@ -328,6 +329,40 @@ describe('pictures drawn from resources/logo.svg', () => {
     expect(pngHeader(join(root, 'android/app/src/main/res/mipmap-xxxhdpi/launcher_icon.png')).alpha).toBe(
       true,
     );
+  });
+
+  it("give the web app's manifest its icons at the sizes it names, one of them maskable and opaque", () => {
+    const icons = webAppManifest.icons ?? [];
+    expect(icons.map((i) => [i.sizes, i.purpose])).toEqual([
+      ['192x192', 'any'],
+      ['512x512', 'any'],
+      ['512x512', 'maskable'],
+    ]);
+    for (const icon of icons) {
+      const png = pngHeader(join(root, 'public', icon.src));
+      expect(`${png.width}x${png.height}`, icon.src).toBe(icon.sizes);
+    }
+    const maskable = webAppImages().find((i) => i.path.includes('maskable'))!;
+    expect(pngHeader(maskable.path).alpha).toBe(false);
+    expect(webAppManifest).toMatchObject({
+      name: 'KALMORA',
+      display: 'standalone',
+      orientation: 'portrait',
+      start_url: '/',
+    });
+  });
+
+  it('cache the content at run time, the file store only on the Firebase build', () => {
+    const caches = (env: Record<string, string>) =>
+      (webAppOptions(env).workbox?.runtimeCaching ?? []).map((r) => r.options?.cacheName);
+    expect(caches({})).toEqual(['kalm-content']);
+    expect(caches({ VITE_BACKEND: 'firebase' })).toEqual(['kalm-content', 'kalm-files']);
+    expect(caches({ VITE_CONTENT_ORIGINS: 'https://cdn.example.org not-an-origin' })).toEqual([
+      'kalm-content',
+      'kalm-content-elsewhere',
+    ]);
+    for (const r of webAppOptions({ VITE_BACKEND: 'firebase' }).workbox?.runtimeCaching ?? [])
+      expect(r.options?.expiration?.maxEntries, r.options?.cacheName ?? undefined).toBeGreaterThan(0);
   });
 
   it('list every file the asset catalogues name', () => {

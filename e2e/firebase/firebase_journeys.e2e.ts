@@ -137,6 +137,89 @@ test.describe('on Firebase', () => {
     await expect.poll(writesPending).toBeNull();
   });
 
+  test.describe('offline, with the app kept by its worker', () => {
+    test.use({ serviceWorkers: 'allow' });
+    const CHECK_CONNECTION = 'The service is unavailable. Please check your connection and try again.';
+    // the progress page's calendar has a status of its own
+    const message = (page: Page) => page.locator('.kalm-snackbar-region');
+
+    const offlineCopy = (page: Page) =>
+      expect
+        .poll(() => page.evaluate(() => navigator.serviceWorker?.controller?.state ?? null), {
+          timeout: 30_000,
+        })
+        .toBe('activated');
+
+    test('after a sign-out and a sign-in, fact sheets and progress say the connection failed, not that there is nothing', async ({
+      page,
+      context,
+    }) => {
+      test.setTimeout(120_000);
+      const user = await signUpNewUser(page);
+      await offlineCopy(page);
+      // the sign-out takes the account's cached documents with it; the sign-in reads only its own
+      await bottomBar(page).getByRole('button', { name: 'Settings' }).click();
+      await page.getByRole('button', { name: 'Logout' }).click();
+      await expect(page).toHaveURL(/\/start\/login$/);
+      await page.getByLabel('Email', { exact: true }).fill(user.email);
+      await page.getByLabel('Password', { exact: true }).fill(user.password);
+      await page.getByRole('button', { name: 'Login', exact: true }).click();
+      await waitForShell(page);
+      await context.setOffline(true);
+
+      await bottomBar(page).getByRole('button', { name: 'Home' }).click();
+      await page.getByRole('button', { name: /^Fact sheets/ }).click();
+      await expect(message(page)).toHaveText(CHECK_CONNECTION, { timeout: 20_000 });
+      await expect(loader(page)).toBeHidden();
+      await top(page, 'factsheets').getByRole('button', { name: 'Back' }).click();
+
+      await bottomBar(page).getByRole('button', { name: 'Progress' }).click();
+      await expect(message(page)).toHaveText(CHECK_CONNECTION, { timeout: 20_000 });
+      await expect(loader(page)).toBeHidden();
+    });
+
+    test('a picture upload that cannot reach the file store ends within 30 s with its message, the loader hidden', async ({
+      page,
+      context,
+    }) => {
+      test.setTimeout(120_000);
+      await signUpNewUser(page);
+      await offlineCopy(page);
+      await bottomBar(page).getByRole('button', { name: 'Settings' }).click();
+      await page.getByRole('main', { name: 'Settings' }).getByRole('button', { name: 'Profile' }).click();
+      await top(page, 'profile').getByRole('button', { name: 'edit', exact: true }).click();
+      const edit = top(page, 'editprofile');
+      const photo = await page.evaluate(async () => {
+        const canvas = document.createElement('canvas');
+        canvas.width = 800;
+        canvas.height = 600;
+        const ctx = canvas.getContext('2d')!;
+        ctx.fillStyle = '#3a7bd5';
+        ctx.fillRect(0, 0, 800, 600);
+        const blob = await new Promise<Blob>((r) => canvas.toBlob((b) => r(b!), 'image/jpeg', 0.9));
+        return Array.from(new Uint8Array(await blob.arrayBuffer()));
+      });
+      await context.setOffline(true);
+      const chooser = page.waitForEvent('filechooser');
+      await edit.getByRole('button', { name: 'Change profile picture' }).click();
+      await (
+        await chooser
+      ).setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(photo) });
+      const cropper = page.getByRole('dialog', { name: 'Crop Image' });
+      await expect(cropper.getByRole('button', { name: 'Done' })).toBeEnabled();
+      await cropper.getByRole('button', { name: 'Done' }).click();
+      await expect(loader(page)).toBeVisible();
+      const started = Date.now();
+      await expect(snackBar(page)).toHaveText(
+        'The upload took too long. Please check your connection and try again.',
+        { timeout: 30_000 },
+      );
+      await expect(loader(page)).toBeHidden();
+      console.log(`[measure] offline picture upload ended after ${Date.now() - started} ms`);
+      await expect(edit.getByRole('button', { name: 'Change profile picture' })).toBeEnabled();
+    });
+  });
+
   test('profile pictures', () => {
     console.log('[e2e:firebase] profile picture steps skipped: no Storage emulator runs offline here');
     test.skip(true, 'no Storage emulator runs offline here');

@@ -97,9 +97,14 @@ describe('web hosting caches hashed build files for long and the page itself nev
     ['/', ['no-cache']],
     ['/startup', ['no-cache']],
     ['/start/login', ['no-cache']],
+    // the app's worker and manifest: a new version is found at the next visit
+    ['/sw.js', ['no-cache']],
+    ['/manifest.webmanifest', ['no-cache']],
     // not hashed: the host's default, short lifetime
     ['/assets/icons/tasks.svg', []],
     ['/content/infographics/bone-block-1.pdf', []],
+    ['/workbox-dc521307.js', []],
+    ['/icons/icon-192.png', []],
   ])('%s', (url, expected) => {
     expect(cacheOf(url)).toEqual(expected);
   });

@@ -5,6 +5,7 @@ import { App as CapacitorApp } from '@capacitor/app';
 import '../kalm_theme';
 import { Global, GlobalHost, loadModalLayerWhenIdle } from './global/global';
 import { KalmNavigator } from './navigation/kalm_navigator';
+import { whenIdle } from './utils/when_idle';
 import { handleBackAction, kalmRouter } from './navigation/kalm_router';
 
 const controls =
@@ -45,6 +46,32 @@ function useBackButton() {
   }, []);
 }
 
+/**
+ * The app's offline copy is set up a while after the first screen, when the browser is idle: its
+ * downloads never compete with the launch.
+ */
+export function startAppWorkerWhenIdle(afterMs = 3000): () => void {
+  let cancelIdle = (): void => undefined;
+  const timer = setTimeout(() => {
+    cancelIdle = whenIdle(
+      () =>
+        // its code too: nothing of it is in the first load
+        void Promise.all([import('../platform/web_app_worker'), import('./app_update')])
+          .then(([{ appWorker }, { offerUpdate }]) =>
+            appWorker().start((startNow) => void offerUpdate(startNow)),
+          )
+          // the worker is an extra: without its code the app runs as before, online only
+          .catch(() => undefined),
+      5000,
+      0,
+    );
+  }, afterMs);
+  return () => {
+    clearTimeout(timer);
+    cancelIdle();
+  };
+}
+
 /** Escape on the web is the back action of the app bar's arrow; open dialogs answer it themselves. */
 export function onEscapeKey(e: KeyboardEvent): void {
   if (e.key !== 'Escape' || e.defaultPrevented) return;
@@ -64,6 +91,7 @@ function useEscapeKey() {
 function useAfterFirstScreen() {
   const pastStartup = useSnapshot(KalmNavigator, () => KalmNavigator.stack.some((r) => r !== 'startup'));
   useEffect(() => (pastStartup ? loadModalLayerWhenIdle() : undefined), [pastStartup]);
+  useEffect(() => (pastStartup ? startAppWorkerWhenIdle() : undefined), [pastStartup]);
 }
 
 /** The root: router, theme, the global snack-bar/dialog/loader host, back handling. */

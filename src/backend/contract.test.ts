@@ -314,6 +314,26 @@ if (firestoreHost && authHost) {
       await own.close();
     });
 
+    it('offline, a query with nothing of it on the device is a connection failure; one it holds answers', async () => {
+      const held = `contract-scratch/${uid}/offline-${++runSeq}`;
+      const neverRead = `contract-scratch/${uid}/offline-${++runSeq}`;
+      await b.store.set(`${held}/a`, { n: 1 });
+      await b.store.set(`${neverRead}/b`, { n: 1 });
+      await b.writesAnswered();
+      expect(await b.store.query(held)).toHaveLength(1);
+      await b.setNetwork(false);
+      expect((await within(5000, b.store.query(held))).map((d) => d.data)).toEqual([{ n: 1 }]);
+      // a collection this device never queried: its cache holds only what was written here
+      await expect(
+        within(5000, b.store.query(`contract-scratch/${uid}/none-${++runSeq}`)),
+      ).rejects.toMatchObject({
+        name: 'BackendError',
+        code: 'unavailable',
+        message: 'The service is unavailable. Please check your connection and try again.',
+      });
+      await b.setNetwork(true);
+    });
+
     it('an update of a document known to be missing fails at once with "not-found"', async () => {
       const c = `contract-scratch/${uid}/offline-${++runSeq}`;
       await b.store.get(`${c}/none`);

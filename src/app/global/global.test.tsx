@@ -46,6 +46,29 @@ describe('snack bar', () => {
   });
 });
 
+describe('snack bar with an action', () => {
+  it('runs the action once and hides; stays longer than a plain one, then hides by itself', async () => {
+    render(<GlobalHost />);
+    const pressed = vi.fn();
+    act(() => Global.showSnackBar('A new version is available', { label: 'Reload', onPressed: pressed }));
+    await userEvent.click(screen.getByRole('button', { name: 'Reload' }));
+    expect(pressed).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('A new version is available')).toBeNull();
+
+    vi.useFakeTimers();
+    try {
+      act(() => Global.showSnackBar('A new version is available', { label: 'Reload', onPressed: pressed }));
+      act(() => vi.advanceTimersByTime(4000));
+      expect(screen.getByRole('button', { name: 'Reload' })).toBeTruthy();
+      act(() => vi.advanceTimersByTime(6000));
+      expect(screen.queryByRole('button', { name: 'Reload' })).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(pressed).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('overlay loader', () => {
   it('hideOverlayLoader with none shown does nothing; shown covers the screen and takes back', () => {
     render(<GlobalHost />);

@@ -21,6 +21,8 @@ import {
   type Close,
   type DialogEntry,
   type GlobalServices,
+  type SnackBarAction,
+  actionSnackBarDurationMs,
   snackBarDurationMs,
 } from './global_services';
 
@@ -82,13 +84,42 @@ export function AppDialogDescription(props: ComponentPropsWithoutRef<'p'>) {
   return parts ? <parts.Description {...props} /> : <p {...props} />;
 }
 
-function SnackBarView({ id, message }: { id: number; message: string | null }) {
+function SnackBarView({
+  id,
+  message,
+  action,
+}: {
+  id: number;
+  message: string | null;
+  action?: SnackBarAction;
+}) {
   useEffect(() => {
-    const t = setTimeout(() => {
-      if (Global.uiState.snackBar?.id === id) Global.hideSnackBar();
-    }, snackBarDurationMs);
+    const t = setTimeout(
+      () => {
+        if (Global.uiState.snackBar?.id === id) Global.hideSnackBar();
+      },
+      action ? actionSnackBarDurationMs : snackBarDurationMs,
+    );
     return () => clearTimeout(t);
-  }, [id]);
+  }, [id, action]);
+  if (action)
+    return (
+      <div className="kalm-snackbar kalm-snackbar--with-action">
+        <button type="button" className="kalm-snackbar__message" onClick={() => Global.hideSnackBar()}>
+          {message !== null && <KalmText text={message} style={{ fontSize: 16, color: '#F4EFF4' }} />}
+        </button>
+        <button
+          type="button"
+          className="kalm-snackbar__action"
+          onClick={() => {
+            Global.hideSnackBar();
+            action.onPressed();
+          }}
+        >
+          {action.label}
+        </button>
+      </div>
+    );
   return (
     <button
       type="button"
@@ -165,7 +196,12 @@ export function GlobalHost() {
       {ui.modals.length > 0 && ModalLayer && <ModalLayer modals={ui.modals} />}
       <div className="kalm-snackbar-region" role="status" aria-live="polite">
         {ui.snackBar && (
-          <SnackBarView key={ui.snackBar.id} id={ui.snackBar.id} message={ui.snackBar.message} />
+          <SnackBarView
+            key={ui.snackBar.id}
+            id={ui.snackBar.id}
+            message={ui.snackBar.message}
+            action={ui.snackBar.action}
+          />
         )}
       </div>
       {ui.loaderVisible && <OverlayLoader />}

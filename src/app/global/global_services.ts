@@ -14,8 +14,14 @@ export interface DialogEntry {
   close: Close<unknown>;
 }
 
+/** A snack bar's one action: a labelled button beside the message. */
+export interface SnackBarAction {
+  label: string;
+  onPressed: () => void;
+}
+
 export interface GlobalUiState {
-  snackBar: { id: number; message: string | null } | null;
+  snackBar: { id: number; message: string | null; action?: SnackBarAction } | null;
   loaderVisible: boolean;
   /** open dialogs and bottom sheets, bottom first */
   modals: readonly DialogEntry[];
@@ -32,6 +38,8 @@ export interface AppDialogOptions {
 }
 
 export const snackBarDurationMs = 4000;
+/** a snack bar that offers an action stays long enough to be read and reached */
+export const actionSnackBarDurationMs = 10000;
 export const videoControlsTimeoutMs = 3000;
 export const pauseAfterEndMs = 1000;
 
@@ -55,10 +63,10 @@ export class GlobalServices {
   }
 
   /** Replaces any snack bar on screen; dropped while the interface is not built. */
-  showSnackBar(message: string | null | undefined): void {
+  showSnackBar(message: string | null | undefined, action?: SnackBarAction): void {
     this.hideSnackBar();
     if (!this.hostMounted) return;
-    this.set({ snackBar: { id: this.nextId++, message: message ?? null } });
+    this.set({ snackBar: { id: this.nextId++, message: message ?? null, ...(action ? { action } : {}) } });
   }
   hideSnackBar(): void {
     if (this.hostMounted && this.ui.snackBar) this.set({ snackBar: null });

@@ -4,6 +4,7 @@ import type { SessionCubit } from '../ui/phases/weeks/session_cubit';
 import {
   buildPath,
   KalmNavigator,
+  launchTargetOf,
   matchPath,
   routeChain,
   routeObjects,
@@ -211,6 +212,36 @@ describe('KalmNavigator', () => {
     expect(seen).toEqual([2]);
   });
 
+  it('names the shell page in the address while the shell is on top; back from a page above returns to it', async () => {
+    const r = attachedRouter();
+    const settle = async () => {
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+    };
+    const search = () => r.router.state.location.search;
+    const pc = KalmNavigator.mainScreenPageController;
+    const detach = pc.attach();
+    KalmNavigator.navigateToMainShell();
+    KalmNavigator.navigateToPage(3);
+    KalmNavigator.nameShellPage();
+    await settle();
+    expect([r.at(), search()]).toEqual(['/', '?page=settings']);
+
+    KalmNavigator.navigateToProfileScreen();
+    KalmNavigator.nameShellPage();
+    await settle();
+    expect([r.at(), search()]).toEqual(['/profile', '']);
+    await r.back();
+    expect([r.at(), search()]).toEqual(['/', '?page=settings']);
+    // the same entry, not a new one: nothing to go back to
+    expect(KalmNavigator.canPop()).toBe(false);
+
+    KalmNavigator.navigateToPage(0);
+    KalmNavigator.nameShellPage();
+    await settle();
+    expect([r.at(), search()]).toEqual(['/', '']);
+    detach();
+  });
+
   it('follows a history move made outside the navigator, and sends unknown locations to the shell', async () => {
     const r = attachedRouter();
     void r.router.navigate('/start/login');
@@ -254,6 +285,30 @@ describe('route table', () => {
   ] as const)('%s is at %s', (name, params, path) => {
     expect(buildPath(name, params)).toBe(path);
     expect(matchPath(path)).toMatchObject({ name, path });
+  });
+
+  it.each([
+    ['/research', '', { name: 'research', params: {}, page: 0 }],
+    ['/profile/editprofile', '', { name: 'editprofile', params: {}, page: 0 }],
+    ['/beforeyoustart/sleeptips', '', { name: 'sleeptips', params: {}, page: 0 }],
+    ['/program/p1/phases', '', { name: 'phases', params: { programId: 'p1' }, page: 0 }],
+    ['/', '?page=programs', { name: 'mainshell', params: {}, page: 1 }],
+    ['/', '?page=settings&x=1', { name: 'mainshell', params: {}, page: 3 }],
+    // the home page is where a launch goes anyway
+    ['/', '', null],
+    ['/', '?page=nothing', null],
+    // a reload cannot bring back an in-memory value
+    ['/program/p1/weeks', '', null],
+    ['/program/p1/phases/ph1/blocks/b1', '', null],
+    ['/beforeyoustart/introduction/teamdetails', '', null],
+    // outside the shell, or nowhere
+    ['/start/login', '', null],
+    ['/startup', '', null],
+    ['/success', '', null],
+    ['/nowhere', '', null],
+    ['/program/a%2Fb/phases', '', null],
+  ] as const)('a launch at %s%s may open %o', (path, search, target) => {
+    expect(launchTargetOf(path, search)).toEqual(target);
   });
 
   it('decodes parameters when matching and refuses bad encodings', () => {

@@ -195,6 +195,44 @@ export function matchPath(pathname: string): RouteMatch | null {
   return { name, params, path: buildPath(name, params) };
 }
 
+/** The main shell's pages as an address names them, by index; the home page has no name. */
+export const SHELL_PAGES = ['', 'programs', 'progress', 'settings'] as const;
+
+/** The query naming a shell page ("" for the home page). */
+export function shellPageSearch(index: number): string {
+  const name = SHELL_PAGES[index];
+  return name ? `?page=${name}` : '';
+}
+
+/** The shell page a query names; the home page when it names none. */
+export function shellPageOf(search: string): number {
+  const name = new URLSearchParams(search).get('page');
+  const index = name ? SHELL_PAGES.indexOf(name as (typeof SHELL_PAGES)[number]) : -1;
+  return index > 0 ? index : 0;
+}
+
+/** A screen an opened address names that start-up may go to once its checks are done. */
+export interface LaunchTarget {
+  name: RouteName;
+  params: RouteParams;
+  /** the shell's page under it */
+  page: number;
+}
+
+/**
+ * What an opened address names, when it is a page of the main shell other than home, or a screen above
+ * the shell that needs no in-memory value (a reload cannot bring that back); otherwise null.
+ */
+export function launchTargetOf(pathname: string, search = ''): LaunchTarget | null {
+  const match = matchPath(pathname);
+  if (!match) return null;
+  const chain = routeChain(match.name);
+  if (chain[0] !== 'mainshell' || chain.some((n) => routeSpec(n).needsExtra)) return null;
+  const page = match.name === 'mainshell' ? shellPageOf(search) : 0;
+  if (match.name === 'mainshell' && page === 0) return null;
+  return { name: match.name, params: match.params, page };
+}
+
 type Router = ReturnType<typeof createMemoryRouter>;
 
 /** One page of the stack and its own location. */
@@ -286,6 +324,56 @@ class KalmNavigatorService {
   private cache: { key: string; match: RouteMatch } | null = null;
 
   private preloader: ((name: RouteName) => void) | null = null;
+  private launchTarget: LaunchTarget | null = null;
+  private pendingShellPage: number | null = null;
+  private namingPage = false;
+
+  /** The address the browser opened, before every launch is sent to start-up. */
+  rememberOpenedAddress(pathname: string, search: string): void {
+    this.launchTarget = launchTargetOf(pathname, search);
+  }
+
+  /** The screen the opened address named, handed out once. */
+  takeLaunchTarget(): LaunchTarget | null {
+    const target = this.launchTarget;
+    this.launchTarget = null;
+    return target;
+  }
+
+  /** Goes to a screen an opened address named, the shell's page under it as the address said. */
+  openLaunchTarget(target: LaunchTarget): void {
+    this.pendingShellPage = target.page;
+    this.navigateTo(target.name, { params: target.params });
+  }
+
+  /** The page a shell being built starts on, when start-up asked for one (once); otherwise null. */
+  takeShellPage(): number | null {
+    const page = this.pendingShellPage;
+    this.pendingShellPage = null;
+    return page;
+  }
+
+  /**
+   * While the shell is the top page, its address names the page shown, so a reload or a shared link
+   * comes back to it. The entry is replaced in place: the page stack does not change.
+   */
+  nameShellPage(): void {
+    if (this.namingPage) return;
+    this.namingPage = true;
+    // not from inside the router's own notification (see onRouterState)
+    queueMicrotask(() => {
+      this.namingPage = false;
+      const { navigation, location } = this.router.state;
+      if (this.moving || this.waitingFor || this.steps.length || this.planned) return;
+      if (navigation.state !== 'idle' || this.location.name !== 'mainshell') return;
+      const search = shellPageSearch(this.mainScreenPageController.page);
+      if (location.search === search) return;
+      void this.router.navigate(
+        { pathname: location.pathname, search },
+        { replace: true, state: location.state as unknown },
+      );
+    });
+  }
 
   /** The router's way to fetch what a page draws before it is shown. */
   setPreloader(preload: ((name: RouteName) => void) | null): void {
@@ -308,6 +396,8 @@ class KalmNavigatorService {
   /** For tests: a fresh memory router at the launch location, and nothing remembered. */
   reset(): void {
     this.history.length = 0;
+    this.launchTarget = null;
+    this.pendingShellPage = null;
     this.extras = new Map();
     this.leaving.clear();
     this.entries = 0;
@@ -342,6 +432,10 @@ class KalmNavigatorService {
       this.cache = { key, match: matchPath(at.pathname) ?? { name: 'mainshell', params: {}, path: '/' } };
     }
     return this.cache.match;
+  }
+  /** The route the navigator is on its way to (several history steps may be left), or is at. */
+  get destination(): RouteName {
+    return this.planned?.at(-1)?.name ?? this.location.name;
   }
   /** the page stack, top route last */
   get stack(): RouteName[] {

@@ -337,11 +337,18 @@ let browserRouter: BrowserRouter | null = null;
 
 /**
  * The app's router, made at first use. Every launch starts at "/startup", whatever location the
- * browser or platform opened: no screen is reachable before start-up has run its checks.
+ * browser or platform opened: no screen is reachable before start-up has run its checks. The opened
+ * location is kept for start-up, which may go there afterwards.
  */
 export function kalmRouter(): BrowserRouter {
   if (browserRouter) return browserRouter;
   const base = import.meta.env.BASE_URL.replace(/\/+$/, '');
+  const { pathname, search } = window.location;
+  // start-up goes there after its checks, when the address names a screen it may open
+  KalmNavigator.rememberOpenedAddress(
+    pathname.startsWith(`${base}/`) ? pathname.slice(base.length) : '/',
+    search,
+  );
   window.history.replaceState(null, '', `${base}/startup`);
   browserRouter = createBrowserRouter(kalmRoutes, base ? { basename: base } : undefined);
   bindNavigator(browserRouter);

@@ -256,6 +256,10 @@ class FirebaseDocumentStore implements DocumentStore {
       const constraints = queryConstraints<QueryConstraint>(shape, toSdk, { where, orderBy });
       const q = query(collection(this.db, collectionPath), ...constraints);
       const result = await (opts.fromServer ? getDocsFromServer(q) : getDocs(q));
+      // Offline the SDK answers from the device's cache, which cannot tell "none" from "never read
+      // here" (a fresh sign-in starts with an empty cache): nothing found there is a connection failure.
+      if (result.empty && result.metadata.fromCache)
+        throw new BackendError('unavailable', STORE_MESSAGES.unavailable);
       return result.docs.map(snapOf);
     }, storeError);
   }

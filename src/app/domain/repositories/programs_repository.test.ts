@@ -290,6 +290,16 @@ describe('ProgramsRepository completion records', () => {
       expect(await mine('s7')).toHaveLength(1);
     });
 
+    it('offline with nothing of them kept on the device, the looks for a record do not stop the writes', async () => {
+      faults.fail({ stage: 'call', op: 'query', path: /^completed-(sessions|blocks)$/ }, { times: 2 });
+      expect(await repo.completeSession(done)).toBe(true);
+      const block = { blockId: 'b7', completionDate: null, phaseId: 'ph1', programId: 'p1' };
+      expect(await repo.completeBlock(block)).toBe(true);
+      expect(await mine('s7')).toHaveLength(1);
+      // a later completion of the same session and week still adds nothing
+      expect(await repo.completeSession(done)).toBe(false);
+    });
+
     it('a write that really failed still fails', async () => {
       faults.fail({ stage: 'disk', op: 'doc', path: /^completed-sessions\// }, { times: 1 });
       await expect(repo.completeSession(done)).rejects.toMatchObject({ code: 'unavailable' });

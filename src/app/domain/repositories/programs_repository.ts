@@ -1,3 +1,4 @@
+import { isBackendError } from '../../../backend/backend_error';
 import type { BlockModel } from '../../data/models/block_model';
 import { CompletedBlockModel } from '../../data/models/completed_block_model';
 import { CompletedSessionModel } from '../../data/models/completed_session_model';
@@ -55,9 +56,17 @@ async function recordId(parts: (string | number)[]): Promise<string> {
 /**
  * Writes unless a record is already there. A write that fails because another writer got there
  * first (the hosted store refuses to change a stored record) counts as done once the record is seen.
+ * Offline, a look for the record that the device cannot answer (none of it kept here) does not stop
+ * the write: the record's fixed id keeps this device from adding a second one.
  */
 async function writeOnce(existing: () => Promise<unknown[]>, write: () => Promise<void>): Promise<boolean> {
-  if ((await existing()).length > 0) return false;
+  let found: unknown[] = [];
+  try {
+    found = await existing();
+  } catch (e) {
+    if (!isBackendError(e) || e.code !== 'unavailable') throw e;
+  }
+  if (found.length > 0) return false;
   try {
     await write();
     return true;

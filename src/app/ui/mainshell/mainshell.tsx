@@ -187,8 +187,13 @@ function page(index: number): ReactNode {
 export function MainShell() {
   const controller = KalmNavigator.mainScreenPageController;
   const [currentPage, setCurrentPage] = useState(() => {
-    // a new entry into the shell starts on the first page, whatever page the controller remembers
-    if (KalmNavigator.shellEntries !== startedEntry) controller.jumpToPage(controller.initialPage);
+    // a new entry into the shell starts on the first page, whatever page the controller remembers,
+    // or on the page the address named at launch
+    if (KalmNavigator.shellEntries !== startedEntry) {
+      const first = KalmNavigator.takeShellPage() ?? controller.initialPage;
+      controller.jumpToPage(first);
+      return first;
+    }
     return controller.initialPage;
   });
   const mounted = useRef(false);
@@ -213,6 +218,17 @@ export function MainShell() {
   }, [controller]);
 
   useEffect(preloadLaterPages, []);
+
+  useEffect(() => {
+    // the address names the page shown whenever the shell is on top
+    KalmNavigator.nameShellPage();
+    const offNavigator = KalmNavigator.subscribe(() => KalmNavigator.nameShellPage());
+    const offPages = controller.subscribe(() => KalmNavigator.nameShellPage());
+    return () => {
+      offNavigator();
+      offPages();
+    };
+  }, [controller]);
 
   useEffect(() => {
     // the start runs once per entry into the shell from outside its own pages

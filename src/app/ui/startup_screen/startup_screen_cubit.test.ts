@@ -183,6 +183,80 @@ describe('start-up routing', () => {
   });
 });
 
+describe('opening where the person was', () => {
+  const BONE = 'XDF6yF56ZNXV0wauIF3I';
+  const PRE = 'bsBzg8bxLmP0bssSWzCG';
+  const last = () => KalmNavigator.history.at(-1);
+
+  // what the address names, whether this account opened the programmes here, where start-up goes and
+  // the shell page it starts on (null: the shell's own choice)
+  it.each([
+    ['a library screen', '/research', '', false, { name: 'research', params: {} }, 0],
+    ['a shell page', '/', '?page=progress', false, { name: 'mainshell', params: {} }, 2],
+    [
+      'the phases of a programme opened before',
+      `/program/${BONE}/phases`,
+      '',
+      true,
+      { name: 'phases', params: { programId: BONE } },
+      0,
+    ],
+    [
+      'the phases of a programme never opened here',
+      `/program/${BONE}/phases`,
+      '',
+      false,
+      { name: 'mainshell', params: {} },
+      null,
+    ],
+    [
+      '"phases" of a programme without phases',
+      `/program/${PRE}/phases`,
+      '',
+      true,
+      { name: 'mainshell', params: {} },
+      null,
+    ],
+    [
+      'a screen that needs an in-memory value',
+      `/program/${PRE}/weeks`,
+      '',
+      true,
+      { name: 'mainshell', params: {} },
+      null,
+    ],
+    ['a screen outside the shell', '/start/login', '', false, { name: 'mainshell', params: {} }, null],
+  ])('signed in, the address names %s', async (_, path, search, opened, expected, page) => {
+    const a = await withProfile('tok-1');
+    await kv.setString('sessionToken', 'tok-1');
+    if (opened) {
+      await kv.setBool(`${a.uid}_${BONE}_firstTime`, false);
+      await kv.setBool(`${a.uid}_${PRE}_firstTime`, false);
+    }
+    KalmNavigator.rememberOpenedAddress(path, search);
+    await start();
+    expect(routes()).toHaveLength(1);
+    expect(last()).toMatchObject(expected);
+    // the checks all ran first
+    expect(launch.releases).toBe(1);
+    expect(programsCache.programs).toHaveLength(4);
+    // the shell's page under it comes from the address, once
+    expect(KalmNavigator.takeShellPage()).toBe(page);
+  });
+
+  it('signed out, or with a token of another device: the start screen, whatever the address', async () => {
+    KalmNavigator.rememberOpenedAddress('/research', '');
+    await start();
+    expect(routes()).toEqual(['start']);
+    await withProfile('tok-1');
+    await kv.setString('sessionToken', 'tok-2');
+    KalmNavigator.rememberOpenedAddress('/profile', '');
+    KalmNavigator.history.length = 0;
+    await start();
+    expect(routes()).toEqual(['start']);
+  });
+});
+
 describe('enrolments mended at start-up', () => {
   it('a signed-in account lacking fixed programmes gets them at week 1 before the shell; the rest are kept', async () => {
     const a = await withProfile('tok-1');

@@ -16,7 +16,8 @@ import {
 import { SESSION_EXPIRED_MESSAGE, SESSION_TOKEN_KEY } from '../../domain/repositories/user_repository';
 import { NotificationService } from '../../domain/services/notification_service';
 import { Global } from '../../global/global_services';
-import { KalmNavigator } from '../../navigation/kalm_navigator';
+import { KalmNavigator, type LaunchTarget } from '../../navigation/kalm_navigator';
+import { programsCache } from '../../domain/caches/programs_cache';
 import { SOMETHING_WENT_WRONG } from '../../components/standard_operation';
 import { log } from '../../../lib/log';
 
@@ -166,9 +167,29 @@ export class StartupScreenCubit extends BaseCubit<BaseState> {
     await launchImage().release();
     const account = await authCache.getFirebaseUser();
     const profile = authCache.kalmUser;
+    const opened = KalmNavigator.takeLaunchTarget();
     if (!account) KalmNavigator.navigateToStartScreen();
     else if (!profile) KalmNavigator.navigateToSignupProfileScreen();
+    else if (opened && (await this.mayOpen(opened))) KalmNavigator.openLaunchTarget(opened);
     else KalmNavigator.navigateToMainShell();
+  }
+
+  /**
+   * A programme's phases only for a programme with phases that this account has opened on this device
+   * before: its first opening shows the disclaimer, which only the programmes page does.
+   */
+  private async mayOpen(target: LaunchTarget): Promise<boolean> {
+    if (target.name !== 'phases') return true;
+    const programId = target.params.programId;
+    if (!programsCache.programs.some((p) => p.id === programId && p.hasPhases)) return false;
+    try {
+      // with the programmes page's code, which a launch elsewhere does not load
+      const { firstTimeKey } = await import('../programs/programs_cubit');
+      const prefs = this.prefs ?? (await getKeyValueStore());
+      return (await prefs.getBool(firstTimeKey(authCache.userId, programId))) === false;
+    } catch {
+      return false;
+    }
   }
 
   /** Logs and reports (without personal data), releases the launch image and shows the error view. */
