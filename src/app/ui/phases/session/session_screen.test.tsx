@@ -1,4 +1,4 @@
-import { cleanup, act, fireEvent, render, screen, within } from '@testing-library/react';
+import { cleanup, act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { SessionScreen, sessionCards } from './session_screen';
 import { SessionCubit } from '../weeks/session_cubit';
 import {
@@ -164,7 +164,8 @@ it('a completion the backend refuses shows its message and still returns to the 
     'Write refused.',
   );
   await act(async () => fireEvent.click(completeButton()));
-  expect(fx.snacks).toEqual(['Write refused.']);
+  // the refusal comes back through the device store's own tasks, which a busy machine runs later
+  await waitFor(() => expect(fx.snacks).toEqual(['Write refused.']));
   expect(await fx.records('completed-sessions')).toHaveLength(0);
   expect(KalmNavigator.history.map((h) => h.name)).toEqual(['mainshell']);
 });
