@@ -164,7 +164,7 @@ it('a completion the backend refuses shows its message and still returns to the 
     'Write refused.',
   );
   await act(async () => fireEvent.click(completeButton()));
-  // the refusal comes back through the device store's own tasks, which a busy machine runs later
+  // the refusal's message comes after several asynchronous steps, which a busy machine may end later
   await waitFor(() => expect(fx.snacks).toEqual(['Write refused.']));
   expect(await fx.records('completed-sessions')).toHaveLength(0);
   expect(KalmNavigator.history.map((h) => h.name)).toEqual(['mainshell']);
