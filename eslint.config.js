@@ -56,7 +56,12 @@ const layerZones = [
     'an adapter imports only the ports',
   ),
   zone(['src/backend', 'src/platform'], 'src/app', 'ports and device services never import the app'),
-  zone('src', 'src/testing', 'test fixtures are for tests only'),
+  // the benchmark page puts a timed service in place, as a test does, and is never part of the app
+  zone(
+    ['src/app', 'src/backend', 'src/platform', 'src/lib', 'src/*.ts', 'src/*.tsx'],
+    'src/testing',
+    'test fixtures are for tests and the benchmark page only',
+  ),
   zone(
     'src/lib',
     ['src/app', 'src/backend', 'src/platform', 'src/testing'],
@@ -115,6 +120,13 @@ export default tseslint.config(
     ignores: ['**/*.test.{ts,tsx}', 'src/testing/**'],
     rules: {
       'import-x/no-restricted-paths': ['error', { zones: layerZones }],
+      'no-restricted-properties': [
+        'error',
+        {
+          property: 'override',
+          message: 'only tests put another service in place (src/testing/services.ts)',
+        },
+      ],
       'no-restricted-imports': [
         'error',
         {

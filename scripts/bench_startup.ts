@@ -61,6 +61,9 @@ const RUNS = Number(runsArg?.slice('--runs='.length) ?? 7);
 const HISTORY_TARGET = 1.3;
 type AnyModule = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 const load = (p: string): Promise<AnyModule> => import(src(p));
+/** the switches that put fakes in place: in src/testing, or in the service's own module in an older tree */
+const switches = (servicePath: string): Promise<AnyModule> =>
+  load('testing/services.ts').catch(() => load(servicePath));
 
 /**
  * Critical-path depth: a call's depth is one more than the deepest call that had finished before it
@@ -112,7 +115,7 @@ async function signUp(
   enrolments: 'all' | 'first',
 ): Promise<{ uid: string; token: string }> {
   const { setBackend } = await load('backend/backend.ts');
-  const kvs = await load('platform/key_value_store.ts');
+  const kvs = await switches('platform/key_value_store.ts');
   const { config } = await load('config.ts');
   const { authRepo, userRepo, RepositoryBarrel } = await load('app/domain/repositories/repository_barrel.ts');
   const { SESSION_TOKEN_KEY } = await load('app/domain/repositories/user_repository.ts');
@@ -195,7 +198,7 @@ async function prepareDevice(dbName: string, completions: number, reflections: n
 async function coldStart(dbName: string, token: string): Promise<number> {
   const { createLocalBackend } = await load('backend/local/local_backend.ts');
   const { setBackend } = await load('backend/backend.ts');
-  const kvs = await load('platform/key_value_store.ts');
+  const kvs = await switches('platform/key_value_store.ts');
   const { KalmNavigator } = await load('app/navigation/kalm_navigator.ts');
   const { RepositoryBarrel } = await load('app/domain/repositories/repository_barrel.ts');
   const { StartupScreenCubit } = await load('app/ui/startup_screen/startup_screen_cubit.ts');
@@ -434,10 +437,10 @@ function enrolmentWrites(calls: SignedInStart['calls']): string {
 }
 
 async function main() {
-  const launch = await load('platform/launch_image.ts');
-  const crash = await load('platform/crash_reporter.ts');
-  launch.setLaunchImage(new launch.FakeLaunchImage());
-  crash.setCrashReporter(new crash.FakeCrashReporter());
+  const launch = await switches('platform/launch_image.ts');
+  const crash = await switches('platform/crash_reporter.ts');
+  launch.setLaunchImage(new (await load('testing/fake_launch_image.ts')).FakeLaunchImage());
+  crash.setCrashReporter(new (await load('testing/fake_crash_reporter.ts')).FakeCrashReporter());
 
   // one start first so both measured ones find the modules loaded and warm; the one without a delay
   // is the start-up's own work, what the elapsed time cannot go below besides its waits

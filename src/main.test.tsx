@@ -1,10 +1,9 @@
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import * as backendModule from './backend/backend';
-import { setCrashReporter } from './platform/crash_reporter';
 import { FakeCrashReporter } from './testing/fake_crash_reporter';
-import { setLaunchImage } from './platform/launch_image';
 import { FakeLaunchImage } from './testing/fake_launch_image';
+import { setCrashReporter, setLaunchImage } from './testing/services';
 
 vi.mock('./app/app', () => ({ App: () => <p>app root</p> }));
 
@@ -86,8 +85,7 @@ it('a Firebase build without its client options names the missing settings and o
   vi.stubEnv('VITE_BACKEND', 'firebase');
   // the modules are fresh: so is the logger, which this test reads
   (await import('./lib/log')).log.level = 'info';
-  const { setLaunchImage: setLaunch } = await import('./platform/launch_image');
-  const { setCrashReporter: setCrashes } = await import('./platform/crash_reporter');
+  const { setLaunchImage: setLaunch, setCrashReporter: setCrashes } = await import('./testing/services');
   const { FakeLaunchImage: Launch } = await import('./testing/fake_launch_image');
   const { FakeCrashReporter: Crashes } = await import('./testing/fake_crash_reporter');
   setLaunch(new Launch());

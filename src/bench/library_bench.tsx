@@ -6,13 +6,14 @@ import type { ReactNode } from 'react';
 import { setBackend } from '../backend/backend';
 import type { DocData } from '../backend/document_store';
 import { createLocalBackend } from '../backend/local/local_backend';
-import { createWebDownloads, setDownloads, type Downloads } from '../platform/downloads';
+import { createWebDownloads, type Downloads } from '../platform/downloads';
 import { FactSheetsScreen } from '../app/ui/fact_sheets/fact_sheets_screen';
 import { FAQScreen } from '../app/ui/faq/faq_screen';
 import { ResearchScreen } from '../app/ui/research/research_screen';
 import '../kalm_theme.css';
 import '@fontsource/poppins/400.css';
 import '@fontsource/poppins/600.css';
+import { setDownloads } from '../testing/services';
 
 const ITEMS = 200;
 

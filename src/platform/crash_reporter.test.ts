@@ -1,11 +1,6 @@
-import {
-  NativeCrashReporter,
-  crashReporter,
-  parseStack,
-  setCrashReporter,
-  type CrashlyticsPlugin,
-} from './crash_reporter';
+import { NativeCrashReporter, crashReporter, parseStack, type CrashlyticsPlugin } from './crash_reporter';
 import { log } from '../lib/log';
+import { setCrashReporter } from '../testing/services';
 
 // these tests read what the app logs
 beforeEach(() => {

@@ -10,6 +10,7 @@ export {
   type DownloadProgress,
   type Downloads,
 } from './downloads_base';
+import { slot } from '../lib/service_slot';
 export { openWithin } from './downloads_native';
 
 /** the browser implementation, also reachable for tests */
@@ -17,13 +18,7 @@ export function createWebDownloads(): Downloads {
   return new WebDownloads();
 }
 
-let instance: Downloads | null = null;
-
-export function getDownloads(): Downloads {
-  if (!instance) instance = Capacitor.isNativePlatform() ? new NativeDownloads() : new WebDownloads();
-  return instance;
-}
-
-export function setDownloads(d: Downloads | null): void {
-  instance = d;
-}
+export const downloadsSlot = slot<Downloads>(() =>
+  Capacitor.isNativePlatform() ? new NativeDownloads() : new WebDownloads(),
+);
+export const getDownloads = (): Downloads => downloadsSlot.get();

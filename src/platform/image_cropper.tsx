@@ -5,6 +5,7 @@ import { createRoot } from 'react-dom/client';
 import Cropper, { type Area, type Point } from 'react-easy-crop';
 import 'react-easy-crop/react-easy-crop.css';
 import './image_cropper.css';
+import { slot } from '../lib/service_slot';
 
 /** Crops a picture to a square; null when the user cancels. */
 export interface ImageCropper {
@@ -192,13 +193,5 @@ class ViewImageCropper implements ImageCropper {
   }
 }
 
-let instance: ImageCropper | null = null;
-
-export function imageCropper(): ImageCropper {
-  instance ??= new ViewImageCropper();
-  return instance;
-}
-
-export function setImageCropper(cropper: ImageCropper | null): void {
-  instance = cropper;
-}
+export const imageCropperSlot = slot<ImageCropper>(() => new ViewImageCropper());
+export const imageCropper = (): ImageCropper => imageCropperSlot.get();

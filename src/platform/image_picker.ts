@@ -2,16 +2,11 @@ import { Capacitor } from '@capacitor/core';
 import type { ImagePicker } from './image_picker_base';
 import { NativeImagePicker } from './image_picker_native';
 import { WebImagePicker } from './image_picker_web';
+import { slot } from '../lib/service_slot';
 
 export type { ImagePicker };
 
-let instance: ImagePicker | null = null;
-
-export function imagePicker(): ImagePicker {
-  instance ??= Capacitor.isNativePlatform() ? new NativeImagePicker() : new WebImagePicker();
-  return instance;
-}
-
-export function setImagePicker(picker: ImagePicker | null): void {
-  instance = picker;
-}
+export const imagePickerSlot = slot<ImagePicker>(() =>
+  Capacitor.isNativePlatform() ? new NativeImagePicker() : new WebImagePicker(),
+);
+export const imagePicker = (): ImagePicker => imagePickerSlot.get();

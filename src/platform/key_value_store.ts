@@ -1,4 +1,5 @@
 import { Preferences } from '@capacitor/preferences';
+import { slot } from '../lib/service_slot';
 
 /** Device key-value store: strings, string lists and booleans by key. */
 export interface KeyValueStore {
@@ -51,14 +52,9 @@ class CapacitorKeyValueStore implements KeyValueStore {
   }
 }
 
-let instance: KeyValueStore | null = null;
+export const keyValueStoreSlot = slot<KeyValueStore>(() => new CapacitorKeyValueStore());
 
 /** The device store handle (asynchronous, as the platform's is). */
 export async function getKeyValueStore(): Promise<KeyValueStore> {
-  if (!instance) instance = new CapacitorKeyValueStore();
-  return instance;
-}
-
-export function setKeyValueStore(store: KeyValueStore | null): void {
-  instance = store;
+  return keyValueStoreSlot.get();
 }

@@ -1,4 +1,5 @@
 import { SplashScreen } from '@capacitor/splash-screen';
+import { slot } from '../lib/service_slot';
 
 /** The platform launch image: held on screen during start-up, released when start-up is done. */
 export interface LaunchImage {
@@ -21,8 +22,5 @@ class CapacitorLaunchImage implements LaunchImage {
   }
 }
 
-let instance: LaunchImage = new CapacitorLaunchImage();
-export const launchImage = (): LaunchImage => instance;
-export function setLaunchImage(l: LaunchImage | null): void {
-  instance = l ?? new CapacitorLaunchImage();
-}
+export const launchImageSlot = slot<LaunchImage>(() => new CapacitorLaunchImage());
+export const launchImage = (): LaunchImage => launchImageSlot.get();

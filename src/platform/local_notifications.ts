@@ -12,15 +12,11 @@ export {
   type ReminderRequest,
   type Repetition,
 } from './local_notifications_base';
+import { slot } from '../lib/service_slot';
 export { CapacitorLocalNotifications, triggersFor } from './local_notifications_native';
 export { WEB_REMINDERS_KEY, WebLocalNotifications } from './local_notifications_web';
 
-let instance: LocalNotifications | null = null;
-export function localNotifications(): LocalNotifications {
-  if (!instance)
-    instance = Capacitor.isNativePlatform() ? new CapacitorLocalNotifications() : new WebLocalNotifications();
-  return instance;
-}
-export function setLocalNotifications(l: LocalNotifications | null): void {
-  instance = l;
-}
+export const localNotificationsSlot = slot<LocalNotifications>(() =>
+  Capacitor.isNativePlatform() ? new CapacitorLocalNotifications() : new WebLocalNotifications(),
+);
+export const localNotifications = (): LocalNotifications => localNotificationsSlot.get();

@@ -1,7 +1,7 @@
-import { setKeyValueStore } from './key_value_store';
 import { FakeKeyValueStore } from '../testing/fake_key_value_store';
 import { CapacitorLocalNotifications, type ChannelSpec } from './local_notifications';
 import { formatZoned } from './zoned_time';
+import { setKeyValueStore } from '../testing/services';
 
 const plugin = vi.hoisted(() => ({
   createChannel: vi.fn(async (_c: unknown) => {}),

@@ -1,6 +1,6 @@
-import { setLocalNotifications } from './local_notifications';
 import { FakeLocalNotifications } from '../testing/fake_local_notifications';
 import { CapacitorPushMessaging, WebPushMessaging, type PushMessage } from './push_messaging';
+import { setLocalNotifications } from '../testing/services';
 
 const messaging = vi.hoisted(() => ({
   requestPermissions: vi.fn(async () => ({ receive: 'granted' as string })),

@@ -2,16 +2,12 @@ import { Capacitor } from '@capacitor/core';
 import type { PushMessaging } from './push_messaging_base';
 import { CapacitorPushMessaging } from './push_messaging_native';
 import { WebPushMessaging } from './push_messaging_web';
+import { slot } from '../lib/service_slot';
 
 export type { PushMessage, PushMessageHandler, PushMessaging, PushPermission } from './push_messaging_base';
 export { CapacitorPushMessaging, WebPushMessaging };
 
-let instance: PushMessaging | null = null;
-export function pushMessaging(): PushMessaging {
-  if (!instance)
-    instance = Capacitor.isNativePlatform() ? new CapacitorPushMessaging() : new WebPushMessaging();
-  return instance;
-}
-export function setPushMessaging(p: PushMessaging | null): void {
-  instance = p;
-}
+export const pushMessagingSlot = slot<PushMessaging>(() =>
+  Capacitor.isNativePlatform() ? new CapacitorPushMessaging() : new WebPushMessaging(),
+);
+export const pushMessaging = (): PushMessaging => pushMessagingSlot.get();

@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
-import { appWorker, setAppWorker } from './web_app_worker';
+import { appWorker } from './web_app_worker';
+import { setAppWorker } from '../testing/services';
 
 const pwa = vi.hoisted(() => ({ registerSW: vi.fn() }));
 vi.mock('virtual:pwa-register', () => pwa);

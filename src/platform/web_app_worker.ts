@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { log } from '../lib/log';
+import { slot } from '../lib/service_slot';
 
 /**
  * The web app's worker, which keeps the app on the device so it starts and runs without the network.
@@ -72,11 +73,7 @@ export class FakeAppWorker implements AppWorker {
   }
 }
 
-let instance: AppWorker | null = null;
-export function appWorker(): AppWorker {
-  instance ??= Capacitor.isNativePlatform() ? new NoAppWorker() : new BrowserAppWorker();
-  return instance;
-}
-export function setAppWorker(w: AppWorker | null): void {
-  instance = w;
-}
+export const appWorkerSlot = slot<AppWorker>(() =>
+  Capacitor.isNativePlatform() ? new NoAppWorker() : new BrowserAppWorker(),
+);
+export const appWorker = (): AppWorker => appWorkerSlot.get();

@@ -2,12 +2,12 @@
 import { setBackend } from '../backend/backend';
 import { createLocalBackend, type FaultHook, type LocalBackend } from '../backend/local/local_backend';
 import { Timestamp } from '../backend/timestamp';
-import { setKeyValueStore } from '../platform/key_value_store';
 import { FakeKeyValueStore } from './fake_key_value_store';
 import { UserModel } from '../app/data/models/user_model';
 import { authCache } from '../app/domain/caches/auth_cache';
 import { RepositoryBarrel, userRepo } from '../app/domain/repositories/repository_barrel';
 import { KalmNavigator } from '../app/navigation/kalm_navigator';
+import { setKeyValueStore } from './services';
 
 export async function signedInBackend(
   profile: Record<string, unknown> = {},

@@ -15,13 +15,11 @@ import { JumpModel } from '../app/data/models/jump_model';
 import { PhaseModel } from '../app/data/models/phase_model';
 import { ProgramModel, type ProgramFields } from '../app/data/models/program_model';
 import { SessionModel } from '../app/data/models/session_model';
-import { setDownloads } from '../platform/downloads';
 import { FakeDownloads } from './fake_downloads';
-import { setKeyValueStore } from '../platform/key_value_store';
 import { FakeKeyValueStore } from './fake_key_value_store';
-import { setCrashReporter } from '../platform/crash_reporter';
 import { FakeCrashReporter } from './fake_crash_reporter';
 import { Global } from '../app/global/global';
+import { setCrashReporter, setDownloads, setKeyValueStore } from './services';
 
 export const USER = 'user-1';
 

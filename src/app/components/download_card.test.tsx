@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { DownloadCard } from './download_card';
-import { setDownloads, type DownloadProgress } from '../../platform/downloads';
+import { type DownloadProgress } from '../../platform/downloads';
 import { FakeDownloads } from '../../testing/fake_downloads';
 import { Global } from '../global/global';
+import { setDownloads } from '../../testing/services';
 
 let fake: FakeDownloads;
 let snacks: (string | null | undefined)[];

@@ -1,7 +1,8 @@
 import { DownloadCardCubit } from './download_card_cubit';
-import { setDownloads, type DownloadProgress } from '../../platform/downloads';
+import { type DownloadProgress } from '../../platform/downloads';
 import { FakeDownloads } from '../../testing/fake_downloads';
 import { Global } from '../global/global';
+import { setDownloads } from '../../testing/services';
 
 function deferred() {
   let resolve!: () => void;

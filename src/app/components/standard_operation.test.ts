@@ -1,10 +1,10 @@
 import { BackendError } from '../../backend/backend_error';
-import { setCrashReporter } from '../../platform/crash_reporter';
 import { FakeCrashReporter } from '../../testing/fake_crash_reporter';
 import { Global } from '../global/global_services';
 import { BaseCubit } from '../domain/blocs/base_cubit';
 import { BaseState, BusyState, IdleState } from '../domain/blocs/base_state';
 import { runStandardOperation } from './standard_operation';
+import { setCrashReporter } from '../../testing/services';
 
 function tracked() {
   const cubit = new BaseCubit<BaseState>(new IdleState());

@@ -2,10 +2,10 @@ import { cleanup, act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Global, GlobalHost, useAppDialogClose, AppDialogTitle } from './global';
 import { introductionCache } from '../domain/caches/introduction_cache';
-import { setVideoPlayerView, VideoPlayerController } from '../../platform/video_player';
+import { VideoPlayerController } from '../../platform/video_player';
 import { createFakeVideoPlayerView } from '../../testing/fake_video_player';
-import { setSystemUi } from '../../platform/system_ui';
 import { FakeSystemUi } from '../../testing/fake_system_ui';
+import { setSystemUi, setVideoPlayerView } from '../../testing/services';
 
 afterEach(() => {
   // unmount first: resetting what the views watch must not draw them again

@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
-import { fitFontSize, KalmText, setKalmTextMeasure, type KalmTextFits } from './kalm_text';
+import { fitFontSize, KalmText, type KalmTextFits } from './kalm_text';
+import { setKalmTextMeasure } from '../../../testing/services';
 
 // a text "fits" at sizes up to its limit
 const upTo = (limit: number) => (size: number) => size <= limit;

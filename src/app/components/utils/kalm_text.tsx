@@ -1,6 +1,7 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ElementType } from 'react';
 import { bodyMedium, textStyleToCss, type KalmTextStyle } from '../../../kalm_theme';
 import './kalm_text.css';
+import { slot } from '../../../lib/service_slot';
 
 export const kalmTextMinFontSize = 8;
 export const kalmTextDefaultMaxFontSize = 28;
@@ -55,11 +56,8 @@ function fitsAsLaidOut(el: HTMLElement, fontSize: number, maxLines: number | und
   return el.scrollHeight <= el.clientHeight + Math.ceil(fontSize * 0.4);
 }
 
-let defaultFits: KalmTextFits | null = null;
 /** Tests install a measure here (jsdom has no layout). */
-export function setKalmTextMeasure(fits: KalmTextFits | null): void {
-  defaultFits = fits;
-}
+export const kalmTextMeasureSlot = slot<KalmTextFits | null>(() => null);
 
 interface Fitting {
   el: HTMLElement;
@@ -265,7 +263,7 @@ export function KalmText(props: KalmTextProps) {
         return shown.fontSize === r.fontSize && shown.overflowed === r.overflowed ? prev : { key, ...r };
       });
     };
-    const fits = measure ?? defaultFits;
+    const fits = measure ?? kalmTextMeasureSlot.get();
     const run = fits
       ? // an injected measure answers at once, one text at a time
         () => {

@@ -1,10 +1,10 @@
-import { setCrashReporter } from '../../../platform/crash_reporter';
 import { FakeCrashReporter } from '../../../testing/fake_crash_reporter';
-import { setPushMessaging, type PushPermission } from '../../../platform/push_messaging';
+import { type PushPermission } from '../../../platform/push_messaging';
 import { FakePushMessaging } from '../../../testing/fake_push_messaging';
 import { NotificationService } from '../services/notification_service';
 import { FirebaseApi, handleBackgroundMessages } from './firebase_api';
 import { log } from '../../../lib/log';
+import { setCrashReporter, setPushMessaging } from '../../../testing/services';
 
 // these tests read what the app logs
 beforeEach(() => {

@@ -1,11 +1,10 @@
 import { setBackend } from '../../../backend/backend';
 import { AuthError, BackendError } from '../../../backend/backend_error';
 import { createLocalBackend, type LocalBackend } from '../../../backend/local/local_backend';
-import { setFileShare } from '../../../platform/file_share';
-import { setKeyValueStore } from '../../../platform/key_value_store';
 import { FakeKeyValueStore } from '../../../testing/fake_key_value_store';
 import { FakeFileShare } from '../../../testing/file_share_fake';
 import { authCache, authRepo, programsCache } from './repository_barrel';
+import { setFileShare, setKeyValueStore } from '../../../testing/services';
 
 const kv = new FakeKeyValueStore();
 setKeyValueStore(kv);

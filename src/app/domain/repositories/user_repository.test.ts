@@ -4,15 +4,13 @@ import { setBackend } from '../../../backend/backend';
 import { createLocalBackend, type LocalBackend } from '../../../backend/local/local_backend';
 import { Timestamp } from '../../../backend/timestamp';
 import { FaultPlan } from '../../../testing/fault_plan';
-import { setKeyValueStore } from '../../../platform/key_value_store';
 import { FakeKeyValueStore } from '../../../testing/fake_key_value_store';
-import { setLocalNotifications } from '../../../platform/local_notifications';
 import { FakeLocalNotifications } from '../../../testing/fake_local_notifications';
 import { firstTimeKey } from '../services/first_opening';
 import { Global } from '../../global/global_services';
 import { authCache, authRepo, introductionCache, RepositoryBarrel, userRepo } from './repository_barrel';
-import { setFileShare } from '../../../platform/file_share';
 import { FakeFileShare } from '../../../testing/file_share_fake';
+import { setFileShare, setKeyValueStore, setLocalNotifications } from '../../../testing/services';
 
 const kv = new FakeKeyValueStore();
 setKeyValueStore(kv);

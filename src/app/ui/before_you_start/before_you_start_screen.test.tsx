@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { introductionCache } from '../../domain/caches/introduction_cache';
 import { KalmNavigator } from '../../navigation/kalm_navigator';
-import { setVideoPlayerView, VideoPlayerController } from '../../../platform/video_player';
+import { VideoPlayerController } from '../../../platform/video_player';
 import { createFakeVideoPlayerView } from '../../../testing/fake_video_player';
 import { introduction } from '../../../testing/library_fixture';
 import { BeforeYouStartScreen, openTile } from './before_you_start_screen';
+import { setVideoPlayerView } from '../../../testing/services';
 
 let fake: ReturnType<typeof createFakeVideoPlayerView>;
 beforeEach(() => {

@@ -1,12 +1,12 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { BackendError } from '../../../backend/backend_error';
 import type { LocalBackend } from '../../../backend/local/local_backend';
-import { setUrlLauncher } from '../../../platform/url_launcher';
 import { FakeUrlLauncher } from '../../../testing/fake_url_launcher';
 import { formatAcceptedOn } from '../../components/policy_page';
 import { Global, GlobalHost } from '../../global/global';
 import { signedInBackend } from '../../../testing/account_fixture';
 import { ContactUsScreen } from './contact_us_screen';
+import { setUrlLauncher } from '../../../testing/services';
 
 let b: LocalBackend;
 let launcher: FakeUrlLauncher;

@@ -10,8 +10,8 @@ import { Global, GlobalHost } from '../../global/global';
 import { KalmNavigator } from '../../navigation/kalm_navigator';
 import type { UserModel } from '../../data/models/user_model';
 import { AuthError } from '../../../backend/backend_error';
-import { setKeyValueStore } from '../../../platform/key_value_store';
 import { FakeKeyValueStore } from '../../../testing/fake_key_value_store';
+import { setKeyValueStore } from '../../../testing/services';
 
 let routes: string[];
 

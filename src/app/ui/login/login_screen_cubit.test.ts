@@ -1,5 +1,4 @@
 import { config } from '../../../config';
-import { setCrashReporter } from '../../../platform/crash_reporter';
 import { FakeCrashReporter } from '../../../testing/fake_crash_reporter';
 import { LoginScreenCubit } from './login_screen_cubit';
 import { ForgotScreenScreenCubit } from '../forgot_password/forgot_password_cubit';
@@ -18,9 +17,9 @@ import { KalmNavigator } from '../../navigation/kalm_navigator';
 import { setBackend } from '../../../backend/backend';
 import { BackendError } from '../../../backend/backend_error';
 import { createLocalBackend, type LocalBackend } from '../../../backend/local/local_backend';
-import { setKeyValueStore } from '../../../platform/key_value_store';
 import { FakeKeyValueStore } from '../../../testing/fake_key_value_store';
 import { SignupScreenCubit } from '../signup/signup_screen_cubit';
+import { setCrashReporter, setKeyValueStore } from '../../../testing/services';
 
 const EMAIL = 'jo@example.com';
 const PASSWORD = 'secret-pass';

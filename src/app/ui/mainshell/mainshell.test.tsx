@@ -9,13 +9,13 @@ import { userRepo } from '../../domain/repositories/repository_barrel';
 import { Global, GlobalHost } from '../../global/global';
 import { KalmNavigator } from '../../navigation/kalm_navigator';
 import { handleBackAction } from '../../navigation/kalm_router';
-import { setCrashReporter } from '../../../platform/crash_reporter';
 import { FakeCrashReporter } from '../../../testing/fake_crash_reporter';
-import { setVideoPlayerView, VideoPlayerController } from '../../../platform/video_player';
+import { VideoPlayerController } from '../../../platform/video_player';
 import { createFakeVideoPlayerView } from '../../../testing/fake_video_player';
 import { customerProfile as user } from '../../../testing/account_fixture';
 import { avatarInitial } from '../home/home_screen';
 import { MainShell, resetMainShellStart } from './mainshell';
+import { setCrashReporter, setVideoPlayerView } from '../../../testing/services';
 
 vi.mock('../programs/programs_screen', () => ({ ProgramsScreen: () => <h1>programs page</h1> }));
 vi.mock('../progress/progress_screen', () => ({ ProgressScreen: () => <h1>progress page</h1> }));

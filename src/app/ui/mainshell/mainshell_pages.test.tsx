@@ -4,12 +4,11 @@ import { authCache } from '../../domain/caches/auth_cache';
 import { introductionCache } from '../../domain/caches/introduction_cache';
 import { userRepo } from '../../domain/repositories/repository_barrel';
 import { KalmNavigator } from '../../navigation/kalm_navigator';
-import { setCrashReporter } from '../../../platform/crash_reporter';
 import { FakeCrashReporter } from '../../../testing/fake_crash_reporter';
-import { setVideoPlayerView } from '../../../platform/video_player';
 import { createFakeVideoPlayerView } from '../../../testing/fake_video_player';
 import { customerProfile } from '../../../testing/account_fixture';
 import { MainShell, resetMainShellStart } from './mainshell';
+import { setCrashReporter, setVideoPlayerView } from '../../../testing/services';
 
 // Its own file: which pages' code has arrived is kept for the process.
 const settingsCode = vi.hoisted(() => ({ failures: 1 }));

@@ -12,8 +12,8 @@ import {
 } from '../../../testing/training_fixture';
 import { programsCache } from '../../domain/caches/programs_cache';
 import { KalmNavigator } from '../../navigation/kalm_navigator';
-import { setVideoPlayerView } from '../../../platform/video_player';
 import { createFakeVideoPlayerView } from '../../../testing/fake_video_player';
+import { setVideoPlayerView } from '../../../testing/services';
 
 const BONE = 'XDF6yF56ZNXV0wauIF3I';
 const OTHER = 'bsBzg8bxLmP0bssSWzCG';

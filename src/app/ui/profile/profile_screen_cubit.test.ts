@@ -1,8 +1,7 @@
 import { BackendError } from '../../../backend/backend_error';
 import type { LocalBackend } from '../../../backend/local/local_backend';
-import { setImageCropper, UnreadablePictureError } from '../../../platform/image_cropper';
+import { UnreadablePictureError } from '../../../platform/image_cropper';
 import { FakeImageCropper } from '../../../testing/fake_image_cropper';
-import { setImagePicker } from '../../../platform/image_picker';
 import { FakeImagePicker } from '../../../testing/fake_image_picker';
 import { BusyState, IdleState } from '../../domain/blocs/base_state';
 import { authCache } from '../../domain/caches/auth_cache';
@@ -10,6 +9,7 @@ import { Global } from '../../global/global_services';
 import { uploadImage } from './edit_profile_screen';
 import { ProfileScreenCubit } from './profile_screen_cubit';
 import { lastRoute, signedInBackend } from '../../../testing/account_fixture';
+import { setImageCropper, setImagePicker } from '../../../testing/services';
 
 let b: LocalBackend;
 let snack: ReturnType<typeof vi.spyOn>;

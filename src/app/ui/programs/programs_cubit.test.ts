@@ -2,8 +2,8 @@ import { ProgramsCubit, firstTimeKey } from './programs_cubit';
 import { authCache } from '../../domain/caches/auth_cache';
 import { programsCache } from '../../domain/caches/programs_cache';
 import { ProgramModel } from '../../data/models/program_model';
-import { setKeyValueStore } from '../../../platform/key_value_store';
 import { FakeKeyValueStore } from '../../../testing/fake_key_value_store';
+import { setKeyValueStore } from '../../../testing/services';
 
 const program = (id: string, isVisible = true) =>
   new ProgramModel({

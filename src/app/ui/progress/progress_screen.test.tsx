@@ -4,7 +4,6 @@ import { FirebaseApi } from '../../domain/api_providers/firebase_api';
 import { introductionCache } from '../../domain/caches/introduction_cache';
 import { userRepo } from '../../domain/repositories/repository_barrel';
 import { KalmNavigator } from '../../navigation/kalm_navigator';
-import { setVideoPlayerView } from '../../../platform/video_player';
 import { createFakeVideoPlayerView } from '../../../testing/fake_video_player';
 import { MainShell, resetMainShellStart } from '../mainshell/mainshell';
 import { GlobalHost } from '../../global/global';
@@ -23,6 +22,7 @@ import {
 import { CompletedSessionModel } from '../../data/models/completed_session_model';
 import { ProgressCubit } from './progress_cubit';
 import { ProgressScreen } from './progress_screen';
+import { setVideoPlayerView } from '../../../testing/services';
 
 installPointerEvents();
 

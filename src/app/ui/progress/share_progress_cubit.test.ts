@@ -1,4 +1,3 @@
-import { setFileShare } from '../../../platform/file_share';
 import { customerProfile } from '../../../testing/account_fixture';
 import { FakeFileShare } from '../../../testing/file_share_fake';
 import {
@@ -14,6 +13,7 @@ import { reflectionsCache } from '../../domain/caches/reflections_cache';
 import { ReflectionModel } from '../../data/models/reflection_model';
 import { latin1 } from '../../domain/services/progress_report_pdf';
 import { ShareProgressCubit } from './share_progress_cubit';
+import { setFileShare } from '../../../testing/services';
 
 let fx: Fixture;
 let share: FakeFileShare;

@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { setUrlLauncher } from '../../../platform/url_launcher';
 import { FakeUrlLauncher } from '../../../testing/fake_url_launcher';
 import { setUpLibrary, settle, tearDownLibrary, type LibraryFixture } from '../../../testing/library_fixture';
 import { ResearchScreen } from './research_screen';
 import { ResearchScreenCubit } from './research_screen_cubit';
 import { log } from '../../../lib/log';
+import { setUrlLauncher } from '../../../testing/services';
 
 // these tests read what the app logs
 beforeEach(() => {

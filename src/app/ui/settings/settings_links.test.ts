@@ -1,4 +1,3 @@
-import { setUrlLauncher } from '../../../platform/url_launcher';
 import { FakeUrlLauncher } from '../../../testing/fake_url_launcher';
 import { storePageAddresses } from '../../../platform/store_page';
 import { Global } from '../../global/global_services';
@@ -11,6 +10,7 @@ import {
   openMail,
   webAddress,
 } from './settings_links';
+import { setUrlLauncher } from '../../../testing/services';
 
 let launcher: FakeUrlLauncher;
 let snack: ReturnType<typeof vi.spyOn>;

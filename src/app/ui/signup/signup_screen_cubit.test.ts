@@ -9,8 +9,8 @@ import { BackendError } from '../../../backend/backend_error';
 import { FaultPlan } from '../../../testing/fault_plan';
 import { createLocalBackend, type LocalBackend } from '../../../backend/local/local_backend';
 import { config } from '../../../config';
-import { setKeyValueStore } from '../../../platform/key_value_store';
 import { FakeKeyValueStore } from '../../../testing/fake_key_value_store';
+import { setKeyValueStore } from '../../../testing/services';
 
 let b: LocalBackend;
 let faults: FaultPlan;

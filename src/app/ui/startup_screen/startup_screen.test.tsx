@@ -3,15 +3,13 @@ import userEvent from '@testing-library/user-event';
 import { setBackend } from '../../../backend/backend';
 import { BackendError } from '../../../backend/backend_error';
 import { createLocalBackend } from '../../../backend/local/local_backend';
-import { setCrashReporter } from '../../../platform/crash_reporter';
 import { FakeCrashReporter } from '../../../testing/fake_crash_reporter';
-import { setKeyValueStore } from '../../../platform/key_value_store';
 import { FakeKeyValueStore } from '../../../testing/fake_key_value_store';
-import { setLaunchImage } from '../../../platform/launch_image';
 import { FakeLaunchImage } from '../../../testing/fake_launch_image';
 import { authRepo } from '../../domain/repositories/repository_barrel';
 import { KalmNavigator } from '../../navigation/kalm_navigator';
 import { StartupScreen } from './startup_screen';
+import { setCrashReporter, setKeyValueStore, setLaunchImage } from '../../../testing/services';
 
 it('renders nothing while starting; after a failure shows the message and Retry runs start-up again', async () => {
   setBackend(await createLocalBackend({ persist: false, seed: false }));

@@ -3,11 +3,8 @@ import { AuthError, BackendError } from '../../../backend/backend_error';
 import { setBackend } from '../../../backend/backend';
 import { createLocalBackend, type LocalBackend } from '../../../backend/local/local_backend';
 import { Timestamp } from '../../../backend/timestamp';
-import { setCrashReporter } from '../../../platform/crash_reporter';
 import { FakeCrashReporter } from '../../../testing/fake_crash_reporter';
-import { setKeyValueStore } from '../../../platform/key_value_store';
 import { FakeKeyValueStore } from '../../../testing/fake_key_value_store';
-import { setLaunchImage } from '../../../platform/launch_image';
 import { FakeLaunchImage } from '../../../testing/fake_launch_image';
 import {
   authCache,
@@ -21,6 +18,7 @@ import {
 import { Global } from '../../global/global_services';
 import { KalmNavigator } from '../../navigation/kalm_navigator';
 import { StartupFailedState, StartupScreenCubit } from './startup_screen_cubit';
+import { setCrashReporter, setKeyValueStore, setLaunchImage } from '../../../testing/services';
 
 const kv = new FakeKeyValueStore();
 setKeyValueStore(kv);

@@ -1,16 +1,12 @@
 import { cleanup, act, fireEvent, render, screen, within } from '@testing-library/react';
 import { useEffect } from 'react';
-import {
-  setVideoPlayerView,
-  type VideoPlayerController,
-  type VideoPlayerViewProps,
-} from '../../../platform/video_player';
+import { type VideoPlayerController, type VideoPlayerViewProps } from '../../../platform/video_player';
 import { createFakeVideoPlayerView } from '../../../testing/fake_video_player';
-import { setSystemUi } from '../../../platform/system_ui';
 import { FakeSystemUi } from '../../../testing/fake_system_ui';
 import { setUpLibrary, settle, tearDownLibrary, type LibraryFixture } from '../../../testing/library_fixture';
 import { VideosScreen } from './videos_screen';
 import { VideosScreenCubit } from './videos_screen_cubit';
+import { setSystemUi, setVideoPlayerView } from '../../../testing/services';
 
 let fx: LibraryFixture;
 let ui: FakeSystemUi;

@@ -13,8 +13,8 @@ import {
 import { programsCache } from '../../../domain/caches/programs_cache';
 import { GlobalHost } from '../../../global/global';
 import { KalmNavigator } from '../../../navigation/kalm_navigator';
-import { setVideoPlayerView } from '../../../../platform/video_player';
 import { createFakeVideoPlayerView } from '../../../../testing/fake_video_player';
+import { setVideoPlayerView } from '../../../../testing/services';
 
 const P = 'bsBzg8bxLmP0bssSWzCG';
 const where = { programId: P };

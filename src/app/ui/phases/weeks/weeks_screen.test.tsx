@@ -11,8 +11,8 @@ import {
   type Fixture,
 } from '../../../../testing/training_fixture';
 import { KalmNavigator } from '../../../navigation/kalm_navigator';
-import { setVideoPlayerView } from '../../../../platform/video_player';
 import { createFakeVideoPlayerView } from '../../../../testing/fake_video_player';
+import { setVideoPlayerView } from '../../../../testing/services';
 
 const BONE = 'XDF6yF56ZNXV0wauIF3I';
 const FLAT = 'fgrz4Mvt6tFlXPQqySNW';
