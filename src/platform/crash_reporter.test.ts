@@ -1,4 +1,5 @@
-import { NativeCrashReporter, crashReporter, parseStack, type CrashlyticsPlugin } from './crash_reporter';
+import { crashReporter } from './crash_reporter';
+import { NativeCrashReporter, parseStack, type CrashlyticsPlugin } from './crash_reporter_native';
 import { log } from '../lib/log';
 import { setCrashReporter } from '../testing/services';
 

@@ -5,7 +5,6 @@ import { NativeCrashReporter } from './crash_reporter_native';
 import { slot } from '../lib/service_slot';
 
 export type { CrashReporter } from './crash_reporter_base';
-export { NativeCrashReporter, parseStack, type CrashlyticsPlugin } from './crash_reporter_native';
 
 export const crashReporterSlot = slot<CrashReporter>(() =>
   Capacitor.isNativePlatform() ? new NativeCrashReporter() : new ConsoleCrashReporter(),

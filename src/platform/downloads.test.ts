@@ -1,4 +1,6 @@
-import { checkFileName, createWebDownloads, isUsableFileName, openWithin } from './downloads';
+import { checkFileName, createWebDownloads } from './downloads';
+import { openWithin } from './downloads_native';
+import { isUsableFileName } from './file_name';
 import { log } from '../lib/log';
 
 // these tests read what the app logs

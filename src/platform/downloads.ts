@@ -3,15 +3,8 @@ import type { Downloads } from './downloads_base';
 import { NativeDownloads } from './downloads_native';
 import { WebDownloads } from './downloads_web';
 
-export {
-  checkFileName,
-  isUsableFileName,
-  type DocumentsFolder,
-  type DownloadProgress,
-  type Downloads,
-} from './downloads_base';
+export { checkFileName, type DocumentsFolder, type DownloadProgress, type Downloads } from './downloads_base';
 import { slot } from '../lib/service_slot';
-export { openWithin } from './downloads_native';
 
 /** the browser implementation, also reachable for tests */
 export function createWebDownloads(): Downloads {

@@ -1,9 +1,5 @@
-import {
-  WEB_REMINDERS_KEY,
-  WebLocalNotifications,
-  type ChannelSpec,
-  type ReminderRequest,
-} from './local_notifications';
+import { type ChannelSpec, type ReminderRequest } from './local_notifications';
+import { WEB_REMINDERS_KEY, WebLocalNotifications } from './local_notifications_web';
 import { formatZoned } from './zoned_time';
 
 const ZONE = 'Pacific/Auckland';

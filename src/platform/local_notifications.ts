@@ -13,8 +13,6 @@ export {
   type Repetition,
 } from './local_notifications_base';
 import { slot } from '../lib/service_slot';
-export { CapacitorLocalNotifications, triggersFor } from './local_notifications_native';
-export { WEB_REMINDERS_KEY, WebLocalNotifications } from './local_notifications_web';
 
 export const localNotificationsSlot = slot<LocalNotifications>(() =>
   Capacitor.isNativePlatform() ? new CapacitorLocalNotifications() : new WebLocalNotifications(),

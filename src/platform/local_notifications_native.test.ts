@@ -1,5 +1,6 @@
 import { FakeKeyValueStore } from '../testing/fake_key_value_store';
-import { CapacitorLocalNotifications, type ChannelSpec } from './local_notifications';
+import type { ChannelSpec } from './local_notifications';
+import { CapacitorLocalNotifications } from './local_notifications_native';
 import { formatZoned } from './zoned_time';
 import { setKeyValueStore } from '../testing/services';
 

@@ -1,5 +1,7 @@
 import { FakeLocalNotifications } from '../testing/fake_local_notifications';
-import { CapacitorPushMessaging, WebPushMessaging, type PushMessage } from './push_messaging';
+import type { PushMessage } from './push_messaging';
+import { CapacitorPushMessaging } from './push_messaging_native';
+import { WebPushMessaging } from './push_messaging_web';
 import { setLocalNotifications } from '../testing/services';
 
 const messaging = vi.hoisted(() => ({

@@ -5,7 +5,6 @@ import { WebPushMessaging } from './push_messaging_web';
 import { slot } from '../lib/service_slot';
 
 export type { PushMessage, PushMessageHandler, PushMessaging, PushPermission } from './push_messaging_base';
-export { CapacitorPushMessaging, WebPushMessaging };
 
 export const pushMessagingSlot = slot<PushMessaging>(() =>
   Capacitor.isNativePlatform() ? new CapacitorPushMessaging() : new WebPushMessaging(),

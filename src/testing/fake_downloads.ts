@@ -1,10 +1,10 @@
 import {
   checkFileName,
-  isUsableFileName,
   type DocumentsFolder,
   type DownloadProgress,
   type Downloads,
 } from '../platform/downloads';
+import { isUsableFileName } from '../platform/file_name';
 
 /** In-memory folder for tests: downloads follow a script, opens are recorded. */
 export class FakeDownloads implements Downloads {

@@ -1,5 +1,5 @@
 import { nextOccurrence, type ReminderRule } from '../../../platform/reminder_rule';
-import { triggersFor } from '../../../platform/local_notifications';
+import { triggersFor } from '../../../platform/local_notifications_native';
 import * as zoned from '../../../platform/zoned_time';
 import { formatZoned } from '../../../platform/zoned_time';
 import { reminderTiming } from './reminder_time';
