@@ -114,7 +114,7 @@ async function signUp(
   email: string,
   enrolments: 'all' | 'first',
 ): Promise<{ uid: string; token: string }> {
-  const { setBackend } = await load('backend/backend.ts');
+  const { setBackend } = await switches('backend/backend.ts');
   const kvs = await switches('platform/key_value_store.ts');
   const { config } = await load('config.ts');
   const { authRepo, userRepo, RepositoryBarrel } = await load('app/domain/repositories/repository_barrel.ts');
@@ -197,7 +197,7 @@ async function prepareDevice(dbName: string, completions: number, reflections: n
 /** One signed-in cold start on a persisted device: open its database, then the start-up sequence. */
 async function coldStart(dbName: string, token: string): Promise<number> {
   const { createLocalBackend } = await load('backend/local/local_backend.ts');
-  const { setBackend } = await load('backend/backend.ts');
+  const { setBackend } = await switches('backend/backend.ts');
   const kvs = await switches('platform/key_value_store.ts');
   const { KalmNavigator } = await load('app/navigation/kalm_navigator.ts');
   const { RepositoryBarrel } = await load('app/domain/repositories/repository_barrel.ts');
@@ -391,7 +391,7 @@ interface SignedInStart {
  */
 async function signedInStart(delay: number, enrolments: 'all' | 'first'): Promise<SignedInStart> {
   const { createLocalBackend } = await load('backend/local/local_backend.ts');
-  const { setBackend } = await load('backend/backend.ts');
+  const { setBackend } = await switches('backend/backend.ts');
   const { FakeKeyValueStore } = await load('testing/fake_key_value_store.ts');
   const { KalmNavigator } = await load('app/navigation/kalm_navigator.ts');
   const { StartupScreenCubit, StartupFailedState } = await load(

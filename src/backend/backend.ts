@@ -1,5 +1,6 @@
 import { config, localRecentSignInMs, missingFirebaseSettings } from '../config';
 import type { Backend } from './backend_port';
+import type { ServiceSlot } from '../lib/service_slot';
 
 export type { Backend };
 
@@ -21,10 +22,12 @@ export function backend(): Backend {
   return current;
 }
 
-/** For tests and start-up: install a backend instance. */
-export function setBackend(b: Backend | null): void {
-  current = b;
-}
+/** Tests put a backend in place of the connected one (`null`: connect afresh). */
+export const connectedBackend: Pick<ServiceSlot<Backend>, 'override'> = {
+  override: (b) => {
+    current = b;
+  },
+};
 
 /**
  * Connects the configured backend once. The choice compares the literal build setting, which the

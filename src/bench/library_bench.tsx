@@ -3,7 +3,6 @@
 import { createRoot, type Root } from 'react-dom/client';
 import { flushSync } from 'react-dom';
 import type { ReactNode } from 'react';
-import { setBackend } from '../backend/backend';
 import type { DocData } from '../backend/document_store';
 import { createLocalBackend } from '../backend/local/local_backend';
 import { createWebDownloads, type Downloads } from '../platform/downloads';
@@ -13,7 +12,7 @@ import { ResearchScreen } from '../app/ui/research/research_screen';
 import '../kalm_theme.css';
 import '@fontsource/poppins/400.css';
 import '@fontsource/poppins/600.css';
-import { setDownloads } from '../testing/services';
+import { setBackend, setDownloads } from '../testing/services';
 
 const ITEMS = 200;
 

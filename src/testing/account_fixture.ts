@@ -1,5 +1,4 @@
 // Shared by the account screen tests: an in-memory backend with one signed-in user and a profile.
-import { setBackend } from '../backend/backend';
 import { createLocalBackend, type FaultHook, type LocalBackend } from '../backend/local/local_backend';
 import { Timestamp } from '../backend/timestamp';
 import { FakeKeyValueStore } from './fake_key_value_store';
@@ -7,7 +6,7 @@ import { UserModel } from '../app/data/models/user_model';
 import { authCache } from '../app/domain/caches/auth_cache';
 import { RepositoryBarrel, userRepo } from '../app/domain/repositories/repository_barrel';
 import { KalmNavigator } from '../app/navigation/kalm_navigator';
-import { setKeyValueStore } from './services';
+import { setBackend, setKeyValueStore } from './services';
 
 export async function signedInBackend(
   profile: Record<string, unknown> = {},

@@ -2,6 +2,7 @@
 import type { ComponentType } from 'react';
 import type { KalmTextFits } from '../app/components/utils/kalm_text';
 import { kalmTextMeasureSlot } from '../app/components/utils/kalm_text';
+import { connectedBackend, type Backend } from '../backend/backend';
 import { crashReporterSlot, type CrashReporter } from '../platform/crash_reporter';
 import { downloadsSlot, type Downloads } from '../platform/downloads';
 import { fileShareSlot, type FileShare } from '../platform/file_share';
@@ -32,3 +33,4 @@ export const setVideoPlayerView = (v: ComponentType<VideoPlayerViewProps> | null
   videoPlayerViewSlot.override(v);
 export const setAppWorker = (w: AppWorker | null): void => appWorkerSlot.override(w);
 export const setKalmTextMeasure = (fits: KalmTextFits | null): void => kalmTextMeasureSlot.override(fits);
+export const setBackend = (b: Backend | null): void => connectedBackend.override(b);

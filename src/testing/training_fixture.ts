@@ -1,6 +1,5 @@
 // Shared by the training tests: an in-memory backend with a signed-in user and small content.
 import { createLocalBackend, type LocalBackend } from '../backend/local/local_backend';
-import { setBackend } from '../backend/backend';
 import { BackendError } from '../backend/backend_error';
 import type { DocData, QuerySpec } from '../backend/document_store';
 import { Timestamp } from '../backend/timestamp';
@@ -19,7 +18,7 @@ import { FakeDownloads } from './fake_downloads';
 import { FakeKeyValueStore } from './fake_key_value_store';
 import { FakeCrashReporter } from './fake_crash_reporter';
 import { Global } from '../app/global/global';
-import { setCrashReporter, setDownloads, setKeyValueStore } from './services';
+import { setBackend, setCrashReporter, setDownloads, setKeyValueStore } from './services';
 
 export const USER = 'user-1';
 

@@ -1,10 +1,9 @@
-import { setBackend } from '../../../backend/backend';
 import { AuthError, BackendError } from '../../../backend/backend_error';
 import { createLocalBackend, type LocalBackend } from '../../../backend/local/local_backend';
 import { FakeKeyValueStore } from '../../../testing/fake_key_value_store';
 import { FakeFileShare } from '../../../testing/file_share_fake';
 import { authCache, authRepo, programsCache } from './repository_barrel';
-import { setFileShare, setKeyValueStore } from '../../../testing/services';
+import { setBackend, setFileShare, setKeyValueStore } from '../../../testing/services';
 
 const kv = new FakeKeyValueStore();
 setKeyValueStore(kv);

@@ -1,9 +1,9 @@
-import { setBackend } from '../../../backend/backend';
 import type { DocData } from '../../../backend/document_store';
 import { createLocalBackend } from '../../../backend/local/local_backend';
 import { DecodeError } from '../../data/models/base_model';
 import { IntroductionCache } from '../caches/introduction_cache';
 import { IntroductionRepository, MissingIntroductionError } from './introduction_repository';
+import { setBackend } from '../../../testing/services';
 
 const intro = (id: string, disclaimerText: unknown = `Disclaimer ${id}`) => ({
   introductionText: 'Intro',

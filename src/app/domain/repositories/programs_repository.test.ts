@@ -1,4 +1,3 @@
-import { setBackend } from '../../../backend/backend';
 import type { DocData, DocumentStore, QuerySpec } from '../../../backend/document_store';
 import { FaultPlan } from '../../../testing/fault_plan';
 import { createLocalBackend, type LocalBackend } from '../../../backend/local/local_backend';
@@ -7,6 +6,7 @@ import { DecodeError } from '../../data/models/base_model';
 import { AuthCache } from '../caches/auth_cache';
 import { ProgramsCache } from '../caches/programs_cache';
 import { ProgramsRepository } from './programs_repository';
+import { setBackend } from '../../../testing/services';
 
 const program = (id: string, order: number, extra: DocData = {}) => ({
   id,

@@ -1,6 +1,5 @@
 import { config } from '../../../config';
 import { AuthError, BackendError } from '../../../backend/backend_error';
-import { setBackend } from '../../../backend/backend';
 import { createLocalBackend, type LocalBackend } from '../../../backend/local/local_backend';
 import { Timestamp } from '../../../backend/timestamp';
 import { FaultPlan } from '../../../testing/fault_plan';
@@ -10,7 +9,7 @@ import { firstTimeKey } from '../services/first_opening';
 import { Global } from '../../global/global_services';
 import { authCache, authRepo, introductionCache, RepositoryBarrel, userRepo } from './repository_barrel';
 import { FakeFileShare } from '../../../testing/file_share_fake';
-import { setFileShare, setKeyValueStore, setLocalNotifications } from '../../../testing/services';
+import { setBackend, setFileShare, setKeyValueStore, setLocalNotifications } from '../../../testing/services';
 
 const kv = new FakeKeyValueStore();
 setKeyValueStore(kv);

@@ -14,12 +14,11 @@ import { programsCache } from '../../domain/caches/programs_cache';
 import { introductionCache } from '../../domain/caches/introduction_cache';
 import { Global } from '../../global/global';
 import { KalmNavigator } from '../../navigation/kalm_navigator';
-import { setBackend } from '../../../backend/backend';
 import { BackendError } from '../../../backend/backend_error';
 import { createLocalBackend, type LocalBackend } from '../../../backend/local/local_backend';
 import { FakeKeyValueStore } from '../../../testing/fake_key_value_store';
 import { SignupScreenCubit } from '../signup/signup_screen_cubit';
-import { setCrashReporter, setKeyValueStore } from '../../../testing/services';
+import { setBackend, setCrashReporter, setKeyValueStore } from '../../../testing/services';
 
 const EMAIL = 'jo@example.com';
 const PASSWORD = 'secret-pass';

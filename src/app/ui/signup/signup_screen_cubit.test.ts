@@ -4,13 +4,12 @@ import { authCache } from '../../domain/caches/auth_cache';
 import { programsCache } from '../../domain/caches/programs_cache';
 import { introductionCache } from '../../domain/caches/introduction_cache';
 import { Global } from '../../global/global';
-import { setBackend } from '../../../backend/backend';
 import { BackendError } from '../../../backend/backend_error';
 import { FaultPlan } from '../../../testing/fault_plan';
 import { createLocalBackend, type LocalBackend } from '../../../backend/local/local_backend';
 import { config } from '../../../config';
 import { FakeKeyValueStore } from '../../../testing/fake_key_value_store';
-import { setKeyValueStore } from '../../../testing/services';
+import { setBackend, setKeyValueStore } from '../../../testing/services';
 
 let b: LocalBackend;
 let faults: FaultPlan;

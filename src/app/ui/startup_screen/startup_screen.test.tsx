@@ -1,6 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { setBackend } from '../../../backend/backend';
 import { BackendError } from '../../../backend/backend_error';
 import { createLocalBackend } from '../../../backend/local/local_backend';
 import { FakeCrashReporter } from '../../../testing/fake_crash_reporter';
@@ -9,7 +8,7 @@ import { FakeLaunchImage } from '../../../testing/fake_launch_image';
 import { authRepo } from '../../domain/repositories/repository_barrel';
 import { KalmNavigator } from '../../navigation/kalm_navigator';
 import { StartupScreen } from './startup_screen';
-import { setCrashReporter, setKeyValueStore, setLaunchImage } from '../../../testing/services';
+import { setBackend, setCrashReporter, setKeyValueStore, setLaunchImage } from '../../../testing/services';
 
 it('renders nothing while starting; after a failure shows the message and Retry runs start-up again', async () => {
   setBackend(await createLocalBackend({ persist: false, seed: false }));

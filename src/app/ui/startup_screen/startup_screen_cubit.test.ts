@@ -1,6 +1,5 @@
 import { config } from '../../../config';
 import { AuthError, BackendError } from '../../../backend/backend_error';
-import { setBackend } from '../../../backend/backend';
 import { createLocalBackend, type LocalBackend } from '../../../backend/local/local_backend';
 import { Timestamp } from '../../../backend/timestamp';
 import { FakeCrashReporter } from '../../../testing/fake_crash_reporter';
@@ -18,7 +17,7 @@ import {
 import { Global } from '../../global/global_services';
 import { KalmNavigator } from '../../navigation/kalm_navigator';
 import { StartupFailedState, StartupScreenCubit } from './startup_screen_cubit';
-import { setCrashReporter, setKeyValueStore, setLaunchImage } from '../../../testing/services';
+import { setBackend, setCrashReporter, setKeyValueStore, setLaunchImage } from '../../../testing/services';
 
 const kv = new FakeKeyValueStore();
 setKeyValueStore(kv);
