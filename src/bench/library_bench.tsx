@@ -5,7 +5,8 @@ import { flushSync } from 'react-dom';
 import type { ReactNode } from 'react';
 import type { DocData } from '../backend/document_store';
 import { createLocalBackend } from '../backend/local/local_backend';
-import { createWebDownloads, type Downloads } from '../platform/downloads';
+import type { Downloads } from '../platform/downloads';
+import { WebDownloads } from '../platform/downloads_web';
 import { FactSheetsScreen } from '../app/ui/fact_sheets/fact_sheets_screen';
 import { FAQScreen } from '../app/ui/faq/faq_screen';
 import { ResearchScreen } from '../app/ui/research/research_screen';
@@ -78,7 +79,7 @@ async function measure(
   await frame();
 
   // the browser's file store, timed
-  const web = createWebDownloads();
+  const web = new WebDownloads();
   let fileChecksMs = 0;
   const timed: Downloads = {
     documentsFolder: async () => {

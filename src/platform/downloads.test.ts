@@ -1,4 +1,5 @@
-import { checkFileName, createWebDownloads } from './downloads';
+import { checkFileName } from './downloads';
+import { WebDownloads } from './downloads_web';
 import { openWithin } from './downloads_native';
 import { isUsableFileName } from './file_name';
 import { log } from '../lib/log';
@@ -66,7 +67,7 @@ describe('file names from content', () => {
 });
 
 describe('browser downloads', () => {
-  const d = createWebDownloads();
+  const d = new WebDownloads();
   let n = 0;
   const name = () => `file-${++n}.pdf`;
 
@@ -135,7 +136,7 @@ describe('browser downloads', () => {
 
 describe('the documents folder', () => {
   it('is asked of the platform once, and again after a failure', async () => {
-    const d = createWebDownloads();
+    const d = new WebDownloads();
     store.uriCalls = 0;
     store.uriError = new Error('Storage unavailable');
     try {
@@ -157,17 +158,17 @@ describe('browser existence checks answered from a listing', () => {
   const ok = () => streamResponse(['pdf']);
 
   /** `here` has checked for a new file, which another tab then downloads */
-  async function downloadedInAnotherTab(here: ReturnType<typeof createWebDownloads>) {
+  async function downloadedInAnotherTab(here: WebDownloads) {
     const fileName = name();
     const folder = await here.documentsFolder();
     expect(await here.fileExists(folder, fileName)).toBe(false);
     vi.spyOn(globalThis, 'fetch').mockResolvedValue(ok());
-    await createWebDownloads().downloadFile('https://example.org/a.pdf', folder, fileName, () => {});
+    await new WebDownloads().downloadFile('https://example.org/a.pdf', folder, fileName, () => {});
     return { folder, fileName };
   }
 
   it('sees a file another tab downloaded: that tab tells the others', async () => {
-    const here = createWebDownloads();
+    const here = new WebDownloads();
     const { folder, fileName } = await downloadedInAnotherTab(here);
     await expect.poll(() => here.fileExists(folder, fileName)).toBe(true);
     // what is not a tab's message changes nothing
@@ -182,7 +183,7 @@ describe('browser existence checks answered from a listing', () => {
 
   it('without a channel between tabs, reads the folder again when a screen asks for it', async () => {
     vi.stubGlobal('BroadcastChannel', undefined);
-    const here = createWebDownloads();
+    const here = new WebDownloads();
     vi.unstubAllGlobals();
     const { folder, fileName } = await downloadedInAnotherTab(here);
     expect(await here.fileExists(folder, fileName)).toBe(false);
@@ -190,7 +191,7 @@ describe('browser existence checks answered from a listing', () => {
   });
 
   it('keeps the listing in step with its own downloads, also while the folder is read again', async () => {
-    const d = createWebDownloads();
+    const d = new WebDownloads();
     const [early, racing] = [name(), name()];
     const folder = await d.documentsFolder();
     expect(await d.fileExists(folder, early)).toBe(false);
@@ -206,7 +207,7 @@ describe('browser existence checks answered from a listing', () => {
   });
 
   it('leaves no stale "exists" when a failed download lost the earlier copy', async () => {
-    const d = createWebDownloads();
+    const d = new WebDownloads();
     const fileName = name();
     const folder = await d.documentsFolder();
     vi.spyOn(globalThis, 'fetch').mockResolvedValue(ok());
@@ -223,7 +224,7 @@ describe('browser existence checks answered from a listing', () => {
       store.renameError = null;
     }
     expect(await d.fileExists(folder, fileName)).toBe(false);
-    expect(await createWebDownloads().fileExists(folder, fileName)).toBe(false);
+    expect(await new WebDownloads().fileExists(folder, fileName)).toBe(false);
   });
 });
 

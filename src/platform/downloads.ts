@@ -6,11 +6,6 @@ import { WebDownloads } from './downloads_web';
 export { checkFileName, type DocumentsFolder, type DownloadProgress, type Downloads } from './downloads_base';
 import { slot } from '../lib/service_slot';
 
-/** the browser implementation, also reachable for tests */
-export function createWebDownloads(): Downloads {
-  return new WebDownloads();
-}
-
 export const downloadsSlot = slot<Downloads>(() =>
   Capacitor.isNativePlatform() ? new NativeDownloads() : new WebDownloads(),
 );
