@@ -32,7 +32,7 @@ export function KalmAppBar({ title, actions }: KalmAppBarProps) {
           </button>
         </div>
       )}
-      <div className="kalm-appbar__center" style={{ flexDirection: 'column' }}>
+      <div className="kalm-appbar__center">
         <LogoPlaceholder width={200} style={{ maxHeight: title ? 40 : 60 }} />
         {title !== undefined && title !== '' && (
           <>
