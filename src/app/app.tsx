@@ -108,12 +108,8 @@ export function App() {
   }, []);
   return (
     // eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-static-element-interactions -- not a control: it only drops focus on taps outside controls
-    <div
-      className="kalm-app"
-      onClick={dismissKeyboard}
-      style={{ position: 'fixed', inset: 0, overflow: 'hidden' }}
-    >
-      <div style={{ display: 'contents' }} inert={loading}>
+    <div className="kalm-app" onClick={dismissKeyboard}>
+      <div className="kalm-app__content" inert={loading}>
         {router}
       </div>
       <GlobalHost />

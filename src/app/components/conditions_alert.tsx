@@ -6,6 +6,7 @@ import { crashReporter } from '../../platform/crash_reporter';
 import { SOMETHING_WENT_WRONG } from './standard_operation';
 import './conditions_alert.css';
 import { SplittableText } from './utils/splittable_text';
+import { WarningOutlineIcon } from './icons';
 
 export interface ConditionsAlertProps {
   title: string;
@@ -17,24 +18,6 @@ export interface ConditionsAlertProps {
 }
 
 const titleStyle = { ...textStyleToCss(titleLarge), color: accentColor };
-
-function WarningOutlineIcon() {
-  return (
-    <svg
-      width="32"
-      height="32"
-      viewBox="0 0 24 24"
-      aria-hidden="true"
-      focusable="false"
-      className="kalm-conditions__icon"
-    >
-      <path
-        fill={accentColor}
-        d="M12 5.99 19.53 19H4.47L12 5.99M12 2 1 21h22L12 2zm1 14h-2v2h2v-2zm0-6h-2v4h2v-4z"
-      />
-    </svg>
-  );
-}
 
 /** The accept dialog of the terms gating. */
 export function ConditionsAlert({ title, text, acceptAction, followUpAction }: ConditionsAlertProps) {
@@ -71,7 +54,7 @@ export function ConditionsAlert({ title, text, acceptAction, followUpAction }: C
 
   return (
     <div className="kalm-conditions">
-      <WarningOutlineIcon />
+      <WarningOutlineIcon color={accentColor} className="kalm-conditions__icon" />
       <AppDialogTitle className="kalm-conditions__title" style={titleStyle}>
         {title}
       </AppDialogTitle>

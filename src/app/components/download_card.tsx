@@ -4,6 +4,7 @@ import type { DocumentsFolder } from '../../platform/downloads';
 import { DownloadCardCubit } from './download_card_cubit';
 import './download_card.css';
 import { KalmText } from './utils/kalm_text';
+import { CheckCircleIcon, DownloadIcon } from './icons';
 
 export interface DownloadCardProps {
   fileName: string;
@@ -19,32 +20,6 @@ export interface DownloadCardProps {
 const secondaryColor = '#4A6363';
 const hintStyle = withStyle(bodySmall, { color: secondaryColor, fontSize: 14, fontWeight: 600 });
 const titleStyle = withStyle(bodySmall, { color: KalmColors.white, fontWeight: 600 });
-
-function DownloadIcon() {
-  return (
-    <svg width="28" height="28" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-      <path fill={KalmColors.white} d="M5 20h14v-2H5v2zM19 9h-4V3H9v6H5l7 7 7-7z" />
-    </svg>
-  );
-}
-
-function DoneIcon() {
-  return (
-    <svg
-      width="28"
-      height="28"
-      viewBox="0 0 24 24"
-      aria-hidden="true"
-      focusable="false"
-      data-testid="download-done"
-    >
-      <path
-        fill={KalmColors.white}
-        d="M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm-2 15-5-5 1.41-1.41L10 14.17l7.59-7.59L19 8l-9 9z"
-      />
-    </svg>
-  );
-}
 
 function CardBody({ props, cubit }: { props: DownloadCardProps; cubit: DownloadCardCubit }) {
   const { fileName, imageLink, title, fileLink, showOpenHint } = props;
@@ -74,7 +49,11 @@ function CardBody({ props, cubit }: { props: DownloadCardProps; cubit: DownloadC
           {showBar && <span className="kalm-download-card__bar-space" />}
         </span>
         <span className="kalm-download-card__icon">
-          {!isDownloaded ? <DownloadIcon /> : progress === 1 ? <DoneIcon /> : null}
+          {!isDownloaded ? (
+            <DownloadIcon />
+          ) : progress === 1 ? (
+            <CheckCircleIcon size={28} color={KalmColors.white} testId="download-done" />
+          ) : null}
         </span>
       </button>
       {showBar && (

@@ -5,6 +5,7 @@ import { useCanPop } from '../navigation/route_scope';
 import { LogoPlaceholder } from './placeholders/placeholders';
 import { KalmText } from './utils/kalm_text';
 import { VGap } from './ui/gap';
+import { BackArrowIcon } from './icons';
 
 export interface KalmAppBarProps {
   title?: string;
@@ -12,14 +13,6 @@ export interface KalmAppBarProps {
 }
 
 const titleStyle = withStyle(bodyLarge, { color: '#000000', fontWeight: 400 });
-
-export function BackArrowIcon() {
-  return (
-    <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-      <path fill="currentColor" d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" />
-    </svg>
-  );
-}
 
 /** The title bar of every screen: centred logo, optional title, actions, and back when a page is below. */
 export function KalmAppBar({ title, actions }: KalmAppBarProps) {
@@ -39,7 +32,7 @@ export function KalmAppBar({ title, actions }: KalmAppBarProps) {
           </button>
         </div>
       )}
-      <div className="kalm-appbar__center" style={{ flexDirection: 'column' }}>
+      <div className="kalm-appbar__center">
         <LogoPlaceholder width={200} style={{ maxHeight: title ? 40 : 60 }} />
         {title !== undefined && title !== '' && (
           <>

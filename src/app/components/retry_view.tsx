@@ -1,18 +1,5 @@
 import { useState } from 'react';
-import { KalmColors, fontFamily } from '../../kalm_theme';
-
-const buttonStyle = {
-  minHeight: 50,
-  minWidth: 120,
-  padding: '0 24px',
-  border: 'none',
-  borderRadius: 10,
-  fontSize: 20,
-  fontFamily,
-  color: KalmColors.text,
-  background: KalmColors.primary,
-  cursor: 'pointer',
-} as const;
+import './retry_view.css';
 
 export const retryMessage = 'Something went wrong. Please check your connection and try again.';
 
@@ -38,27 +25,12 @@ export function RetryView({
       .finally(() => setBusy(false));
   };
   return (
-    <main
-      style={{
-        position: 'fixed',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 24,
-        padding: 24,
-        textAlign: 'center',
-        fontFamily,
-        color: KalmColors.text,
-        background: KalmColors.background,
-      }}
-    >
-      <p role="alert" style={{ margin: 0, fontSize: 18 }}>
+    <main className="kalm-retry">
+      <p role="alert" className="kalm-retry__message">
         {message}
       </p>
       {onRetry && (
-        <button type="button" disabled={busy} onClick={() => run(onRetry)} style={buttonStyle}>
+        <button type="button" disabled={busy} onClick={() => run(onRetry)} className="kalm-retry__button">
           Retry
         </button>
       )}
@@ -67,7 +39,7 @@ export function RetryView({
           type="button"
           disabled={busy}
           onClick={() => run(signOut)}
-          style={{ ...buttonStyle, background: 'transparent', border: `2px solid ${KalmColors.primary}` }}
+          className="kalm-retry__button kalm-retry__button--outlined"
         >
           Sign out
         </button>

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
-import { bodyMedium, headlineSmall, KalmColors, withStyle } from '../../../kalm_theme';
+import { bodyMedium, headlineSmall, withStyle } from '../../../kalm_theme';
 import { KalmText } from '../utils/kalm_text';
 import { VGap } from '../ui/gap';
+import './title_and_image_card.css';
 
 export interface TitleAndImageCardProps {
   title: string;
@@ -18,43 +19,14 @@ const titleExtra = { flexShrink: 0, paddingBottom: '0.15em' } as const;
 /** A large tile: title and subtitle on the left three fifths, the picture on the right two fifths. */
 export function TitleAndImageCard({ title, subtitle, image, onTap }: TitleAndImageCardProps) {
   return (
-    <button
-      type="button"
-      className="kalm-tappable"
-      onClick={onTap}
-      style={{
-        display: 'flex',
-        flexDirection: 'row',
-        alignItems: 'stretch',
-        width: '100%',
-        height: 200,
-        padding: '24px 16px',
-        border: 'none',
-        borderRadius: 16,
-        background: KalmColors.tile,
-        textAlign: 'left',
-        font: 'inherit',
-        color: 'inherit',
-      }}
-    >
-      <span
-        style={{
-          flex: 3,
-          minWidth: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          justifyContent: 'center',
-          overflow: 'hidden',
-        }}
-      >
+    <button type="button" className="kalm-tappable kalm-image-card" onClick={onTap}>
+      <span className="kalm-image-card__texts">
         {/* not flex-shrunk: each text sizes itself against its own lines, not the other's */}
         <KalmText text={title} style={titleStyle} maxLines={2} overflow="ellipsis" extraStyle={titleExtra} />
         <VGap height={8} />
         <KalmText text={subtitle} style={bodyMedium} maxLines={3} overflow="ellipsis" extraStyle={noShrink} />
       </span>
-      <span style={{ flex: 2, minWidth: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        {image}
-      </span>
+      <span className="kalm-image-card__picture">{image}</span>
     </button>
   );
 }

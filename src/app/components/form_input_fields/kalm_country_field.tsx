@@ -6,6 +6,7 @@ import { searchCountries } from './countries';
 import { applySheetChoice } from './sheet_choice';
 import { KalmMaxLengths, KalmTextField } from './kalm_text_field';
 import { required } from './validators';
+import { ArrowDropDownIcon, SearchIcon } from '../icons';
 
 /** Suffix of the inner text entry's name. */
 export const COUNTRY_TEXT_SUFFIX = '_input';
@@ -56,7 +57,7 @@ export function CountryInputField({ name, label, sheetHeight }: CountryInputFiel
         hasPopup="dialog"
         validator={countryTextRule}
         onTap={openList}
-        suffix={<ArrowIcon />}
+        suffix={<ArrowDropDownIcon />}
       />
     </>
   );
@@ -70,7 +71,7 @@ function CountryList({ height, onChoose }: { height: string; onChoose: (name: st
     <div className="kf-sheet-body kf-country-sheet" style={{ height }}>
       <div className="kf-country-search">
         <div className="kf-search-box">
-          <SearchIcon />
+          <SearchIcon color="#607D8B" />
           <div className="kf-search-field">
             <label className="kf-search-label" htmlFor={searchId}>
               Search
@@ -101,24 +102,5 @@ function CountryList({ height, onChoose }: { height: string; onChoose: (name: st
         ))}
       </ul>
     </div>
-  );
-}
-
-function SearchIcon() {
-  return (
-    <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true" focusable="false" color="#607D8B">
-      <path
-        fill="currentColor"
-        d="M15.5 14h-.79l-.28-.27A6.5 6.5 0 1 0 9.5 16a6.47 6.47 0 0 0 4.23-1.57l.27.28v.79l5 4.99L20.49 19l-4.99-5zm-6 0a4.5 4.5 0 1 1 0-9 4.5 4.5 0 0 1 0 9z"
-      />
-    </svg>
-  );
-}
-
-function ArrowIcon() {
-  return (
-    <svg width="24" height="24" viewBox="0 0 24 24" focusable="false">
-      <path fill="currentColor" d="M7 10l5 5 5-5z" />
-    </svg>
   );
 }

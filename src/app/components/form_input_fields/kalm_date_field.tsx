@@ -7,6 +7,7 @@ import { DatePicker } from './date_picker_sheet';
 import { applySheetChoice } from './sheet_choice';
 import { KalmTextField } from './kalm_text_field';
 import type { Validator } from './validators';
+import { CalendarIcon } from '../icons';
 
 export const DATE_FORMAT = 'dd/MM/yyyy';
 /** The earliest date the picker offers. */
@@ -107,16 +108,5 @@ export function KalmDateField({ name, label, lastDate, validator }: KalmDateFiel
         suffix={<CalendarIcon />}
       />
     </>
-  );
-}
-
-function CalendarIcon() {
-  return (
-    <svg width="22" height="22" viewBox="0 0 24 24" focusable="false">
-      <path
-        fill="currentColor"
-        d="M19 4h-1V2h-2v2H8V2H6v2H5a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h14a2 2 0 0 0 2-2V6a2 2 0 0 0-2-2zm0 16H5V10h14v10zm0-12H5V6h14v2z"
-      />
-    </svg>
   );
 }

@@ -3,6 +3,7 @@ import { useController } from 'react-hook-form';
 import { useKalmForm } from '../kalm_form';
 import { DropdownItem } from './dropdown_item';
 import { required, type Validator } from './validators';
+import { ArrowDropDownIcon } from '../icons';
 
 export interface KalmDropdownFieldProps<T> {
   name: string;
@@ -141,9 +142,7 @@ export function KalmDropdownField<T>(props: KalmDropdownFieldProps<T>) {
           </span>
         </button>
         <span className="kf-suffix" aria-hidden="true">
-          <svg width="24" height="24" viewBox="0 0 24 24" focusable="false">
-            <path fill="currentColor" d="M7 10l5 5 5-5z" />
-          </svg>
+          <ArrowDropDownIcon />
         </span>
         {open && (
           <ul

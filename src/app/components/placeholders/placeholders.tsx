@@ -62,7 +62,7 @@ export function Placeholder({
   const smaller = webp ?? webpOf(path);
   if (!smaller) return img;
   return (
-    <picture style={{ display: 'contents' }}>
+    <picture className="kalm-picture">
       <source type="image/webp" srcSet={assetUrl(smaller)} />
       {img}
     </picture>

@@ -33,17 +33,11 @@ export function SplittableText({ text }: { text: string }) {
     minHeight: '1.5em',
   };
   return (
-    <div style={{ display: 'flex', flexDirection: 'column' }}>
+    <div className="kalm-splittable">
       {splitParagraphs(text).map((pieces, i) => (
         <p key={i} style={style}>
           {pieces.map((p, j) =>
-            p.bold ? (
-              <strong key={j} style={{ fontWeight: 700 }}>
-                {p.text}
-              </strong>
-            ) : (
-              <Fragment key={j}>{p.text}</Fragment>
-            ),
+            p.bold ? <strong key={j}>{p.text}</strong> : <Fragment key={j}>{p.text}</Fragment>,
           )}
         </p>
       ))}

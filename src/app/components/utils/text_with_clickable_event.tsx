@@ -13,7 +13,7 @@ const actionStyle = withStyle(bodyMedium, { fontWeight: 700, color: KalmColors.t
 /** A leading text and a tappable action word in one row. */
 export function TextWithClickableEvent({ text, actionText, onAction }: TextWithClickableEventProps) {
   return (
-    <div style={{ display: 'flex', flexDirection: 'row', alignItems: 'center', justifyContent: 'center' }}>
+    <div className="kalm-text-with-action">
       <KalmText text={text} style={bodyMedium} maxLines={1} />
       <HGap width={5} />
       <button

@@ -11,23 +11,9 @@ import { bodyMedium, KalmColors, withStyle } from '../../../kalm_theme';
 import { FAQScreenCubit } from './faq_screen_cubit';
 import '../../components/library_page.css';
 import './faq_screen.css';
+import { ExpandIcon } from '../../components/icons';
 
 const questionStyle = withStyle(bodyMedium, { color: KalmColors.text, fontWeight: 500 });
-
-function Chevron({ open }: { open: boolean }) {
-  return (
-    <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true" className="kalm-faq__chevron">
-      <path
-        fill="currentColor"
-        d={
-          open
-            ? 'M7.41 15.41 12 10.83l4.59 4.58L18 14l-6-6-6 6z'
-            : 'M7.41 8.59 12 13.17l4.59-4.58L18 10l-6 6-6-6z'
-        }
-      />
-    </svg>
-  );
-}
 
 /** One question; it opens and closes on its own. */
 function FAQCard({ faq, index }: { faq: FAQModel; index: number }) {
@@ -45,7 +31,7 @@ function FAQCard({ faq, index }: { faq: FAQModel; index: number }) {
         <span className="kalm-faq__question-text">
           <KalmText text={faq.question} style={questionStyle} />
         </span>
-        <Chevron open={open} />
+        <ExpandIcon open={open} className="kalm-faq__chevron" />
       </button>
       {open && (
         <p id={answerId} className="kalm-faq__answer">

@@ -4,6 +4,7 @@ import { Spinner } from '../../components/ui/progress_indicator';
 import type { TeamModel } from '../../data/models/team_model';
 import { bodyMedium, KalmColors, withStyle } from '../../../kalm_theme';
 import './introduction_screen.css';
+import { ErrorIcon } from '../../components/icons';
 
 const nameStyle = withStyle(bodyMedium, { color: KalmColors.text });
 
@@ -28,12 +29,7 @@ export function TeamPortrait({ imageLink }: { imageLink: string }) {
       )}
       {status === 'failed' && (
         <span className="kalm-team__portrait-state" role="img" aria-label="Picture unavailable">
-          <svg width="40" height="40" viewBox="0 0 24 24" aria-hidden="true">
-            <path
-              fill={KalmColors.error}
-              d="M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm1 15h-2v-2h2v2zm0-4h-2V7h2v6z"
-            />
-          </svg>
+          <ErrorIcon size={40} />
         </span>
       )}
     </span>

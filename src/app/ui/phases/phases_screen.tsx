@@ -20,6 +20,7 @@ import { BONE_HEALTH_PROGRAM_ID } from './training_ids';
 import { SessionCubit } from './weeks/session_cubit';
 import './phases_screen.css';
 import { SessionIcon, trainingHeadingStyle } from './training_views';
+import { CheckIcon } from '../../components/icons';
 
 /** The exercises a block lists, by name; ids missing from the catalogue are left out. */
 export function blockSubtitle(block: BlockModel): string {
@@ -33,13 +34,7 @@ export function blockSubtitle(block: BlockModel): string {
 function StepCircle({ index, done, active }: { index: number; done: boolean; active: boolean }) {
   return (
     <span aria-hidden="true" className="phases-step__circle" data-active={active || undefined}>
-      {done ? (
-        <svg width="18" height="18" viewBox="0 0 24 24">
-          <path fill="currentColor" d="M9 16.17 4.83 12l-1.42 1.41L9 19 21 7l-1.41-1.41z" />
-        </svg>
-      ) : (
-        index + 1
-      )}
+      {done ? <CheckIcon size={18} hidden={false} /> : index + 1}
     </span>
   );
 }

@@ -12,6 +12,7 @@ import { ProfilePicture } from './profile_picture';
 import { ProfileScreenCubit } from './profile_screen_cubit';
 import './profile.css';
 import { log } from '../../../lib/log';
+import { CameraIcon } from '../../components/icons';
 
 export const UNREADABLE_PICTURE = 'The picture could not be opened.';
 
@@ -32,17 +33,6 @@ export async function uploadImage(cubit: ProfileScreenCubit): Promise<void> {
     return;
   }
   if (cropped) await cubit.uploadProfilePicture(cropped);
-}
-
-function CameraIcon() {
-  return (
-    <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-      <path
-        fill="currentColor"
-        d="M12 15.2a3.2 3.2 0 1 0 0-6.4 3.2 3.2 0 0 0 0 6.4zM9 2 7.17 4H4a2 2 0 0 0-2 2v12a2 2 0 0 0 2 2h16a2 2 0 0 0 2-2V6a2 2 0 0 0-2-2h-3.17L15 2H9zm3 15a5 5 0 1 1 0-10 5 5 0 0 1 0 10z"
-      />
-    </svg>
-  );
 }
 
 const createCubit = () => new ProfileScreenCubit();

@@ -7,6 +7,7 @@ import type { UserModel } from '../../data/models/user_model';
 import { avatarInitial } from '../../components/utils/avatar_initial';
 import './profile.css';
 import { log } from '../../../lib/log';
+import { ErrorIcon } from '../../components/icons';
 
 /** The cached profile, followed live. */
 export function useKalmUser(): UserModel | null {
@@ -42,14 +43,6 @@ export function useLoadablePicture(url: string): { src: string | null; failed: b
   return state.url === url ? state : { src: null, failed: false };
 }
 
-function ErrorIcon({ size }: { size: number }) {
-  return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-      <path fill="#B3261E" d="M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm1 15h-2v-2h2v2zm0-4h-2V7h2v6z" />
-    </svg>
-  );
-}
-
 /** A stored picture in a circle: a spinner while it loads, an error icon when it cannot be shown. */
 export function StoredPicture({ url, alt, iconSize = 40 }: { url: string; alt: string; iconSize?: number }) {
   const { src, failed: unresolved } = useLoadablePicture(url);
@@ -77,7 +70,7 @@ export function StoredPicture({ url, alt, iconSize = 40 }: { url: string; alt: s
       )}
       {state === 'failed' && (
         <span className="kalm-picture__overlay" role="img" aria-label="Picture could not be loaded">
-          <ErrorIcon size={iconSize} />
+          <ErrorIcon size={iconSize} color="#B3261E" />
         </span>
       )}
     </>

@@ -1,5 +1,4 @@
 import { useEffect, useState } from 'react';
-import { KalmColors } from '../../../kalm_theme';
 import { TitleAndImageCard } from '../../components/cards/title_and_image_card';
 import { showConditionsAlert } from '../../components/conditions_alert';
 import { VGap } from '../../components/ui/gap';
@@ -20,22 +19,12 @@ import { prefetchTrainingScreens } from '../phases/training_prefetch';
 import { startPhasesLoading } from '../phases/phases_cubit';
 import './programs_screen.css';
 import { ProgramsCubit } from './programs_cubit';
-
-function ErrorIcon() {
-  return (
-    <svg width="40" height="40" viewBox="0 0 24 24" role="img" aria-label="Picture unavailable">
-      <path
-        fill={KalmColors.secondaryText}
-        d="M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm1 15h-2v-2h2v2zm0-4h-2V7h2v6z"
-      />
-    </svg>
-  );
-}
+import { PictureUnavailableIcon } from '../../components/icons';
 
 /** A picture from the network (the browser caches it): a spinner while it loads, an error icon when it cannot. */
 export function NetworkImage({ url }: { url: string }) {
   const [status, setStatus] = useState<'loading' | 'done' | 'failed'>(url ? 'loading' : 'failed');
-  if (status === 'failed') return <ErrorIcon />;
+  if (status === 'failed') return <PictureUnavailableIcon />;
   return (
     <span className="network-image">
       {status === 'loading' && (

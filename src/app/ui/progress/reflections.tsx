@@ -6,32 +6,11 @@ import { CircularProgressIndicator } from '../../components/ui/progress_indicato
 import { LoadingState } from '../../domain/blocs/base_state';
 import type { ReflectionModel } from '../../data/models/reflection_model';
 import type { ProgressCubit } from './progress_cubit';
+import { AddCircleIcon, DeleteIcon } from '../../components/icons';
 
 // share of the row's width a swipe must travel to delete it
 const DISMISS_SHARE = 0.4;
 const LEAVE_MS = 150;
-
-function AddCircleIcon() {
-  return (
-    <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-      <path
-        fill="currentColor"
-        d="M13 7h-2v4H7v2h4v4h2v-4h4v-2h-4V7zm-1-5C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm0 18c-4.41 0-8-3.59-8-8s3.59-8 8-8 8 3.59 8 8-3.59 8-8 8z"
-      />
-    </svg>
-  );
-}
-
-function DeleteIcon() {
-  return (
-    <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-      <path
-        fill="currentColor"
-        d="M6 19c0 1.1.9 2 2 2h8c1.1 0 2-.9 2-2V7H6v12zM19 4h-3.5l-1-1h-5l-1 1H5v2h14V4z"
-      />
-    </svg>
-  );
-}
 
 /** The add dialog's view: closes with the text as typed on "Save", with nothing on "Close". */
 export function AddReflectionDialog() {

@@ -9,7 +9,7 @@ export function SuccessScreen() {
   return (
     <main className="success-screen" aria-label="Signup Success">
       <div className="success-screen__content">
-        <SuccessPlaceholder width="80%" style={{ maxHeight: 320, margin: '0 auto' }} />
+        <SuccessPlaceholder width="80%" className="success-screen__picture" />
         <VGap height={32} />
         <KalmText as="h1" text="Signup Success" style={headlineMedium} textAlign="center" />
       </div>

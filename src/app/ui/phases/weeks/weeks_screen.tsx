@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { bodySmall } from '../../../../kalm_theme';
-import { ChevronRightIcon, TitleAndIconCard } from '../../../components/cards/title_and_icon_card';
+import { TitleAndIconCard } from '../../../components/cards/title_and_icon_card';
+import { ChevronRightIcon } from '../../../components/icons';
 import { DownloadCard } from '../../../components/download_card';
 import { StretchingProgramPlaceholder } from '../../../components/placeholders/placeholders';
 import { CircularProgressIndicator } from '../../../components/ui/progress_indicator';
