@@ -85,6 +85,15 @@ export interface VideoPlayerProps {
   onReady?: () => void;
 }
 
+/** The player view, loaded on demand, with the app's controls timeout. */
+function PlayerView({ View, ...props }: VideoPlayerProps & { View: ReturnType<typeof videoPlayerView> }) {
+  return (
+    <Suspense fallback={null}>
+      <View controlsTimeoutMs={videoControlsTimeoutMs} {...props} />
+    </Suspense>
+  );
+}
+
 /**
  * One more player on a page that already has its host (a list of videos): 16:9, controls hidden
  * after 3 s, paused a second after its end. Key it by its controller so a new one starts fresh.
@@ -94,14 +103,7 @@ export function VideoPlayer({ controller, bottomActions, onReady }: VideoPlayerP
   usePauseAfterEnd(controller);
   return (
     <div className="kalm-video">
-      <Suspense fallback={null}>
-        <View
-          controller={controller}
-          controlsTimeoutMs={videoControlsTimeoutMs}
-          bottomActions={bottomActions}
-          onReady={onReady}
-        />
-      </Suspense>
+      <PlayerView View={View} controller={controller} bottomActions={bottomActions} onReady={onReady} />
     </div>
   );
 }
@@ -181,14 +183,7 @@ export function YoutubePlayerHost({
       className={full ? 'kalm-video kalm-video--fullscreen' : 'kalm-video'}
       data-fullscreen={full || undefined}
     >
-      <Suspense fallback={null}>
-        <View
-          controller={controller}
-          controlsTimeoutMs={videoControlsTimeoutMs}
-          bottomActions={bottomActions}
-          onReady={onReady}
-        />
-      </Suspense>
+      <PlayerView View={View} controller={controller} bottomActions={bottomActions} onReady={onReady} />
     </div>
   );
   return <>{builder(player, full)}</>;
