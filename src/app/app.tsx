@@ -1,6 +1,6 @@
 import { useEffect, useMemo, type MouseEvent } from 'react';
 import { useSnapshot } from '../lib/use_snapshot';
-import { RouterProvider } from 'react-router/dom';
+import { RouterProvider } from './navigation/stack_router';
 import { App as CapacitorApp } from '@capacitor/app';
 import '../kalm_theme';
 import { Global, GlobalHost, loadModalLayerWhenIdle } from './global/global';

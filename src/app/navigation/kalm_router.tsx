@@ -1,6 +1,13 @@
 import { useEffect, useRef, type ComponentType, type ReactNode } from 'react';
 import { useSnapshot } from '../../lib/use_snapshot';
-import { createBrowserRouter, Outlet, useOutlet, useParams, type RouteObject } from 'react-router';
+import {
+  createBrowserRouter,
+  Outlet,
+  useOutlet,
+  useParams,
+  type RouteObject,
+  type Router,
+} from './stack_router';
 import { checkDocId } from '../data/typed_reference';
 import { crashReporter } from '../../platform/crash_reporter';
 import { launchImage } from '../../platform/launch_image';
@@ -328,19 +335,18 @@ export const kalmRoutes: RouteObject[] = [
 ];
 
 /** Lets the navigator follow and drive the router. */
-export function bindNavigator(router: ReturnType<typeof createBrowserRouter>): () => void {
+export function bindNavigator(router: Router): () => void {
   return KalmNavigator.attachRouter(router);
 }
 
-type BrowserRouter = ReturnType<typeof createBrowserRouter>;
-let browserRouter: BrowserRouter | null = null;
+let browserRouter: Router | null = null;
 
 /**
  * The app's router, made at first use. Every launch starts at "/startup", whatever location the
  * browser or platform opened: no screen is reachable before start-up has run its checks. The opened
  * location is kept for start-up, which may go there afterwards.
  */
-export function kalmRouter(): BrowserRouter {
+export function kalmRouter(): Router {
   if (browserRouter) return browserRouter;
   const base = import.meta.env.BASE_URL.replace(/\/+$/, '');
   const { pathname, search } = window.location;
