@@ -194,6 +194,8 @@ const LAUNCH_CHAIN = [
   'src/backend/firebase/firebase_backend.ts',
   'src/app/ui/startup_screen/startup_screen.tsx',
   'src/app/ui/start_screen/start_screen.tsx',
+  // the browser version of the device store's plugin, otherwise fetched at start-up's first read
+  'node_modules/@capacitor/preferences/dist/esm/web.js',
 ];
 
 /**

@@ -1,6 +1,7 @@
 import type { DocData } from '../../../backend/document_store';
 import type { FileStore } from '../../../backend/file_store';
 import { config } from '../../../config';
+import { fileShare } from '../../../platform/file_share';
 import { getKeyValueStore, type KeyValueStore } from '../../../platform/key_value_store';
 import type { Account } from '../../../backend/auth_service';
 import { ProgramSubscriptionModel } from '../../data/models/program_subscription_model';
@@ -336,8 +337,6 @@ export class UserRepository extends StorageProvider {
     const prefs = this.prefs ?? (await getKeyValueStore());
     await prefs.remove(SESSION_TOKEN_KEY);
     await NotificationService.cancelAll();
-    // the file sharing code (and the file system's) is not part of the first load
-    const { fileShare } = await import('../../../platform/file_share');
     await fileShare().forget();
   }
 

@@ -94,7 +94,11 @@ export class NotificationServiceImpl {
   /** Safe to call again (start-up's Retry does): the same handle, zone and channel result. */
   async init(): Promise<void> {
     this.prefs = await this.deps.prefs();
-    const pin = () => void this.localZone;
+    const pin = () => {
+      void this.localZone;
+      // fetched ahead of the first synchronisation or sign-out; either loads it again if this failed
+      scheduling().catch(() => undefined);
+    };
     if (this.deps.later) this.deps.later(pin);
     else pin();
     await this.deps.device().initialize({
@@ -123,7 +127,8 @@ export class NotificationServiceImpl {
     const run = this.queue.then(async () => {
       const prefs = (this.prefs ??= await this.deps.prefs());
       const keys = (await prefs.getStringList(SCHEDULED_NOTIFICATIONS_KEY)) ?? [];
-      const { idOfKey } = await scheduling();
+      // nothing scheduled (a sign-out without reminders) waits for no code
+      const { idOfKey } = keys.length ? await scheduling() : { idOfKey: () => null };
       for (const key of new Set(keys)) {
         const id = idOfKey(key);
         if (id === null) continue;
