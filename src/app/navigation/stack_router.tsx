@@ -2,11 +2,13 @@ import {
   Component,
   createContext,
   createElement,
+  startTransition,
   useContext,
+  useLayoutEffect,
+  useState,
   type ComponentType,
   type ReactNode,
 } from 'react';
-import { useSnapshot } from '../../lib/use_snapshot';
 
 /**
  * The page stack's router: a location kept in step with a history (the browser's, or one in memory
@@ -383,7 +385,16 @@ function RouteLevel({ match, outlet, at }: { match: RouteMatch; outlet: ReactNod
 
 /** Draws the chain of routes the router's location matches, each route's page above its parent's. */
 export function RouterProvider({ router }: { router: Router }): ReactNode {
-  const state = useSnapshot(router, () => router.state);
+  const [state, setState] = useState(router.state);
+  useLayoutEffect(() => {
+    // A move is drawn as a transition: the page's effects (a screen's first reads, its watches) run
+    // after its first frame is painted, not before it.
+    const show = () => startTransition(() => setState(router.state));
+    const stop = router.subscribe(show);
+    // a move made between the first drawing and now
+    show();
+    return stop;
+  }, [router]);
   if (!state.initialized) return state.matches[0]?.route.hydrateFallbackElement ?? null;
   const at = `${state.location.key}|${state.location.pathname}`;
   return state.matches.reduceRight<ReactNode>(
