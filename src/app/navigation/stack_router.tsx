@@ -150,7 +150,14 @@ function browserHistory(basename: string): History {
       return current;
     },
     push(location) {
-      window.history.pushState(entry(location), '', href(location));
+      try {
+        window.history.pushState(entry(location), '', href(location));
+      } catch (error) {
+        if (error instanceof DOMException && error.name === 'DataCloneError') throw error;
+        // Safari refuses more than so many entries in a short while: the location is loaded instead
+        window.location.assign(href(location));
+        return;
+      }
       current = location;
     },
     replace(location) {
