@@ -74,6 +74,38 @@ export function countRecords(
   return { sessionCount, jumpCount };
 }
 
+/**
+ * Sessions and jumps of each programme week, gathered in one pass over a programme's records, so a
+ * period's figures cost as many steps as there are weeks, not records.
+ */
+export class WeekTallies {
+  private readonly byWeek = new Map<number, Counts>();
+
+  constructor(records: readonly CompletionRecord[] = []) {
+    for (const r of records) this.add(r);
+  }
+
+  add(r: Pick<CompletionRecord, 'weekNo' | 'jumpsCompleted'>): void {
+    const t = this.byWeek.get(r.weekNo);
+    if (t) {
+      t.sessionCount += 1;
+      t.jumpCount += r.jumpsCompleted;
+    } else this.byWeek.set(r.weekNo, { sessionCount: 1, jumpCount: r.jumpsCompleted });
+  }
+
+  /** The same figures as `countRecords` over the records the tallies were made of. */
+  count(inPeriod: (weekNo: number) => boolean = () => true): Counts {
+    let sessionCount = 0;
+    let jumpCount = 0;
+    for (const [week, t] of this.byWeek) {
+      if (!inPeriod(week)) continue;
+      sessionCount += t.sessionCount;
+      jumpCount += t.jumpCount;
+    }
+    return { sessionCount, jumpCount };
+  }
+}
+
 /** The local calendar day of a moment, as a key ("2026-3-29": unpadded, only compared). */
 export function localDayKey(date: Date): string {
   return `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`;
