@@ -106,7 +106,7 @@ export class WeekTallies {
   }
 }
 
-/** The local calendar day of a moment, as a key ("2026-3-29": unpadded, only compared). */
-export function localDayKey(date: Date): string {
-  return `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`;
+/** The local calendar day of a moment, as a number (only compared; no text made per record). */
+export function localDayNumber(date: Date): number {
+  return date.getFullYear() * 512 + date.getMonth() * 32 + date.getDate();
 }

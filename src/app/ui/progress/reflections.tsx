@@ -175,32 +175,27 @@ const MARGIN_PX = 600;
 // The list's visible height where it cannot be measured (no layout): the journal panel's height.
 const VIEW_GUESS_PX = 300;
 
-/** Which rows to draw for the list's scroll position: `[first, end)` and the space of those left out. */
+/** Which rows to draw for the list's scroll position: `[first, end)` and the room of those left out. */
 function windowOf(
   list: readonly ReflectionModel[],
   heights: ReadonlyMap<string, number>,
-  top: number,
+  scrollTop: number,
   view: number,
 ): { first: number; end: number; before: number; after: number } {
+  const height = (i: number) => heights.get(list[i].id) ?? ROW_GUESS_PX;
+  let total = 0;
+  for (let i = 0; i < list.length; i++) total += height(i);
+  // a position past the end (the list has just become shorter) shows the end
+  const top = Math.max(0, Math.min(scrollTop, total - view));
   const from = top - MARGIN_PX;
   const to = top + view + MARGIN_PX;
   let y = 0;
   let first = 0;
-  while (first < list.length) {
-    const h = heights.get(list[first].id) ?? ROW_GUESS_PX;
-    if (y + h > from) break;
-    y += h;
-    first += 1;
-  }
+  while (first < list.length && y + height(first) <= from) y += height(first++);
   const before = y;
   let end = first;
-  while (end < list.length && y < to) {
-    y += heights.get(list[end].id) ?? ROW_GUESS_PX;
-    end += 1;
-  }
-  let after = 0;
-  for (let i = end; i < list.length; i++) after += heights.get(list[i].id) ?? ROW_GUESS_PX;
-  return { first, end, before, after };
+  while (end < list.length && y < to) y += height(end++);
+  return { first, end, before, after: total - y };
 }
 
 /**
@@ -209,17 +204,21 @@ function windowOf(
  */
 function useRowWindow(body: RefObject<HTMLDivElement | null>) {
   const [view, setView] = useState({ top: 0, height: VIEW_GUESS_PX });
-  const heights = useRef(new Map<string, number>());
+  // one map for the panel's life, written as rows are measured (a ref's value may not be read in render)
+  const [heights] = useState(() => new Map<string, number>());
   const [, remeasured] = useReducer((n: number) => n + 1, 0);
   const changed = useRef(false);
-  const measure = useCallback((id: string, row: HTMLLIElement | null) => {
-    // a row without layout (no rendering engine) keeps the guess
-    const h = row?.offsetHeight ?? 0;
-    if (h > 0 && heights.current.get(id) !== h) {
-      heights.current.set(id, h);
-      changed.current = true;
-    }
-  }, []);
+  const measure = useCallback(
+    (id: string, row: HTMLLIElement | null) => {
+      // a row without layout (no rendering engine) keeps the guess
+      const h = row?.offsetHeight ?? 0;
+      if (h > 0 && heights.get(id) !== h) {
+        heights.set(id, h);
+        changed.current = true;
+      }
+    },
+    [heights],
+  );
   useLayoutEffect(() => {
     // the drawn rows have been measured on their way in: their real heights may draw more or fewer
     if (!changed.current) return;
@@ -235,7 +234,7 @@ function useRowWindow(body: RefObject<HTMLDivElement | null>) {
         : { top: el.scrollTop, height: el.clientHeight || VIEW_GUESS_PX },
     );
   }, [body]);
-  return { view, heights: heights.current, measure, onScroll };
+  return { view, heights, measure, onScroll };
 }
 
 /**
