@@ -245,12 +245,13 @@ export class LocalPersistence {
     const setAside: SetAsideRecord[] = [];
     const at = Date.now();
     const inValidCollection = isDocPath(`${prefix}x`);
+    const texts = new Map<string, string>();
     keys.forEach((k, i) => {
       const id = k.slice(prefix.length);
       if (id.includes('/')) return;
       const reason = docProblem(k, values[i], inValidCollection);
       if (reason) setAside.push({ store: 'docs', key: k, value: values[i], reason, at });
-      else out.push([id, decodeFromDisk(values[i]) as DocData]);
+      else out.push([id, decodeFromDisk(values[i], texts) as DocData]);
     });
     const fresh = await this.setAsideOnce(setAside);
     if (fresh.length) found?.(fresh);

@@ -178,14 +178,19 @@ export function encodeForDisk(value: unknown): unknown {
   return value;
 }
 
+// Texts up to this length (identifiers, names) are shared between the documents of one read.
+const SHARED_TEXT_MAX = 64;
+
 /**
  * The stored form of a value read from disk (or a message), decoded in place: the value is a fresh
- * structured clone that nothing else holds, so only its tagged timestamps are replaced.
+ * structured clone that nothing else holds, so only its tagged timestamps are replaced. With `texts`,
+ * short texts equal to one seen before in the same read become that one: a disk read makes a copy of
+ * every text of every document, and thousands of records name the same user, programme and session.
  */
-export function decodeFromDisk(value: unknown): unknown {
+export function decodeFromDisk(value: unknown, texts?: Map<string, string>): unknown {
   if (value === null || typeof value !== 'object') return value;
   if (Array.isArray(value)) {
-    for (let i = 0; i < value.length; i++) value[i] = decodeFromDisk(value[i]);
+    for (let i = 0; i < value.length; i++) value[i] = decodeFromDisk(value[i], texts);
     return value;
   }
   const obj = value as DocData;
@@ -193,8 +198,13 @@ export function decodeFromDisk(value: unknown): unknown {
   if (Array.isArray(tagged) && Object.keys(obj).length === 1) return new Timestamp(tagged[0], tagged[1]);
   for (const k of Object.keys(obj)) {
     const v = obj[k];
-    if (v === null || typeof v !== 'object') continue;
-    const decoded = decodeFromDisk(v);
+    let decoded = v;
+    if (typeof v === 'string') {
+      if (!texts || v.length > SHARED_TEXT_MAX) continue;
+      const seen = texts.get(v);
+      if (seen === undefined) texts.set(v, v);
+      else decoded = seen;
+    } else if (v !== null && typeof v === 'object') decoded = decodeFromDisk(v, texts);
     if (decoded !== v)
       Object.defineProperty(obj, k, { value: decoded, enumerable: true, writable: true, configurable: true });
   }
