@@ -1,5 +1,4 @@
 import {
-  countRecords,
   localDayNumber,
   meterWeek,
   monthEndWeek,
@@ -7,7 +6,23 @@ import {
   weekCompletionPercentage,
   WeekTallies,
   type CompletionRecord,
+  type Counts,
 } from './progress_figures';
+
+// the reference the tallies are checked against: a plain count over the records
+function countRecords(
+  records: readonly CompletionRecord[],
+  inPeriod: (weekNo: number) => boolean = () => true,
+): Counts {
+  let sessionCount = 0;
+  let jumpCount = 0;
+  for (const r of records) {
+    if (!inPeriod(r.weekNo)) continue;
+    sessionCount += 1;
+    jumpCount += r.jumpsCompleted;
+  }
+  return { sessionCount, jumpCount };
+}
 
 const rec = (weekNo: number, sessionId = `s${weekNo}`, jumpsCompleted = 10): CompletionRecord => ({
   sessionId,

@@ -59,21 +59,6 @@ export interface Counts {
   jumpCount: number;
 }
 
-/** Sessions and jumps over the records whose week passes the test (every record without one). */
-export function countRecords(
-  records: readonly CompletionRecord[],
-  inPeriod: (weekNo: number) => boolean = () => true,
-): Counts {
-  let sessionCount = 0;
-  let jumpCount = 0;
-  for (const r of records) {
-    if (!inPeriod(r.weekNo)) continue;
-    sessionCount += 1;
-    jumpCount += r.jumpsCompleted;
-  }
-  return { sessionCount, jumpCount };
-}
-
 /**
  * Sessions and jumps of each programme week, gathered in one pass over a programme's records, so a
  * period's figures cost as many steps as there are weeks, not records.
@@ -93,7 +78,7 @@ export class WeekTallies {
     } else this.byWeek.set(r.weekNo, { sessionCount: 1, jumpCount: r.jumpsCompleted });
   }
 
-  /** The same figures as `countRecords` over the records the tallies were made of. */
+  /** Sessions and jumps of the weeks that pass the test (every week without one). */
   count(inPeriod: (weekNo: number) => boolean = () => true): Counts {
     let sessionCount = 0;
     let jumpCount = 0;
