@@ -2,9 +2,9 @@
  * Screen changes of the built app (npm run bench:screens [-- --runs=5]).
  *
  * Serves a production build with `vite preview` (E2E_OUT=<folder> for an existing one, BENCH_PORT for
- * the port), signs up in Chromium at 390×844 with touch input, then taps (touch events) through the
- * training road from a freshly loaded shell: the Programs tab, a programme's phases, a block's weeks
- * and a session. Each change is timed in the page from the touch's own time stamp (so the time the
+ * the port), signs up in Chromium at 390×844 with touch input, then taps (touch events) along each road
+ * from a freshly loaded shell: the Programs tab, a programme's phases, a block's weeks and a session;
+ * the fact sheets; the research; the Settings tab and the profile. Each change is timed in the page from the touch's own time stamp (so the time the
  * input waited behind other work counts) to the first frame that shows the new screen, then one frame
  * more (the frame is painted); printed as the median of several runs with the input's wait, the
  * layouts and style recalculations the page ran, at 4× CPU slow-down (a mid-range phone) and
@@ -43,6 +43,9 @@ const top = (page: Page, route: string) => page.locator(`[data-route="${route}"]
 
 const programsTab = (page: Page) => page.getByRole('navigation').getByRole('button', { name: 'Programs' });
 
+const homeTile = (page: Page, title: string) =>
+  page.getByTestId('main-shell').getByRole('button', { name: new RegExp(`^${title}`) });
+
 /** One change of the road: what is tapped, and the text that shows the new screen is drawn. */
 interface Step {
   name: string;
@@ -51,35 +54,87 @@ interface Step {
   text: string;
 }
 
-const ROAD: Step[] = [
+/** A way through the app from a freshly loaded shell (its home page): each change of it is timed. */
+interface Road {
+  name: string;
+  steps: Step[];
+}
+
+const ROADS: Road[] = [
   {
-    name: 'Programs tab',
-    target: programsTab,
-    within: '[data-testid="main-shell"]',
-    text: 'Bone Health Program',
+    name: 'training',
+    steps: [
+      {
+        name: 'Programs tab',
+        target: programsTab,
+        within: '[data-testid="main-shell"]',
+        text: 'Bone Health Program',
+      },
+      {
+        name: 'phases',
+        target: (page) => page.getByRole('button', { name: /^Bone Health Program/ }),
+        within: '[data-route="phases"]',
+        text: 'Phase 1',
+      },
+      {
+        name: 'weeks',
+        target: (page) => top(page, 'phases').getByRole('button', { name: /^Week 1-4/ }),
+        within: '[data-route="weekswithphase"]',
+        text: 'Session 1',
+      },
+      {
+        name: 'session',
+        target: (page) =>
+          top(page, 'weekswithphase')
+            .getByRole('region', { name: 'Week 1', exact: true })
+            .getByRole('button', { name: /^Session 1( Done)?$/ }),
+        within: '[data-route="sessionwithphase"]',
+        text: 'Complete',
+      },
+    ],
   },
   {
-    name: 'phases',
-    target: (page) => page.getByRole('button', { name: /^Bone Health Program/ }),
-    within: '[data-route="phases"]',
-    text: 'Phase 1',
+    name: 'fact sheets',
+    steps: [
+      {
+        name: 'fact sheets',
+        target: (page) => homeTile(page, 'Fact sheets'),
+        within: '[data-route="factsheets"]',
+        text: 'Bone basics: how bones renew themselves',
+      },
+    ],
   },
   {
-    name: 'weeks',
-    target: (page) => top(page, 'phases').getByRole('button', { name: /^Week 1-4/ }),
-    within: '[data-route="weekswithphase"]',
-    text: 'Session 1',
+    name: 'research',
+    steps: [
+      {
+        name: 'research',
+        target: (page) => homeTile(page, 'Research'),
+        within: '[data-route="research"]',
+        text: 'Sample study: a home jumping programme',
+      },
+    ],
   },
   {
-    name: 'session',
-    target: (page) =>
-      top(page, 'weekswithphase')
-        .getByRole('region', { name: 'Week 1', exact: true })
-        .getByRole('button', { name: /^Session 1( Done)?$/ }),
-    within: '[data-route="sessionwithphase"]',
-    text: 'Complete',
+    name: 'profile',
+    steps: [
+      {
+        name: 'Settings tab',
+        target: (page) => page.getByRole('navigation').getByRole('button', { name: 'Settings' }),
+        within: '[data-testid="main-shell"]',
+        text: 'Logout',
+      },
+      {
+        name: 'profile',
+        target: (page) =>
+          page.getByRole('main', { name: 'Settings' }).getByRole('button', { name: 'Profile' }),
+        within: '[data-route="profile"]',
+        text: 'Country',
+      },
+    ],
   },
 ];
+const STEPS = ROADS.flatMap((r) => r.steps);
 
 interface Bench {
   page: Page;
@@ -89,29 +144,34 @@ interface Bench {
   trivial: string;
 }
 
-/** A fresh document of the app, the shell shown, then each change of the road in turn. */
-async function road(
+/**
+ * Each road from a fresh document of the app (the shell shown), its changes in turn: every change is
+ * the first of its screen in that launch.
+ */
+async function roads(
   { page, cdp }: Bench,
   each?: (step: Step, before: Snapshot, after: Snapshot) => void,
 ): Promise<Opening[]> {
-  await page.goto('/');
-  await waitForShell(page);
   const t: Opening[] = [];
-  for (const step of ROAD) {
-    const before = each && (await snapshot(page));
-    t.push(await timeTap(page, cdp, step.target(page), textShown(step.within, step.text)));
-    if (each && before) each(step, before, await snapshot(page));
+  for (const road of ROADS) {
+    await page.goto('/');
+    await waitForShell(page);
+    for (const step of road.steps) {
+      const before = each && (await snapshot(page));
+      t.push(await timeTap(page, cdp, step.target(page), textShown(step.within, step.text)));
+      if (each && before) each(step, before, await snapshot(page));
+    }
   }
   return t;
 }
 
-/** The floors of one run: the trivial tap, then the road's changes on their static copies. */
+/** The floors of one run: the trivial tap, then every change on its static copy. */
 async function floors(b: Bench): Promise<{ trivial: Opening; copies: Opening[] }> {
   await b.page.goto(b.trivial);
   await settle(b.page);
   const trivial = await timeTap(b.page, b.cdp, TRIVIAL_TAP.target(b.page), TRIVIAL_TAP.shown);
   const copies: Opening[] = [];
-  for (const [i, step] of ROAD.entries()) {
+  for (const [i, step] of STEPS.entries()) {
     await b.page.goto(b.copies[i]);
     await settle(b.page);
     copies.push(await timeTap(b.page, b.cdp, step.target(b.page), textShown(step.within, step.text)));
@@ -120,7 +180,7 @@ async function floors(b: Bench): Promise<{ trivial: Opening; copies: Opening[] }
 }
 
 /**
- * A signed-up page on one build, once through the road: the disclaimer is accepted, the code loaded,
+ * A signed-up page on one build, once through the roads: the disclaimer is accepted, the code loaded,
  * and each change copied as it was painted.
  */
 async function prepare(browser: Browser, base: string): Promise<Bench> {
@@ -146,7 +206,7 @@ async function prepare(browser: Browser, base: string): Promise<Bench> {
   const cdp = await ctx.newCDPSession(page);
   await cdp.send('Performance.enable');
   const bench: Bench = { page, cdp, copies: [], trivial: pages.add(TRIVIAL_TAP.html) };
-  await road(bench, (_step, before, after) => bench.copies.push(pages.add(staticCopy(before, after))));
+  await roads(bench, (_step, before, after) => bench.copies.push(pages.add(staticCopy(before, after))));
   return bench;
 }
 
@@ -185,13 +245,13 @@ async function main() {
     const pages = [];
     for (const s of servers) pages.push(await prepare(browser, s.base));
     for (const rate of [4, 1]) {
-      const times = builds.map(() => ROAD.map(() => [] as Opening[]));
-      const copies = builds.map(() => ROAD.map(() => [] as Opening[]));
+      const times = builds.map(() => STEPS.map(() => [] as Opening[]));
+      const copies = builds.map(() => STEPS.map(() => [] as Opening[]));
       const trivial = builds.map(() => [] as Opening[]);
       for (const { cdp } of pages) await cdp.send('Emulation.setCPUThrottlingRate', { rate });
       for (let i = 0; i < runs; i++) {
         for (const [b, bench] of pages.entries()) {
-          for (const [k, v] of (await road(bench)).entries()) times[b][k].push(v);
+          for (const [k, v] of (await roads(bench)).entries()) times[b][k].push(v);
           const f = await floors(bench);
           trivial[b].push(f.trivial);
           for (const [k, v] of f.copies.entries()) copies[b][k].push(v);
@@ -207,7 +267,7 @@ async function main() {
         console.log(
           `  ${'trivial tap'.padEnd(13)} ${ms(trivial[b]).padStart(5)} ms   input wait ${ms(trivial[b], 'delay')} ms`,
         );
-        for (const [k, step] of ROAD.entries()) {
+        for (const [k, step] of STEPS.entries()) {
           const xs = times[b][k];
           console.log(
             `  ${step.name.padEnd(13)} ${ms(xs).padStart(5)} ms   static copy ${ms(copies[b][k]).padStart(4)} ms, trivial tap ${ms(trivial[b])} ms   ` +
