@@ -4,7 +4,9 @@
  * Serves a production build with `vite preview` (E2E_OUT=<folder> for an existing one, BENCH_PORT for
  * the port), signs up in Chromium at 390×844 with touch input, then taps (touch events) along each road
  * from a freshly loaded shell: the Programs tab, a programme's phases, a block's weeks and a session;
- * the fact sheets; the research; the Settings tab and the profile. Each change is timed in the page from the touch's own time stamp (so the time the
+ * the fact sheets; the research; the Settings tab and the profile. Before each tap the page is left
+ * to settle (nothing fetched for half a second, then an idle moment), as a person looks at a screen
+ * before tapping. Each change is timed in the page from the touch's own time stamp (so the time the
  * input waited behind other work counts) to the first frame that shows the new screen, then one frame
  * more (the frame is painted); printed as the median of several runs with the input's wait, the
  * layouts and style recalculations the page ran, at 4× CPU slow-down (a mid-range phone) and
@@ -12,10 +14,11 @@
  * two screens (no app code: the browser's style, layout and paint of the new screen) and a trivial
  * tap handler on an empty page. Targets: 150 ms and 50 ms. BENCH_BEFORE=<folder of another build>
  * measures that build too, in the same run (runs interleaved, on the next port), for a before/after
- * comparison.
+ * comparison. `-- --profile=<folder>` instead records a Performance trace of each change at 4× into
+ * that folder.
  */
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromiumArgs, chromiumPath, servePreview } from './preview_server';
@@ -38,6 +41,7 @@ const root = resolve(import.meta.dirname, '..');
 const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
 const port = Number(process.env.BENCH_PORT || 4395);
 const runs = Number(process.argv.find((a) => a.startsWith('--runs='))?.slice(7) ?? 5);
+const profileDir = process.argv.find((a) => a.startsWith('--profile='))?.slice(10);
 
 const top = (page: Page, route: string) => page.locator(`[data-route="${route}"]`);
 
@@ -142,6 +146,33 @@ interface Bench {
   /** the static copy of each change of the road, and the trivial page */
   copies: string[];
   trivial: string;
+  /** resolves once the page has been settled a while: see `quietness` */
+  quiet: () => Promise<void>;
+}
+
+/**
+ * Waits, before each tap, until the page has fetched nothing for half a second and its main thread
+ * has had an idle moment: a person looks at a screen before tapping, so what a screen does once
+ * it is drawn (its idle-time fetches among it) is not counted against the next one.
+ */
+function quietness(page: Page): () => Promise<void> {
+  const net = { inflight: 0, last: Date.now() };
+  const ended = () => {
+    net.inflight = Math.max(0, net.inflight - 1);
+    net.last = Date.now();
+  };
+  page.on('request', () => {
+    net.inflight++;
+    net.last = Date.now();
+  });
+  page.on('requestfinished', ended);
+  page.on('requestfailed', ended);
+  return async () => {
+    const until = Date.now() + 10_000;
+    while ((net.inflight > 0 || Date.now() - net.last < 500) && Date.now() < until)
+      await new Promise((r) => setTimeout(r, 50));
+    await page.evaluate(() => new Promise((r) => requestIdleCallback(r, { timeout: 2000 })));
+  };
 }
 
 /**
@@ -149,20 +180,56 @@ interface Bench {
  * the first of its screen in that launch.
  */
 async function roads(
-  { page, cdp }: Bench,
+  { page, cdp, quiet }: Bench,
   each?: (step: Step, before: Snapshot, after: Snapshot) => void,
+  tap: (step: Step) => Promise<Opening> = (step) =>
+    timeTap(page, cdp, step.target(page), textShown(step.within, step.text)),
 ): Promise<Opening[]> {
   const t: Opening[] = [];
   for (const road of ROADS) {
     await page.goto('/');
     await waitForShell(page);
     for (const step of road.steps) {
+      await quiet();
       const before = each && (await snapshot(page));
-      t.push(await timeTap(page, cdp, step.target(page), textShown(step.within, step.text)));
+      t.push(await tap(step));
       if (each && before) each(step, before, await snapshot(page));
     }
   }
   return t;
+}
+
+// the timeline with the JavaScript samples and the stacks of layouts forced by scripts
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.stack',
+  'disabled-by-default-v8.cpu_profiler',
+  'v8.execute',
+  'blink.user_timing',
+  'loading',
+];
+
+/**
+ * Profile mode: one pass through the roads at 4×, each change recorded from just before the touch to
+ * its painted frame as a Performance trace in `dir` (open it in the browser's developer tools).
+ */
+async function profileRoads(browser: Browser, bench: Bench, name: string, dir: string): Promise<void> {
+  mkdirSync(dir, { recursive: true });
+  await bench.cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await roads(bench, undefined, async (step) => {
+    const opening = await timeTap(
+      bench.page,
+      bench.cdp,
+      step.target(bench.page),
+      textShown(step.within, step.text),
+      () => browser.startTracing(bench.page, { categories: TRACE_CATEGORIES }),
+    );
+    const file = join(dir, `${name}-${step.name}.json`.replace(/ /g, '_'));
+    writeFileSync(file, await browser.stopTracing());
+    console.log(`${name} ${step.name}: ${opening.ms.toFixed(0)} ms (${file})`);
+    return opening;
+  });
 }
 
 /** The floors of one run: the trivial tap, then every change on its static copy. */
@@ -190,6 +257,7 @@ async function prepare(browser: Browser, base: string): Promise<Bench> {
     hasTouch: true,
   });
   const page = await ctx.newPage();
+  const quiet = quietness(page);
   const pages = await FloorPages.on(ctx, base);
   await signUpNewUser(page);
   await programsTab(page).click();
@@ -205,7 +273,7 @@ async function prepare(browser: Browser, base: string): Promise<Bench> {
   await top(page, 'sessionwithphase').getByRole('button', { name: 'Complete' }).waitFor();
   const cdp = await ctx.newCDPSession(page);
   await cdp.send('Performance.enable');
-  const bench: Bench = { page, cdp, copies: [], trivial: pages.add(TRIVIAL_TAP.html) };
+  const bench: Bench = { page, cdp, copies: [], trivial: pages.add(TRIVIAL_TAP.html), quiet };
   await roads(bench, (_step, before, after) => bench.copies.push(pages.add(staticCopy(before, after))));
   return bench;
 }
@@ -244,6 +312,11 @@ async function main() {
   try {
     const pages = [];
     for (const s of servers) pages.push(await prepare(browser, s.base));
+    if (profileDir) {
+      for (const [b, bench] of pages.entries())
+        await profileRoads(browser, bench, builds[b].name, profileDir);
+      return;
+    }
     for (const rate of [4, 1]) {
       const times = builds.map(() => STEPS.map(() => [] as Opening[]));
       const copies = builds.map(() => STEPS.map(() => [] as Opening[]));

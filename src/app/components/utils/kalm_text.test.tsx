@@ -171,6 +171,32 @@ describe('KalmText in a laid-out page', () => {
     expect(layouts).toBeLessThanOrEqual(6);
   });
 
+  it('finds the step-down size of texts of any length, in rounds that halve the sizes left', async () => {
+    // at 0.5 em per character in 100 px: n characters fit up to 200 / n px; from 20 px some fit
+    // at once, some at each size down to 8, the longest at none
+    const texts = Array.from({ length: 24 }, (_, i) => 'x'.repeat(8 + i * 2));
+    const stepDown = (t: string) => fitFontSize(20, 28, (size) => t.length * size * 0.5 <= 100);
+    await act(async () => {
+      render(
+        <div>
+          {texts.map((t) => (
+            <KalmText key={t} text={t} style={{ fontSize: 20 }} maxLines={1} />
+          ))}
+        </div>,
+      );
+    });
+    for (const t of texts) {
+      const el = screen.getByText(t);
+      const expected = stepDown(t);
+      expect([el.dataset.fontSize, el.dataset.overflowed]).toEqual([
+        String(expected.fontSize),
+        expected.overflowed ? 'true' : undefined,
+      ]);
+    }
+    // 20, then 8..19 halved: 5 rounds, where one per pixel took 13
+    expect(layouts).toBeLessThanOrEqual(5);
+  });
+
   it('keeps its size while it has no box, and ends at 8 cut by its setting when nothing fits', async () => {
     await act(async () => {
       render(

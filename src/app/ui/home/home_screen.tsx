@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { useSnapshot } from '../../../lib/use_snapshot';
 import { TitleAndImageCard } from '../../components/cards/title_and_image_card';
 import {
@@ -17,6 +18,7 @@ import { StoredPicture } from '../profile/profile_picture';
 import { usePageVideo } from '../../components/use_page_video';
 import './home_screen.css';
 import { isValidVideoId } from '../../../platform/video_player';
+import { prefetchLibraryScreens } from '../fact_sheets/library_prefetch';
 
 export { avatarInitial };
 
@@ -79,6 +81,7 @@ const tiles = [
 
 /** Page 0 of the main shell: the home video and the ways into the library. */
 export function HomeScreen() {
+  useEffect(prefetchLibraryScreens, []);
   const controller = usePageVideo(makeController);
   const hasVideo = isValidVideoId(controller.videoId);
   return Global.appYoutubePlayerBuilder(
