@@ -19,6 +19,7 @@ import { usePageVideo } from '../../components/use_page_video';
 import './home_screen.css';
 import { isValidVideoId } from '../../../platform/video_player';
 import { prefetchLibraryScreens } from '../fact_sheets/library_prefetch';
+import { startFactSheetsRead, startResearchRead } from '../fact_sheets/library_head_start';
 
 export { avatarInitial };
 
@@ -63,13 +64,20 @@ const tiles = [
     title: 'Fact sheets',
     subtitle: 'Learn from Experts          ',
     Picture: BlogPlaceholder,
-    go: () => KalmNavigator.navigateToFactSheetsScreen(),
+    go: () => {
+      // the list's read runs while the screen is drawn
+      startFactSheetsRead();
+      KalmNavigator.navigateToFactSheetsScreen();
+    },
   },
   {
     title: 'Research',
     subtitle: 'Read the Latest findings',
     Picture: ResearchPlaceholder,
-    go: () => KalmNavigator.navigateToResearchScreen(),
+    go: () => {
+      startResearchRead();
+      KalmNavigator.navigateToResearchScreen();
+    },
   },
   {
     title: 'Videos',
