@@ -39,7 +39,13 @@ function CardBody({ props, cubit }: { props: DownloadCardProps; cubit: DownloadC
         {imageLink ? (
           // fetched once the card is laid out and drawn when ready: the list's first frame waits
           // for neither (a picture here is a document of its own to read and draw)
-          <img src={imageLink} alt="" className="kalm-download-card__picture" loading="lazy" decoding="async" />
+          <img
+            src={imageLink}
+            alt=""
+            className="kalm-download-card__picture"
+            loading="lazy"
+            decoding="async"
+          />
         ) : null}
         <span className="kalm-download-card__texts">
           <span className="kalm-visually-hidden">{`${verb} `}</span>
