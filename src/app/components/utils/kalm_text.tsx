@@ -87,16 +87,21 @@ const queued = new Set<Fitting>();
  * Fits every text queued during one commit together, before the frame is painted. Each round first
  * writes the candidate size of every text still looking, then reads them all, so a round costs one
  * layout for all texts instead of one per text and size. A text that does not fit at its size is
- * searched by halving the sizes left between 8 and the largest that failed (a text that fits at a
- * size fits at every smaller one): the size found is the step-down's, in a handful of rounds instead
- * of one per pixel. A text without a box yet (a page not laid out) keeps its size until it gets one.
+ * searched among the sizes left between 8 and the largest that failed (a text that fits at a size
+ * fits at every smaller one): first the size its overflow predicts (its width grows with the size)
+ * and the one above, then by halving. The size found is the step-down's, in two or three rounds
+ * instead of one per pixel. A text without a box yet (a page not laid out) keeps its size until it
+ * gets one.
  */
 function fitQueued(): void {
   const batch = [...queued].filter((f) => f.el.isConnected);
   queued.clear();
   const saved = new Map<Fitting, string>();
-  /** the sizes still to try (lo..hi), the one tried this round, and the largest found to fit */
-  const search = new Map<Fitting, { lo: number; hi: number; size: number; best?: number }>();
+  /** the sizes still to try (lo..hi), the one tried this round, the largest found to fit, guesses */
+  const search = new Map<
+    Fitting,
+    { lo: number; hi: number; size: number; best?: number; guesses?: number[] }
+  >();
   for (const f of batch) {
     saved.set(f, f.el.style.fontSize);
     const max = Math.max(kalmTextMinFontSize, f.maxFontSize);
@@ -119,7 +124,17 @@ function fitQueued(): void {
       if (fitsAsLaidOut(f.el, s.size, f.maxLines)) {
         s.best = s.size;
         s.lo = s.size + 1;
-      } else s.hi = s.size - 1;
+      } else {
+        if (!s.guesses) {
+          // once, from the first overflow: a text of one line is as wide as its size
+          const predicted = Math.max(
+            kalmTextMinFontSize,
+            Math.floor((s.size * (width + 1)) / Math.max(1, f.el.scrollWidth)),
+          );
+          s.guesses = [predicted, predicted + 1];
+        }
+        s.hi = s.size - 1;
+      }
       if (s.lo > s.hi) {
         results.set(
           f,
@@ -129,7 +144,9 @@ function fitQueued(): void {
         );
         continue;
       }
-      s.size = Math.ceil((s.lo + s.hi) / 2);
+      let guess = s.guesses?.shift();
+      while (guess !== undefined && (guess < s.lo || guess > s.hi)) guess = s.guesses?.shift();
+      s.size = guess ?? Math.ceil((s.lo + s.hi) / 2);
       next.push(f);
     }
     looking = next;
