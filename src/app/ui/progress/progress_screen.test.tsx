@@ -5,7 +5,7 @@ import { introductionCache } from '../../domain/caches/introduction_cache';
 import { userRepo } from '../../domain/repositories/repository_barrel';
 import { KalmNavigator } from '../../navigation/kalm_navigator';
 import { createFakeVideoPlayerView } from '../../../testing/fake_video_player';
-import { MainShell, resetMainShellStart } from '../mainshell/mainshell';
+import { MainShell } from '../mainshell/mainshell';
 import { GlobalHost } from '../../global/global';
 import { authCache } from '../../domain/caches/auth_cache';
 import { reflectionsCache } from '../../domain/caches/reflections_cache';
@@ -252,7 +252,6 @@ describe('deleting a row', () => {
 describe('in the main shell', () => {
   beforeEach(() => {
     KalmNavigator.reset();
-    resetMainShellStart();
     setVideoPlayerView(createFakeVideoPlayerView().View);
     vi.spyOn(userRepo, 'listenToSessionTokenChange').mockResolvedValue(undefined);
     vi.spyOn(FirebaseApi.prototype, 'initNotifications').mockResolvedValue(undefined);
