@@ -32,24 +32,42 @@ export function usePageFocus(page: RefObject<HTMLElement | null>, covered: boole
   useEffect(() => {
     const el = page.current;
     if (covered || !el) return;
-    const back = last.current;
-    // a dialog open over the page keeps the focus it has
-    if (document.querySelector('[role="dialog"], [role="alertdialog"]')) return;
-    if (back && back.isConnected && el.contains(back) && shown(back)) {
-      back.focus({ preventScroll: true });
-      return;
-    }
-    // the screen draws its title with its first frame, or after its code has loaded
+    // The focus moves once the page has been painted: moving it earlier makes the browser style and
+    // lay out the new page for the focus, then again for the frame, and runs the focus events, all
+    // before the person sees the page. A screen reader reads the title a frame later, the same.
     let frames = 0;
     let raf = 0;
+    let cancelled = false;
+    const afterPaint = new MessageChannel();
+    afterPaint.port1.onmessage = () => {
+      if (cancelled) return;
+      // a dialog open over the page keeps the focus it has
+      if (document.querySelector('[role="dialog"], [role="alertdialog"]')) return;
+      // the person moved the focus into the page meanwhile
+      if (el.contains(document.activeElement) && document.activeElement !== el) return;
+      const back = last.current;
+      if (back && back.isConnected && el.contains(back) && shown(back)) {
+        back.focus({ preventScroll: true });
+        return;
+      }
+      focusTitle(el);
+    };
+    const back = last.current;
+    const returning = back !== null && back.isConnected && el.contains(back);
+    // the screen draws its title with its first frame, or after its code has loaded
     const attempt = () => {
-      if (el.querySelector('h1') || frames++ > 30) {
-        if (!el.contains(document.activeElement) || document.activeElement === el) focusTitle(el);
+      if (returning || el.querySelector('h1') || frames++ > 30) {
+        // posted from the frame's callbacks, so it runs after that frame is painted
+        afterPaint.port2.postMessage(null);
         return;
       }
       raf = requestAnimationFrame(attempt);
     };
-    attempt();
-    return () => cancelAnimationFrame(raf);
+    raf = requestAnimationFrame(attempt);
+    return () => {
+      cancelled = true;
+      cancelAnimationFrame(raf);
+      afterPaint.port1.close();
+    };
   }, [covered, page]);
 }
