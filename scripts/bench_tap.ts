@@ -103,14 +103,17 @@ export async function counters(cdp: CDPSession): Promise<{ layouts: number; styl
   };
 }
 
-/** Pages the benchmark serves itself on the app's origin (same fonts, pictures and style sheets). */
+/**
+ * Pages the benchmark serves itself on the app's origin (same fonts, pictures and style sheets), under
+ * a path the app's worker leaves to the network (it would answer any other page with the app).
+ */
 export class FloorPages {
   private readonly pages = new Map<string, string>();
   private next = 0;
 
   static async on(ctx: BrowserContext, base: string): Promise<FloorPages> {
     const floors = new FloorPages(base);
-    await ctx.route(`${base}/__bench/**`, (route) => {
+    await ctx.route(`${base}/__/bench/**`, (route) => {
       const body = floors.pages.get(new URL(route.request().url()).pathname);
       return body === undefined
         ? route.fulfill({ status: 404 })
@@ -123,7 +126,7 @@ export class FloorPages {
 
   /** Serves `html` and returns its address. */
   add(html: string): string {
-    const path = `/__bench/${this.next++}.html`;
+    const path = `/__/bench/${this.next++}.html`;
     this.pages.set(path, html);
     return `${this.base}${path}`;
   }

@@ -10,7 +10,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { join, resolve } from 'node:path';
 import { chromiumArgs, chromiumPath, servePreview } from './preview_server';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { signUpNewUser } from '../e2e/helpers';
 
 const root = resolve(import.meta.dirname, '..');
@@ -32,6 +32,77 @@ async function shownAt(page: Page, within: string, text: string): Promise<number
     { polling: 'raf', timeout: 20_000 },
   );
   return (await handle.jsonValue()) as number;
+}
+
+interface Launch {
+  ms: number;
+  /** JavaScript fetched before the shell showed, gzip kB */
+  kb: number;
+  /** whether the full document store's SDK came before the shell */
+  full: boolean;
+}
+
+/** A launch of `page` to the main shell: its time and the scripts it fetched until then. */
+async function launchToShell(page: Page): Promise<Launch> {
+  const scripts = new Set<string>();
+  const seen = (r: { url(): string }) => {
+    const path = new URL(r.url()).pathname;
+    if (path.endsWith('.js')) scripts.add(path);
+  };
+  page.on('request', seen);
+  await page.goto('/');
+  const ms = await shownAt(page, '[data-testid="main-shell"]', 'Before you start');
+  page.off('request', seen);
+  const files = [...scripts];
+  const kb =
+    files.reduce((n, p) => n + gzipSync(readFileSync(join(outDir, p)), { level: 9 }).length, 0) / 1024;
+  return { ms, kb, full: files.some((p) => /\/firebase_store-[^/]*\.js$/.test(p)) };
+}
+
+/**
+ * A session completed offline, the app closed before the network came back; then the next launches
+ * on the same device, online. The first sends the write (and must read through the store that holds
+ * it); the ones after find nothing left unanswered.
+ */
+async function relaunchesAfterUnansweredWrite(
+  ctx: BrowserContext,
+): Promise<{ first: Launch; later: Launch[] }> {
+  let page = await ctx.newPage();
+  await page.goto('/');
+  await shownAt(page, '[data-testid="main-shell"]', 'Before you start');
+  const marked = () =>
+    page.evaluate(() => Object.keys(localStorage).some((k) => k.startsWith('kalmora.writesPending.')));
+  for (let i = 0; i < 100 && (await marked()); i++) await page.waitForTimeout(100);
+  await page.getByRole('navigation').getByRole('button', { name: 'Programs' }).click();
+  await page.getByRole('button', { name: /^Bone Health Program/ }).click();
+  // the programme's disclaimer, at its first opening on this device
+  const disclaimer = page.getByRole('dialog', { name: 'Disclaimer' });
+  const week = page.locator('[data-route="phases"]').getByRole('button', { name: /^Week 1-4/ });
+  await Promise.race([disclaimer.waitFor(), week.waitFor()]);
+  if (await disclaimer.isVisible()) {
+    await disclaimer.getByRole('button', { name: 'Accept' }).click();
+    await disclaimer.waitFor({ state: 'hidden' });
+  }
+  for (let i = 0; i < 100 && (await marked()); i++) await page.waitForTimeout(100);
+  await week.click();
+  await page
+    .locator('[data-route="weekswithphase"]')
+    .getByRole('region', { name: 'Week 1', exact: true })
+    .getByRole('button', { name: /^Session 1( Done)?$/ })
+    .click();
+  await ctx.setOffline(true);
+  await page.locator('[data-route="sessionwithphase"]').getByRole('button', { name: 'Complete' }).click();
+  await page.getByTestId('main-shell').getByText('Before you start').waitFor();
+  if (!(await marked())) throw new Error('the write offline did not mark the device');
+  await page.close();
+  await ctx.setOffline(false);
+  page = await ctx.newPage();
+  const first = await launchToShell(page);
+  // what that launch sent, answered (give it the time the network needs)
+  for (let i = 0; i < 200 && (await marked()); i++) await page.waitForTimeout(100);
+  const later: Launch[] = [];
+  for (let i = 0; i < runs; i++) later.push(await launchToShell(page));
+  return { first, later };
 }
 
 async function main() {
@@ -83,17 +154,34 @@ async function main() {
     const page = await ctx.newPage();
     await signUpNewUser(page);
     const shellTimes: number[] = [];
+    const shellKb: number[] = [];
     for (let i = 0; i < runs; i++) {
-      await page.goto('/');
-      shellTimes.push(await shownAt(page, '[data-testid="main-shell"]', 'Before you start'));
+      const launch = await launchToShell(page);
+      shellTimes.push(launch.ms);
+      shellKb.push(launch.kb);
     }
+    const unanswered = process.argv.includes('--after-unanswered-write')
+      ? await relaunchesAfterUnansweredWrite(ctx)
+      : null;
     await ctx.close();
 
     console.log(
       `JavaScript before the start screen: ${(total / 1024).toFixed(1)} kB gzip in ${gz.length} files`,
     );
     console.log(`start screen, fresh device:   ${fmt(startTimes)}`);
-    console.log(`main shell, signed-in launch: ${fmt(shellTimes)}`);
+    console.log(
+      `main shell, signed-in launch: ${fmt(shellTimes)}, ${median(shellKb).toFixed(1)} kB before the shell`,
+    );
+    if (unanswered) {
+      const { first, later } = unanswered;
+      const full = (l: Launch[]) =>
+        `full document store SDK in ${l.filter((x) => x.full).length} of ${l.length}`;
+      console.log(
+        `after a write left unanswered at closing (floor: the signed-in launch above):\n` +
+          `  the next launch (sends it):  ${first.ms.toFixed(0)} ms, ${first.kb.toFixed(1)} kB before the shell, ${full([first])}\n` +
+          `  the launches after it:       ${fmt(later.map((l) => l.ms))}, ${median(later.map((l) => l.kb)).toFixed(1)} kB before the shell, ${full(later)}`,
+      );
+    }
   } finally {
     await browser?.close();
     preview.stop();
