@@ -11,7 +11,7 @@ import { gzipSync } from 'node:zlib';
 import { join, resolve } from 'node:path';
 import { chromiumArgs, chromiumPath, servePreview } from './preview_server';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { signUpNewUser } from '../e2e/helpers';
+import { signUpNewUser, waitForShell } from '../e2e/helpers';
 
 const root = resolve(import.meta.dirname, '..');
 const outDir = resolve(root, process.env.E2E_OUT || 'dist');
@@ -42,18 +42,18 @@ interface Launch {
   full: boolean;
 }
 
-/** A launch of `page` to the main shell: its time and the scripts it fetched until then. */
+/** A launch of `page` to the main shell: its time and the scripts it asked for before that frame. */
 async function launchToShell(page: Page): Promise<Launch> {
-  const scripts = new Set<string>();
-  const seen = (r: { url(): string }) => {
-    const path = new URL(r.url()).pathname;
-    if (path.endsWith('.js')) scripts.add(path);
-  };
-  page.on('request', seen);
   await page.goto('/');
   const ms = await shownAt(page, '[data-testid="main-shell"]', 'Before you start');
-  page.off('request', seen);
-  const files = [...scripts];
+  const files = await page.evaluate(
+    (shown) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => e.startTime <= shown && new URL(e.name).pathname.endsWith('.js'))
+        .map((e) => new URL(e.name).pathname),
+    ms,
+  );
   const kb =
     files.reduce((n, p) => n + gzipSync(readFileSync(join(outDir, p)), { level: 9 }).length, 0) / 1024;
   return { ms, kb, full: files.some((p) => /\/firebase_store-[^/]*\.js$/.test(p)) };
@@ -92,7 +92,7 @@ async function relaunchesAfterUnansweredWrite(
     .click();
   await ctx.setOffline(true);
   await page.locator('[data-route="sessionwithphase"]').getByRole('button', { name: 'Complete' }).click();
-  await page.getByTestId('main-shell').getByText('Before you start').waitFor();
+  await waitForShell(page);
   if (!(await marked())) throw new Error('the write offline did not mark the device');
   await page.close();
   await ctx.setOffline(false);

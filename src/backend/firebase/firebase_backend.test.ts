@@ -77,9 +77,39 @@ describe('document store fetched at its first call', () => {
         fail = no;
       });
     });
+    let idle!: () => void;
+    const pageIdle = new Promise<void>((ok) => (idle = ok));
     const store = new DeferredDocumentStore(() => sdk.get());
-    return { store, reached, arrive: () => arrive(), fail: (e: unknown) => fail(e), loads: () => loads };
+    const watchesWhenIdle = new DeferredDocumentStore(
+      () => sdk.get(),
+      () => pageIdle,
+    );
+    return {
+      store,
+      watchesWhenIdle,
+      reached,
+      arrive: () => arrive(),
+      fail: (e: unknown) => fail(e),
+      loads: () => loads,
+      idle: () => idle(),
+    };
   }
+
+  it('lets a watch wait for the page to be idle before it fetches the SDK; one stopped meanwhile never does', async () => {
+    const d = deferred();
+    const seen: unknown[] = [];
+    d.watchesWhenIdle.watch('users/u1', (s) => seen.push(s.exists));
+    d.watchesWhenIdle.watch('users/u2', () => seen.push('u2'))();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(d.loads()).toBe(0);
+    d.idle();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(d.loads()).toBe(1);
+    d.arrive();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(seen).toEqual([false]);
+    expect(d.reached).toEqual(['watch users/u1']);
+  });
 
   it('keeps calls made while it loads in order, so a write is seen by the read and watch after it', async () => {
     const d = deferred();

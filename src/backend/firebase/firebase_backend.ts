@@ -33,6 +33,8 @@ export interface FirebaseBackendExtras {
   appName?: string;
   /** keep nothing on the device: in-memory sign-in and document cache */
   inMemory?: boolean;
+  /** a watch subscribes at once, not when the page is next idle (tests that write right after) */
+  watchesAtOnce?: boolean;
 }
 
 export interface FirebaseBackend extends Backend {
@@ -73,7 +75,11 @@ export function loadOnce<T>(load: () => Promise<T>): { get(): Promise<T>; loaded
  * were made, so a write is still seen by the reads and watches issued after it.
  */
 export class DeferredDocumentStore implements DocumentStore {
-  constructor(private readonly real: () => Promise<DocumentStore>) {}
+  constructor(
+    private readonly real: () => Promise<DocumentStore>,
+    /** what a watch waits for before it asks for the store */
+    private readonly beforeWatch: () => Promise<void> = () => Promise.resolve(),
+  ) {}
 
   get(docPath: string): Promise<DocSnapshot> {
     return this.real().then((s) => s.get(docPath));
@@ -103,24 +109,37 @@ export class DeferredDocumentStore implements DocumentStore {
   ): Unsubscribe {
     let stop: Unsubscribe | null = null;
     let stopped = false;
-    this.real().then(
-      (s) => {
-        if (stopped) return;
-        try {
-          stop = s.watch(docPath, onNext, onError);
-        } catch (e) {
-          onError?.(e);
-        }
-      },
-      (e: unknown) => {
-        if (!stopped) onError?.(e);
-      },
-    );
+    this.beforeWatch()
+      .then(() => (stopped ? null : this.real()))
+      .then(
+        (s) => {
+          if (stopped || !s) return;
+          try {
+            stop = s.watch(docPath, onNext, onError);
+          } catch (e) {
+            onError?.(e);
+          }
+        },
+        (e: unknown) => {
+          if (!stopped) onError?.(e);
+        },
+      );
     return () => {
       stopped = true;
       stop?.();
     };
   }
+}
+
+/**
+ * Settles when the page next has a moment with nothing to do (at the latest after `timeoutMs`); where
+ * idle callbacks do not exist (Safari, so the iPhone's web view), after `fallbackMs`.
+ */
+export function pageIdle(timeoutMs = 2000, fallbackMs = 500): Promise<void> {
+  return new Promise((done) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => done(), { timeout: timeoutMs });
+    else setTimeout(done, fallbackMs);
+  });
 }
 
 /** How long a read from the server alone goes unanswered before the full store is asked as well. */
@@ -366,7 +385,11 @@ export async function createFirebaseBackend(
     app,
     store: new ServerReadsFirst(
       () => serverReads.get(),
-      new DeferredDocumentStore(async () => (await documents.get()).store),
+      new DeferredDocumentStore(
+        async () => (await documents.get()).store,
+        // the profile watch starts with the main shell: its SDK comes once the shell is drawn
+        () => (extras.watchesAtOnce || documents.loaded() ? Promise.resolve() : pageIdle()),
+      ),
       { writesMayBePending },
     ),
     files: new DeferredFileStore(() => files.get()),
