@@ -12,8 +12,7 @@
  * two screens (no app code: the browser's style, layout and paint of the new screen) and a trivial
  * tap handler on an empty page. Targets: 150 ms and 50 ms. BENCH_BEFORE=<folder of another build>
  * measures that build too, in the same run (runs interleaved, on the next port), for a before/after
- * comparison; BENCH_BUILDS="name=<folder>;name=<folder>" more builds beside them (the Firebase build
- * against its emulators and the embedded one: npm run bench:screens:firebase).
+ * comparison.
  */
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
@@ -180,12 +179,6 @@ async function main() {
     ...(beforeDir ? [{ name: 'before', dir: beforeDir, port: port + 1 }] : []),
     { name: beforeDir ? 'after' : 'this build', dir: outDir, port },
   ];
-  // more builds by name, measured in the same runs (e.g. the embedded one beside the Firebase build)
-  for (const [i, named] of (process.env.BENCH_BUILDS ?? '').split(';').filter(Boolean).entries()) {
-    const [name, dir] = named.split('=');
-    checkBuild(resolve(root, dir));
-    builds.push({ name, dir: resolve(root, dir), port: port + 2 + i });
-  }
   const servers = await Promise.all(builds.map((b) => servePreview(b.dir, b.port)));
   const browser = await chromium.launch({ executablePath: chromiumPath, args: chromiumArgs });
   try {

@@ -77,8 +77,8 @@ if (process.argv[2] === '--inner') {
       if (code !== 0) break;
     }
   } else if (process.argv.includes('--bench-screens')) {
-    // the screen bench (scripts/bench_screens.ts) of this build beside the embedded one, in the same
-    // runs; with --before=<checkout>, that checkout's Firebase build too, on the same emulators
+    // the screen openings of this build beside the embedded build's, in the same runs
+    // (scripts/bench_screens_firebase.ts); with --before=<checkout>, that checkout's Firebase build too
     const before = process.argv.find((a) => a.startsWith('--before='))?.slice(9);
     const build = (tree, dir, extra = {}) =>
       spawnSync(
@@ -105,14 +105,18 @@ if (process.argv[2] === '--inner') {
       process.exit(1);
     code = spawnSync(
       process.execPath,
-      [tsx, 'scripts/bench_screens.ts', ...process.argv.slice(3).filter((a) => a.startsWith('--runs='))],
+      [
+        tsx,
+        'scripts/bench_screens_firebase.ts',
+        ...process.argv.slice(3).filter((a) => a.startsWith('--runs=')),
+      ],
       {
         cwd: root,
         stdio: 'inherit',
         env: {
           ...env,
           E2E_OUT: out,
-          BENCH_BUILDS: `embedded=${embedded}`,
+          BENCH_EMBEDDED: embedded,
           ...(before ? { BENCH_BEFORE: `${out}-before` } : {}),
         },
       },
