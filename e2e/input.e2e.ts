@@ -2,7 +2,7 @@
 // stand-ins), a display turned on its side, a double tap, and journeys made with the keyboard alone,
 // with where the focus is after each step.
 import { expect, test, type CDPSession, type Locator, type Page } from '@playwright/test';
-import { bottomBar, dialog, signUpNewUser } from './helpers';
+import { bottomBar, dialog, embeddedUid, signUpNewUser, waitForShell } from './helpers';
 
 const top = (page: Page, route: string) => page.locator(`[data-route="${route}"]`);
 const journal = (page: Page) => page.getByRole('region', { name: 'My Reflections' });
@@ -231,6 +231,64 @@ test.describe('keyboard', () => {
     await page.keyboard.press('Enter');
     await expect(rows).toHaveCount(0);
     await expect(journal(page).getByRole('list', { name: 'Reflections' })).toBeFocused();
+  });
+
+  test('a long journal: Tab goes on past the rows first drawn, each row names its place, a delete keeps the focus there', async ({
+    page,
+  }) => {
+    const COUNT = 80;
+    await signUpNewUser(page);
+    const uid = await embeddedUid(page);
+    // reflections in their stored form, "Note 0" the newest
+    await page.evaluate(
+      async ({ uid, count }) => {
+        const db = await new Promise<IDBDatabase>((res, rej) => {
+          const r = indexedDB.open('kalmora-local');
+          r.onsuccess = () => res(r.result);
+          r.onerror = () => rej(r.error);
+        });
+        const tx = db.transaction('docs', 'readwrite');
+        const now = Math.floor(Date.now() / 1000);
+        for (let i = 0; i < count; i++) {
+          const id = `long-${String(i).padStart(3, '0')}`;
+          const doc = {
+            id,
+            userId: uid,
+            description: `Note ${i}`,
+            timeStamp: { __kalmoraTimestamp: [now - i * 60, 0] },
+          };
+          tx.objectStore('docs').put(doc, `reflections/${id}`);
+        }
+        await new Promise((res, rej) => {
+          tx.oncomplete = res;
+          tx.onerror = () => rej(tx.error);
+        });
+        db.close();
+      },
+      { uid, count: COUNT },
+    );
+    await page.reload();
+    await waitForShell(page);
+    await bottomBar(page).getByRole('button', { name: 'Progress' }).click();
+    const list = journal(page).getByRole('list', { name: 'Reflections' });
+    const rows = list.getByRole('listitem');
+    await expect(rows.first().locator('.kalm-reflection__text')).toHaveText('Note 0');
+    await expect(rows.first()).toHaveAttribute('aria-setsize', String(COUNT));
+    const drawn = await rows.count();
+    expect(drawn).toBeLessThan(COUNT);
+
+    const focused = list.locator('li:focus-within');
+    await tabTo(page, rows.first().getByRole('button', { name: 'Delete reflection' }));
+    for (let i = 1; i <= drawn + 4; i++) {
+      await page.keyboard.press('Tab');
+      await expect(focused).toHaveAttribute('aria-posinset', String(i + 1));
+      await expect(focused.locator('.kalm-reflection__text')).toHaveText(`Note ${i}`);
+    }
+    await page.keyboard.press('Enter');
+    const place = list.locator(`li[aria-posinset="${drawn + 5}"]`);
+    await expect(place).toBeFocused();
+    await expect(place.locator('.kalm-reflection__text')).toHaveText(`Note ${drawn + 5}`);
+    await expect(rows.first()).toHaveAttribute('aria-setsize', String(COUNT - 1));
   });
 
   test('research: the screen opens on its title, arrow keys change the tab, Escape goes back to the tile', async ({

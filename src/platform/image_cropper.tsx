@@ -6,6 +6,7 @@ import Cropper, { type Area, type Point } from 'react-easy-crop';
 import 'react-easy-crop/react-easy-crop.css';
 import './image_cropper.css';
 import { slot } from '../lib/service_slot';
+import { CloseIcon, DoneIcon } from './platform_icons';
 
 /** Crops a picture to a square; null when the user cancels. */
 export interface ImageCropper {
@@ -89,12 +90,7 @@ export function CropView({ src, title, onCancel, onDone }: CropViewProps) {
               onClick={onCancel}
               disabled={busy}
             >
-              <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-                <path
-                  fill="currentColor"
-                  d="M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z"
-                />
-              </svg>
+              <CloseIcon />
             </button>
             <Dialog.Title className="kalm-cropper__title">{title}</Dialog.Title>
             <button
@@ -104,9 +100,7 @@ export function CropView({ src, title, onCancel, onDone }: CropViewProps) {
               onClick={done}
               disabled={!area || busy}
             >
-              <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-                <path fill="currentColor" d="M9 16.17 4.83 12l-1.42 1.41L9 19 21 7l-1.41-1.41z" />
-              </svg>
+              <DoneIcon />
             </button>
           </header>
           <p id="kalm-cropper-help" className="kalm-visually-hidden">

@@ -1,6 +1,6 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import type { VideoPlayerViewProps } from './video_player_controller';
-import { VideoPlaceholder } from './video_player_icons';
+import { PlayIcon, VideoPlaceholder } from './platform_icons';
 
 export function useOnline(): boolean {
   const [online, setOnline] = useState(() => typeof navigator === 'undefined' || navigator.onLine !== false);
@@ -44,9 +44,7 @@ export function createOnDemandPlayerView(
         onClick={() => controller.play()}
       >
         <span className="kalm-icon-button kalm-video__play" aria-hidden="true">
-          <svg width="36" height="36" viewBox="0 0 24 24">
-            <path fill="currentColor" d="M8 5v14l11-7z" />
-          </svg>
+          <PlayIcon />
         </span>
       </button>
     );

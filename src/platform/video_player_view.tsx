@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import YouTube, { type YouTubeEvent, type YouTubePlayer } from 'react-youtube';
 import type { PlayerPhase, PlayerSurface, VideoPlayerViewProps } from './video_player_controller';
-import { FullScreenIcon, VideoPlaceholder } from './video_player_icons';
+import { FullScreenIcon, PlayIcon, VideoPlaceholder } from './platform_icons';
 import { useOnline } from './video_player_on_demand';
 import { loadVideoApi } from './video_api';
 
@@ -16,14 +16,6 @@ const phases: Record<number, PlayerPhase> = {
 
 // The IFrame API needs the network: give up quietly if it has not answered by then.
 const loadTimeoutMs = 10000;
-
-function PlayIcon({ playing }: { playing: boolean }) {
-  return (
-    <svg width="36" height="36" viewBox="0 0 24 24" aria-hidden="true">
-      <path fill="currentColor" d={playing ? 'M6 5h4v14H6zm8 0h4v14h-4z' : 'M8 5v14l11-7z'} />
-    </svg>
-  );
-}
 
 /** The YouTube IFrame player behind our own tap-to-show controls. */
 export default function YoutubePlayerView({

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { accentColor, textStyleToCss, titleLarge } from '../../kalm_theme';
+import { accentColor } from '../../kalm_theme';
 import { AppDialogTitle, Global, useAppDialogClose } from '../global/global';
 import { isBackendError } from '../../backend/backend_error';
 import { crashReporter } from '../../platform/crash_reporter';
@@ -16,8 +16,6 @@ export interface ConditionsAlertProps {
   /** runs after the dialog has closed */
   followUpAction?: () => void;
 }
-
-const titleStyle = { ...textStyleToCss(titleLarge), color: accentColor };
 
 /** The accept dialog of the terms gating. */
 export function ConditionsAlert({ title, text, acceptAction, followUpAction }: ConditionsAlertProps) {
@@ -55,9 +53,7 @@ export function ConditionsAlert({ title, text, acceptAction, followUpAction }: C
   return (
     <div className="kalm-conditions">
       <WarningOutlineIcon color={accentColor} className="kalm-conditions__icon" />
-      <AppDialogTitle className="kalm-conditions__title" style={titleStyle}>
-        {title}
-      </AppDialogTitle>
+      <AppDialogTitle className="kalm-conditions__title">{title}</AppDialogTitle>
       {/* a scrolling text: the keyboard reaches it to scroll it */}
       {/* eslint-disable-next-line jsx-a11y/no-noninteractive-tabindex */}
       <div className="kalm-conditions__body" tabIndex={0} role="region" aria-label={title}>

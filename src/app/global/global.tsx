@@ -84,6 +84,9 @@ export function AppDialogDescription(props: ComponentPropsWithoutRef<'p'>) {
   return parts ? <parts.Description {...props} /> : <p {...props} />;
 }
 
+// the bar's light text on its dark ground
+const snackBarText = { fontSize: 16, color: '#F4EFF4' };
+
 function SnackBarView({
   id,
   message,
@@ -106,7 +109,7 @@ function SnackBarView({
     return (
       <div className="kalm-snackbar kalm-snackbar--with-action">
         <button type="button" className="kalm-snackbar__message" onClick={() => Global.hideSnackBar()}>
-          {message !== null && <KalmText text={message} style={{ fontSize: 16, color: '#F4EFF4' }} />}
+          {message !== null && <KalmText text={message} style={snackBarText} />}
         </button>
         <button
           type="button"
@@ -127,7 +130,7 @@ function SnackBarView({
       aria-label={message ? undefined : 'Dismiss'}
       onClick={() => Global.hideSnackBar()}
     >
-      {message !== null && <KalmText text={message} style={{ fontSize: 16, color: '#F4EFF4' }} />}
+      {message !== null && <KalmText text={message} style={snackBarText} />}
     </button>
   );
 }

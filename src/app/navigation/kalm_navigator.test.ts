@@ -145,17 +145,17 @@ describe('KalmNavigator', () => {
   });
 
   it('counts shell entries only when coming from outside the shell subtree', () => {
-    expect(KalmNavigator.shellEntries).toBe(0);
+    const before = KalmNavigator.shellEntries;
     KalmNavigator.navigateToMainShell(); // after start-up
     KalmNavigator.navigateToEditProfileScreen();
     KalmNavigator.navigateToMainShell(); // back from a child: same shell
     KalmNavigator.navigateToProfileScreen();
     KalmNavigator.pop();
-    expect(KalmNavigator.shellEntries).toBe(1);
+    expect(KalmNavigator.shellEntries).toBe(before + 1);
     KalmNavigator.navigateToStartScreen(); // sign-out
     KalmNavigator.navigateToSuccessScreen();
     KalmNavigator.navigateToMainShell();
-    expect(KalmNavigator.shellEntries).toBe(2);
+    expect(KalmNavigator.shellEntries).toBe(before + 2);
   });
 
   it('keeps only the latest requests, so the extras of long-gone pages are not held', () => {

@@ -400,7 +400,7 @@ class KalmNavigatorService {
     this.pendingShellPage = null;
     this.extras = new Map();
     this.leaving.clear();
-    this.entries = 0;
+    // the count goes on: a mark of a shell entry made before the reset must not match one after it
     this.use(createMemoryRouter(plainTree, { initialEntries: ['/startup'] }));
     this.mainScreenPageController.jumpToPage(this.mainScreenPageController.initialPage);
   }
@@ -441,7 +441,7 @@ class KalmNavigatorService {
   get stack(): RouteName[] {
     return routeChain(this.location.name);
   }
-  /** Counts the times the main shell was entered from outside its own subtree. */
+  /** Counts the times the main shell was entered from outside its own subtree; only ever grows. */
   get shellEntries(): number {
     return this.entries;
   }

@@ -4,7 +4,8 @@ import { createMemoryRouter, RouterProvider } from 'react-router';
 import { Global } from '../global/global';
 import type { SessionCubit } from '../ui/phases/weeks/session_cubit';
 import { KalmNavigator } from './kalm_navigator';
-import { bindNavigator, handleBackAction, kalmRoutes, useCanPop } from './kalm_router';
+import { bindNavigator, handleBackAction, kalmRoutes } from './kalm_router';
+import { useCanPop } from './route_scope';
 
 const mounts: Record<string, number> = {};
 const mounted = (name: string) => {

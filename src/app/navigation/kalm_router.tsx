@@ -179,8 +179,6 @@ function preloadPage(name: RouteName): void {
   preloadPictures(firstPictures[name] ?? []);
 }
 
-export { useCanPop } from './route_scope';
-
 function validParams(raw: Record<string, string | undefined>): RouteParams | null {
   const out: RouteParams = {};
   for (const [k, v] of Object.entries(raw)) {

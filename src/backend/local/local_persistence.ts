@@ -57,11 +57,19 @@ export interface SetAsideRecord {
 const isPlainObject = (v: unknown): v is Record<string, unknown> =>
   Object.prototype.toString.call(v) === '[object Object]';
 
-function docProblem(key: unknown, value: unknown): string | null {
-  if (!isDocPath(key)) return 'the key is not a document path';
+function docProblem(key: unknown, value: unknown, inValidCollection = false): string | null {
+  if (
+    !(inValidCollection
+      ? isDocId((key as string).slice((key as string).lastIndexOf('/') + 1))
+      : isDocPath(key))
+  )
+    return 'the key is not a document path';
   if (!isPlainObject(value)) return 'the document is not an object';
   return null;
 }
+
+// a key read from a collection's range whose path is known good: only its last segment is left to check
+const isDocId = (id: string): boolean => id !== '' && id !== '.' && id !== '..' && !/^__.*__$/.test(id);
 
 // structured clones may come from another realm (tests), so no instanceof
 const isBytes = (v: unknown): boolean => Object.prototype.toString.call(v) === '[object Uint8Array]';
@@ -236,12 +244,14 @@ export class LocalPersistence {
     const out: [string, DocData][] = [];
     const setAside: SetAsideRecord[] = [];
     const at = Date.now();
+    const inValidCollection = isDocPath(`${prefix}x`);
+    const texts = new Map<string, string>();
     keys.forEach((k, i) => {
       const id = k.slice(prefix.length);
       if (id.includes('/')) return;
-      const reason = docProblem(k, values[i]);
+      const reason = docProblem(k, values[i], inValidCollection);
       if (reason) setAside.push({ store: 'docs', key: k, value: values[i], reason, at });
-      else out.push([id, decodeFromDisk(values[i]) as DocData]);
+      else out.push([id, decodeFromDisk(values[i], texts) as DocData]);
     });
     const fresh = await this.setAsideOnce(setAside);
     if (fresh.length) found?.(fresh);

@@ -44,18 +44,34 @@ export function cloneMapIn(data: DocData, where = 'document'): DocData {
   return out;
 }
 
-/** Copies a stored value out, so callers never hold the store's own objects. */
+/**
+ * Copies a stored value out, so callers never hold the store's own maps and arrays (a Timestamp cannot
+ * be changed, so the same one is handed out).
+ */
 export function cloneOut<T>(value: T): T {
-  if (value === null || typeof value !== 'object') return value;
-  if (value instanceof Timestamp) return new Timestamp(value.seconds, value.nanoseconds) as T;
+  if (value === null || typeof value !== 'object' || value instanceof Timestamp) return value;
   if (Array.isArray(value)) return value.map(cloneOut) as T;
   const out: DocData = {};
-  for (const [k, v] of Object.entries(value as DocData)) out[k] = cloneOut(v);
+  const map = value as DocData;
+  // stored maps are plain objects of own fields (cloneIn made them), so for-in sees exactly those
+  for (const k in map) {
+    const v = map[k];
+    if (k === '__proto__')
+      Object.defineProperty(out, k, {
+        value: cloneOut(v),
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
+    else out[k] = v !== null && typeof v === 'object' ? cloneOut(v) : v;
+  }
   return out as T;
 }
 
 /** Reads a dotted field path ("a.b") from a document; undefined when absent. */
 export function getField(data: DocData, path: string): unknown {
+  // most paths name a top-level field
+  if (!path.includes('.')) return Object.prototype.hasOwnProperty.call(data, path) ? data[path] : undefined;
   let cur: unknown = data;
   for (const seg of path.split('.')) {
     if (cur === null || typeof cur !== 'object' || Array.isArray(cur) || cur instanceof Timestamp)
@@ -162,17 +178,37 @@ export function encodeForDisk(value: unknown): unknown {
   return value;
 }
 
-export function decodeFromDisk(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(decodeFromDisk);
-  if (value !== null && typeof value === 'object') {
-    const obj = value as DocData;
-    const tagged = obj[TS_TAG];
-    if (Array.isArray(tagged) && Object.keys(obj).length === 1) return new Timestamp(tagged[0], tagged[1]);
-    const out: DocData = {};
-    for (const [k, v] of Object.entries(obj)) out[k] = decodeFromDisk(v);
-    return out;
+// Texts up to this length (identifiers, names) are shared between the documents of one read.
+const SHARED_TEXT_MAX = 64;
+
+/**
+ * The stored form of a value read from disk (or a message), decoded in place: the value is a fresh
+ * structured clone that nothing else holds, so only its tagged timestamps are replaced. With `texts`,
+ * short texts equal to one seen before in the same read become that one: a disk read makes a copy of
+ * every text of every document, and thousands of records name the same user, programme and session.
+ */
+export function decodeFromDisk(value: unknown, texts?: Map<string, string>): unknown {
+  if (value === null || typeof value !== 'object') return value;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) value[i] = decodeFromDisk(value[i], texts);
+    return value;
   }
-  return value;
+  const obj = value as DocData;
+  const tagged = obj[TS_TAG];
+  if (Array.isArray(tagged) && Object.keys(obj).length === 1) return new Timestamp(tagged[0], tagged[1]);
+  for (const k of Object.keys(obj)) {
+    const v = obj[k];
+    let decoded = v;
+    if (typeof v === 'string') {
+      if (!texts || v.length > SHARED_TEXT_MAX) continue;
+      const seen = texts.get(v);
+      if (seen === undefined) texts.set(v, v);
+      else decoded = seen;
+    } else if (v !== null && typeof v === 'object') decoded = decodeFromDisk(v, texts);
+    if (decoded !== v)
+      Object.defineProperty(obj, k, { value: decoded, enumerable: true, writable: true, configurable: true });
+  }
+  return obj;
 }
 
 const ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';

@@ -2,7 +2,7 @@ import { StrictMode } from 'react';
 import { act, render, screen } from '@testing-library/react';
 import { BaseCubit } from './base_cubit';
 import { BaseState, BusyState, IdleState } from './base_state';
-import { CubitProvider, useCubit } from './cubit_provider';
+import { CubitProvider } from './cubit_provider';
 import { busyListener } from '../../components/busy_listener';
 import { Global } from '../../global/global';
 
@@ -20,8 +20,7 @@ class CounterCubit extends BaseCubit<BaseState> {
 
 const flush = () => act(async () => {});
 
-function Child() {
-  const c = useCubit(CounterCubit);
+function Child({ c }: { c: CounterCubit }) {
   return <span data-testid="child">{c.isClosed ? 'closed' : 'live'}</span>;
 }
 
@@ -30,10 +29,10 @@ describe('CubitProvider ownership', () => {
     CounterCubit.created = 0;
   });
 
-  it('closes a holder it created when it leaves the screen, and exposes it below', async () => {
+  it('closes a holder it created when it leaves the screen, and hands it to the view', async () => {
     let made: CounterCubit | undefined;
     const { unmount } = render(
-      <CubitProvider create={() => (made = new CounterCubit())} builder={() => <Child />} />,
+      <CubitProvider create={() => (made = new CounterCubit())} builder={(_, c) => <Child c={c} />} />,
     );
     expect(screen.getByTestId('child').textContent).toBe('live');
     unmount();
@@ -43,7 +42,7 @@ describe('CubitProvider ownership', () => {
 
   it('never closes a given holder', async () => {
     const given = new CounterCubit();
-    const { unmount } = render(<CubitProvider cubit={given} builder={() => <Child />} />);
+    const { unmount } = render(<CubitProvider cubit={given} builder={(_, c) => <Child c={c} />} />);
     unmount();
     await flush();
     expect(given.isClosed).toBe(false);

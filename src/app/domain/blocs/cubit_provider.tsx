@@ -1,30 +1,15 @@
-import {
-  createContext,
-  useContext,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useReducer,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import { useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { useSnapshot } from '../../../lib/use_snapshot';
 import type { BaseCubit } from './base_cubit';
 import type { BaseState } from './base_state';
 
 type AnyCubit = BaseCubit<BaseState>;
-type Ctor<C> = abstract new (...args: never[]) => C;
-
-const CubitContext = createContext<ReadonlyMap<unknown, AnyCubit>>(new Map());
 
 export interface CubitProviderProps<C extends AnyCubit> {
   /** makes the holder when none is given; the provider then owns it and closes it on unmount */
   create?: () => C;
   /** an existing holder, used as it is and never closed here */
   cubit?: C;
-  /** the class the holder is looked up by below; defaults to its constructor */
-  type?: Ctor<C>;
   builder: (state: C['state'], cubit: C) => ReactNode;
   /** called for each state emitted after the provider was built, before the rebuild */
   listener?: (state: C['state'], cubit: C) => void;
@@ -38,7 +23,7 @@ export interface CubitProviderProps<C extends AnyCubit> {
  * the pending close, so the same holder (and its single init) survives.
  */
 export function CubitProvider<C extends AnyCubit>(props: CubitProviderProps<C>) {
-  const { create, cubit: given, builder, listener, type } = props;
+  const { create, cubit: given, builder, listener } = props;
   const owned = useRef<C | null>(null);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   /* eslint-disable react-hooks/refs -- lazy, once-per-mount creation is what a ref is for */
@@ -98,20 +83,7 @@ export function CubitProvider<C extends AnyCubit>(props: CubitProviderProps<C>) 
     };
   }, [cubit, given]);
 
-  const parent = useContext(CubitContext);
-  const map = useMemo(() => {
-    const m = new Map(parent);
-    m.set(type ?? cubit.constructor, cubit);
-    return m;
-  }, [parent, cubit, type]);
-  return <CubitContext.Provider value={map}>{builder(state, cubit)}</CubitContext.Provider>;
+  return builder(state, cubit);
 }
 
 const cancelledBy = new WeakMap<AnyCubit, () => void>();
-
-/** The nearest holder of the given class above this view. */
-export function useCubit<C extends AnyCubit>(type: Ctor<C>): C {
-  const c = useContext(CubitContext).get(type);
-  if (!c) throw new Error(`No ${type.name} above this view`);
-  return c as C;
-}

@@ -14,7 +14,7 @@ import { VideoPlayerController } from '../../../platform/video_player';
 import { createFakeVideoPlayerView } from '../../../testing/fake_video_player';
 import { customerProfile as user } from '../../../testing/account_fixture';
 import { avatarInitial } from '../home/home_screen';
-import { MainShell, resetMainShellStart } from './mainshell';
+import { MainShell } from './mainshell';
 import { setCrashReporter, setVideoPlayerView } from '../../../testing/services';
 
 vi.mock('../programs/programs_screen', () => ({ ProgramsScreen: () => <h1>programs page</h1> }));
@@ -59,7 +59,6 @@ const flushTimers = () => act(() => new Promise((r) => setTimeout(r, 10)));
 
 beforeEach(() => {
   KalmNavigator.reset();
-  resetMainShellStart();
   reporter = new FakeCrashReporter();
   setCrashReporter(reporter);
   setVideoPlayerView(createFakeVideoPlayerView().View);

@@ -64,11 +64,6 @@ function notificationsRefused(): void {
 // The shell entry whose start has run: a development remount of the same shell must not repeat it.
 let startedEntry = -1;
 
-/** For tests: forget which shell entry was started. */
-export function resetMainShellStart(): void {
-  startedEntry = -1;
-}
-
 interface BarItem {
   label: string;
   icon: (current: boolean) => ReactNode;

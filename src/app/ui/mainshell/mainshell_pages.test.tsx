@@ -7,7 +7,7 @@ import { KalmNavigator } from '../../navigation/kalm_navigator';
 import { FakeCrashReporter } from '../../../testing/fake_crash_reporter';
 import { createFakeVideoPlayerView } from '../../../testing/fake_video_player';
 import { customerProfile } from '../../../testing/account_fixture';
-import { MainShell, resetMainShellStart } from './mainshell';
+import { MainShell } from './mainshell';
 import { setCrashReporter, setVideoPlayerView } from '../../../testing/services';
 
 // Its own file: which pages' code has arrived is kept for the process.
@@ -32,7 +32,6 @@ it('draws a page whose code has arrived at once, and offers Retry when it could 
   vi.spyOn(userRepo, 'listenToSessionTokenChange').mockResolvedValue(undefined);
   vi.spyOn(FirebaseApi.prototype, 'initNotifications').mockResolvedValue(undefined);
   KalmNavigator.reset();
-  resetMainShellStart();
   introductionCache.setBottomBarVisible(true);
   authCache.setKalmUser(customerProfile({ disclaimerAccepted: true }));
   KalmNavigator.navigateToMainShell();

@@ -2,17 +2,17 @@ import { useMemo, useRef, useState, type PointerEvent } from 'react';
 import { DayPicker, type Modifiers } from 'react-day-picker';
 import { addMonths, format, isAfter, isBefore, startOfMonth } from 'date-fns';
 import type { CalendarEntry, ProgressCubit } from './progress_cubit';
-import { localDayKey } from './progress_figures';
+import { localDayNumber } from './progress_figures';
 
 /** The calendar's entries: one per completion, found by local day. */
 export class SessionCompletedDateSource {
-  private readonly days: Set<string>;
+  private readonly days = new Set<number>();
   constructor(readonly appointments: readonly CalendarEntry[]) {
-    this.days = new Set(appointments.map((a) => localDayKey(a.start)));
+    for (const a of appointments) this.days.add(localDayNumber(a.start));
   }
   /** Whether a completion falls on this local calendar day. */
   hasEntryOn(day: Date): boolean {
-    return this.days.has(localDayKey(day));
+    return this.days.has(localDayNumber(day));
   }
 }
 

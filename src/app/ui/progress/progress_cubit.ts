@@ -12,10 +12,10 @@ import type { ProgramSubscriptionModel } from '../../data/models/program_subscri
 import type { ReflectionModel } from '../../data/models/reflection_model';
 import { Global } from '../../global/global_services';
 import {
-  countRecords,
   meterWeek,
   monthEndWeek,
   weekCompletionPercentage,
+  WeekTallies,
   type Counts,
 } from './progress_figures';
 
@@ -40,6 +40,8 @@ export class ProgressCubit extends BaseCubit<BaseState> {
   currentWeek = 1;
   displayWeek = 1;
   completionPercentage = 0;
+  // the figures of each week of `completedSessions`, made in the pass that fills the current week's list
+  private tallies = new WeekTallies();
 
   /** the first load, started by the constructor */
   readonly firstLoad: Promise<void>;
@@ -113,6 +115,7 @@ export class ProgressCubit extends BaseCubit<BaseState> {
       if (!sub) {
         // nothing to count without an enrolment: week 1, 0 %, and no query
         this.completedSessions = [];
+        this.tallies = new WeekTallies();
         await this.jumpsThisWeek();
         return;
       }
@@ -134,10 +137,14 @@ export class ProgressCubit extends BaseCubit<BaseState> {
     }
   }
 
+  /** Also tallies every week of the records, in the same pass, for the period figures. */
   getCompletedSessionsThisWeek(): void {
+    const tallies = new WeekTallies();
     for (const r of this.completedSessions) {
       if (r.weekNo === this.currentWeek) this.completedSessionsThisWeek.push(r);
+      tallies.add(r);
     }
+    this.tallies = tallies;
   }
 
   /** Handles its own backend failure, so a programme load goes on to the week figures. */
@@ -166,17 +173,17 @@ export class ProgressCubit extends BaseCubit<BaseState> {
   /** Figures of `displayWeek` (not necessarily the current week). */
   async jumpsThisWeek(): Promise<void> {
     const week = this.displayWeek;
-    this.setCounts(countRecords(this.completedSessions, (w) => w === week));
+    this.setCounts(this.tallies.count((w) => w === week));
   }
 
   /** Figures of the four-week month that ends with `displayWeek`, rounded up once past week 4. */
   jumpsThisMonth(): void {
     const last = monthEndWeek(this.currentWeek, this.displayWeek);
-    this.setCounts(countRecords(this.completedSessions, (w) => w <= last && w >= last - 3));
+    this.setCounts(this.tallies.count((w) => w <= last && w >= last - 3));
   }
 
   allJumps(): void {
-    this.setCounts(countRecords(this.completedSessions));
+    this.setCounts(this.tallies.count());
   }
 
   getCompleteDates(): CalendarEntry[] {

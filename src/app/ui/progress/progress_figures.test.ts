@@ -1,11 +1,28 @@
 import {
-  countRecords,
+  localDayNumber,
   meterWeek,
   monthEndWeek,
   percentOf,
   weekCompletionPercentage,
+  WeekTallies,
   type CompletionRecord,
+  type Counts,
 } from './progress_figures';
+
+// the reference the tallies are checked against: a plain count over the records
+function countRecords(
+  records: readonly CompletionRecord[],
+  inPeriod: (weekNo: number) => boolean = () => true,
+): Counts {
+  let sessionCount = 0;
+  let jumpCount = 0;
+  for (const r of records) {
+    if (!inPeriod(r.weekNo)) continue;
+    sessionCount += 1;
+    jumpCount += r.jumpsCompleted;
+  }
+  return { sessionCount, jumpCount };
+}
 
 const rec = (weekNo: number, sessionId = `s${weekNo}`, jumpsCompleted = 10): CompletionRecord => ({
   sessionId,
@@ -105,4 +122,41 @@ describe('the month counted: four programme weeks ending with the shown week', (
       jumpCount: 60,
     });
   });
+});
+
+describe('the week tallies give what counting the records gives, for every period', () => {
+  // repeated weeks, a week with records of one session twice, weeks out of order, a gap
+  const records = [3, 1, 2, 2, 5, 9, 2, 7, 7, 1, 12, 5].map((w, i) => rec(w, `s${w}-${i % 2}`, 5 + i));
+  const tallies = new WeekTallies(records);
+  test.each([
+    ['all', undefined],
+    ['week 2', (w: number) => w === 2],
+    ['a week without records', (w: number) => w === 4],
+    ['weeks 5 to 8', (w: number) => w <= 8 && w >= 5],
+    ['weeks 9 to 12', (w: number) => w <= 12 && w >= 9],
+  ])('%s', (_case, inPeriod) => {
+    expect(tallies.count(inPeriod)).toEqual(countRecords(records, inPeriod));
+  });
+
+  test('records added one by one count as the same records at once', () => {
+    const oneByOne = new WeekTallies();
+    for (const r of records) oneByOne.add(r);
+    expect(oneByOne.count((w) => w === 7)).toEqual(tallies.count((w) => w === 7));
+    expect(new WeekTallies().count()).toEqual({ sessionCount: 0, jumpCount: 0 });
+  });
+});
+
+test('local day numbers: equal on one local day, different across midnight, months and years', () => {
+  const day = (y: number, m: number, d: number, h = 12, min = 0) => localDayNumber(new Date(y, m, d, h, min));
+  expect(day(2026, 2, 29, 0, 1)).toBe(day(2026, 2, 29, 23, 59));
+  const distinct = [
+    day(2026, 0, 31),
+    day(2026, 1, 1),
+    day(2026, 11, 31),
+    day(2027, 0, 1),
+    day(1, 0, 1),
+    day(9999, 11, 31),
+  ];
+  expect(new Set(distinct).size).toBe(distinct.length);
+  expect(day(2026, 2, 28, 23, 59)).not.toBe(day(2026, 2, 29, 0, 0));
 });

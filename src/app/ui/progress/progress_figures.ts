@@ -59,22 +59,39 @@ export interface Counts {
   jumpCount: number;
 }
 
-/** Sessions and jumps over the records whose week passes the test (every record without one). */
-export function countRecords(
-  records: readonly CompletionRecord[],
-  inPeriod: (weekNo: number) => boolean = () => true,
-): Counts {
-  let sessionCount = 0;
-  let jumpCount = 0;
-  for (const r of records) {
-    if (!inPeriod(r.weekNo)) continue;
-    sessionCount += 1;
-    jumpCount += r.jumpsCompleted;
+/**
+ * Sessions and jumps of each programme week, gathered in one pass over a programme's records, so a
+ * period's figures cost as many steps as there are weeks, not records.
+ */
+export class WeekTallies {
+  private readonly byWeek = new Map<number, Counts>();
+
+  constructor(records: readonly CompletionRecord[] = []) {
+    for (const r of records) this.add(r);
   }
-  return { sessionCount, jumpCount };
+
+  add(r: Pick<CompletionRecord, 'weekNo' | 'jumpsCompleted'>): void {
+    const t = this.byWeek.get(r.weekNo);
+    if (t) {
+      t.sessionCount += 1;
+      t.jumpCount += r.jumpsCompleted;
+    } else this.byWeek.set(r.weekNo, { sessionCount: 1, jumpCount: r.jumpsCompleted });
+  }
+
+  /** Sessions and jumps of the weeks that pass the test (every week without one). */
+  count(inPeriod: (weekNo: number) => boolean = () => true): Counts {
+    let sessionCount = 0;
+    let jumpCount = 0;
+    for (const [week, t] of this.byWeek) {
+      if (!inPeriod(week)) continue;
+      sessionCount += t.sessionCount;
+      jumpCount += t.jumpCount;
+    }
+    return { sessionCount, jumpCount };
+  }
 }
 
-/** The local calendar day of a moment, as a key ("2026-3-29": unpadded, only compared). */
-export function localDayKey(date: Date): string {
-  return `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`;
+/** The local calendar day of a moment, as a number (only compared; no text made per record). */
+export function localDayNumber(date: Date): number {
+  return date.getFullYear() * 512 + date.getMonth() * 32 + date.getDate();
 }

@@ -5,7 +5,7 @@ import { introductionCache } from '../../domain/caches/introduction_cache';
 import { userRepo } from '../../domain/repositories/repository_barrel';
 import { KalmNavigator } from '../../navigation/kalm_navigator';
 import { createFakeVideoPlayerView } from '../../../testing/fake_video_player';
-import { MainShell, resetMainShellStart } from '../mainshell/mainshell';
+import { MainShell } from '../mainshell/mainshell';
 import { GlobalHost } from '../../global/global';
 import { authCache } from '../../domain/caches/auth_cache';
 import { reflectionsCache } from '../../domain/caches/reflections_cache';
@@ -20,6 +20,7 @@ import {
   type Fixture,
 } from '../../../testing/training_fixture';
 import { CompletedSessionModel } from '../../data/models/completed_session_model';
+import { ReflectionModel } from '../../data/models/reflection_model';
 import { ProgressCubit } from './progress_cubit';
 import { ProgressScreen } from './progress_screen';
 import { setVideoPlayerView } from '../../../testing/services';
@@ -249,10 +250,73 @@ describe('deleting a row', () => {
   });
 });
 
+describe('a long journal', () => {
+  const COUNT = 200;
+  /** `COUNT` stored reflections, newest first: "Reflection 0" is the newest. */
+  async function journal() {
+    const now = Date.now();
+    for (let i = 0; i < COUNT; i++) {
+      const id = `r${String(i).padStart(3, '0')}`;
+      const record = new ReflectionModel({
+        id,
+        userId: USER,
+        description: `Reflection ${i}`,
+        timeStamp: new Date(now - i * 60_000),
+      });
+      await fx.b.store.set(`reflections/${id}`, record.toJson());
+    }
+    await open();
+  }
+  const text = (row: HTMLElement) => row.querySelector('.kalm-reflection__text')?.textContent;
+  const places = () => rows().map((r) => [r.getAttribute('aria-posinset'), r.getAttribute('aria-setsize')]);
+
+  it('draws only the rows near its view, each naming its place in the whole list, and more as it scrolls', async () => {
+    await journal();
+    const drawn = rows();
+    expect(drawn.length).toBeGreaterThan(4);
+    expect(drawn.length).toBeLessThan(COUNT / 4);
+    expect(places()).toEqual(drawn.map((_, i) => [String(i + 1), String(COUNT)]));
+    expect(text(drawn[0])).toBe('Reflection 0');
+    // the rows left out still take their room, so the list scrolls as far as all of them would
+    const list = screen.getByRole('list', { name: 'Reflections' });
+    expect(parseFloat(list.style.paddingBottom)).toBeGreaterThan(0);
+
+    const body = list.parentElement!;
+    Object.defineProperty(body, 'scrollTop', { configurable: true, value: 100_000 });
+    fireEvent.scroll(body);
+    const end = rows();
+    expect(text(end.at(-1)!)).toBe(`Reflection ${COUNT - 1}`);
+    expect(end.at(-1)!.getAttribute('aria-posinset')).toBe(String(COUNT));
+    expect(end.map(text)).not.toContain('Reflection 0');
+    expect(parseFloat(list.style.paddingTop)).toBeGreaterThan(0);
+  });
+
+  it('a delete takes out its row alone: the others stay, nothing is read again, the focus goes to the row in its place', async () => {
+    await journal();
+    const before = rows();
+    fx.clearQueries();
+    const remove = within(before[1]).getByRole('button', { name: 'Delete reflection' });
+    remove.focus();
+    fireEvent.click(remove);
+    const after = rows();
+    expect(after[0]).toBe(before[0]);
+    // the rows below move up as they were, their places renumbered
+    expect(after.slice(1, before.length - 1)).toEqual(before.slice(2));
+    expect(document.activeElement).toBe(after[1]);
+    expect(text(after[1])).toBe('Reflection 2');
+    expect(places().slice(0, 3)).toEqual([
+      ['1', String(COUNT - 1)],
+      ['2', String(COUNT - 1)],
+      ['3', String(COUNT - 1)],
+    ]);
+    await vi.waitFor(async () => expect(await fx.b.store.query('reflections')).toHaveLength(COUNT - 1));
+    expect(fx.queries().filter((q) => q.startsWith('reflections'))).toEqual(['reflections']);
+  });
+});
+
 describe('in the main shell', () => {
   beforeEach(() => {
     KalmNavigator.reset();
-    resetMainShellStart();
     setVideoPlayerView(createFakeVideoPlayerView().View);
     vi.spyOn(userRepo, 'listenToSessionTokenChange').mockResolvedValue(undefined);
     vi.spyOn(FirebaseApi.prototype, 'initNotifications').mockResolvedValue(undefined);

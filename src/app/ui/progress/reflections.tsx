@@ -1,4 +1,13 @@
-import { useLayoutEffect, useReducer, useRef, useState, type PointerEvent } from 'react';
+import {
+  memo,
+  useCallback,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+  type PointerEvent,
+  type RefObject,
+} from 'react';
 import { format } from 'date-fns';
 import { AppDialogTitle, Global, useAppDialogClose } from '../../global/global';
 import { KalmMaxLengths } from '../../components/form_input_fields/kalm_text_field';
@@ -51,18 +60,35 @@ export async function openAddReflection(cubit: ProgressCubit): Promise<void> {
 }
 
 /** A row that a swipe from the end towards the start deletes, with no confirmation. */
-function ReflectionRow({
+const ReflectionRow = memo(function ReflectionRow({
   reflection,
+  position,
+  count,
+  measure,
   onDismissed,
 }: {
   reflection: ReflectionModel;
-  onDismissed: () => void;
+  /** 1-based place in the whole list, and the list's length: only the rows near the view are drawn */
+  position: number;
+  count: number;
+  measure: (id: string, row: HTMLLIElement | null) => void;
+  onDismissed: (reflection: ReflectionModel, hadFocus: boolean) => void;
 }) {
   const [dx, setDx] = useState(0);
   const [leaving, setLeaving] = useState(false);
   const [dragging, setDragging] = useState(false);
+  const row = useRef<HTMLLIElement | null>(null);
   const drag = useRef<{ id: number; x: number; y: number; horizontal: boolean | null; width: number } | null>(
     null,
+  );
+  const dismiss = () => onDismissed(reflection, !!row.current?.contains(document.activeElement));
+  // measured once, as it is drawn
+  const setRow = useCallback(
+    (li: HTMLLIElement | null) => {
+      row.current = li;
+      measure(reflection.id, li);
+    },
+    [measure, reflection.id],
   );
 
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
@@ -99,7 +125,7 @@ function ReflectionRow({
     if (-moved >= d.width * DISMISS_SHARE) {
       setLeaving(true);
       setDx(-d.width);
-      setTimeout(onDismissed, LEAVE_MS);
+      setTimeout(dismiss, LEAVE_MS);
     } else {
       setDx(0);
     }
@@ -107,7 +133,14 @@ function ReflectionRow({
 
   return (
     // focusable from code only: where the focus goes when the row above it is deleted
-    <li className="kalm-reflection" data-swiping={dx !== 0 || undefined} tabIndex={-1}>
+    <li
+      className="kalm-reflection"
+      data-swiping={dx !== 0 || undefined}
+      tabIndex={-1}
+      aria-posinset={position}
+      aria-setsize={count}
+      ref={setRow}
+    >
       <div className="kalm-reflection__background" aria-hidden="true">
         <DeleteIcon />
       </div>
@@ -127,20 +160,94 @@ function ReflectionRow({
       >
         <p className="kalm-reflection__text">{reflection.description}</p>
         <p className="kalm-reflection__date">{format(reflection.timeStamp, 'yyyy-MM-dd')}</p>
-        <button type="button" className="kalm-visually-hidden kalm-shown-on-focus" onClick={onDismissed}>
+        <button type="button" className="kalm-visually-hidden kalm-shown-on-focus" onClick={dismiss}>
           Delete reflection
         </button>
       </div>
     </li>
   );
+});
+
+// A row's height before it has been drawn: one line of text and the date (kept from the styles).
+const ROW_GUESS_PX = 61;
+// Drawn beyond the visible part of the list on either side, so scrolling and Tab find rows ready.
+const MARGIN_PX = 600;
+// The list's visible height where it cannot be measured (no layout): the journal panel's height.
+const VIEW_GUESS_PX = 300;
+
+/** Which rows to draw for the list's scroll position: `[first, end)` and the room of those left out. */
+function windowOf(
+  list: readonly ReflectionModel[],
+  heights: ReadonlyMap<string, number>,
+  scrollTop: number,
+  view: number,
+): { first: number; end: number; before: number; after: number } {
+  const height = (i: number) => heights.get(list[i].id) ?? ROW_GUESS_PX;
+  let total = 0;
+  for (let i = 0; i < list.length; i++) total += height(i);
+  // a position past the end (the list has just become shorter) shows the end
+  const top = Math.max(0, Math.min(scrollTop, total - view));
+  const from = top - MARGIN_PX;
+  const to = top + view + MARGIN_PX;
+  let y = 0;
+  let first = 0;
+  while (first < list.length && y + height(first) <= from) y += height(first++);
+  const before = y;
+  let end = first;
+  while (end < list.length && y < to) y += height(end++);
+  return { first, end, before, after: total - y };
 }
 
-/** The journal: newest first, added through a dialog, deleted by a swipe. */
+/**
+ * The list's scroll position and the drawn rows' heights; a change that moves the drawn window redraws.
+ * Heights are kept by reflection id, so a delete shifts the rows below without measuring them again.
+ */
+function useRowWindow(body: RefObject<HTMLDivElement | null>) {
+  const [view, setView] = useState({ top: 0, height: VIEW_GUESS_PX });
+  // one map for the panel's life, written as rows are measured (a ref's value may not be read in render)
+  const [heights] = useState(() => new Map<string, number>());
+  const [, remeasured] = useReducer((n: number) => n + 1, 0);
+  const changed = useRef(false);
+  const measure = useCallback(
+    (id: string, row: HTMLLIElement | null) => {
+      // a row without layout (no rendering engine) keeps the guess
+      const h = row?.offsetHeight ?? 0;
+      if (h > 0 && heights.get(id) !== h) {
+        heights.set(id, h);
+        changed.current = true;
+      }
+    },
+    [heights],
+  );
+  useLayoutEffect(() => {
+    // the drawn rows have been measured on their way in: their real heights may draw more or fewer
+    if (!changed.current) return;
+    changed.current = false;
+    remeasured();
+  });
+  const onScroll = useCallback(() => {
+    const el = body.current;
+    if (!el) return;
+    setView((v) =>
+      v.top === el.scrollTop && v.height === (el.clientHeight || VIEW_GUESS_PX)
+        ? v
+        : { top: el.scrollTop, height: el.clientHeight || VIEW_GUESS_PX },
+    );
+  }, [body]);
+  return { view, heights, measure, onScroll };
+}
+
+/**
+ * The journal: newest first, added through a dialog, deleted by a swipe. Only the rows near the
+ * visible part of the list are drawn; each says its place in the whole list to assistive technology.
+ */
 export function Reflections({ cubit }: { cubit: ProgressCubit }) {
   // removeReflection takes the row out of the list at once; this redraws the panel for it
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const loading = cubit.state instanceof LoadingState;
   const list = useRef<HTMLUListElement>(null);
+  const body = useRef<HTMLDivElement>(null);
+  const { view, heights, measure, onScroll } = useRowWindow(body);
   // a row deleted while the focus was in it hands the focus on to the row now in its place
   const focusAt = useRef<number | null>(null);
   useLayoutEffect(() => {
@@ -148,9 +255,22 @@ export function Reflections({ cubit }: { cubit: ProgressCubit }) {
     const ul = list.current;
     if (at === null || !ul) return;
     focusAt.current = null;
-    const rows = ul.children;
-    ((rows[Math.min(at, rows.length - 1)] as HTMLElement | undefined) ?? ul).focus();
+    const count = cubit.reflections.length;
+    const next =
+      count > 0 ? ul.querySelector<HTMLElement>(`[aria-posinset="${Math.min(at, count - 1) + 1}"]`) : null;
+    (next ?? ul).focus();
   });
+  const reflections = cubit.reflections;
+  const onDismissed = useCallback(
+    (r: ReflectionModel, hadFocus: boolean) => {
+      const index = cubit.reflections.indexOf(r);
+      if (hadFocus && index >= 0) focusAt.current = index;
+      void cubit.removeReflection(r.id);
+      redraw();
+    },
+    [cubit],
+  );
+  const { first, end, before, after } = windowOf(reflections, heights, view.top, view.height);
   return (
     <section className="kalm-panel kalm-journal" aria-labelledby="kalm-journal-title">
       <div className="kalm-journal__header">
@@ -162,21 +282,25 @@ export function Reflections({ cubit }: { cubit: ProgressCubit }) {
           <span>Add</span>
         </button>
       </div>
-      <div className="kalm-journal__body">
+      <div className="kalm-journal__body" ref={body} onScroll={onScroll}>
         {loading ? (
           <CircularProgressIndicator />
         ) : (
-          <ul className="kalm-journal__list" aria-label="Reflections" tabIndex={-1} ref={list}>
-            {cubit.reflections.map((r, index) => (
+          <ul
+            className="kalm-journal__list"
+            aria-label="Reflections"
+            tabIndex={-1}
+            ref={list}
+            style={before > 0 || after > 0 ? { paddingTop: before, paddingBottom: after } : undefined}
+          >
+            {reflections.slice(first, end).map((r, i) => (
               <ReflectionRow
                 key={r.id}
                 reflection={r}
-                onDismissed={() => {
-                  const row = list.current?.children[index];
-                  if (row?.contains(document.activeElement)) focusAt.current = index;
-                  void cubit.removeReflection(r.id);
-                  redraw();
-                }}
+                position={first + i + 1}
+                count={reflections.length}
+                measure={measure}
+                onDismissed={onDismissed}
               />
             ))}
           </ul>

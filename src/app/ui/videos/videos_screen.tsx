@@ -8,7 +8,7 @@ import { CubitProvider } from '../../domain/blocs/cubit_provider';
 import { Global, VideoPlayer } from '../../global/global';
 import { KalmAppBar } from '../../components/kalm_appbar';
 import { bodyMedium, KalmColors, withStyle } from '../../../kalm_theme';
-import { FullScreenIcon } from '../../../platform/video_player_icons';
+import { FullScreenIcon } from '../../../platform/platform_icons';
 import type { VideoPlayerController } from '../../../platform/video_player';
 import { VideosScreenCubit } from './videos_screen_cubit';
 import '../../components/library_page.css';
