@@ -366,7 +366,10 @@ if (firestoreHost && authHost) {
 
     it('an update of a document known to be missing fails at once with "not-found"', async () => {
       const c = `contract-scratch/${uid}/offline-${++runSeq}`;
+      // the device learns it is missing from a read through the full store, as while a write is on its way
+      const writing = b.store.set(`${c}/other`, { n: 1 });
       await b.store.get(`${c}/none`);
+      await writing;
       await b.setNetwork(false);
       await expect(within(2000, b.store.update(`${c}/none`, { n: 1 }))).rejects.toMatchObject({
         code: 'not-found',

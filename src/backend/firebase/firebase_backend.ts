@@ -11,7 +11,8 @@ import type {
 } from '../document_store';
 import type { FileStore } from '../file_store';
 import { FirebaseAuthService, makeAuth } from './firebase_auth';
-import { storeError } from './firebase_errors';
+import { BackendError } from '../backend_error';
+import { STORE_MESSAGES, storeError } from './firebase_errors';
 import type { ServerReads } from './firebase_reads';
 import type { OpenedDocumentStore } from './firebase_store';
 
@@ -40,7 +41,7 @@ export interface FirebaseBackendExtras {
 export interface FirebaseBackend extends Backend {
   app: FirebaseApp;
   close(): Promise<void>;
-  /** for tests: cut the document store off the network, or join it again */
+  /** for tests: cut the document store off the network (both its SDKs, as a device offline), or join it again */
   setNetwork(online: boolean): Promise<void>;
   /** for tests: settles once the server has answered every write made so far (never, offline) */
   writesAnswered(): Promise<void>;
@@ -369,6 +370,7 @@ export async function createFirebaseBackend(
     () => void serverReads.get().catch(() => undefined),
   );
 
+  let serverCut = false;
   const signOutHooks = {
     async before() {
       if (documents.loaded()) await (await documents.get()).beforeSignOut();
@@ -384,7 +386,10 @@ export async function createFirebaseBackend(
   return {
     app,
     store: new ServerReadsFirst(
-      () => serverReads.get(),
+      () =>
+        serverCut
+          ? Promise.reject(new BackendError('unavailable', STORE_MESSAGES.unavailable))
+          : serverReads.get(),
       new DeferredDocumentStore(
         async () => (await documents.get()).store,
         // the profile watch starts with the main shell: its SDK comes once the shell is drawn
@@ -400,7 +405,10 @@ export async function createFirebaseBackend(
       if (documents.loaded()) await (await documents.get()).close();
       await deleteApp(app);
     },
-    setNetwork: async (online) => (await documents.get()).setNetwork(online),
+    setNetwork: async (online) => {
+      serverCut = !online;
+      await (await documents.get()).setNetwork(online);
+    },
     writesAnswered: async () => (await documents.get()).writesAnswered(),
     fullStoreLoaded: () => documents.loaded(),
   };
