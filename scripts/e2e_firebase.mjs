@@ -7,8 +7,8 @@
 //   next to the embedded one's.
 // No Storage emulator runs here: profile pictures and content-file uploads are left out, and say so.
 // With --serve (npm run start:emulators) it seeds once and serves that build until stopped, to try by hand.
-// With --bench-screens, the screen bench of this build beside the embedded build's.
-//   E2E_PORT=4370 node scripts/e2e_firebase.mjs [--serve | --measure | --audit | --bench-screens [--runs=N] [--before=<checkout>]]
+// With --bench-screens, the screen openings of this build beside the embedded build's.
+//   E2E_PORT=4370 node scripts/e2e_firebase.mjs [--serve | --measure | --audit | --bench-screens] [--runs=N] [--before=<checkout>]
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -122,7 +122,9 @@ if (process.argv[2] === '--inner') {
       },
     ).status;
   } else if (process.argv.includes('--measure')) {
-    const build = (dir, extra, tree = root) =>
+    // with --before=<checkout>, that checkout's two builds are measured in the same runs, interleaved
+    const before = process.argv.find((a) => a.startsWith('--before='))?.slice(9);
+    const build = (tree, dir, extra) =>
       spawnSync(
         process.execPath,
         [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', dir, '--emptyOutDir'],
@@ -132,16 +134,18 @@ if (process.argv[2] === '--inner') {
           env: { ...process.env, ...extra },
         },
       ).status;
-    // with --before=<checkout>, that checkout's Firebase build too, measured the same way
-    const before = process.argv.find((a) => a.startsWith('--before='))?.slice(9);
     const embedded = `${out}-embedded`;
     const local = { VITE_BACKEND: 'local' };
     for (const k of Object.keys(process.env)) if (k.startsWith('VITE_FIREBASE_')) local[k] = '';
-    if (build(out, {}) !== 0 || build(embedded, local) !== 0) process.exit(1);
-    if (before && build(`${out}-before`, {}, resolve(before)) !== 0) process.exit(1);
+    if (build(root, out, {}) !== 0 || build(root, embedded, local) !== 0) process.exit(1);
+    if (
+      before &&
+      (build(resolve(before), `${out}-before`, {}) !== 0 ||
+        build(resolve(before), `${embedded}-before`, local) !== 0)
+    )
+      process.exit(1);
     for (const [name, dir, firebase] of [
       ['embedded', embedded, false],
-      ...(before ? [[`firebase (emulators) of ${before}`, `${out}-before`, true]] : []),
       ['firebase (emulators)', out, true],
     ]) {
       say(`launch timing of the ${name} build:`);
@@ -150,14 +154,14 @@ if (process.argv[2] === '--inner') {
         [
           tsx,
           'scripts/measure_launch.ts',
-          ...process.argv.slice(3).filter((a) => a.startsWith('--runs=')),
+          ...process.argv.slice(3).filter((a) => a.startsWith('--runs=') || a === '--files'),
           // the Firebase build: also the launches after a write left unanswered at closing
           ...(firebase ? ['--after-unanswered-write'] : []),
         ],
         {
           cwd: root,
           stdio: 'inherit',
-          env: { ...env, E2E_OUT: dir },
+          env: { ...env, E2E_OUT: dir, ...(before ? { BENCH_BEFORE: `${dir}-before` } : {}) },
         },
       );
       if (r.status !== 0) process.exit(r.status ?? 1);
