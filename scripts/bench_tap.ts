@@ -45,7 +45,14 @@ export interface Opening {
  * centre is what a finger there would hit (no cover over it), and nothing else of the driver runs in
  * the page until the frame is painted.
  */
-export async function timeTap(page: Page, cdp: CDPSession, target: Locator, shown: string): Promise<Opening> {
+export async function timeTap(
+  page: Page,
+  cdp: CDPSession,
+  target: Locator,
+  shown: string,
+  /** run just before the touch (a trace or profile started there holds the tap and little else) */
+  armed?: () => Promise<void>,
+): Promise<Opening> {
   await target.scrollIntoViewIfNeeded();
   const el = await target.elementHandle();
   const box = await target.boundingBox();
@@ -63,6 +70,7 @@ export async function timeTap(page: Page, cdp: CDPSession, target: Locator, show
   await el.dispose();
   await page.evaluate(`(${watchOpening})(${shown})`);
   const before = await counters(cdp);
+  await armed?.();
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   const handle = await page.waitForFunction(
