@@ -7,7 +7,8 @@ import { localDayNumber } from './progress_figures';
 /** The calendar's entries: one per completion, found by local day. */
 export class SessionCompletedDateSource {
   private readonly days = new Set<number>();
-  constructor(readonly appointments: readonly CalendarEntry[]) {
+  // only the days are kept: the entries, one per completion, are left to go
+  constructor(appointments: readonly CalendarEntry[]) {
     for (const a of appointments) this.days.add(localDayNumber(a.start));
   }
   /** Whether a completion falls on this local calendar day. */
