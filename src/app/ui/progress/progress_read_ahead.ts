@@ -1,4 +1,5 @@
 import { backend } from '../../../backend/backend';
+import type { DocumentStore } from '../../../backend/document_store';
 import { completedSessionsRef } from '../../data/refs/completion_refs';
 import { sessionRef } from '../../data/refs/content_refs';
 import { reflectionsRef } from '../../data/refs/reflections_ref';
@@ -14,8 +15,15 @@ import { whenIdle } from '../../utils/when_idle';
 export function readAheadProgress(): () => void {
   return whenIdle(
     () => {
-      const store = backend().store;
-      if (!store.readAhead || !authCache.userId) return;
+      if (!authCache.userId) return;
+      let store: DocumentStore;
+      try {
+        store = backend().store;
+      } catch {
+        // only a hint: with no store connected (a shell drawn on its own) there is nothing to read
+        return;
+      }
+      if (!store.readAhead) return;
       // a failed read is the page's own first read again, which reports it
       void store
         .readAhead(reflectionsRef.collection.path)
