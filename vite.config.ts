@@ -3,7 +3,7 @@ import { configDefaults, defineConfig, type Plugin } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { contentSecurityPolicy } from './scripts/content_security_policy.ts';
 import { previewHostingHeaders } from './scripts/hosting_headers.ts';
@@ -89,27 +89,6 @@ function webLaunchImage(): Plugin {
         injectTo: 'body-prepend',
       },
     ],
-  };
-}
-
-/**
- * React Router keeps every component it defines (links, forms, scroll restoration…) through
- * statements the bundler must assume have effects: `forwardRef` calls and `displayName`
- * assignments. Marked pure, and without the names (only developer tools read them), the ones the app
- * never uses are left out of the build.
- */
-function routerComponentsTreeShaken(): Plugin {
-  return {
-    name: 'router-components-tree-shaken',
-    apply: 'build',
-    enforce: 'pre',
-    transform(code, id) {
-      if (!/[\\/]react-router[\\/]dist[\\/][^\\/]+[\\/]chunk-[^\\/]+\.mjs$/.test(id)) return null;
-      if (!code.includes('.forwardRef(')) return null;
-      return code
-        .replace(/= (React\d*)\.forwardRef\(/g, '= /* @__PURE__ */ $1.forwardRef(')
-        .replace(/^\w+\.displayName = "[^"\n]*";$/gm, '');
-    },
   };
 }
 
@@ -215,6 +194,8 @@ const LAUNCH_CHAIN = [
   'src/backend/firebase/firebase_backend.ts',
   'src/app/ui/startup_screen/startup_screen.tsx',
   'src/app/ui/start_screen/start_screen.tsx',
+  // the browser version of the device store's plugin, otherwise fetched at start-up's first read
+  'node_modules/@capacitor/preferences/dist/esm/web.js',
 ];
 
 /**
@@ -273,6 +254,34 @@ function preloadLaunchChain(): Plugin {
 }
 
 /**
+ * With KALM_BUNDLE_STATS set to a file, the build writes there which modules each chunk holds and
+ * their rendered sizes (`npm run check:bundles` reads it to name the largest modules of the first load).
+ */
+function bundleStats(file: string | undefined): Plugin {
+  return {
+    name: 'bundle-stats',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      if (!file) return;
+      const chunks = Object.values(bundle)
+        .filter((c) => c.type === 'chunk')
+        .map((c) => ({
+          file: c.fileName,
+          modules: Object.entries(c.modules).map(([id, m]) => ({
+            id: id
+              .replaceAll('\\', '/')
+              .replace(/^.*\/node_modules\//, 'node_modules/')
+              .replace(`${import.meta.dirname.replaceAll('\\', '/')}/`, ''),
+            length: m.renderedLength,
+          })),
+        }));
+      writeFileSync(file, JSON.stringify(chunks));
+    },
+  };
+}
+
+/**
  * The version of the demo content, fixed when the app is built: a launch compares it with what the
  * device was seeded with and loads the content only when they differ.
  */
@@ -296,7 +305,6 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       nativeOnlyFirebasePlugins(),
-      routerComponentsTreeShaken(),
       firestoreWithoutRegexEngine(),
       pdfWriterWithoutHtml(),
       securityPolicy(env),
@@ -304,6 +312,7 @@ export default defineConfig(({ mode }) => {
       webLaunchImage(),
       inlineEntryStylesheet(),
       inlineFavicon(),
+      bundleStats(process.env.KALM_BUNDLE_STATS),
       previewHostingHeaders(import.meta.dirname),
       VitePWA(webAppOptions(env)),
     ],

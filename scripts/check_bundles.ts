@@ -4,8 +4,9 @@
  * Builds the app twice into scratch folders, once per backend, and fails when the embedded build's
  * output holds the Firebase SDK, or the Firebase build's output holds the embedded backend's demo
  * content, or when the first screen's scripts (the page's own and what they import statically) hold the
- * PDF writer, which is loaded when a report is asked for.
- * Prints the gzip size of each build's JavaScript.
+ * PDF writer, which is loaded when a report is asked for, or weigh more than the first load's budget.
+ * Prints the gzip size of each build's JavaScript, of its first load, and the ten largest modules of
+ * that first load beside React's own share (the floor no build goes below).
  */
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
@@ -25,6 +26,14 @@ const SDK_MARKERS = [
 ];
 
 const EMBEDDED_MARKER = 'kalmora-local';
+
+/**
+ * JavaScript (gzip) the page loads before its first screen, at most: what the page asks for with its
+ * scripts and preloads, and what those import. `npm run measure:launch` measures it in the browser.
+ */
+const FIRST_LOAD_BUDGET_KB = { local: 120, firebase: 200 } as const;
+
+const REACT_MODULES = /^node_modules\/(react|react-dom|scheduler)\//;
 // a name only the PDF writer's code holds
 const PDF_WRITER_MARKER = 'jsPDF';
 
@@ -87,14 +96,38 @@ function firstLoad(files: { file: string; text: string }[]): { file: string; tex
   return [...seen].map((n) => byName.get(n)!);
 }
 
-function build(backend: 'local' | 'firebase', outDir: string): void {
+interface ChunkStats {
+  file: string;
+  modules: { id: string; length: number }[];
+}
+
+const gzipKb = (text: string) => gzipSync(text, { level: 9 }).length / 1024;
+
+/**
+ * The first load's modules by size: each chunk's gzip size shared out among its modules by their
+ * rendered length (gzip works on the whole file, so a module's share is an estimate).
+ */
+function moduleSizes(first: { file: string; text: string }[], stats: ChunkStats[]): [string, number][] {
+  const byFile = new Map(stats.map((c) => [c.file, c]));
+  const out: [string, number][] = [];
+  for (const f of first) {
+    const chunk = byFile.get(f.file);
+    if (!chunk) continue;
+    const total = chunk.modules.reduce((n, m) => n + m.length, 0) || 1;
+    const kb = gzipKb(f.text);
+    for (const m of chunk.modules) if (m.length > 0) out.push([m.id, (kb * m.length) / total]);
+  }
+  return out.sort((a, b) => b[1] - a[1]);
+}
+
+function build(backend: 'local' | 'firebase', outDir: string, statsFile: string): void {
   const r = spawnSync(
     process.execPath,
     [vite, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'],
     {
       cwd: root,
       stdio: 'inherit',
-      env: { ...process.env, VITE_BACKEND: backend },
+      env: { ...process.env, VITE_BACKEND: backend, KALM_BUNDLE_STATS: statsFile },
     },
   );
   if (r.status !== 0) process.exit(r.status ?? 1);
@@ -110,10 +143,22 @@ function main() {
     if (markers.length < 10) problems.push(`only ${markers.length} texts found in content/ to look for`);
     for (const backend of ['local', 'firebase'] as const) {
       const out = join(scratch, backend);
-      build(backend, out);
+      const statsFile = join(scratch, `${backend}.stats.json`);
+      build(backend, out, statsFile);
       const files = scripts(out);
       const kb = files.reduce((n, f) => n + gzipSync(f.text).length, 0) / 1024;
       console.log(`${backend} build: ${files.length} files, ${kb.toFixed(0)} kB gzip of JavaScript and HTML`);
+      const first = firstLoad(files).filter((f) => f.file.endsWith('.js'));
+      const firstKb = first.reduce((n, f) => n + gzipKb(f.text), 0);
+      const sizes = moduleSizes(first, JSON.parse(readFileSync(statsFile, 'utf8')) as ChunkStats[]);
+      const react = sizes.filter(([id]) => REACT_MODULES.test(id)).reduce((n, [, k]) => n + k, 0);
+      const budget = FIRST_LOAD_BUDGET_KB[backend];
+      console.log(
+        `  first load: ${firstKb.toFixed(1)} kB gzip in ${first.length} files (budget ${budget} kB; React alone ${react.toFixed(1)} kB)`,
+      );
+      for (const [id, k] of sizes.slice(0, 10)) console.log(`    ${k.toFixed(1).padStart(5)} kB  ${id}`);
+      if (firstKb > budget)
+        problems.push(`the ${backend} build's first load is ${firstKb.toFixed(1)} kB, over its ${budget} kB`);
       // the embedded backend's database name stands for the rest of it
       const look = backend === 'local' ? SDK_MARKERS : [...markers, EMBEDDED_MARKER];
       const what = backend === 'local' ? 'the Firebase SDK' : 'the embedded backend or its demo content';

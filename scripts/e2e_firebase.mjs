@@ -7,7 +7,7 @@
 //   next to the embedded one's.
 // No Storage emulator runs here: profile pictures and content-file uploads are left out, and say so.
 // With --serve (npm run start:emulators) it seeds once and serves that build until stopped, to try by hand.
-//   E2E_PORT=4370 node scripts/e2e_firebase.mjs [--serve | --measure | --audit [--runs=N] [--before=<checkout>]]
+//   E2E_PORT=4370 node scripts/e2e_firebase.mjs [--serve | --measure | --audit] [--runs=N] [--before=<checkout>]
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -76,12 +76,14 @@ if (process.argv[2] === '--inner') {
       if (code !== 0) break;
     }
   } else if (process.argv.includes('--measure')) {
-    const build = (dir, extra) =>
+    // with --before=<checkout>, that checkout's two builds are measured in the same runs, interleaved
+    const before = process.argv.find((a) => a.startsWith('--before='))?.slice(9);
+    const build = (tree, dir, extra) =>
       spawnSync(
         process.execPath,
         [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', dir, '--emptyOutDir'],
         {
-          cwd: root,
+          cwd: tree,
           stdio: ['ignore', 'ignore', 'inherit'],
           env: { ...process.env, ...extra },
         },
@@ -89,7 +91,13 @@ if (process.argv[2] === '--inner') {
     const embedded = `${out}-embedded`;
     const local = { VITE_BACKEND: 'local' };
     for (const k of Object.keys(process.env)) if (k.startsWith('VITE_FIREBASE_')) local[k] = '';
-    if (build(out, {}) !== 0 || build(embedded, local) !== 0) process.exit(1);
+    if (build(root, out, {}) !== 0 || build(root, embedded, local) !== 0) process.exit(1);
+    if (
+      before &&
+      (build(resolve(before), `${out}-before`, {}) !== 0 ||
+        build(resolve(before), `${embedded}-before`, local) !== 0)
+    )
+      process.exit(1);
     for (const [name, dir] of [
       ['embedded', embedded],
       ['firebase (emulators)', out],
@@ -97,11 +105,15 @@ if (process.argv[2] === '--inner') {
       say(`launch timing of the ${name} build:`);
       const r = spawnSync(
         process.execPath,
-        [tsx, 'scripts/measure_launch.ts', ...process.argv.slice(3).filter((a) => a.startsWith('--runs='))],
+        [
+          tsx,
+          'scripts/measure_launch.ts',
+          ...process.argv.slice(3).filter((a) => a.startsWith('--runs=') || a === '--files'),
+        ],
         {
           cwd: root,
           stdio: 'inherit',
-          env: { ...env, E2E_OUT: dir },
+          env: { ...env, E2E_OUT: dir, ...(before ? { BENCH_BEFORE: `${dir}-before` } : {}) },
         },
       );
       if (r.status !== 0) process.exit(r.status ?? 1);

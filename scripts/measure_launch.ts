@@ -1,23 +1,30 @@
 /**
- * Launch timing of the built app (npm run measure:launch [-- --runs=7]).
+ * Launch timing of the built app (npm run measure:launch [-- --runs=7] [-- --files]).
  *
  * Serves the production build with `vite preview` on 127.0.0.1, then in Chromium at 390×844 measures,
  * as the page's own clock (performance.now(), i.e. from navigation start), how long a launch takes
- * to show the start screen (a fresh device) and the main shell (a signed-in user). Prints the median
- * of several runs. Build first (`npm run build`) or set E2E_OUT to a build folder.
+ * to show the start screen (a fresh device) and the main shell (a signed-in user), and the JavaScript
+ * (gzip) each of them loaded before it showed. Beside them, the floor of the same run: a static page
+ * holding the start screen's text, served by the same server. Prints the median of several runs.
+ * Build first (`npm run build`) or set E2E_OUT to a build folder; BENCH_BEFORE=<build folder> measures
+ * another build in the same run, its runs interleaved with this one's.
  */
 import { existsSync, readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { join, resolve } from 'node:path';
+import { loadavg } from 'node:os';
 import { chromiumArgs, chromiumPath, servePreview } from './preview_server';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { signUpNewUser } from '../e2e/helpers';
 
 const root = resolve(import.meta.dirname, '..');
-const outDir = resolve(root, process.env.E2E_OUT || 'dist');
 const port = Number(process.env.MEASURE_PORT || 4390);
-const base = `http://127.0.0.1:${port}`;
 const runs = Number(process.argv.find((a) => a.startsWith('--runs='))?.slice(7) ?? 7);
+const startOnly = process.env.MEASURE_START_ONLY === '1';
+const viewport = { width: 390, height: 844 };
+const START_TEXT = 'Jump Jump Rest';
+// the static copy's address: answered by the test itself, never by the app
+const FLOOR_PATH = '/__launch_floor.html';
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
@@ -34,69 +41,142 @@ async function shownAt(page: Page, within: string, text: string): Promise<number
   return (await handle.jsonValue()) as number;
 }
 
+/** The scripts a page asks for from now on (their paths). */
+function scriptsOf(page: Page): Set<string> {
+  const scripts = new Set<string>();
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname;
+    if (path.endsWith('.js')) scripts.add(path);
+  });
+  return scripts;
+}
+
+interface Build {
+  label: string;
+  outDir: string;
+  base: string;
+  stop: () => void;
+  startTimes: number[];
+  shellTimes: number[];
+  floorTimes: number[];
+  startScripts: string[];
+  shellScripts: string[];
+  signedIn?: BrowserContext;
+}
+
+function gzipOf(b: Build, files: readonly string[]): number[] {
+  return files.map((p) => gzipSync(readFileSync(join(b.outDir, p)), { level: 9 }).length);
+}
+
+async function freshStart(browser: Browser, b: Build, first: boolean): Promise<void> {
+  const ctx = await browser.newContext({ viewport, baseURL: b.base });
+  const page = await ctx.newPage();
+  const scripts = scriptsOf(page);
+  await page.goto('/');
+  b.startTimes.push(await shownAt(page, 'body', START_TEXT));
+  if (first) b.startScripts = [...scripts];
+  await ctx.close();
+}
+
+/** The floor: a page with the start screen's text and nothing to run, from the same server. */
+async function staticStart(browser: Browser, b: Build): Promise<void> {
+  const ctx = await browser.newContext({ viewport, baseURL: b.base });
+  await ctx.route(`**${FLOOR_PATH}`, (route) =>
+    route.fulfill({
+      contentType: 'text/html',
+      body: `<!doctype html><meta name="viewport" content="width=device-width"><main><h1>${START_TEXT}</h1></main>`,
+    }),
+  );
+  const page = await ctx.newPage();
+  await page.goto(FLOOR_PATH);
+  b.floorTimes.push(await shownAt(page, 'body', START_TEXT));
+  await ctx.close();
+}
+
+async function signedInStart(b: Build, first: boolean): Promise<void> {
+  const page = await b.signedIn!.newPage();
+  const scripts = scriptsOf(page);
+  await page.goto('/');
+  b.shellTimes.push(await shownAt(page, '[data-testid="main-shell"]', 'Before you start'));
+  if (first) b.shellScripts = [...scripts];
+  await page.close();
+}
+
 async function main() {
-  if (!existsSync(join(outDir, 'index.html'))) {
-    console.error(`No build in ${outDir}: run npm run build first.`);
-    process.exit(1);
+  const dirs: [string, string][] = [];
+  if (process.env.BENCH_BEFORE) dirs.push(['before', resolve(root, process.env.BENCH_BEFORE)]);
+  dirs.push([dirs.length ? 'after' : 'this build', resolve(root, process.env.E2E_OUT || 'dist')]);
+  for (const [, dir] of dirs) {
+    if (!existsSync(join(dir, 'index.html'))) {
+      console.error(`No build in ${dir}: run npm run build first.`);
+      process.exit(1);
+    }
   }
-  const preview = await servePreview(outDir, port);
+  const builds: Build[] = [];
   let browser: Browser | undefined;
   try {
-    browser = await chromium.launch({
-      executablePath: chromiumPath,
-      args: chromiumArgs,
-    });
-    const viewport = { width: 390, height: 844 };
-
-    const startTimes: number[] = [];
-    let firstLoad = new Set<string>();
-    for (let i = 0; i < runs; i++) {
-      const ctx = await browser.newContext({ viewport, baseURL: base });
-      const page = await ctx.newPage();
-      const scripts = new Set<string>();
-      page.on('request', (r) => {
-        const path = new URL(r.url()).pathname;
-        if (path.endsWith('.js')) scripts.add(path);
+    for (const [i, [label, outDir]] of dirs.entries()) {
+      const preview = await servePreview(outDir, port + i);
+      builds.push({
+        label,
+        outDir,
+        base: preview.base,
+        stop: preview.stop,
+        startTimes: [],
+        shellTimes: [],
+        floorTimes: [],
+        startScripts: [],
+        shellScripts: [],
       });
-      await page.goto('/');
-      startTimes.push(await shownAt(page, 'body', 'Jump Jump Rest'));
-      if (i === 0) firstLoad = new Set(scripts);
-      await ctx.close();
     }
-    const gz = [...firstLoad].map((p) => gzipSync(readFileSync(join(outDir, p)), { level: 9 }).length);
-    const total = gz.reduce((a, b) => a + b, 0);
-    if (process.argv.includes('--files')) {
-      [...firstLoad].forEach((p, i) => console.log(`  ${(gz[i] / 1024).toFixed(1).padStart(6)} kB  ${p}`));
+    browser = await chromium.launch({ executablePath: chromiumPath, args: chromiumArgs });
+    const load = loadavg();
+    for (let i = 0; i < runs; i++) {
+      for (const b of builds) {
+        await freshStart(browser, b, i === 0);
+        await staticStart(browser, b);
+      }
     }
+    if (!startOnly) {
+      for (const b of builds) {
+        b.signedIn = await browser.newContext({ viewport, baseURL: b.base });
+        await signUpNewUser(await b.signedIn.newPage());
+      }
+      for (let i = 0; i < runs; i++) for (const b of builds) await signedInStart(b, i === 0);
+    }
+    const loadAfter = loadavg();
 
     const fmt = (xs: number[]) =>
       `median ${median(xs).toFixed(0)} ms (runs: ${xs.map((x) => x.toFixed(0)).join(', ')})`;
-    if (process.env.MEASURE_START_ONLY === '1') {
-      // a build without a backend to sign up on (the Firebase build without its emulators)
-      console.log(
-        `JavaScript before the start screen: ${(total / 1024).toFixed(1)} kB gzip in ${gz.length} files`,
-      );
-      console.log(`start screen, fresh device:   ${fmt(startTimes)}`);
-      return;
+    const kb = (n: number) => `${(n / 1024).toFixed(1)} kB`;
+    for (const b of builds) {
+      if (builds.length > 1) console.log(`\n${b.label} (${b.outDir}):`);
+      const startGz = gzipOf(b, b.startScripts);
+      const shellGz = gzipOf(b, b.shellScripts);
+      if (process.argv.includes('--files')) {
+        console.log('  before the start screen:');
+        b.startScripts.forEach((p, i) => console.log(`  ${kb(startGz[i]).padStart(9)}  ${p}`));
+        if (!startOnly) {
+          console.log('  before the main shell:');
+          b.shellScripts.forEach((p, i) => console.log(`  ${kb(shellGz[i]).padStart(9)}  ${p}`));
+        }
+      }
+      const sum = (xs: number[]) => xs.reduce((a, x) => a + x, 0);
+      console.log(`JavaScript before the start screen: ${kb(sum(startGz))} gzip in ${startGz.length} files`);
+      if (!startOnly)
+        console.log(`JavaScript before the main shell:  ${kb(sum(shellGz))} gzip in ${shellGz.length} files`);
+      console.log(`start screen, fresh device:   ${fmt(b.startTimes)}`);
+      if (!startOnly) console.log(`main shell, signed-in launch: ${fmt(b.shellTimes)}`);
+      console.log(`floor, a static page:         ${fmt(b.floorTimes)}`);
     }
-    const ctx = await browser.newContext({ viewport, baseURL: base });
-    const page = await ctx.newPage();
-    await signUpNewUser(page);
-    const shellTimes: number[] = [];
-    for (let i = 0; i < runs; i++) {
-      await page.goto('/');
-      shellTimes.push(await shownAt(page, '[data-testid="main-shell"]', 'Before you start'));
-    }
-    await ctx.close();
-
     console.log(
-      `JavaScript before the start screen: ${(total / 1024).toFixed(1)} kB gzip in ${gz.length} files`,
+      `\nload average ${load.map((x) => x.toFixed(1)).join(' ')} at the start, ` +
+        `${loadAfter.map((x) => x.toFixed(1)).join(' ')} at the end`,
     );
-    console.log(`start screen, fresh device:   ${fmt(startTimes)}`);
-    console.log(`main shell, signed-in launch: ${fmt(shellTimes)}`);
   } finally {
+    for (const b of builds) await b.signedIn?.close();
     await browser?.close();
-    preview.stop();
+    for (const b of builds) b.stop();
   }
 }
 

@@ -1,7 +1,8 @@
 import { useEffect, useMemo, type MouseEvent } from 'react';
 import { useSnapshot } from '../lib/use_snapshot';
-import { RouterProvider } from 'react-router/dom';
+import { RouterProvider } from './navigation/stack_router';
 import { App as CapacitorApp } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
 import '../kalm_theme';
 import { Global, GlobalHost, loadModalLayerWhenIdle } from './global/global';
 import { KalmNavigator } from './navigation/kalm_navigator';
@@ -28,6 +29,9 @@ export function dismissKeyboard(e: Pick<MouseEvent, 'target' | 'defaultPrevented
 
 function useBackButton() {
   useEffect(() => {
+    // a browser has no back button to listen to, its own back applies (the plugin's browser version
+    // would be fetched for nothing)
+    if (!Capacitor.isNativePlatform()) return;
     let removed = false;
     let remove: (() => void) | null = null;
     CapacitorApp.addListener('backButton', () => {
@@ -37,7 +41,7 @@ function useBackButton() {
         if (removed) void h.remove();
         else remove = () => void h.remove();
       })
-      // no back button to listen to (a browser): the browser's own back applies
+      // a platform without the plugin: its own back applies
       .catch(() => undefined);
     return () => {
       removed = true;

@@ -1,4 +1,4 @@
-import { createMemoryRouter } from 'react-router';
+import { createMemoryRouter } from './navigation/stack_router';
 import { offerUpdate } from './app_update';
 import { Global } from './global/global_services';
 import { KalmNavigator, routeObjects } from './navigation/kalm_navigator';

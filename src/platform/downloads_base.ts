@@ -1,5 +1,5 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { isUsableFileName } from './file_name';
+import { checkFileName, isUsableFileName } from './file_name';
 
 /** The application's private documents folder. `path` is the folder's location as the platform names it. */
 export interface DocumentsFolder {
@@ -28,12 +28,7 @@ export interface Downloads {
   openFile(folder: DocumentsFolder, fileName: string): Promise<void>;
 }
 
-export { isUsableFileName };
-
-export function checkFileName(name: string): string {
-  if (!isUsableFileName(name)) throw new Error(`Invalid file name: ${JSON.stringify(String(name))}`);
-  return name;
-}
+export { checkFileName, isUsableFileName };
 
 export function checkDownloadUrl(url: string, base?: string): string {
   let parsed: URL;

@@ -15,3 +15,8 @@ export function isUsableFileName(name: unknown): name is string {
     !CONTROL.test(name)
   );
 }
+
+export function checkFileName(name: string): string {
+  if (!isUsableFileName(name)) throw new Error(`Invalid file name: ${JSON.stringify(String(name))}`);
+  return name;
+}

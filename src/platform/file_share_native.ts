@@ -1,5 +1,5 @@
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
-import { checkFileName } from './downloads';
+import { checkFileName } from './file_name';
 import type { FileShare, SharedFile } from './shared_file';
 
 const FOLDER = 'shared';

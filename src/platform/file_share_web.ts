@@ -1,4 +1,4 @@
-import { checkFileName } from './downloads';
+import { checkFileName } from './file_name';
 import type { FileShare, SharedFile } from './shared_file';
 
 /** The browser saves the file as a download. */

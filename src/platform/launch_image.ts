@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { slot } from '../lib/service_slot';
 
@@ -14,6 +15,8 @@ class CapacitorLaunchImage implements LaunchImage {
   async release() {
     // the web's own, drawn by the page (a phone has none: its launch image is native)
     if (typeof document !== 'undefined') document.getElementById('kalm-launch-image')?.remove();
+    // the plugin's browser version does nothing, and would first be fetched
+    if (!Capacitor.isNativePlatform()) return;
     try {
       await SplashScreen.hide();
     } catch {

@@ -1,6 +1,24 @@
-import { RESERVED_IDS, type ReminderRule } from './reminder_rule';
+/**
+ * A reminder whose id is a multiple of this may occupy the ids id .. id + RESERVED_IDS - 1 on the device
+ * (a monthly reminder on a day that some months lack is one yearly notification per month).
+ */
+export const RESERVED_IDS = 16;
 
-export { type ReminderRule, type Repetition } from './reminder_rule';
+export type Repetition = 'daily' | 'weekly' | 'monthly';
+
+/**
+ * When a reminder repeats, as wall-clock components in its zone: every day at the time, every week on
+ * `weekday` (Monday 1 .. Sunday 7) at the time, or every month on `day` (1..31) at the time, on the
+ * month's last day when the month is shorter.
+ */
+export interface ReminderRule {
+  repeat: Repetition;
+  hour: number;
+  minute: number;
+  second: number;
+  weekday?: number;
+  day?: number;
+}
 
 /** how many months ahead a month-end reminder is held, one notification each */
 export const MONTHS = 12;

@@ -1,6 +1,6 @@
-import { nextOccurrence, type ReminderRule } from './reminder_rule';
 import {
   idsCancelledBy,
+  type ReminderRule,
   type DisplayPermission,
   type LocalNotifications,
   type LocalNotificationsSetup,
@@ -20,6 +20,13 @@ interface WebEntry {
 export const WEB_REMINDERS_KEY = 'kalm.webReminders';
 const MAX_TIMER_MS = 2_147_483_647;
 const LATE_LIMIT_MS = 3_600_000;
+
+type NextOccurrence = typeof import('./reminder_rule').nextOccurrence;
+// the calendar arithmetic (and the time-zone data it wakes) loads only for a device holding reminders
+let nextOccurrence: NextOccurrence | null = null;
+async function loadCalendar(): Promise<NextOccurrence> {
+  return (nextOccurrence ??= (await import('./reminder_rule')).nextOccurrence);
+}
 
 /**
  * The browser build. The plugin's web version shows a notification with calendar components at once
@@ -54,10 +61,13 @@ export class WebLocalNotifications implements LocalNotifications {
 
   async initialize(setup: LocalNotificationsSetup) {
     this.setup = setup;
+    const entries = this.load();
+    // armed entries compute their next time when they fire
+    if (entries.length) await loadCalendar();
     const now = Date.now();
-    for (const e of this.load()) {
+    for (const e of entries) {
       // what fell due while no page was open is not caught up
-      if (e.next <= now) e.next = nextOccurrence(e.rule, new Date(now), e.zone).getTime();
+      if (e.next <= now) e.next = nextOccurrence!(e.rule, new Date(now), e.zone).getTime();
       this.arm(e);
     }
     if (this.entries?.length) this.save();
@@ -82,7 +92,7 @@ export class WebLocalNotifications implements LocalNotifications {
   private fire(e: WebEntry) {
     // a computer woken long after the time shows nothing rather than a stale reminder
     if (Date.now() - e.next < LATE_LIMIT_MS) this.show(e);
-    e.next = nextOccurrence(e.rule, new Date(Math.max(e.next, Date.now())), e.zone).getTime();
+    e.next = nextOccurrence!(e.rule, new Date(Math.max(e.next, Date.now())), e.zone).getTime();
     this.save();
     this.arm(e);
   }
@@ -102,6 +112,7 @@ export class WebLocalNotifications implements LocalNotifications {
   }
 
   async schedule(r: ReminderRequest) {
+    await loadCalendar();
     const list = this.load().filter((e) => e.id !== r.id);
     const entry: WebEntry = {
       id: r.id,

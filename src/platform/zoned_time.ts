@@ -19,15 +19,6 @@ export interface ZonedWallTime extends WallTime {
   weekday: number;
 }
 
-/** The device's current zone name, or "UTC" when the platform cannot tell. */
-export function deviceTimeZone(): string {
-  try {
-    return Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
-  } catch {
-    return 'UTC';
-  }
-}
-
 const formatters = new Map<string, Intl.DateTimeFormat>();
 function formatter(zone: string): Intl.DateTimeFormat {
   let f = formatters.get(zone);

@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 
 /** The clip outline for a w×h box: the lower edge rises to h − 50 at the middle. */
 export function customShapePath(w: number, h: number): string {
@@ -19,11 +20,15 @@ export function CustomShape({
   const [size, setSize] = useState<{ w: number; h: number } | null>(null);
   useLayoutEffect(() => {
     const el = ref.current;
-    if (!el) return;
-    const measure = () => setSize({ w: el.clientWidth, h: el.clientHeight });
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(measure);
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    // The observer hands over the size from the browser's own layout, before that frame is painted:
+    // reading it from the element here would force a layout of its own. Drawn at once, the first
+    // frame already has the outline.
+    const ro = new ResizeObserver(([entry]) => {
+      const w = Math.round(entry.contentRect.width);
+      const h = Math.round(entry.contentRect.height);
+      flushSync(() => setSize((s) => (s?.w === w && s.h === h ? s : { w, h })));
+    });
     ro.observe(el);
     return () => ro.disconnect();
   }, []);

@@ -14,7 +14,7 @@ import { whenIdle } from '../utils/when_idle';
 import { Spinner } from '../components/ui/progress_indicator';
 import { TapShield, useTapGuardAfterClose } from '../components/tap_shield';
 import { useSnapshot } from '../../lib/use_snapshot';
-import { GlobalVideoServices } from './video_host';
+import type { GlobalVideoServices } from './video_host';
 
 import {
   Global as core,
@@ -27,14 +27,32 @@ import {
 } from './global_services';
 
 export { snackBarDurationMs };
-export { VideoPlayer } from './video_host';
 
-const videoServices = new GlobalVideoServices();
+// The video player host is no part of the first screen: the router loads it with the pages that
+// show a player (and tests at their set-up), before any of them is drawn.
+let videoServices: GlobalVideoServices | null = null;
+/** Loads the video player host; a failed load is tried again at the next call. */
+export const loadVideoHost: () => Promise<void> = retryingLoad(() =>
+  import('./video_host').then((m) => {
+    videoServices ??= new m.GlobalVideoServices();
+  }),
+);
+function video(): GlobalVideoServices {
+  if (!videoServices) throw new Error('The video player host is used before it was loaded');
+  return videoServices;
+}
+
 /** Process-wide interface services reachable from any code, with the video player host. */
-export const Global = Object.assign(core, {
-  standardVideoPlayerSettings: videoServices.standardVideoPlayerSettings,
-  createVideoController: videoServices.createVideoController.bind(videoServices),
-  appYoutubePlayerBuilder: videoServices.appYoutubePlayerBuilder.bind(videoServices),
+export const Global = Object.defineProperties(core, {
+  standardVideoPlayerSettings: { get: () => video().standardVideoPlayerSettings },
+  createVideoController: {
+    value: (...a: Parameters<GlobalVideoServices['createVideoController']>) =>
+      video().createVideoController(...a),
+  },
+  appYoutubePlayerBuilder: {
+    value: (...a: Parameters<GlobalVideoServices['appYoutubePlayerBuilder']>) =>
+      video().appYoutubePlayerBuilder(...a),
+  },
 }) as GlobalServices & GlobalVideoServices;
 
 // ---------------------------------------------------------------- views

@@ -1,5 +1,5 @@
 import { TeamModel } from '../data/models/team_model';
-import { createMemoryRouter } from 'react-router';
+import { createMemoryRouter } from './stack_router';
 import type { SessionCubit } from '../ui/phases/weeks/session_cubit';
 import {
   buildPath,

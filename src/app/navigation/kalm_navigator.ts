@@ -1,4 +1,4 @@
-import { createMemoryRouter, generatePath, matchRoutes, type RouteObject } from 'react-router';
+import { createMemoryRouter, generatePath, matchRoutes, type RouteObject, type Router } from './stack_router';
 import { Emitter } from '../../lib/emitter';
 import { checkDocId } from '../data/typed_reference';
 import type { TeamModel } from '../data/models/team_model';
@@ -232,8 +232,6 @@ export function launchTargetOf(pathname: string, search = ''): LaunchTarget | nu
   if (match.name === 'mainshell' && page === 0) return null;
   return { name: match.name, params: match.params, page };
 }
-
-type Router = ReturnType<typeof createMemoryRouter>;
 
 /** One page of the stack and its own location. */
 interface Level {

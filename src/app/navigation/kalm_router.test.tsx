@@ -1,6 +1,6 @@
 import { cleanup, act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
-import { createMemoryRouter, RouterProvider } from 'react-router';
+import { createMemoryRouter, RouterProvider } from './stack_router';
 import { Global } from '../global/global';
 import type { SessionCubit } from '../ui/phases/weeks/session_cubit';
 import { KalmNavigator } from './kalm_navigator';

@@ -1,10 +1,17 @@
 import { useEffect, useRef, type ComponentType, type ReactNode } from 'react';
 import { useSnapshot } from '../../lib/use_snapshot';
-import { createBrowserRouter, Outlet, useOutlet, useParams, type RouteObject } from 'react-router';
+import {
+  createBrowserRouter,
+  Outlet,
+  useOutlet,
+  useParams,
+  type RouteObject,
+  type Router,
+} from './stack_router';
 import { checkDocId } from '../data/typed_reference';
 import { crashReporter } from '../../platform/crash_reporter';
 import { launchImage } from '../../platform/launch_image';
-import { Global } from '../global/global';
+import { Global, loadVideoHost } from '../global/global';
 import './kalm_router.css';
 import {
   KalmNavigator,
@@ -30,7 +37,10 @@ export interface PageInputs<N extends RouteName = RouteName> {
 }
 type Page<N extends RouteName> = ComponentType<PageInputs<N>>;
 
-/** One lazily loaded module per route: the first screen's code stays small. */
+/**
+ * One lazily loaded module per route: the first screen's code stays small. A page that shows a video
+ * player loads the player's host beside it.
+ */
 const pages: { [N in RouteName]: () => Promise<Page<N>> } = {
   startup: async () => {
     const { StartupScreen } = await import('../ui/startup_screen/startup_screen');
@@ -61,11 +71,14 @@ const pages: { [N in RouteName]: () => Promise<Page<N>> } = {
     return () => <SignupProfileScreen />;
   },
   mainshell: async () => {
-    const { MainShell } = await import('../ui/mainshell/mainshell');
+    const [{ MainShell }] = await Promise.all([import('../ui/mainshell/mainshell'), loadVideoHost()]);
     return () => <MainShell />;
   },
   beforeyoustart: async () => {
-    const { BeforeYouStartScreen } = await import('../ui/before_you_start/before_you_start_screen');
+    const [{ BeforeYouStartScreen }] = await Promise.all([
+      import('../ui/before_you_start/before_you_start_screen'),
+      loadVideoHost(),
+    ]);
     return () => <BeforeYouStartScreen />;
   },
   introduction: async () => {
@@ -101,7 +114,7 @@ const pages: { [N in RouteName]: () => Promise<Page<N>> } = {
     return () => <ResearchScreen />;
   },
   videos: async () => {
-    const { VideosScreen } = await import('../ui/videos/videos_screen');
+    const [{ VideosScreen }] = await Promise.all([import('../ui/videos/videos_screen'), loadVideoHost()]);
     return () => <VideosScreen />;
   },
   contactus: async () => {
@@ -134,19 +147,22 @@ const pages: { [N in RouteName]: () => Promise<Page<N>> } = {
     return () => <EditProfileScreen />;
   },
   weekswithoutphase: async () => {
-    const { WeeksScreen } = await import('../ui/phases/weeks/weeks_screen');
+    const [{ WeeksScreen }] = await Promise.all([import('../ui/phases/weeks/weeks_screen'), loadVideoHost()]);
     return ({ params, extra }) => <WeeksScreen programId={params.programId} sessionCubit={extra} />;
   },
   sessionwithoutphase: async () => {
-    const { SessionScreen } = await import('../ui/phases/session/session_screen');
+    const [{ SessionScreen }] = await Promise.all([
+      import('../ui/phases/session/session_screen'),
+      loadVideoHost(),
+    ]);
     return ({ params, extra }) => <SessionScreen sessionId={params.sessionId} sessionCubit={extra} />;
   },
   phases: async () => {
-    const { PhasesScreen } = await import('../ui/phases/phases_screen');
+    const [{ PhasesScreen }] = await Promise.all([import('../ui/phases/phases_screen'), loadVideoHost()]);
     return ({ params }) => <PhasesScreen programId={params.programId} />;
   },
   weekswithphase: async () => {
-    const { WeeksScreen } = await import('../ui/phases/weeks/weeks_screen');
+    const [{ WeeksScreen }] = await Promise.all([import('../ui/phases/weeks/weeks_screen'), loadVideoHost()]);
     return ({ params, extra }) => (
       <WeeksScreen
         programId={params.programId}
@@ -157,7 +173,10 @@ const pages: { [N in RouteName]: () => Promise<Page<N>> } = {
     );
   },
   sessionwithphase: async () => {
-    const { SessionScreen } = await import('../ui/phases/session/session_screen');
+    const [{ SessionScreen }] = await Promise.all([
+      import('../ui/phases/session/session_screen'),
+      loadVideoHost(),
+    ]);
     return ({ params, extra }) => <SessionScreen sessionId={params.sessionId} sessionCubit={extra} />;
   },
 };
@@ -326,19 +345,18 @@ export const kalmRoutes: RouteObject[] = [
 ];
 
 /** Lets the navigator follow and drive the router. */
-export function bindNavigator(router: ReturnType<typeof createBrowserRouter>): () => void {
+export function bindNavigator(router: Router): () => void {
   return KalmNavigator.attachRouter(router);
 }
 
-type BrowserRouter = ReturnType<typeof createBrowserRouter>;
-let browserRouter: BrowserRouter | null = null;
+let browserRouter: Router | null = null;
 
 /**
  * The app's router, made at first use. Every launch starts at "/startup", whatever location the
  * browser or platform opened: no screen is reachable before start-up has run its checks. The opened
  * location is kept for start-up, which may go there afterwards.
  */
-export function kalmRouter(): BrowserRouter {
+export function kalmRouter(): Router {
   if (browserRouter) return browserRouter;
   const base = import.meta.env.BASE_URL.replace(/\/+$/, '');
   const { pathname, search } = window.location;

@@ -95,6 +95,32 @@ afterEach(async () => {
 });
 
 describe('NotificationService.init', () => {
+  it('leaves the zone (a slow first look-up on a phone) for later, or for the first reminder before then', async () => {
+    const reads: string[] = [];
+    const pending: (() => void)[] = [];
+    const make = () =>
+      new NotificationServiceImpl({
+        prefs: async () => new FakeKeyValueStore(),
+        device: () => new FakeLocalNotifications(),
+        crash: () => new FakeCrashReporter(),
+        zone: () => (reads.push(ZONE), ZONE),
+        now: () => NOW,
+        random: () => 0.2,
+        later: (run) => void pending.push(run),
+      });
+    const service = make();
+    await service.init();
+    expect(reads).toEqual([]);
+    pending.shift()!();
+    expect([reads.length, service.localZone, reads.length]).toEqual([1, ZONE, 1]);
+
+    const early = make();
+    await early.init();
+    expect(early.localZone).toBe(ZONE);
+    pending.shift()!();
+    expect(reads).toHaveLength(2);
+  });
+
   it('creates the channel with the default icon and the tap handler, and may run again', async () => {
     const { service, device, store, setZone } = setup();
     await service.init();

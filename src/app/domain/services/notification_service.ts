@@ -7,12 +7,12 @@ import {
   type NotificationResponse,
   type Repetition,
 } from '../../../platform/local_notifications';
-import { deviceTimeZone, formatZoned } from '../../../platform/zoned_time';
+import { deviceTimeZone } from '../../../platform/device_time_zone';
 import type { NotificationModel } from '../../data/models/notification_model';
 import { authCache } from '../caches/auth_cache';
 import { introductionCache } from '../caches/introduction_cache';
-import { assignReminderIds, idInBlocks, idOfKey, reminderKey } from './reminder_keys';
-import { reminderTiming, weekdayNumber } from './reminder_time';
+import { retryingLoad } from '../../utils/retrying_load';
+import { whenIdle } from '../../utils/when_idle';
 import { log } from '../../../lib/log';
 
 export const NOTIFICATIONS_PERMISSION_MESSAGE = 'Please grant notifications permission to receive reminders';
@@ -43,7 +43,20 @@ export interface NotificationServiceDeps {
   zone: () => string;
   now: () => Date;
   random: () => number;
+  /** when the zone is read after `init`; without it, at once */
+  later?: (run: () => void) => void;
 }
+
+// The reminders' arithmetic and the time-zone data it needs load with the first synchronisation,
+// not with the launch.
+const scheduling = retryingLoad(async () => {
+  const [keys, time, zoned] = await Promise.all([
+    import('./reminder_keys'),
+    import('./reminder_time'),
+    import('../../../platform/zoned_time'),
+  ]);
+  return { ...keys, ...time, formatZoned: zoned.formatZoned };
+});
 
 const defaultDeps: NotificationServiceDeps = {
   prefs: getKeyValueStore,
@@ -52,6 +65,8 @@ const defaultDeps: NotificationServiceDeps = {
   zone: deviceTimeZone,
   now: () => new Date(),
   random: Math.random,
+  // the first time-zone look-up is slow on a phone: once the first screen is up and the browser idle
+  later: (run) => void whenIdle(run, 5000, 1000),
 };
 
 /** The Android resource name the plugin looks up ("@mipmap/launcher_icon" → "launcher_icon"). */
@@ -68,7 +83,10 @@ export class NotificationServiceImpl {
 
   constructor(private readonly deps: NotificationServiceDeps = defaultDeps) {}
 
-  /** The zone every reminder is computed in; fixed at the first init for the life of the process. */
+  /**
+   * The zone every reminder is computed in; read shortly after the first init (or at the first use
+   * before that), then fixed for the life of the process.
+   */
   get localZone(): string {
     return (this.zone ??= this.deps.zone());
   }
@@ -76,7 +94,13 @@ export class NotificationServiceImpl {
   /** Safe to call again (start-up's Retry does): the same handle, zone and channel result. */
   async init(): Promise<void> {
     this.prefs = await this.deps.prefs();
-    void this.localZone;
+    const pin = () => {
+      void this.localZone;
+      // fetched ahead of the first synchronisation or sign-out; either loads it again if this failed
+      scheduling().catch(() => undefined);
+    };
+    if (this.deps.later) this.deps.later(pin);
+    else pin();
     await this.deps.device().initialize({
       channel: KALM_CHANNEL,
       smallIcon: resourceName(DEFAULT_SMALL_ICON),
@@ -103,6 +127,8 @@ export class NotificationServiceImpl {
     const run = this.queue.then(async () => {
       const prefs = (this.prefs ??= await this.deps.prefs());
       const keys = (await prefs.getStringList(SCHEDULED_NOTIFICATIONS_KEY)) ?? [];
+      // nothing scheduled (a sign-out without reminders) waits for no code
+      const { idOfKey } = keys.length ? await scheduling() : { idOfKey: () => null };
       for (const key of new Set(keys)) {
         const id = idOfKey(key);
         if (id === null) continue;
@@ -130,6 +156,7 @@ export class NotificationServiceImpl {
     if (repeat === 'monthly' && opts.date != null && !(opts.date >= 1 && opts.date <= 31)) return;
     const pick = Math.min(REMINDER_HOURS.length - 1, Math.floor(this.deps.random() * REMINDER_HOURS.length));
     const hour = REMINDER_HOURS[pick];
+    const { reminderTiming, formatZoned } = await scheduling();
     const zone = this.localZone;
     const { first, rule } = reminderTiming(this.deps.now(), zone, hour, repeat, opts);
     log.info(
@@ -158,6 +185,7 @@ export class NotificationServiceImpl {
     }
 
     const previous = [...new Set((await prefs.getStringList(SCHEDULED_NOTIFICATIONS_KEY)) ?? [])];
+    const { assignReminderIds, idInBlocks, idOfKey, reminderKey } = await scheduling();
     const ids = assignReminderIds(wanted, previous);
     const kept = new Set<string>();
     const added: string[] = [];
@@ -205,6 +233,7 @@ export class NotificationServiceImpl {
 
   private async scheduleEntry(id: number, entry: NotificationModel): Promise<void> {
     const repeat = REPETITION[entry.frequency];
+    const { weekdayNumber } = await scheduling();
     if (repeat === 'daily') await this.scheduleNotification(id, entry.programName, entry.message, repeat);
     else if (repeat === 'weekly')
       await this.scheduleNotification(id, entry.programName, entry.message, repeat, {

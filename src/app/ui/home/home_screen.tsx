@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { useSnapshot } from '../../../lib/use_snapshot';
 import { TitleAndImageCard } from '../../components/cards/title_and_image_card';
 import {
@@ -17,6 +18,8 @@ import { StoredPicture } from '../profile/profile_picture';
 import { usePageVideo } from '../../components/use_page_video';
 import './home_screen.css';
 import { isValidVideoId } from '../../../platform/video_player';
+import { prefetchLibraryScreens } from '../fact_sheets/library_prefetch';
+import { startFactSheetsRead, startResearchRead } from '../fact_sheets/library_head_start';
 
 export { avatarInitial };
 
@@ -61,13 +64,20 @@ const tiles = [
     title: 'Fact sheets',
     subtitle: 'Learn from Experts          ',
     Picture: BlogPlaceholder,
-    go: () => KalmNavigator.navigateToFactSheetsScreen(),
+    go: () => {
+      // the list's read runs while the screen is drawn
+      startFactSheetsRead();
+      KalmNavigator.navigateToFactSheetsScreen();
+    },
   },
   {
     title: 'Research',
     subtitle: 'Read the Latest findings',
     Picture: ResearchPlaceholder,
-    go: () => KalmNavigator.navigateToResearchScreen(),
+    go: () => {
+      startResearchRead();
+      KalmNavigator.navigateToResearchScreen();
+    },
   },
   {
     title: 'Videos',
@@ -79,6 +89,7 @@ const tiles = [
 
 /** Page 0 of the main shell: the home video and the ways into the library. */
 export function HomeScreen() {
+  useEffect(prefetchLibraryScreens, []);
   const controller = usePageVideo(makeController);
   const hasVideo = isValidVideoId(controller.videoId);
   return Global.appYoutubePlayerBuilder(

@@ -1,0 +1,78 @@
+import { createMemoryRouter, matchRoutes, type RouteObject } from './stack_router';
+
+const tree: RouteObject[] = [
+  {
+    id: 'root',
+    children: [
+      { id: 'start', path: '/start', children: [{ id: 'login', path: 'login' }] },
+      {
+        id: 'shell',
+        path: '/',
+        children: [
+          { id: 'byId', path: 'program/:programId' },
+          { id: 'fixed', path: 'program/new' },
+          { id: 'phase', path: 'program/:programId/:phaseId' },
+        ],
+      },
+    ],
+  },
+];
+
+describe('matching a location', () => {
+  it.each([
+    ['/start/login', ['root', 'start', 'login'], {}],
+    ['/START/Login/', ['root', 'start', 'login'], {}],
+    ['/', ['root', 'shell'], {}],
+    // a fixed segment wins over a parameter, whatever the order of the routes
+    ['/program/new', ['root', 'shell', 'fixed'], {}],
+    ['/program/p%201', ['root', 'shell', 'byId'], { programId: 'p 1' }],
+    ['/program/a%2Fb/x', ['root', 'shell', 'phase'], { programId: 'a%2Fb', phaseId: 'x' }],
+    ['/program/%E0%A4%A', ['root', 'shell', 'byId'], { programId: '%E0%A4%A' }],
+  ])('%s is the chain %o', (path, chain, params) => {
+    const matches = matchRoutes(tree, path)!;
+    expect(matches.map((m) => m.route.id)).toEqual(chain);
+    // every page of the chain reads the whole location's parameters
+    for (const m of matches) expect(m.params).toEqual(params);
+  });
+
+  it.each(['/nowhere', '/start/login/more', '/program'])('%s matches nothing', (path) => {
+    expect(matchRoutes(tree, path)).toBeNull();
+  });
+});
+
+describe('a page whose code is still loading', () => {
+  it('is shown only once loaded, and a move made meanwhile wins', async () => {
+    let finish: () => void = () => undefined;
+    const slow: RouteObject[] = [
+      { id: 'a', path: '/a' },
+      {
+        id: 'b',
+        path: '/b',
+        lazy: () => new Promise((done) => (finish = () => done({ Component: () => null }))),
+      },
+      { id: 'c', path: '/c' },
+    ];
+    const router = createMemoryRouter(slow, { initialEntries: ['/a'] });
+    const seen: string[] = [];
+    router.subscribe((s) => seen.push(`${s.navigation.state} ${s.location.pathname}`));
+
+    void router.navigate('/b');
+    expect(router.state.location.pathname).toBe('/a');
+    expect(router.state.navigation).toMatchObject({ state: 'loading', location: { pathname: '/b' } });
+    void router.navigate('/c', { replace: true, state: { n: 1 } });
+    finish();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(router.state.location).toMatchObject({ pathname: '/c', state: { n: 1 } });
+    expect(seen).toEqual(['loading /a', 'idle /c']);
+
+    // the history holds what was shown: /c took the place of /a, and /b never had an entry
+    void router.navigate(-1);
+    expect(router.state.location.pathname).toBe('/c');
+    void router.navigate('/b');
+    await Promise.resolve();
+    expect(router.state.location.pathname).toBe('/b');
+    void router.navigate(-1);
+    expect(router.state).toMatchObject({ location: { pathname: '/c' }, historyAction: 'POP' });
+  });
+});
