@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type ComponentType, type ReactNode } from 
 import { useSnapshot } from '../../../lib/use_snapshot';
 import { accentColor } from '../../../kalm_theme';
 import { ProgramsPlaceholder, ReportsPlaceholder } from '../../components/placeholders/placeholders';
-import { showConditionsAlert } from '../../components/conditions_alert';
+import type { ConditionsAlertProps } from '../../components/conditions_alert';
 import { authCache } from '../../domain/caches/auth_cache';
 import { introductionCache } from '../../domain/caches/introduction_cache';
 import { authRepo, userRepo } from '../../domain/repositories/repository_barrel';
@@ -17,7 +17,14 @@ import { useCodeLoad } from '../../utils/use_code_load';
 import { whenIdle } from '../../utils/when_idle';
 import { HomeScreen } from '../home/home_screen';
 import './mainshell.css';
-import { HomeIcon, SettingsIcon } from '../../components/icons';
+import { HomeIcon, SettingsIcon } from '../../components/shell_icons';
+
+// asked for only until the disclaimer is accepted once, so its code comes with the first ask
+const loadConditionsAlert = retryingLoad(() =>
+  import('../../components/conditions_alert').then((m) => m.showConditionsAlert),
+);
+const showConditionsAlert = (props: ConditionsAlertProps): Promise<unknown> =>
+  loadConditionsAlert().then((show) => show(props));
 
 const report = (error: unknown) =>
   void crashReporter().recordError(error, error instanceof Error ? error.stack : undefined);
