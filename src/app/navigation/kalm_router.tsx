@@ -71,7 +71,8 @@ const pages: { [N in RouteName]: () => Promise<Page<N>> } = {
     return () => <SignupProfileScreen />;
   },
   mainshell: async () => {
-    const [{ MainShell }] = await Promise.all([import('../ui/mainshell/mainshell'), loadVideoHost()]);
+    // its home page draws its video before the player's host, which follows when the browser is idle
+    const { MainShell } = await import('../ui/mainshell/mainshell');
     return () => <MainShell />;
   },
   beforeyoustart: async () => {
