@@ -10,6 +10,7 @@ import { SESSION_EXPIRED_MESSAGE } from '../../domain/repositories/user_reposito
 import { NOTIFICATIONS_PERMISSION_MESSAGE } from '../../domain/services/notification_service';
 import { Global } from '../../global/global_services';
 import { KalmNavigator } from '../../navigation/kalm_navigator';
+import { loadLaterPageTable } from '../../navigation/later_page_table';
 import { crashReporter } from '../../../platform/crash_reporter';
 import { retryMessage } from '../../components/retry_view';
 import { retryingLoad } from '../../utils/retrying_load';
@@ -144,6 +145,8 @@ function preloadLaterPages(): () => void {
   const load = () => {
     // a preload only; opening the page loads it again and shows a failure
     for (const index of [1, 2, 3] as const) loadPage(index).catch(() => undefined);
+    // and the loaders of the pages reached from them
+    loadLaterPageTable().catch(() => undefined);
   };
   return whenIdle(load, 2000, 500);
 }
