@@ -2,9 +2,11 @@
  * Screen changes of the built app (npm run bench:screens [-- --runs=5]).
  *
  * Serves a production build with `vite preview` (E2E_OUT=<folder> for an existing one, BENCH_PORT for
- * the port), signs up in Chromium at 390×844 with touch input, then taps (touch events) through the
- * training road from a freshly loaded shell: the Programs tab, a programme's phases, a block's weeks
- * and a session. Each change is timed in the page from the touch's own time stamp (so the time the
+ * the port), signs up in Chromium at 390×844 with touch input, then taps (touch events) along each road
+ * from a freshly loaded shell: the Programs tab, a programme's phases, a block's weeks and a session;
+ * the fact sheets; the research; the Settings tab and the profile. Before each tap the page is left
+ * to settle (nothing fetched for half a second, then an idle moment), as a person looks at a screen
+ * before tapping. Each change is timed in the page from the touch's own time stamp (so the time the
  * input waited behind other work counts) to the first frame that shows the new screen, then one frame
  * more (the frame is painted); printed as the median of several runs with the input's wait, the
  * layouts and style recalculations the page ran, at 4× CPU slow-down (a mid-range phone) and
@@ -12,10 +14,11 @@
  * two screens (no app code: the browser's style, layout and paint of the new screen) and a trivial
  * tap handler on an empty page. Targets: 150 ms and 50 ms. BENCH_BEFORE=<folder of another build>
  * measures that build too, in the same run (runs interleaved, on the next port), for a before/after
- * comparison.
+ * comparison. `-- --profile=<folder>` instead records a Performance trace of each change at 4× into
+ * that folder.
  */
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromiumArgs, chromiumPath, servePreview } from './preview_server';
@@ -38,10 +41,14 @@ const root = resolve(import.meta.dirname, '..');
 const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
 const port = Number(process.env.BENCH_PORT || 4395);
 const runs = Number(process.argv.find((a) => a.startsWith('--runs='))?.slice(7) ?? 5);
+const profileDir = process.argv.find((a) => a.startsWith('--profile='))?.slice(10);
 
 const top = (page: Page, route: string) => page.locator(`[data-route="${route}"]`);
 
 const programsTab = (page: Page) => page.getByRole('navigation').getByRole('button', { name: 'Programs' });
+
+const homeTile = (page: Page, title: string) =>
+  page.getByTestId('main-shell').getByRole('button', { name: new RegExp(`^${title}`) });
 
 /** One change of the road: what is tapped, and the text that shows the new screen is drawn. */
 interface Step {
@@ -51,35 +58,87 @@ interface Step {
   text: string;
 }
 
-const ROAD: Step[] = [
+/** A way through the app from a freshly loaded shell (its home page): each change of it is timed. */
+interface Road {
+  name: string;
+  steps: Step[];
+}
+
+const ROADS: Road[] = [
   {
-    name: 'Programs tab',
-    target: programsTab,
-    within: '[data-testid="main-shell"]',
-    text: 'Bone Health Program',
+    name: 'training',
+    steps: [
+      {
+        name: 'Programs tab',
+        target: programsTab,
+        within: '[data-testid="main-shell"]',
+        text: 'Bone Health Program',
+      },
+      {
+        name: 'phases',
+        target: (page) => page.getByRole('button', { name: /^Bone Health Program/ }),
+        within: '[data-route="phases"]',
+        text: 'Phase 1',
+      },
+      {
+        name: 'weeks',
+        target: (page) => top(page, 'phases').getByRole('button', { name: /^Week 1-4/ }),
+        within: '[data-route="weekswithphase"]',
+        text: 'Session 1',
+      },
+      {
+        name: 'session',
+        target: (page) =>
+          top(page, 'weekswithphase')
+            .getByRole('region', { name: 'Week 1', exact: true })
+            .getByRole('button', { name: /^Session 1( Done)?$/ }),
+        within: '[data-route="sessionwithphase"]',
+        text: 'Complete',
+      },
+    ],
   },
   {
-    name: 'phases',
-    target: (page) => page.getByRole('button', { name: /^Bone Health Program/ }),
-    within: '[data-route="phases"]',
-    text: 'Phase 1',
+    name: 'fact sheets',
+    steps: [
+      {
+        name: 'fact sheets',
+        target: (page) => homeTile(page, 'Fact sheets'),
+        within: '[data-route="factsheets"]',
+        text: 'Bone basics: how bones renew themselves',
+      },
+    ],
   },
   {
-    name: 'weeks',
-    target: (page) => top(page, 'phases').getByRole('button', { name: /^Week 1-4/ }),
-    within: '[data-route="weekswithphase"]',
-    text: 'Session 1',
+    name: 'research',
+    steps: [
+      {
+        name: 'research',
+        target: (page) => homeTile(page, 'Research'),
+        within: '[data-route="research"]',
+        text: 'Sample study: a home jumping programme',
+      },
+    ],
   },
   {
-    name: 'session',
-    target: (page) =>
-      top(page, 'weekswithphase')
-        .getByRole('region', { name: 'Week 1', exact: true })
-        .getByRole('button', { name: /^Session 1( Done)?$/ }),
-    within: '[data-route="sessionwithphase"]',
-    text: 'Complete',
+    name: 'profile',
+    steps: [
+      {
+        name: 'Settings tab',
+        target: (page) => page.getByRole('navigation').getByRole('button', { name: 'Settings' }),
+        within: '[data-testid="main-shell"]',
+        text: 'Logout',
+      },
+      {
+        name: 'profile',
+        target: (page) =>
+          page.getByRole('main', { name: 'Settings' }).getByRole('button', { name: 'Profile' }),
+        within: '[data-route="profile"]',
+        text: 'Country',
+      },
+    ],
   },
 ];
+const STEPS = ROADS.flatMap((r) => r.steps);
 
 interface Bench {
   page: Page;
@@ -87,31 +146,99 @@ interface Bench {
   /** the static copy of each change of the road, and the trivial page */
   copies: string[];
   trivial: string;
+  /** resolves once the page has been settled a while: see `quietness` */
+  quiet: () => Promise<void>;
 }
 
-/** A fresh document of the app, the shell shown, then each change of the road in turn. */
-async function road(
-  { page, cdp }: Bench,
+/**
+ * Waits, before each tap, until the page has fetched nothing for half a second and its main thread
+ * has had an idle moment: a person looks at a screen before tapping, so what a screen does once
+ * it is drawn (its idle-time fetches among it) is not counted against the next one.
+ */
+function quietness(page: Page): () => Promise<void> {
+  const net = { inflight: 0, last: Date.now() };
+  const ended = () => {
+    net.inflight = Math.max(0, net.inflight - 1);
+    net.last = Date.now();
+  };
+  page.on('request', () => {
+    net.inflight++;
+    net.last = Date.now();
+  });
+  page.on('requestfinished', ended);
+  page.on('requestfailed', ended);
+  return async () => {
+    const until = Date.now() + 10_000;
+    while ((net.inflight > 0 || Date.now() - net.last < 500) && Date.now() < until)
+      await new Promise((r) => setTimeout(r, 50));
+    await page.evaluate(() => new Promise((r) => requestIdleCallback(r, { timeout: 2000 })));
+  };
+}
+
+/**
+ * Each road from a fresh document of the app (the shell shown), its changes in turn: every change is
+ * the first of its screen in that launch.
+ */
+async function roads(
+  { page, cdp, quiet }: Bench,
   each?: (step: Step, before: Snapshot, after: Snapshot) => void,
+  tap: (step: Step) => Promise<Opening> = (step) =>
+    timeTap(page, cdp, step.target(page), textShown(step.within, step.text)),
 ): Promise<Opening[]> {
-  await page.goto('/');
-  await waitForShell(page);
   const t: Opening[] = [];
-  for (const step of ROAD) {
-    const before = each && (await snapshot(page));
-    t.push(await timeTap(page, cdp, step.target(page), textShown(step.within, step.text)));
-    if (each && before) each(step, before, await snapshot(page));
+  for (const road of ROADS) {
+    await page.goto('/');
+    await waitForShell(page);
+    for (const step of road.steps) {
+      await quiet();
+      const before = each && (await snapshot(page));
+      t.push(await tap(step));
+      if (each && before) each(step, before, await snapshot(page));
+    }
   }
   return t;
 }
 
-/** The floors of one run: the trivial tap, then the road's changes on their static copies. */
+// the timeline with the JavaScript samples and the stacks of layouts forced by scripts
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.stack',
+  'disabled-by-default-v8.cpu_profiler',
+  'v8.execute',
+  'blink.user_timing',
+  'loading',
+];
+
+/**
+ * Profile mode: one pass through the roads at 4×, each change recorded from just before the touch to
+ * its painted frame as a Performance trace in `dir` (open it in the browser's developer tools).
+ */
+async function profileRoads(browser: Browser, bench: Bench, name: string, dir: string): Promise<void> {
+  mkdirSync(dir, { recursive: true });
+  await bench.cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await roads(bench, undefined, async (step) => {
+    const opening = await timeTap(
+      bench.page,
+      bench.cdp,
+      step.target(bench.page),
+      textShown(step.within, step.text),
+      () => browser.startTracing(bench.page, { categories: TRACE_CATEGORIES }),
+    );
+    const file = join(dir, `${name}-${step.name}.json`.replace(/ /g, '_'));
+    writeFileSync(file, await browser.stopTracing());
+    console.log(`${name} ${step.name}: ${opening.ms.toFixed(0)} ms (${file})`);
+    return opening;
+  });
+}
+
+/** The floors of one run: the trivial tap, then every change on its static copy. */
 async function floors(b: Bench): Promise<{ trivial: Opening; copies: Opening[] }> {
   await b.page.goto(b.trivial);
   await settle(b.page);
   const trivial = await timeTap(b.page, b.cdp, TRIVIAL_TAP.target(b.page), TRIVIAL_TAP.shown);
   const copies: Opening[] = [];
-  for (const [i, step] of ROAD.entries()) {
+  for (const [i, step] of STEPS.entries()) {
     await b.page.goto(b.copies[i]);
     await settle(b.page);
     copies.push(await timeTap(b.page, b.cdp, step.target(b.page), textShown(step.within, step.text)));
@@ -120,7 +247,7 @@ async function floors(b: Bench): Promise<{ trivial: Opening; copies: Opening[] }
 }
 
 /**
- * A signed-up page on one build, once through the road: the disclaimer is accepted, the code loaded,
+ * A signed-up page on one build, once through the roads: the disclaimer is accepted, the code loaded,
  * and each change copied as it was painted.
  */
 async function prepare(browser: Browser, base: string): Promise<Bench> {
@@ -130,6 +257,7 @@ async function prepare(browser: Browser, base: string): Promise<Bench> {
     hasTouch: true,
   });
   const page = await ctx.newPage();
+  const quiet = quietness(page);
   const pages = await FloorPages.on(ctx, base);
   await signUpNewUser(page);
   await programsTab(page).click();
@@ -145,8 +273,8 @@ async function prepare(browser: Browser, base: string): Promise<Bench> {
   await top(page, 'sessionwithphase').getByRole('button', { name: 'Complete' }).waitFor();
   const cdp = await ctx.newCDPSession(page);
   await cdp.send('Performance.enable');
-  const bench: Bench = { page, cdp, copies: [], trivial: pages.add(TRIVIAL_TAP.html) };
-  await road(bench, (_step, before, after) => bench.copies.push(pages.add(staticCopy(before, after))));
+  const bench: Bench = { page, cdp, copies: [], trivial: pages.add(TRIVIAL_TAP.html), quiet };
+  await roads(bench, (_step, before, after) => bench.copies.push(pages.add(staticCopy(before, after))));
   return bench;
 }
 
@@ -184,14 +312,19 @@ async function main() {
   try {
     const pages = [];
     for (const s of servers) pages.push(await prepare(browser, s.base));
+    if (profileDir) {
+      for (const [b, bench] of pages.entries())
+        await profileRoads(browser, bench, builds[b].name, profileDir);
+      return;
+    }
     for (const rate of [4, 1]) {
-      const times = builds.map(() => ROAD.map(() => [] as Opening[]));
-      const copies = builds.map(() => ROAD.map(() => [] as Opening[]));
+      const times = builds.map(() => STEPS.map(() => [] as Opening[]));
+      const copies = builds.map(() => STEPS.map(() => [] as Opening[]));
       const trivial = builds.map(() => [] as Opening[]);
       for (const { cdp } of pages) await cdp.send('Emulation.setCPUThrottlingRate', { rate });
       for (let i = 0; i < runs; i++) {
         for (const [b, bench] of pages.entries()) {
-          for (const [k, v] of (await road(bench)).entries()) times[b][k].push(v);
+          for (const [k, v] of (await roads(bench)).entries()) times[b][k].push(v);
           const f = await floors(bench);
           trivial[b].push(f.trivial);
           for (const [k, v] of f.copies.entries()) copies[b][k].push(v);
@@ -207,7 +340,7 @@ async function main() {
         console.log(
           `  ${'trivial tap'.padEnd(13)} ${ms(trivial[b]).padStart(5)} ms   input wait ${ms(trivial[b], 'delay')} ms`,
         );
-        for (const [k, step] of ROAD.entries()) {
+        for (const [k, step] of STEPS.entries()) {
           const xs = times[b][k];
           console.log(
             `  ${step.name.padEnd(13)} ${ms(xs).padStart(5)} ms   static copy ${ms(copies[b][k]).padStart(4)} ms, trivial tap ${ms(trivial[b])} ms   ` +

@@ -45,7 +45,14 @@ export interface Opening {
  * centre is what a finger there would hit (no cover over it), and nothing else of the driver runs in
  * the page until the frame is painted.
  */
-export async function timeTap(page: Page, cdp: CDPSession, target: Locator, shown: string): Promise<Opening> {
+export async function timeTap(
+  page: Page,
+  cdp: CDPSession,
+  target: Locator,
+  shown: string,
+  /** run just before the touch (a trace or profile started there holds the tap and little else) */
+  armed?: () => Promise<void>,
+): Promise<Opening> {
   await target.scrollIntoViewIfNeeded();
   const el = await target.elementHandle();
   const box = await target.boundingBox();
@@ -63,6 +70,7 @@ export async function timeTap(page: Page, cdp: CDPSession, target: Locator, show
   await el.dispose();
   await page.evaluate(`(${watchOpening})(${shown})`);
   const before = await counters(cdp);
+  await armed?.();
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   const handle = await page.waitForFunction(
@@ -103,14 +111,17 @@ export async function counters(cdp: CDPSession): Promise<{ layouts: number; styl
   };
 }
 
-/** Pages the benchmark serves itself on the app's origin (same fonts, pictures and style sheets). */
+/**
+ * Pages the benchmark serves itself on the app's origin (same fonts, pictures and style sheets), under
+ * a path the app's worker leaves to the network (it would answer any other page with the app).
+ */
 export class FloorPages {
   private readonly pages = new Map<string, string>();
   private next = 0;
 
   static async on(ctx: BrowserContext, base: string): Promise<FloorPages> {
     const floors = new FloorPages(base);
-    await ctx.route(`${base}/__bench/**`, (route) => {
+    await ctx.route(`${base}/__/bench/**`, (route) => {
       const body = floors.pages.get(new URL(route.request().url()).pathname);
       return body === undefined
         ? route.fulfill({ status: 404 })
@@ -123,7 +134,7 @@ export class FloorPages {
 
   /** Serves `html` and returns its address. */
   add(html: string): string {
-    const path = `/__bench/${this.next++}.html`;
+    const path = `/__/bench/${this.next++}.html`;
     this.pages.set(path, html);
     return `${this.base}${path}`;
   }

@@ -36,7 +36,17 @@ function CardBody({ props, cubit }: { props: DownloadCardProps; cubit: DownloadC
         aria-busy={cubit.isDownloading || undefined}
         onClick={() => void cubit.tap(fileLink, fileName)}
       >
-        {imageLink ? <img src={imageLink} alt="" className="kalm-download-card__picture" /> : null}
+        {imageLink ? (
+          // fetched once the card is laid out and drawn when ready: the list's first frame waits
+          // for neither (a picture here is a document of its own to read and draw)
+          <img
+            src={imageLink}
+            alt=""
+            className="kalm-download-card__picture"
+            loading="lazy"
+            decoding="async"
+          />
+        ) : null}
         <span className="kalm-download-card__texts">
           <span className="kalm-visually-hidden">{`${verb} `}</span>
           {showOpenHint && (

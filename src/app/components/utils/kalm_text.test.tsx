@@ -106,6 +106,8 @@ describe('KalmText in a laid-out page', () => {
   // write counts as one layout, as a browser would have to lay the page out again to answer it.
   let layouts = 0;
   let dirty = false;
+  // a part of a text's width that does not grow with its size (the first guess misses)
+  let fixedWidth = 0;
   const restore: (() => void)[] = [];
   const fontSize = (el: HTMLElement) => parseFloat(el.style.fontSize) || 16;
   const read = (get: (el: HTMLElement) => number) =>
@@ -119,13 +121,16 @@ describe('KalmText in a laid-out page', () => {
   const width = (el: HTMLElement) => (el.dataset.box === 'none' ? 0 : 100);
   beforeEach(() => {
     layouts = 0;
+    fixedWidth = 0;
     const define = (name: string, get: (el: HTMLElement) => number) => {
       const before = Object.getOwnPropertyDescriptor(Element.prototype, name)!;
       Object.defineProperty(Element.prototype, name, { configurable: true, get: read(get) });
       restore.push(() => Object.defineProperty(Element.prototype, name, before));
     };
     define('clientWidth', width);
-    define('scrollWidth', (el) => Math.max(width(el), (el.textContent ?? '').length * fontSize(el) * 0.5));
+    define('scrollWidth', (el) =>
+      Math.max(width(el), (el.textContent ?? '').length * fontSize(el) * 0.5 + fixedWidth),
+    );
     define('clientHeight', (el) => fontSize(el) * 1.5);
     define('scrollHeight', (el) => fontSize(el) * 1.5);
     // any write to a style or a class makes the next read lay the page out again
@@ -170,6 +175,42 @@ describe('KalmText in a laid-out page', () => {
     for (const t of texts) expect(screen.getByText(t).dataset.fontSize).toBe('10');
     expect(layouts).toBeLessThanOrEqual(6);
   });
+
+  it.each([
+    // width not growing with the size, rounds at most: 20, the size predicted and the one above;
+    // with a part that does not grow, the guess misses and halving finds the size
+    [0, 3],
+    [30, 6],
+  ])(
+    'finds the step-down size of texts of any length (fixed width %i) in %i rounds',
+    async (fixed, rounds) => {
+      fixedWidth = fixed;
+      // at 0.5 em per character in 100 px, from 20 px: some fit at once, some at each size down
+      // to 8, the longest at none
+      const texts = Array.from({ length: 24 }, (_, i) => 'x'.repeat(8 + i * 2));
+      // (the browser measure lets a text spill 1 px)
+      const stepDown = (t: string) => fitFontSize(20, 28, (size) => t.length * size * 0.5 + fixed <= 101);
+      await act(async () => {
+        render(
+          <div>
+            {texts.map((t) => (
+              <KalmText key={t} text={t} style={{ fontSize: 20 }} maxLines={1} />
+            ))}
+          </div>,
+        );
+      });
+      for (const t of texts) {
+        const el = screen.getByText(t);
+        const expected = stepDown(t);
+        expect([el.dataset.fontSize, el.dataset.overflowed]).toEqual([
+          String(expected.fontSize),
+          expected.overflowed ? 'true' : undefined,
+        ]);
+      }
+      // one size per pixel took 13
+      expect(layouts).toBeLessThanOrEqual(rounds);
+    },
+  );
 
   it('keeps its size while it has no box, and ends at 8 cut by its setting when nothing fits', async () => {
     await act(async () => {

@@ -86,18 +86,27 @@ const queued = new Set<Fitting>();
 /**
  * Fits every text queued during one commit together, before the frame is painted. Each round first
  * writes the candidate size of every text still looking, then reads them all, so a round costs one
- * layout for all texts instead of one per text and size. A text without a box yet (a page not laid
- * out) keeps its size until it gets one.
+ * layout for all texts instead of one per text and size. A text that does not fit at its size is
+ * searched among the sizes left between 8 and the largest that failed (a text that fits at a size
+ * fits at every smaller one): first the size its overflow predicts (its width grows with the size)
+ * and the one above, then by halving. The size found is the step-down's, in two or three rounds
+ * instead of one per pixel. A text without a box yet (a page not laid out) keeps its size until it
+ * gets one.
  */
 function fitQueued(): void {
   const batch = [...queued].filter((f) => f.el.isConnected);
   queued.clear();
   const saved = new Map<Fitting, string>();
-  const sizes = new Map<Fitting, number>();
+  /** the sizes still to try (lo..hi), the one tried this round, the largest found to fit, guesses */
+  const search = new Map<
+    Fitting,
+    { lo: number; hi: number; size: number; best?: number; guesses?: number[] }
+  >();
   for (const f of batch) {
     saved.set(f, f.el.style.fontSize);
     const max = Math.max(kalmTextMinFontSize, f.maxFontSize);
-    sizes.set(f, Math.floor(Math.min(Math.max(f.styleSize, kalmTextMinFontSize), max)));
+    const start = Math.floor(Math.min(Math.max(f.styleSize, kalmTextMinFontSize), max));
+    search.set(f, { lo: kalmTextMinFontSize, hi: start, size: start });
     // as drawn, a text that fits at its size leaves nothing for the frame to lay out again
     if (!f.asDrawn) f.el.classList.add(MEASURING_CLASS);
   }
@@ -105,20 +114,40 @@ function fitQueued(): void {
   const results = new Map<Fitting, { fontSize: number; overflowed: boolean }>();
   const widths = new Map<Fitting, number>();
   while (looking.length) {
-    for (const f of looking) f.el.style.fontSize = `${sizes.get(f)}px`;
+    for (const f of looking) f.el.style.fontSize = `${search.get(f)!.size}px`;
     const next: Fitting[] = [];
     for (const f of looking) {
-      const size = sizes.get(f)!;
+      const s = search.get(f)!;
       const width = f.el.clientWidth;
       if (width === 0) continue;
       widths.set(f, width);
-      if (fitsAsLaidOut(f.el, size, f.maxLines)) results.set(f, { fontSize: size, overflowed: false });
-      else if (size <= kalmTextMinFontSize)
-        results.set(f, { fontSize: kalmTextMinFontSize, overflowed: true });
-      else {
-        sizes.set(f, size - 1);
-        next.push(f);
+      if (fitsAsLaidOut(f.el, s.size, f.maxLines)) {
+        s.best = s.size;
+        s.lo = s.size + 1;
+      } else {
+        if (!s.guesses) {
+          // once, from the first overflow: a text of one line is as wide as its size
+          const predicted = Math.max(
+            kalmTextMinFontSize,
+            Math.floor((s.size * (width + 1)) / Math.max(1, f.el.scrollWidth)),
+          );
+          s.guesses = [predicted, predicted + 1];
+        }
+        s.hi = s.size - 1;
       }
+      if (s.lo > s.hi) {
+        results.set(
+          f,
+          s.best === undefined
+            ? { fontSize: kalmTextMinFontSize, overflowed: true }
+            : { fontSize: s.best, overflowed: false },
+        );
+        continue;
+      }
+      let guess = s.guesses?.shift();
+      while (guess !== undefined && (guess < s.lo || guess > s.hi)) guess = s.guesses?.shift();
+      s.size = guess ?? Math.ceil((s.lo + s.hi) / 2);
+      next.push(f);
     }
     looking = next;
   }

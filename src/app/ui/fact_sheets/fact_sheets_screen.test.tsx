@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { setUpLibrary, settle, tearDownLibrary, type LibraryFixture } from '../../../testing/library_fixture';
 import { FactSheetsScreen } from './fact_sheets_screen';
+import { startFactSheetsRead } from './library_head_start';
 
 let fx: LibraryFixture;
 beforeEach(async () => {
@@ -93,6 +94,35 @@ describe('fact sheets', () => {
     await show();
     expect(fx.crashes.reports.map((r) => (r.error as Error).message)).toEqual(['No folder.']);
     expect(screen.queryByTestId('overlay-loader')).toBeNull();
+    expect(screen.getByText('No FactSheet Found')).toBeTruthy();
+  });
+
+  it("takes over the read its tile's tap began, once and only while fresh; a failed one shows its message", async () => {
+    await fx.docs('fact-sheets', [sheet('a', 1)]);
+    fx.clearQueries();
+    startFactSheetsRead();
+    const first = await show();
+    expect(fx.queries()).toEqual(['fact-sheets']);
+    expect(card('a').textContent).toBe('Download Sheet a');
+    first.unmount();
+
+    // begun long before the screen came (its code did not): the screen reads for itself
+    const now = Date.now();
+    startFactSheetsRead();
+    await settle();
+    await fx.docs('fact-sheets', [sheet('a', 1), sheet('b', 2)]);
+    fx.clearQueries();
+    vi.spyOn(Date, 'now').mockReturnValue(now + 10_000);
+    const second = await show();
+    expect(fx.queries()).toEqual(['fact-sheets']);
+    expect(card('b').textContent).toBe('Download Sheet b');
+    second.unmount();
+    vi.mocked(Date.now).mockRestore();
+
+    fx.failOn((op, path) => op === 'query' && path === 'fact-sheets', 'No connection.');
+    startFactSheetsRead();
+    await show();
+    expect(fx.snacks).toEqual(['No connection.']);
     expect(screen.getByText('No FactSheet Found')).toBeTruthy();
   });
 });

@@ -5,6 +5,7 @@ import { fetchFactSheets } from '../../domain/queries/library_queries';
 import type { FactSheetsModel } from '../../data/models/fact_sheets_model';
 import { crashReporter } from '../../../platform/crash_reporter';
 import { getDownloads, type DocumentsFolder } from '../../../platform/downloads';
+import { FACT_SHEETS_READ, takeHeadStart } from './library_head_start';
 
 /** The fact sheets, by "order", and which of them are stored on the device. */
 export class FactSheetScreenCubit extends BaseCubit<BaseState> {
@@ -28,7 +29,7 @@ export class FactSheetScreenCubit extends BaseCubit<BaseState> {
   async init(): Promise<void> {
     this.emit(new BusyState());
     try {
-      this.factSheets = await fetchFactSheets();
+      this.factSheets = await (takeHeadStart<FactSheetsModel[]>(FACT_SHEETS_READ) ?? fetchFactSheets());
       this.downloadsPathValue = await getDownloads().documentsFolder();
       const downloaded = new Map<number, boolean>();
       // one after the other, in list order

@@ -20,6 +20,8 @@ import { usePageVideo } from '../../components/use_page_video';
 import './home_screen.css';
 import { isValidVideoId, VideoPlayerController, videoPlayerView } from '../../../platform/video_player';
 import { whenIdle } from '../../utils/when_idle';
+import { prefetchLibraryScreens } from '../fact_sheets/library_prefetch';
+import { startFactSheetsRead, startResearchRead } from '../fact_sheets/library_head_start';
 
 export { avatarInitial };
 
@@ -109,13 +111,20 @@ const tiles = [
     title: 'Fact sheets',
     subtitle: 'Learn from Experts          ',
     Picture: BlogPlaceholder,
-    go: () => KalmNavigator.navigateToFactSheetsScreen(),
+    go: () => {
+      // the list's read runs while the screen is drawn
+      startFactSheetsRead();
+      KalmNavigator.navigateToFactSheetsScreen();
+    },
   },
   {
     title: 'Research',
     subtitle: 'Read the Latest findings',
     Picture: ResearchPlaceholder,
-    go: () => KalmNavigator.navigateToResearchScreen(),
+    go: () => {
+      startResearchRead();
+      KalmNavigator.navigateToResearchScreen();
+    },
   },
   {
     title: 'Videos',
@@ -127,6 +136,7 @@ const tiles = [
 
 /** Page 0 of the main shell: the home video and the ways into the library. */
 export function HomeScreen() {
+  useEffect(prefetchLibraryScreens, []);
   const controller = usePageVideo(makeController);
   const hasVideo = isValidVideoId(controller.videoId);
   return (

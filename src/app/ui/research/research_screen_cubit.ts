@@ -7,6 +7,7 @@ import { crashReporter } from '../../../platform/crash_reporter';
 import { LaunchError, urlLauncher } from '../../../platform/url_launcher';
 import { isWebAddress } from '../../../platform/web_address';
 import { log } from '../../../lib/log';
+import { RESEARCH_READ, takeHeadStart } from '../fact_sheets/library_head_start';
 
 /** Research articles, newest first, split into the programme's own and everyone else's. */
 export class ResearchScreenCubit extends LoadingCubit {
@@ -14,7 +15,7 @@ export class ResearchScreenCubit extends LoadingCubit {
   othersResearch: ResearchModel[] = [];
 
   protected async load(): Promise<void> {
-    const items = await fetchResearch();
+    const items = await (takeHeadStart<ResearchModel[]>(RESEARCH_READ) ?? fetchResearch());
     // the type is compared exactly: any other spelling is someone else's research
     this.ourResearch = items.filter((r) => r.type === ourResearchType);
     this.othersResearch = items.filter((r) => r.type !== ourResearchType);

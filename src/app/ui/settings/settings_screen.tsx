@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { VGap } from '../../components/ui/gap';
 import { introductionCache } from '../../domain/caches/introduction_cache';
 import { launchWebsite, openFacebookUrl, openInstagramUrl, openStorePage } from './settings_links';
@@ -12,6 +12,7 @@ import {
   confirmDeleteAccount,
   logout,
 } from './settings_actions';
+import { prefetchProfileScreen } from '../profile/profile_prefetch';
 import './settings.css';
 
 function DeleteAccountDialog() {
@@ -120,6 +121,7 @@ const entries: readonly Entry[] = [
 
 /** The fourth page of the main shell: who is signed in, and the account's remaining functions. */
 export function SettingsScreen() {
+  useEffect(prefetchProfileScreen, []);
   return (
     <div className="kalm-screen settings-page">
       <KalmAppBar title="Settings" />

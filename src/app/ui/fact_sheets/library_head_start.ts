@@ -1,0 +1,36 @@
+/**
+ * A screen's first read begun by the tap that opens it, so it runs while the route and the screen
+ * are being drawn; the screen's state holder takes it over instead of asking again. Taken once, and
+ * only while fresh: a tap whose screen never came (its code failed to load) leaves nothing that a
+ * later visit would show as its own.
+ */
+const started = new Map<string, { at: number; read: Promise<unknown> }>();
+const FRESH_MS = 3000;
+
+export function headStart(key: string, read: () => Promise<unknown>): void {
+  const p = read();
+  // the screen that takes it handles its failure; one never taken fails quietly
+  p.catch(() => {});
+  started.set(key, { at: Date.now(), read: p });
+}
+
+/** The read begun for `key` by its tap, if it is fresh; undefined when the screen must read itself. */
+export function takeHeadStart<T>(key: string): Promise<T> | undefined {
+  const s = started.get(key);
+  started.delete(key);
+  return s && Date.now() - s.at <= FRESH_MS ? (s.read as Promise<T>) : undefined;
+}
+
+// the home tiles' taps: the queries' module comes with the screens' code, fetched while home was idle
+const queries = () => import('../../domain/queries/library_queries');
+
+export const FACT_SHEETS_READ = 'factSheets';
+export const RESEARCH_READ = 'research';
+
+export function startFactSheetsRead(): void {
+  headStart(FACT_SHEETS_READ, () => queries().then((q) => q.fetchFactSheets()));
+}
+
+export function startResearchRead(): void {
+  headStart(RESEARCH_READ, () => queries().then((q) => q.fetchResearch()));
+}

@@ -1,0 +1,32 @@
+import { fontFamily } from '../../../kalm_theme';
+import { cardTitleStyle } from '../../components/cards/title_and_icon_card';
+import { getDownloads } from '../../../platform/downloads';
+import { whenIdle } from '../../utils/when_idle';
+
+/**
+ * What the fact sheets and research screens need before they can be drawn, fetched while the home
+ * page sits idle, so their tiles' tap waits for nothing but the content: their code and style sheets
+ * (the routes load the same modules later and find them ready, without adding their links to the
+ * page again), the face of their card titles (arriving after the first draw it refits every title),
+ * and the documents folder the fact sheets look in first. A failed fetch only means the screen
+ * fetches (and reports) as it would have anyway.
+ */
+let prefetched: Promise<unknown> | null = null;
+
+export function prefetchLibraryScreens(): void {
+  if (prefetched) return;
+  // later than the Programs tab's: the home page is what a signed-in launch draws first
+  prefetched = new Promise<void>((start) => whenIdle(start, 2000, 500))
+    .then(() => {
+      void getDownloads()
+        .documentsFolder()
+        .catch(() => {});
+      void document.fonts
+        ?.load?.(`${cardTitleStyle.fontWeight} ${cardTitleStyle.fontSize}px ${fontFamily}`)
+        .catch(() => {});
+      return Promise.all([import('./fact_sheets_screen'), import('../research/research_screen')]);
+    })
+    .catch(() => {
+      prefetched = null;
+    });
+}
