@@ -76,11 +76,11 @@ const launchPages = {
 const isLaunchRoute = (name: RouteName): name is LaunchRoute => Object.hasOwn(launchPages, name);
 
 const pages = Object.fromEntries(
-  routeTable.map(({ name }) => [
+  routeTable.map(({ name }): [RouteName, () => Promise<unknown>] => [
     name,
     isLaunchRoute(name) ? launchPages[name] : async () => (await loadLaterPageTable())[name as LaterRoute](),
   ]),
-) as { [N in RouteName]: () => Promise<Page<N>> };
+) as unknown as { [N in RouteName]: () => Promise<Page<N>> };
 
 // a failed load is fetched again at the next attempt (every screen)
 const pageLoads = Object.fromEntries(
