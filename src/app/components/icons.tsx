@@ -47,7 +47,6 @@ export function CheckIcon({
   return <Glyph size={size} color={color} className={className} hidden={hidden} d={CHECK} />;
 }
 
-
 /** The picture that stands in for one that could not be loaded. */
 export function PictureUnavailableIcon({
   size = 40,
@@ -116,7 +115,6 @@ export function EyeOffIcon({ size = 24, color = 'currentColor', className }: Ico
   );
 }
 
-
 export function ChevronRightIcon({ size = 24, color = KalmColors.text, className }: IconProps) {
   return (
     <Glyph
@@ -147,8 +145,6 @@ export function ExpandIcon({
     />
   );
 }
-
-
 
 export function CameraIcon({ size = 22, color = 'currentColor', className }: IconProps) {
   return (
