@@ -6,13 +6,14 @@ export type { FileShare };
 
 /**
  * This device's implementation, its code (on a phone the file system plugin's too) fetched at its first
- * use: a report shared, or the shared files forgotten at sign-out. No launch reaches either.
+ * use: a report shared, or on a phone the shared files forgotten at sign-out. No launch reaches either.
  */
 function onFirstUse(): FileShare {
+  const native = Capacitor.isNativePlatform();
   let made: Promise<FileShare> | null = null;
   const impl = () =>
     (made ??= (
-      Capacitor.isNativePlatform()
+      native
         ? import('./file_share_native').then((m) => new m.NativeFileShare())
         : import('./file_share_web').then((m) => new m.WebFileShare())
     ).catch((error: unknown) => {
@@ -22,7 +23,9 @@ function onFirstUse(): FileShare {
     }));
   return {
     share: async (file) => (await impl()).share(file),
-    forget: async () => (await impl()).forget(),
+    // a browser's shared file is a download, which is the browser's: there is nothing to forget, and
+    // sign-out waits for no code
+    forget: native ? async () => (await impl()).forget() : async () => {},
   };
 }
 
