@@ -8,10 +8,11 @@
  * own record writers (`CompletedSessionModel`, `ReflectionModel`, the embedded backend's disk encoding
  * and document ids). Then, runs interleaved between the accounts:
  *   - relaunch: a fresh page load of the signed-in device, from the navigation to the painted main shell;
- *   - the first open of the progress page after that launch (the app's caches empty; the tap comes once
- *     the shell has shown and its idle work is done): from the touch's own time stamp to the painted
- *     frame with the figures and the journal's first row; the headline. An open again in the same
- *     launch is printed too;
+ *   - the first open of the progress page after a launch (the app's caches empty), from the touch's own
+ *     time stamp to the painted frame with the figures and the journal's first row: tapped as soon as
+ *     the shell is painted (its own launch, before the shell's idle work: the page's code, the store's
+ *     reads ahead), and tapped once the shell has shown and its idle work is done, the headline. An
+ *     open again in the same launch is printed too;
  *   - the JavaScript heap with the page open, after a garbage collection (CDP `Runtime.getHeapUsage`);
  * and afterwards, on the page the last open left shown: a period tab tap ("Month", "All", "Week" in
  * turn, touch), a month swipe (a touch drag on the calendar, alternately left and right) and a
@@ -22,7 +23,9 @@
  *
  * Build first (`npm run build`; the npm script does) or set E2E_OUT to a build folder; BENCH_BEFORE=<folder
  * of another build> measures that one too in the same run (its own accounts, on the next port, runs
- * interleaved) for a before/after. BENCH_PORT, default 4391.
+ * interleaved) for a before/after. BENCH_PORT, default 4391. `--trace=<folder>` writes a Chromium trace
+ * of each account's first open of the last run there (`<build>-<records>.json`, for the Performance
+ * panel).
  */
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -40,6 +43,7 @@ const beforeDir = process.env.BENCH_BEFORE ? resolve(root, process.env.BENCH_BEF
 const port = Number(process.env.BENCH_PORT || 4391);
 const runs = Number(process.argv.find((a) => a.startsWith('--runs='))?.slice(7) ?? 9);
 const cpu = Number(process.argv.find((a) => a.startsWith('--cpu='))?.slice(6) ?? 1);
+const traceDir = process.argv.find((a) => a.startsWith('--trace='))?.slice(8);
 const BONE = 'XDF6yF56ZNXV0wauIF3I';
 const RECORDS = 30_000;
 const REFLECTIONS = 2_000;
@@ -168,6 +172,8 @@ async function signedUp(
 
 interface Launch {
   relaunch: number;
+  /** tapped as soon as the shell is painted, before its idle work (other pages' code, reads ahead) */
+  atOnce: Opening;
   first: Opening;
   again: Opening;
   heap: number;
@@ -186,7 +192,12 @@ async function heapMb(cdp: CDPSession): Promise<number> {
  * once the shell has finished its idle work (the other pages' code comes within 2 s), the heap with it
  * open, and an open again from home.
  */
-async function launchAndOpen(a: Account): Promise<Launch> {
+async function launchAndOpen(a: Account, trace?: string): Promise<Launch> {
+  await a.page.goto('/');
+  await a.page.waitForFunction(() => (window as unknown as { __shellAt?: number }).__shellAt, null, {
+    timeout: 60_000,
+  });
+  const atOnce = await timeTap(a.page, a.cdp, progressTab(a.page), progressShown(a.reflections));
   await a.page.goto('/');
   const shellAt = await a.page.waitForFunction(
     () => (window as unknown as { __shellAt?: number }).__shellAt,
@@ -198,11 +209,24 @@ async function launchAndOpen(a: Account): Promise<Launch> {
   const relaunch = (await shellAt.jsonValue()) as number;
   await a.page.waitForLoadState('networkidle');
   await a.page.waitForTimeout(2500);
+  const browser = a.ctx.browser()!;
+  if (trace)
+    await browser.startTracing(a.page, {
+      path: trace,
+      screenshots: false,
+      categories: [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'disabled-by-default-v8.cpu_profiler',
+        'v8.execute',
+      ],
+    });
   const first = await timeTap(a.page, a.cdp, progressTab(a.page), progressShown(a.reflections));
+  if (trace) await browser.stopTracing();
   const heap = await heapMb(a.cdp);
   await bottomBar(a.page).getByRole('button', { name: 'Home' }).click();
   const again = await timeTap(a.page, a.cdp, progressTab(a.page), progressShown(a.reflections));
-  return { relaunch, first, again, heap };
+  return { relaunch, atOnce, first, again, heap };
 }
 
 /**
@@ -371,7 +395,13 @@ async function main() {
         accounts.push(await signedUp(browser, build.name, servers[b].base, records, reflections));
     const launches = accounts.map(() => [] as Launch[]);
     for (let i = 0; i < runs; i++)
-      for (const [k, a] of accounts.entries()) launches[k].push(await launchAndOpen(a));
+      for (const [k, a] of accounts.entries()) {
+        const trace =
+          traceDir && i === runs - 1
+            ? resolve(traceDir, `${a.build.replace(/ /g, '-')}-${a.records}.json`)
+            : undefined;
+        launches[k].push(await launchAndOpen(a, trace));
+      }
     const figures: Figures[] = [];
     for (const a of accounts) figures.push(await inputs(a));
     const floor = await trivialFloor(browser, servers.at(-1)!.base);
@@ -390,7 +420,8 @@ async function main() {
       console.log(`\n${build.name} (${build.dir})`);
       const rows: [string, (l: Launch) => number, number | null, string][] = [
         ['relaunch, page load to painted shell', (l) => l.relaunch, TARGET.relaunch, 'ms'],
-        ['first open after a launch, touch to painted', (l) => l.first.ms, TARGET.open, 'ms'],
+        ['first open tapped as soon as the shell is painted', (l) => l.atOnce.ms, TARGET.open, 'ms'],
+        ['first open after a launch, tapped once the shell is idle', (l) => l.first.ms, TARGET.open, 'ms'],
         ['  of which the touch waited', (l) => l.first.delay, null, 'ms'],
         ['  main-thread busy', (l) => l.first.busy, null, 'ms'],
         ['opened again in the same launch', (l) => l.again.ms, null, 'ms'],

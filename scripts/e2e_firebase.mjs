@@ -7,7 +7,8 @@
 //   next to the embedded one's.
 // No Storage emulator runs here: profile pictures and content-file uploads are left out, and say so.
 // With --serve (npm run start:emulators) it seeds once and serves that build until stopped, to try by hand.
-//   E2E_PORT=4370 node scripts/e2e_firebase.mjs [--serve | --measure | --audit] [--runs=N] [--before=<checkout>]
+// With --bench-screens, the screen openings of this build beside the embedded build's.
+//   E2E_PORT=4370 node scripts/e2e_firebase.mjs [--serve | --measure | --audit | --bench-screens] [--runs=N] [--before=<checkout>]
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -18,7 +19,7 @@ import { anyFreePort, findCloudSdkFirestore, host, projectId, startCloudSdkFires
 const root = resolve(import.meta.dirname, '..');
 const tsx = join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
 const firebaseBin = join(root, 'node_modules', 'firebase-tools', 'lib', 'bin', 'firebase.js');
-const measure = process.argv.includes('--measure') || process.argv.includes('--audit');
+const measure = ['--measure', '--audit', '--bench-screens'].some((a) => process.argv.includes(a));
 const serve = process.argv.includes('--serve');
 const say = (line) => console.log(`[e2e:firebase] ${line}`);
 
@@ -75,6 +76,51 @@ if (process.argv[2] === '--inner') {
       ).status;
       if (code !== 0) break;
     }
+  } else if (process.argv.includes('--bench-screens')) {
+    // the screen openings of this build beside the embedded build's, in the same runs
+    // (scripts/bench_screens_firebase.ts); with --before=<checkout>, that checkout's Firebase build too
+    const before = process.argv.find((a) => a.startsWith('--before='))?.slice(9);
+    const build = (tree, dir, extra = {}) =>
+      spawnSync(
+        process.execPath,
+        [
+          join(root, 'node_modules/vite/bin/vite.js'),
+          'build',
+          '--outDir',
+          dir,
+          '--emptyOutDir',
+          '--logLevel',
+          'error',
+        ],
+        { cwd: tree, stdio: 'inherit', env: { ...process.env, ...extra } },
+      ).status;
+    const embedded = `${out}-embedded`;
+    const local = { VITE_BACKEND: 'local' };
+    for (const k of Object.keys(process.env)) if (k.startsWith('VITE_FIREBASE_')) local[k] = '';
+    if (
+      build(root, out) !== 0 ||
+      build(root, embedded, local) !== 0 ||
+      (before && build(resolve(before), `${out}-before`) !== 0)
+    )
+      process.exit(1);
+    code = spawnSync(
+      process.execPath,
+      [
+        tsx,
+        'scripts/bench_screens_firebase.ts',
+        ...process.argv.slice(3).filter((a) => a.startsWith('--runs=')),
+      ],
+      {
+        cwd: root,
+        stdio: 'inherit',
+        env: {
+          ...env,
+          E2E_OUT: out,
+          BENCH_EMBEDDED: embedded,
+          ...(before ? { BENCH_BEFORE: `${out}-before` } : {}),
+        },
+      },
+    ).status;
   } else if (process.argv.includes('--measure')) {
     // with --before=<checkout>, that checkout's two builds are measured in the same runs, interleaved
     const before = process.argv.find((a) => a.startsWith('--before='))?.slice(9);
@@ -98,9 +144,9 @@ if (process.argv[2] === '--inner') {
         build(resolve(before), `${embedded}-before`, local) !== 0)
     )
       process.exit(1);
-    for (const [name, dir] of [
-      ['embedded', embedded],
-      ['firebase (emulators)', out],
+    for (const [name, dir, firebase] of [
+      ['embedded', embedded, false],
+      ['firebase (emulators)', out, true],
     ]) {
       say(`launch timing of the ${name} build:`);
       const r = spawnSync(
@@ -109,6 +155,8 @@ if (process.argv[2] === '--inner') {
           tsx,
           'scripts/measure_launch.ts',
           ...process.argv.slice(3).filter((a) => a.startsWith('--runs=') || a === '--files'),
+          // the Firebase build: also the launches after a write left unanswered at closing
+          ...(firebase ? ['--after-unanswered-write'] : []),
         ],
         {
           cwd: root,
@@ -233,7 +281,7 @@ try {
   );
   for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));
   code = await new Promise((done) => child.on('exit', (c, signal) => done(signal ? 1 : (c ?? 1))));
-  if (!serve) say(`${measure ? 'launch timing' : 'end-to-end on Firebase'}: ${code === 0 ? 'PASS' : 'FAIL'}`);
+  if (!serve) say(`${measure ? 'measuring' : 'end-to-end on Firebase'}: ${code === 0 ? 'PASS' : 'FAIL'}`);
 } catch (e) {
   console.error(`[e2e:firebase] FAIL: ${e instanceof Error ? e.message : e}`);
   code = 1;

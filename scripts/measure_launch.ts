@@ -7,7 +7,8 @@
  * (gzip) each of them loaded before it showed. Beside them, the floor of the same run: a static page
  * holding the start screen's text, served by the same server. Prints the median of several runs.
  * Build first (`npm run build`) or set E2E_OUT to a build folder; BENCH_BEFORE=<build folder> measures
- * another build in the same run, its runs interleaved with this one's.
+ * another build in the same run, its runs interleaved with this one's. With --after-unanswered-write
+ * (a Firebase build), also the launches after a write left unanswered when the app closed.
  */
 import { existsSync, readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
@@ -15,7 +16,7 @@ import { join, resolve } from 'node:path';
 import { loadavg } from 'node:os';
 import { chromiumArgs, chromiumPath, servePreview } from './preview_server';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { signUpNewUser } from '../e2e/helpers';
+import { signUpNewUser, waitForShell } from '../e2e/helpers';
 
 const root = resolve(import.meta.dirname, '..');
 const port = Number(process.env.MEASURE_PORT || 4390);
@@ -102,6 +103,79 @@ async function signedInStart(b: Build, first: boolean): Promise<void> {
   await page.close();
 }
 
+interface Launch {
+  ms: number;
+  /** JavaScript asked for before the shell's frame, gzip bytes */
+  gz: number;
+  /** whether the full document store's SDK was among it */
+  full: boolean;
+}
+
+/** A launch of `page` to the main shell: its time and the scripts it asked for before that frame. */
+async function launchToShell(b: Build, page: Page): Promise<Launch> {
+  await page.goto('/');
+  const ms = await shownAt(page, '[data-testid="main-shell"]', 'Before you start');
+  const files = await page.evaluate(
+    (shown) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => e.startTime <= shown && new URL(e.name).pathname.endsWith('.js'))
+        .map((e) => new URL(e.name).pathname),
+    ms,
+  );
+  const gz = gzipOf(b, files).reduce((a, x) => a + x, 0);
+  return { ms, gz, full: files.some((p) => /\/firebase_store-[^/]*\.js$/.test(p)) };
+}
+
+/**
+ * On the signed-in device: a session completed offline and the app closed before the network came back;
+ * then the next launches, online. The first sends the write (and must read through the store that holds
+ * it); the ones after find nothing left unanswered.
+ */
+async function afterUnansweredWrite(b: Build): Promise<{ first: Launch; later: Launch[] }> {
+  const ctx = b.signedIn!;
+  let page = await ctx.newPage();
+  await page.goto('/');
+  await waitForShell(page);
+  const marked = () =>
+    page.evaluate(() => Object.keys(localStorage).some((k) => k.startsWith('kalmora.writesPending.')));
+  const untilUnmarked = async (tries: number) => {
+    for (let i = 0; i < tries && (await marked()); i++) await page.waitForTimeout(100);
+  };
+  await untilUnmarked(100);
+  await page.getByRole('navigation').getByRole('button', { name: 'Programs' }).click();
+  await page.getByRole('button', { name: /^Bone Health Program/ }).click();
+  // the programme's disclaimer, at its first opening on this device
+  const disclaimer = page.getByRole('dialog', { name: 'Disclaimer' });
+  const week = page.locator('[data-route="phases"]').getByRole('button', { name: /^Week 1-4/ });
+  await Promise.race([disclaimer.waitFor(), week.waitFor()]);
+  if (await disclaimer.isVisible()) {
+    await disclaimer.getByRole('button', { name: 'Accept' }).click();
+    await disclaimer.waitFor({ state: 'hidden' });
+  }
+  await untilUnmarked(100);
+  await week.click();
+  await page
+    .locator('[data-route="weekswithphase"]')
+    .getByRole('region', { name: 'Week 1', exact: true })
+    .getByRole('button', { name: /^Session 1( Done)?$/ })
+    .click();
+  await ctx.setOffline(true);
+  await page.locator('[data-route="sessionwithphase"]').getByRole('button', { name: 'Complete' }).click();
+  await waitForShell(page);
+  if (!(await marked())) throw new Error('the write offline did not mark the device');
+  await page.close();
+  await ctx.setOffline(false);
+  page = await ctx.newPage();
+  const first = await launchToShell(b, page);
+  // what that launch sent, answered (given the time the network needs)
+  await untilUnmarked(200);
+  const later: Launch[] = [];
+  for (let i = 0; i < runs; i++) later.push(await launchToShell(b, page));
+  await page.close();
+  return { first, later };
+}
+
 async function main() {
   const dirs: [string, string][] = [];
   if (process.env.BENCH_BEFORE) dirs.push(['before', resolve(root, process.env.BENCH_BEFORE)]);
@@ -144,6 +218,9 @@ async function main() {
       }
       for (let i = 0; i < runs; i++) for (const b of builds) await signedInStart(b, i === 0);
     }
+    const unanswered = new Map<Build, Awaited<ReturnType<typeof afterUnansweredWrite>>>();
+    if (!startOnly && process.argv.includes('--after-unanswered-write'))
+      for (const b of builds) unanswered.set(b, await afterUnansweredWrite(b));
     const loadAfter = loadavg();
 
     const fmt = (xs: number[]) =>
@@ -168,6 +245,17 @@ async function main() {
       console.log(`start screen, fresh device:   ${fmt(b.startTimes)}`);
       if (!startOnly) console.log(`main shell, signed-in launch: ${fmt(b.shellTimes)}`);
       console.log(`floor, a static page:         ${fmt(b.floorTimes)}`);
+      const after = unanswered.get(b);
+      if (after) {
+        const full = (l: Launch[]) =>
+          `the full document store's SDK before the shell in ${l.filter((x) => x.full).length} of ${l.length}`;
+        const { first, later } = after;
+        console.log(
+          'after a write left unanswered at closing (beside: the signed-in launch above):\n' +
+            `  the next launch, which sends it: ${first.ms.toFixed(0)} ms, ${kb(first.gz)} before the shell, ${full([first])}\n` +
+            `  the launches after it:           ${fmt(later.map((l) => l.ms))}, ${kb(median(later.map((l) => l.gz)))} before the shell, ${full(later)}`,
+        );
+      }
     }
     console.log(
       `\nload average ${load.map((x) => x.toFixed(1)).join(' ')} at the start, ` +

@@ -137,6 +137,46 @@ test.describe('on Firebase', () => {
     await expect.poll(writesPending).toBeNull();
   });
 
+  test('a write unanswered when the app closed goes at the next launch, whose mark then goes: the launch after reads from the server alone', async ({
+    context,
+  }) => {
+    test.setTimeout(120_000);
+    let page = await context.newPage();
+    await signUpNewUser(page);
+    const uid = await uidOf(page);
+    const writesPending = () => page.evaluate(() => localStorage.getItem('kalmora.writesPending.[DEFAULT]'));
+    await expect.poll(writesPending).toBeNull();
+    const session = await openFirstBoneSession(page);
+    await session.click();
+    await context.setOffline(true);
+    await top(page, 'sessionwithphase').getByRole('button', { name: 'Complete' }).click();
+    await waitForShell(page);
+    expect(await writesPending()).toBe('1');
+    await page.close();
+    await context.setOffline(false);
+
+    // the next launch reads through the store that holds the write, sends it, and clears the mark
+    page = await context.newPage();
+    await page.goto('/');
+    await waitForShell(page);
+    await expect
+      .poll(async () => (await onServer('completed-sessions', 'userId', uid)).length, { timeout: 20_000 })
+      .toBe(1);
+    await expect.poll(writesPending, { timeout: 20_000 }).toBeNull();
+
+    // the launch after: the profile and the start-up loads are one-shot requests to the server
+    const oneShot: string[] = [];
+    page.on('request', (r) => {
+      const m = /documents(?::batchGet|:runQuery|\/[^?]*:runQuery)/.exec(r.url());
+      if (m) oneShot.push(m[0]);
+    });
+    await page.goto('/');
+    await waitForShell(page);
+    expect(oneShot.filter((r) => r.endsWith(':batchGet'))).not.toHaveLength(0);
+    expect(oneShot.filter((r) => r.endsWith(':runQuery')).length).toBeGreaterThanOrEqual(4);
+    await expect(await openFirstBoneSession(page)).toHaveAccessibleName('Session 1 Done');
+  });
+
   test.describe('offline, with the app kept by its worker', () => {
     test.use({ serviceWorkers: 'allow' });
     const CHECK_CONNECTION = 'The service is unavailable. Please check your connection and try again.';

@@ -62,7 +62,11 @@ async function firebase(): Promise<FirebaseBackend> {
     firestoreEmulator: firestoreHost,
     storageEmulator: storageHost,
   };
-  return createFirebaseBackend(opts, { appName: `contract-${++runSeq}`, inMemory: true });
+  return createFirebaseBackend(opts, {
+    appName: `contract-${++runSeq}`,
+    inMemory: true,
+    watchesAtOnce: true,
+  });
 }
 
 // The emulator's admin API: "Bearer owner" acts with full rights.
@@ -314,6 +318,32 @@ if (firestoreHost && authHost) {
       await own.close();
     });
 
+    it('a store opened on a device left marked clears the mark once its queue holds nothing; unmarked, it says nothing', async () => {
+      const { openDocumentStore } = await import('./firebase/firebase_store');
+      const open = async (marked: boolean) => {
+        const own = await firebase();
+        await signedIn(own);
+        const marks: boolean[] = [];
+        const opened = openDocumentStore(own.app, {
+          emulator: firestoreHost,
+          persistent: false,
+          writesPending: (pending) => marks.push(pending),
+          mayHoldWrites: () => marked,
+        });
+        return { own, marks, opened };
+      };
+      const left = await open(true);
+      await eventually('the mark cleared', async () => (left.marks.length ? true : null));
+      expect(left.marks).toEqual([false]);
+      const clean = await open(false);
+      await clean.opened.writesAnswered();
+      expect(clean.marks).toEqual([]);
+      for (const { own, opened } of [left, clean]) {
+        await opened.close();
+        await own.close();
+      }
+    });
+
     it('offline, a query with nothing of it on the device is a connection failure; one it holds answers', async () => {
       const held = `contract-scratch/${uid}/offline-${++runSeq}`;
       const neverRead = `contract-scratch/${uid}/offline-${++runSeq}`;
@@ -336,7 +366,10 @@ if (firestoreHost && authHost) {
 
     it('an update of a document known to be missing fails at once with "not-found"', async () => {
       const c = `contract-scratch/${uid}/offline-${++runSeq}`;
+      // the device learns it is missing from a read through the full store, as while a write is on its way
+      const writing = b.store.set(`${c}/other`, { n: 1 });
       await b.store.get(`${c}/none`);
+      await writing;
       await b.setNetwork(false);
       await expect(within(2000, b.store.update(`${c}/none`, { n: 1 }))).rejects.toMatchObject({
         code: 'not-found',

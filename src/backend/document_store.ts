@@ -56,6 +56,11 @@ export interface DocumentStore {
    */
   deleteAll(docPaths: readonly string[]): Promise<void>;
   query(collectionPath: string, shape?: QuerySpec, opts?: QueryOptions): Promise<DocSnapshot[]>;
+  /**
+   * A store that keeps the device's records in memory reads this collection in ahead of its first
+   * use, so that use needs no disk. Not a call: nothing is counted or answered.
+   */
+  readAhead?(collectionPath: string): Promise<void>;
   /** current state first, then every change (this device's writes included), asynchronously */
   watch(
     docPath: string,

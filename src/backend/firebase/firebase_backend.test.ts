@@ -77,9 +77,39 @@ describe('document store fetched at its first call', () => {
         fail = no;
       });
     });
+    let idle!: () => void;
+    const pageIdle = new Promise<void>((ok) => (idle = ok));
     const store = new DeferredDocumentStore(() => sdk.get());
-    return { store, reached, arrive: () => arrive(), fail: (e: unknown) => fail(e), loads: () => loads };
+    const watchesWhenIdle = new DeferredDocumentStore(
+      () => sdk.get(),
+      () => pageIdle,
+    );
+    return {
+      store,
+      watchesWhenIdle,
+      reached,
+      arrive: () => arrive(),
+      fail: (e: unknown) => fail(e),
+      loads: () => loads,
+      idle: () => idle(),
+    };
   }
+
+  it('lets a watch wait for the page to be idle before it fetches the SDK; one stopped meanwhile never does', async () => {
+    const d = deferred();
+    const seen: unknown[] = [];
+    d.watchesWhenIdle.watch('users/u1', (s) => seen.push(s.exists));
+    d.watchesWhenIdle.watch('users/u2', () => seen.push('u2'))();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(d.loads()).toBe(0);
+    d.idle();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(d.loads()).toBe(1);
+    d.arrive();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(seen).toEqual([false]);
+    expect(d.reached).toEqual(['watch users/u1']);
+  });
 
   it('keeps calls made while it loads in order, so a write is seen by the read and watch after it', async () => {
     const d = deferred();
@@ -212,30 +242,43 @@ describe('reads from the server alone until the full store is needed', () => {
         return snap(p, 'cached');
       },
       query: async (p: string) => (reached.push(`query ${p}`), [snap(p, 'cached')]),
-      set: async (p: string) => void reached.push(`set ${p}`),
+      set: (p: string) => {
+        reached.push(`set ${p}`);
+        // as the full store: the write is marked as waiting for the server before its call settles
+        return new Promise<void>((ok) =>
+          writes.push(() => {
+            pending = true;
+            ok();
+          }),
+        );
+      },
       update: async (p: string) => void reached.push(`update ${p}`),
       add: async (p: string) => (reached.push(`add ${p}`), 'new-id'),
       delete: async (p: string) => void reached.push(`delete ${p}`),
       watch: (p: string) => (reached.push(`watch ${p}`), () => {}),
     } as unknown as DocumentStore;
+    const writes: (() => void)[] = [];
     let pending = opts.pending ?? false;
-    const store = new ServerReadsFirst(() => serverLoad, full, {
-      fullLoaded: () => false,
-      writesMayBePending: () => pending,
-    });
+    const store = new ServerReadsFirst(() => serverLoad, full, { writesMayBePending: () => pending });
     const settle = () => new Promise((r) => setTimeout(r, 0));
     return {
       store,
       reached,
       answers,
       settle,
+      writes,
       failLoad: () => (serverLoad = Promise.reject(new Error('chunk failed'))),
       setPending: (p: boolean) => (pending = p),
     };
   }
 
-  it('answers reads from the server without the full store, until a write or a watch', async () => {
+  it('answers reads from the server, a watch beside them on the full store; a write moves them there until answered', async () => {
     const r = routed();
+    const served = async (read: Promise<unknown>) => {
+      await r.settle();
+      r.answers.at(-1)!.ok(snap('s', 'server'));
+      return read;
+    };
     const profile = r.store.get('users/u1');
     const programs = r.store.query('programs');
     await r.settle();
@@ -246,12 +289,24 @@ describe('reads from the server alone until the full store is needed', () => {
     expect(await programs).toEqual([snap('p1', { title: 'Bone' })]);
     expect(r.reached).toEqual([]);
 
+    // the profile watch takes the full store's channel; one-shot reads stay on the server path
     r.store.watch('users/u1', () => {});
+    expect(r.store.readsFromFull()).toBe(false);
+    expect(await served(r.store.get('users/u1'))).toEqual(snap('s', 'server'));
+    expect(await served(r.store.query('phases'))).toEqual([snap('s', 'server')]);
+    expect(r.reached).toEqual(['watch users/u1']);
+
+    // from the write's call on (its SDK may still be loading), then while it waits for the server
+    const write = r.store.set('users/u1', {});
+    expect(r.store.readsFromFull()).toBe(true);
     expect((await r.store.get('users/u1')).data).toBe('cached');
-    await r.store.set('users/u1', {});
+    r.writes[0]();
+    await write;
     expect((await r.store.query('programs'))[0].data).toBe('cached');
-    expect(r.answers).toHaveLength(2);
-    expect(r.reached).toEqual(['watch users/u1', 'get users/u1', 'set users/u1', 'query programs']);
+    r.setPending(false); // the server answered
+    expect(await served(r.store.get('users/u1'))).toEqual(snap('s', 'server'));
+    expect(r.reached).toEqual(['watch users/u1', 'set users/u1', 'get users/u1', 'query programs']);
+    expect(r.answers).toHaveLength(5);
   });
 
   it.each([

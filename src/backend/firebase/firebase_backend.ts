@@ -11,7 +11,8 @@ import type {
 } from '../document_store';
 import type { FileStore } from '../file_store';
 import { FirebaseAuthService, makeAuth } from './firebase_auth';
-import { storeError } from './firebase_errors';
+import { BackendError } from '../backend_error';
+import { STORE_MESSAGES, storeError } from './firebase_errors';
 import type { ServerReads } from './firebase_reads';
 import type { OpenedDocumentStore } from './firebase_store';
 
@@ -33,12 +34,14 @@ export interface FirebaseBackendExtras {
   appName?: string;
   /** keep nothing on the device: in-memory sign-in and document cache */
   inMemory?: boolean;
+  /** a watch subscribes at once, not when the page is next idle (tests that write right after) */
+  watchesAtOnce?: boolean;
 }
 
 export interface FirebaseBackend extends Backend {
   app: FirebaseApp;
   close(): Promise<void>;
-  /** for tests: cut the document store off the network, or join it again */
+  /** for tests: cut the document store off the network (both its SDKs, as a device offline), or join it again */
   setNetwork(online: boolean): Promise<void>;
   /** for tests: settles once the server has answered every write made so far (never, offline) */
   writesAnswered(): Promise<void>;
@@ -73,7 +76,11 @@ export function loadOnce<T>(load: () => Promise<T>): { get(): Promise<T>; loaded
  * were made, so a write is still seen by the reads and watches issued after it.
  */
 export class DeferredDocumentStore implements DocumentStore {
-  constructor(private readonly real: () => Promise<DocumentStore>) {}
+  constructor(
+    private readonly real: () => Promise<DocumentStore>,
+    /** what a watch waits for before it asks for the store */
+    private readonly beforeWatch: () => Promise<void> = () => Promise.resolve(),
+  ) {}
 
   get(docPath: string): Promise<DocSnapshot> {
     return this.real().then((s) => s.get(docPath));
@@ -103,24 +110,37 @@ export class DeferredDocumentStore implements DocumentStore {
   ): Unsubscribe {
     let stop: Unsubscribe | null = null;
     let stopped = false;
-    this.real().then(
-      (s) => {
-        if (stopped) return;
-        try {
-          stop = s.watch(docPath, onNext, onError);
-        } catch (e) {
-          onError?.(e);
-        }
-      },
-      (e: unknown) => {
-        if (!stopped) onError?.(e);
-      },
-    );
+    this.beforeWatch()
+      .then(() => (stopped ? null : this.real()))
+      .then(
+        (s) => {
+          if (stopped || !s) return;
+          try {
+            stop = s.watch(docPath, onNext, onError);
+          } catch (e) {
+            onError?.(e);
+          }
+        },
+        (e: unknown) => {
+          if (!stopped) onError?.(e);
+        },
+      );
     return () => {
       stopped = true;
       stop?.();
     };
   }
+}
+
+/**
+ * Settles when the page next has a moment with nothing to do (at the latest after `timeoutMs`); where
+ * idle callbacks do not exist (Safari, so the iPhone's web view), after `fallbackMs`.
+ */
+export function pageIdle(timeoutMs = 2000, fallbackMs = 500): Promise<void> {
+  return new Promise((done) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => done(), { timeout: timeoutMs });
+    else setTimeout(done, fallbackMs);
+  });
 }
 
 /** How long a read from the server alone goes unanswered before the full store is asked as well. */
@@ -129,43 +149,44 @@ export const SERVER_READ_PATIENCE_MS = 5000;
 type ServerReadPort = Pick<ServerReads, 'get' | 'query'>;
 
 /**
- * Until the full document store is needed, reads go straight to the server, one request each, through
- * the small read-only SDK: a launch reads the profile and the content without waiting for the full
- * SDK and its channel. From the first write or watch on, every call goes to the full store, in the order
- * made, so reads see this device's writes; so do all reads while writes of an earlier launch (or of
- * another tab) may still be unanswered, since only the full store knows them. A read the server path
- * fails is asked of the full store, which answers as before (from the device's cache when offline), and
- * later reads stay with it; one it leaves unanswered for a while is asked of both, the first answer wins.
+ * One-shot reads go straight to the server, one request each, through the small read-only SDK, unless
+ * this device may hold writes the server has not answered: only the full store knows those, so while a
+ * write is on its way (from its call on, while the full SDK may still be loading) and until the server
+ * has answered every one, reads go to the full store, in the order made. That includes writes of an
+ * earlier launch or of another tab, which the device keeps a mark of. Writes and watches always use the
+ * full store; a watch alone does not move the reads there. A read the server path fails is asked of the
+ * full store, which answers as before (from the device's cache when offline), and later reads stay with
+ * it; one it leaves unanswered for a while is asked of both, the first answer wins.
  */
 export class ServerReadsFirst implements DocumentStore {
-  private fullInUse = false;
+  /** the server path failed (or stalled) once: the full store answers from then on */
+  private serverFailed = false;
+  /** writes handed to the full store that it has not yet taken in */
+  private writing = 0;
 
   constructor(
     private readonly server: () => Promise<ServerReadPort>,
     private readonly full: DocumentStore,
-    private readonly state: {
-      fullLoaded(): boolean;
-      writesMayBePending(): boolean;
-    },
+    private readonly state: { writesMayBePending(): boolean },
   ) {}
 
-  private useFull(): DocumentStore {
-    this.fullInUse = true;
-    return this.full;
+  /** Whether the next one-shot read goes to the full store. */
+  readsFromFull(): boolean {
+    return this.serverFailed || this.writing > 0 || this.state.writesMayBePending();
   }
 
   private read<T>(
     fromServer: (r: ServerReadPort) => Promise<T>,
     fromFull: (s: DocumentStore) => Promise<T>,
   ): Promise<T> {
-    if (this.fullInUse || this.state.fullLoaded() || this.state.writesMayBePending())
-      return fromFull(this.useFull());
+    if (this.readsFromFull()) return fromFull(this.full);
     const server = this.server().then(fromServer);
     return new Promise<T>((resolve, reject) => {
       let asked: Promise<T> | null = null;
       const askFull = () => {
         if (asked) return;
-        asked = fromFull(this.useFull());
+        this.serverFailed = true;
+        asked = fromFull(this.full);
         // the full store's failure is the one reported; the server's answer may still come meanwhile
         asked.then(resolve, (e: unknown) => server.then(resolve, () => reject(storeError(e))));
       };
@@ -183,6 +204,18 @@ export class ServerReadsFirst implements DocumentStore {
     });
   }
 
+  /**
+   * By the time the full store settles a write, it has marked it as waiting for the server (or refused
+   * it before queueing it): until then this counts it.
+   */
+  private write<T>(run: (s: DocumentStore) => Promise<T>): Promise<T> {
+    this.writing++;
+    const p = run(this.full);
+    const taken = () => void this.writing--;
+    p.then(taken, taken);
+    return p;
+  }
+
   get(docPath: string): Promise<DocSnapshot> {
     return this.read(
       (r) => r.get(docPath),
@@ -190,33 +223,33 @@ export class ServerReadsFirst implements DocumentStore {
     );
   }
   query(collectionPath: string, shape?: QuerySpec, opts?: QueryOptions): Promise<DocSnapshot[]> {
-    if (opts?.fromServer) return this.useFull().query(collectionPath, shape, opts);
+    if (opts?.fromServer) return this.full.query(collectionPath, shape, opts);
     return this.read(
       (r) => r.query(collectionPath, shape),
       (s) => s.query(collectionPath, shape),
     );
   }
   set(docPath: string, data: DocData): Promise<void> {
-    return this.useFull().set(docPath, data);
+    return this.write((s) => s.set(docPath, data));
   }
   update(docPath: string, fields: DocData): Promise<void> {
-    return this.useFull().update(docPath, fields);
+    return this.write((s) => s.update(docPath, fields));
   }
   add(collectionPath: string, data: DocData): Promise<string> {
-    return this.useFull().add(collectionPath, data);
+    return this.write((s) => s.add(collectionPath, data));
   }
   delete(docPath: string): Promise<void> {
-    return this.useFull().delete(docPath);
+    return this.write((s) => s.delete(docPath));
   }
   deleteAll(docPaths: readonly string[]): Promise<void> {
-    return this.useFull().deleteAll(docPaths);
+    return this.write((s) => s.deleteAll(docPaths));
   }
   watch(
     docPath: string,
     onNext: (snap: DocSnapshot) => void,
     onError?: (error: unknown) => void,
   ): Unsubscribe {
-    return this.useFull().watch(docPath, onNext, onError);
+    return this.full.watch(docPath, onNext, onError);
   }
 }
 
@@ -308,13 +341,20 @@ export async function createFirebaseBackend(
 
   const flag = (name: string) =>
     persistent ? deviceFlag(globalThis.localStorage, `kalmora.${name}.${app.name}`) : null;
-  // set while the full store holds writes the server has not answered: they outlive the app's closing
+  // set while the full store holds writes the server has not answered: they outlive the app's closing,
+  // so the device keeps the mark (shared by its tabs); this launch's own answer is kept beside it
   const writesPending = flag('writesPending');
+  let pendingHere = false;
+  const writesMayBePending = () => pendingHere || (writesPending?.get() ?? false);
   const documents = loadOnce<OpenedDocumentStore>(async () =>
     (await import('./firebase_store')).openDocumentStore(app, {
       emulator: opts.firestoreEmulator,
       persistent,
-      writesPending: (pending) => writesPending?.set(pending),
+      writesPending: (pending) => {
+        pendingHere = pending;
+        writesPending?.set(pending);
+      },
+      mayHoldWrites: () => writesPending?.get() ?? false,
     }),
   );
   const serverReads = loadOnce<ServerReads>(async () =>
@@ -330,6 +370,7 @@ export async function createFirebaseBackend(
     () => void serverReads.get().catch(() => undefined),
   );
 
+  let serverCut = false;
   const signOutHooks = {
     async before() {
       if (documents.loaded()) await (await documents.get()).beforeSignOut();
@@ -345,9 +386,16 @@ export async function createFirebaseBackend(
   return {
     app,
     store: new ServerReadsFirst(
-      () => serverReads.get(),
-      new DeferredDocumentStore(async () => (await documents.get()).store),
-      { fullLoaded: () => documents.loaded(), writesMayBePending: () => writesPending?.get() ?? false },
+      () =>
+        serverCut
+          ? Promise.reject(new BackendError('unavailable', STORE_MESSAGES.unavailable))
+          : serverReads.get(),
+      new DeferredDocumentStore(
+        async () => (await documents.get()).store,
+        // the profile watch starts with the main shell: its SDK comes once the shell is drawn
+        () => (extras.watchesAtOnce || documents.loaded() ? Promise.resolve() : pageIdle()),
+      ),
+      { writesMayBePending },
     ),
     files: new DeferredFileStore(() => files.get()),
     auth: new FirebaseAuthService(auth, signOutHooks),
@@ -357,7 +405,10 @@ export async function createFirebaseBackend(
       if (documents.loaded()) await (await documents.get()).close();
       await deleteApp(app);
     },
-    setNetwork: async (online) => (await documents.get()).setNetwork(online),
+    setNetwork: async (online) => {
+      serverCut = !online;
+      await (await documents.get()).setNetwork(online);
+    },
     writesAnswered: async () => (await documents.get()).writesAnswered(),
     fullStoreLoaded: () => documents.loaded(),
   };

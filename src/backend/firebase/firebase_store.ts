@@ -127,6 +127,22 @@ class PendingWrites {
     );
   }
 
+  /**
+   * At the store's opening, when the device may still hold writes of an earlier launch or of another
+   * tab: the mark goes once the SDK's queue has none left, sent and answered, or refused by the server.
+   * The wait runs after the SDK knows the signed-in account, whose queue it is.
+   */
+  inherited(): void {
+    const n = this.started;
+    waitForPendingWrites(this.holder.db).then(
+      () => {
+        if (n === this.started) this.report(false);
+      },
+      // closed, or another account signed in meanwhile: the mark stays for the next opening
+      () => undefined,
+    );
+  }
+
   /** nothing of the account's is left to send: its cache went with the sign-out */
   none(): void {
     this.started++;
@@ -329,7 +345,14 @@ export interface OpenedDocumentStore {
 
 export function openDocumentStore(
   app: FirebaseApp,
-  opts: { emulator: string; persistent: boolean; writesPending?: (pending: boolean) => void },
+  opts: {
+    emulator: string;
+    persistent: boolean;
+    /** told when writes start waiting for the server's answer, and when none is left waiting */
+    writesPending?: (pending: boolean) => void;
+    /** whether the device was left marked as holding unanswered writes */
+    mayHoldWrites?: () => boolean;
+  },
 ): OpenedDocumentStore {
   const { persistent } = opts;
   const openDb = (): Firestore => {
@@ -342,13 +365,19 @@ export function openDocumentStore(
     if (opts.emulator) connectFirestoreEmulator(db, ...hostPort(opts.emulator));
     return db;
   };
-  let open: Firestore | null = openDb();
+  let open: Firestore | null = null;
   const holder: DbHolder = {
     get db() {
-      return (open ??= openDb());
+      return open ?? opened();
     },
   };
   const pending = new PendingWrites(holder, opts.writesPending ?? (() => undefined));
+  const opened = (): Firestore => {
+    open = openDb();
+    if (opts.mayHoldWrites?.()) pending.inherited();
+    return open;
+  };
+  opened();
   return {
     store: new FirebaseDocumentStore(holder, pending),
     async beforeSignOut() {

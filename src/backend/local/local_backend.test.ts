@@ -649,6 +649,37 @@ describe('embedded backend: reads through the field indexes', () => {
     expect(ids(await week([2]))).toEqual(['d']);
   });
 
+  it('a collection read ahead comes in parts without a call; queries meanwhile and after read nothing, writes meanwhile stand', async () => {
+    const { b } = await device(history(1200));
+    const where = vi.spyOn(LocalPersistence.prototype, 'loadWhere');
+    const whole = vi.spyOn(LocalPersistence.prototype, 'loadCollection');
+    const parts = vi.spyOn(IDBObjectStore.prototype, 'getAll');
+    b.resetStats();
+    const ahead = b.store.readAhead('completed-sessions');
+    expect(b.stats.calls).toBe(0);
+    const [early] = await Promise.all([
+      b.store.query('completed-sessions', mine),
+      b.store.set('completed-sessions/o5', { userId: 'me', n: 5 }),
+      b.store.delete('completed-sessions/o6'),
+      ahead,
+    ]);
+    // the query waited for the read and for the write made before it
+    expect(ids(early)).toEqual(['m0', 'm1', 'm2', 'o5']);
+    // 1,200 + 3 documents and one of a sub-collection, 500 a part
+    expect(parts).toHaveBeenCalledTimes(3);
+    expect(ids(await b.store.query('completed-sessions', mine))).toEqual(['m0', 'm1', 'm2', 'o5']);
+    const all = await b.store.query('completed-sessions');
+    expect(all).toHaveLength(1202);
+    expect(ids(all)).not.toContain('o6');
+    expect(where).not.toHaveBeenCalled();
+    expect(whole).not.toHaveBeenCalled();
+    expect(parts).toHaveBeenCalledTimes(3);
+    expect(b.stats.log.filter((l) => l.startsWith('query'))).toHaveLength(3);
+    // read once: a second read ahead has nothing to do
+    await b.store.readAhead('completed-sessions');
+    expect(parts).toHaveBeenCalledTimes(3);
+  });
+
   type Step = (b: LocalBackend) => Promise<unknown>;
   const cases: [string, Step, (b: LocalBackend) => Promise<void>][] = [
     [

@@ -223,6 +223,9 @@ export async function createLocalBackend(opts: LocalBackendOptions): Promise<Loc
     ready: mustSeed ? seedDevice : undefined,
     loadCollection: db ? (collection) => db.loadCollection(collection, found) : undefined,
     loadDoc: db ? (path) => db.loadDoc(path, found) : undefined,
+    loadCollectionInSteps: db
+      ? (collection, each) => db.loadCollectionInSteps(collection, each, found)
+      : undefined,
     loadWhere: db
       ? (collection, field, value) =>
           db.loadWhere(collection, field as (typeof INDEXED_FIELDS)[number], value, found)

@@ -27,6 +27,8 @@ type IndexedField = (typeof INDEXED_FIELDS)[number];
 
 // Up to this many records with one value are read in one request, other collections' left out after.
 const FEW_WITH_VALUE = 128;
+// Records per part of a read ahead: a part's decoding is one task, short enough not to hold up a tap.
+const STEP = 500;
 
 /** 1: the four stores; 2: indexes on the queried fields */
 const DB_VERSION = 2;
@@ -169,6 +171,32 @@ export class LocalPersistence {
       tx.objectStore('docs').getAll(range),
     ]);
     return this.readable(collection, keys, values, found);
+  }
+
+  /**
+   * The documents of one collection in path order, `step` at a time, each part in its own request
+   * pair and handed to `each` before the next is asked for, with the thread let go in between.
+   */
+  async loadCollectionInSteps(
+    collection: string,
+    each: (docs: [string, DocData][]) => void,
+    found?: (r: SetAsideRecord[]) => void,
+    step = STEP,
+  ): Promise<void> {
+    const prefix = `${collection}/`;
+    const last = `${prefix}\uffff`;
+    let range = IDBKeyRange.bound(prefix, last);
+    for (;;) {
+      const tx = this.db.transaction('docs', 'readonly');
+      const [keys, values] = await Promise.all([
+        tx.objectStore('docs').getAllKeys(range, step),
+        tx.objectStore('docs').getAll(range, step),
+      ]);
+      each(await this.readable(collection, keys, values, found));
+      if (keys.length < step) return;
+      range = IDBKeyRange.bound(keys[keys.length - 1], last, true);
+      await new Promise((go) => setTimeout(go));
+    }
   }
 
   /**

@@ -44,6 +44,11 @@ export interface StoreHooks {
   ): Promise<{ docs: [string, DocData][]; whole: boolean }>;
   /** the fields loadWhere answers for, the most selective first */
   indexed?: ReadonlySet<string>;
+  /**
+   * The stored documents of one collection, like loadCollection, handed to `each` a few hundred at
+   * a time with the thread let go between the parts.
+   */
+  loadCollectionInSteps?(collection: string, each: (docs: [string, DocData][]) => void): Promise<void>;
 }
 
 interface Watcher {
@@ -149,6 +154,29 @@ export class LocalDocumentStore implements DocumentStore {
     if (!done) {
       done = this.afterPrepare(async () => {
         this.merge(collection, await load(collection));
+        this.readWhole(collection);
+      });
+      done.catch(() => {
+        // a failed read is tried again by the next operation
+        this.opened.delete(collection);
+      });
+      this.opened.set(collection, done);
+    }
+    return done;
+  }
+
+  /**
+   * Reads a collection into memory ahead of its first use (no call is made): in parts, so input is
+   * not held up meanwhile. An operation that comes before the read is done waits for it.
+   */
+  readAhead(collection: string): Promise<void> {
+    const inSteps = this.hooks.loadCollectionInSteps;
+    if (!inSteps || !this.hooks.loadCollection) return this.open(collection) ?? Promise.resolve();
+    if (this.ready.has(collection)) return Promise.resolve();
+    let done = this.opened.get(collection);
+    if (!done) {
+      done = this.afterPrepare(async () => {
+        await inSteps(collection, (docs) => this.merge(collection, docs));
         this.readWhole(collection);
       });
       done.catch(() => {

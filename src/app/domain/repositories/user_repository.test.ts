@@ -149,6 +149,32 @@ describe('enrolments', () => {
     expect(b.stats.log).toEqual([`query ${base}`]);
   });
 
+  it('the missing enrolments are written together; one refused fails the repair once all have been tried', async () => {
+    await signedIn();
+    const [first, ...rest] = config.programIds;
+    await userRepo.createProgramSubscriptions(first);
+    const base = `users/${authCache.userId}/programSubscriptions`;
+    const refused = `${base}/${rest[1]}`;
+    // each write stays at the backend for a few turns of the event loop: together, they overlap there
+    let inside = 0;
+    let most = 0;
+    const arrived: string[] = [];
+    const set = b.store.set.bind(b.store);
+    vi.spyOn(b.store, 'set').mockImplementation(async (path, data) => {
+      arrived.push(path);
+      most = Math.max(most, ++inside);
+      await settle();
+      inside--;
+      if (path === refused) throw new BackendError('unavailable', 'Offline.');
+      return set(path, data);
+    });
+    await expect(userRepo.ensureProgramSubscriptions()).rejects.toMatchObject({ code: 'unavailable' });
+    expect({ arrived, most }).toEqual({ arrived: rest.map((id) => `${base}/${id}`), most: rest.length });
+    expect(inside).toBe(0);
+    const stored = (await b.store.query(base)).map((d) => d.id).sort();
+    expect(stored).toEqual([first, rest[0], rest[2]].sort());
+  });
+
   it('an enrolment that cannot be read is left out of the cache and never written over; the others load', async () => {
     await signedIn();
     const [bad, ...rest] = config.programIds;

@@ -13,7 +13,7 @@ import { authCache } from '../caches/auth_cache';
 import { programsCache } from '../caches/programs_cache';
 import { firstTimeKey } from '../services/first_opening';
 import { NotificationService } from '../services/notification_service';
-import { redactedError } from './base_repository';
+import { redactedError, waitAll } from './base_repository';
 import { log } from '../../../lib/log';
 
 /** Device key of the token of the sign-in made on this device. */
@@ -303,9 +303,11 @@ export class UserRepository extends StorageProvider {
   /**
    * Loads the enrolments, first creating (at week 1) any of the fixed programmes the account lacks:
    * a sign-up whose enrolment writes failed part-way is mended here. Existing enrolments are never
-   * rewritten. Fails when a creation fails.
+   * rewritten. The missing ones are written together, or with `inOrder` (the sign-up's own enrolment)
+   * one after the other in the fixed order, stopping at the first failure. Together, a failure
+   * propagates once every write has been answered.
    */
-  async ensureProgramSubscriptions(): Promise<void> {
+  async ensureProgramSubscriptions(opts: { inOrder?: boolean } = {}): Promise<void> {
     const ref = this.subscriptionsRef;
     const { docs, unreadable } = await ref.readable();
     // an enrolment that cannot be read is still there: it is left out, never written over
@@ -315,7 +317,8 @@ export class UserRepository extends StorageProvider {
       authCache.setProgramSubscriptions(docs.map((d) => d.data));
       return;
     }
-    for (const id of missing) await ref.doc(id).set(newEnrolment(id));
+    if (opts.inOrder) for (const id of missing) await ref.doc(id).set(newEnrolment(id));
+    else await waitAll(missing.map((id) => ref.doc(id).set(newEnrolment(id))));
     await this.getProgramSubscription();
   }
 

@@ -142,13 +142,27 @@ const pageLoaders = { 1: () => loadPage(1), 2: () => loadPage(2), 3: () => loadP
 
 /** Fetches the other pages' code when the browser is idle; a failure waits for the page to be shown. */
 function preloadLaterPages(): () => void {
+  let left = false;
+  let stopReadAhead = () => {};
   const load = () => {
     // a preload only; opening the page loads it again and shows a failure
     for (const index of [1, 2, 3] as const) loadPage(index).catch(() => undefined);
     // and the loaders of the pages reached from them
     loadLaterPageTable().catch(() => undefined);
+    // and what the progress page reads first, from the device's disk into memory, when next idle
+    import('../progress/progress_read_ahead').then(
+      (m) => {
+        if (!left) stopReadAhead = m.readAheadProgress();
+      },
+      () => undefined,
+    );
   };
-  return whenIdle(load, 2000, 500);
+  const stop = whenIdle(load, 2000, 500);
+  return () => {
+    left = true;
+    stop();
+    stopReadAhead();
+  };
 }
 
 /** A page whose code is not here yet: drawn as soon as it is, with Retry if it cannot be fetched. */

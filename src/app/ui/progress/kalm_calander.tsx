@@ -1,4 +1,4 @@
-import { useMemo, useRef, useState, type PointerEvent } from 'react';
+import { useEffect, useMemo, useRef, useState, type PointerEvent } from 'react';
 import { DayPicker, type Modifiers } from 'react-day-picker';
 import { addMonths, format, isAfter, isBefore, startOfMonth } from 'date-fns';
 import type { CalendarEntry, ProgressCubit } from './progress_cubit';
@@ -7,7 +7,8 @@ import { localDayNumber } from './progress_figures';
 /** The calendar's entries: one per completion, found by local day. */
 export class SessionCompletedDateSource {
   private readonly days = new Set<number>();
-  constructor(readonly appointments: readonly CalendarEntry[]) {
+  // only the days are kept: the entries, one per completion, are left to go
+  constructor(appointments: readonly CalendarEntry[]) {
     for (const a of appointments) this.days.add(localDayNumber(a.start));
   }
   /** Whether a completion falls on this local calendar day. */
@@ -110,5 +111,27 @@ export function KalmCalender({ cubit, today = new Date() }: { cubit: ProgressCub
         </button>
       </div>
     </section>
+  );
+}
+
+/**
+ * The calendar, drawn in the task after the page's first frame: the figures and the journal paint
+ * without waiting for the day grid. Until then an empty panel of the calendar's own size holds its
+ * place, so nothing below it moves.
+ */
+export function LaterCalendar({ cubit }: { cubit: ProgressCubit }) {
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => {
+    if (drawn) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setDrawn(true))));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [drawn]);
+  if (drawn) return <KalmCalender cubit={cubit} />;
+  return (
+    <section className="kalm-panel kalm-calendar" aria-label="Completed sessions calendar" aria-busy="true" />
   );
 }

@@ -5,7 +5,7 @@ import { BusyState } from '../../domain/blocs/base_state';
 import { CubitProvider } from '../../domain/blocs/cubit_provider';
 import { authCache } from '../../domain/caches/auth_cache';
 import { KalmAppBar } from '../../components/kalm_appbar';
-import { KalmCalender } from './kalm_calander';
+import { LaterCalendar } from './kalm_calander';
 import type { ProgressCubit } from './progress_cubit';
 import { ProgressMeter } from './progress_meter';
 import { Reflections } from './reflections';
@@ -50,7 +50,7 @@ function Page({ cubit }: { cubit: ProgressCubit }) {
             <SessionAndJumpTracker cubit={cubit} />
             <ShareProgressButton />
             <ProgressMeter cubit={cubit} />
-            <KalmCalender cubit={cubit} />
+            <LaterCalendar cubit={cubit} />
             <Reflections cubit={cubit} />
           </div>
         )}

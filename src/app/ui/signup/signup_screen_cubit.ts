@@ -48,7 +48,7 @@ export class SignupScreenCubit extends BaseCubit<BaseState> {
       // A failed enrolment fails the set-up: the user stays and "Continue" tries again, creating
       // only the enrolments still missing.
       await waitAll<unknown>([
-        userRepo.ensureProgramSubscriptions(),
+        userRepo.ensureProgramSubscriptions({ inOrder: true }),
         programsRepo.getPrograms(),
         programsRepo.getExercises(),
         introductionRepo.getIntroduction(),
@@ -60,6 +60,6 @@ export class SignupScreenCubit extends BaseCubit<BaseState> {
 
   /** Enrols in each fixed programme not yet enrolled in; a failure propagates. */
   async createProgramSubscriptions(): Promise<void> {
-    await userRepo.ensureProgramSubscriptions();
+    await userRepo.ensureProgramSubscriptions({ inOrder: true });
   }
 }
