@@ -33,6 +33,15 @@ const EMBEDDED_MARKER = 'kalmora-local';
  */
 const FIRST_LOAD_BUDGET_KB = { local: 120, firebase: 200 } as const;
 
+/**
+ * JavaScript (gzip) before the main shell on a signed-in launch of the embedded build: the first load,
+ * the shell's module (with its home page) and what it imports statically. The aim is 120 kB; the limit
+ * holds what was reached, with room for small changes, so what the home page does not draw cannot
+ * creep back into it.
+ */
+const SHELL_LOAD_LIMIT_KB = 128;
+const SHELL_MODULE = 'src/app/ui/mainshell/mainshell.tsx';
+
 const REACT_MODULES = /^node_modules\/(react|react-dom|scheduler)\//;
 // a name only the PDF writer's code holds
 const PDF_WRITER_MARKER = 'jsPDF';
@@ -79,10 +88,16 @@ function scripts(outDir: string): { file: string; text: string }[] {
 }
 
 /** The page's scripts and preloads and everything they import statically: what the first screen loads. */
-function firstLoad(files: { file: string; text: string }[]): { file: string; text: string }[] {
+function firstLoad(
+  files: { file: string; text: string }[],
+  also: readonly string[] = [],
+): { file: string; text: string }[] {
   const byName = new Map(files.map((f) => [f.file, f]));
   const page = byName.get('index.html')?.text ?? '';
-  const queue = [...page.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="\/([^"]+\.js)"/g)].map((m) => m[1]);
+  const queue = [
+    ...[...page.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="\/([^"]+\.js)"/g)].map((m) => m[1]),
+    ...also,
+  ];
   const seen = new Set<string>();
   while (queue.length) {
     const name = queue.pop()!;
@@ -150,13 +165,29 @@ function main() {
       console.log(`${backend} build: ${files.length} files, ${kb.toFixed(0)} kB gzip of JavaScript and HTML`);
       const first = firstLoad(files).filter((f) => f.file.endsWith('.js'));
       const firstKb = first.reduce((n, f) => n + gzipKb(f.text), 0);
-      const sizes = moduleSizes(first, JSON.parse(readFileSync(statsFile, 'utf8')) as ChunkStats[]);
+      const stats = JSON.parse(readFileSync(statsFile, 'utf8')) as ChunkStats[];
+      const sizes = moduleSizes(first, stats);
       const react = sizes.filter(([id]) => REACT_MODULES.test(id)).reduce((n, [, k]) => n + k, 0);
       const budget = FIRST_LOAD_BUDGET_KB[backend];
       console.log(
         `  first load: ${firstKb.toFixed(1)} kB gzip in ${first.length} files (budget ${budget} kB; React alone ${react.toFixed(1)} kB)`,
       );
       for (const [id, k] of sizes.slice(0, 10)) console.log(`    ${k.toFixed(1).padStart(5)} kB  ${id}`);
+      // the Firebase build fetches its sign-in SDK on demand, which no static walk sees
+      if (backend === 'local') {
+        const shellChunk = stats.find((c) => c.modules.some((m) => m.id === SHELL_MODULE))?.file;
+        if (!shellChunk) problems.push(`the ${backend} build has no chunk holding ${SHELL_MODULE}`);
+        const shell = firstLoad(files, shellChunk ? [shellChunk] : []).filter((f) => f.file.endsWith('.js'));
+        const shellKb = shell.reduce((n, f) => n + gzipKb(f.text), 0);
+        const shellLimit = SHELL_LOAD_LIMIT_KB;
+        console.log(
+          `  before the main shell: ${shellKb.toFixed(1)} kB gzip in ${shell.length} files (limit ${shellLimit} kB)`,
+        );
+        if (shellKb > shellLimit)
+          problems.push(
+            `the ${backend} build's JavaScript before the main shell is ${shellKb.toFixed(1)} kB, over its ${shellLimit} kB`,
+          );
+      }
       if (firstKb > budget)
         problems.push(`the ${backend} build's first load is ${firstKb.toFixed(1)} kB, over its ${budget} kB`);
       // the embedded backend's database name stands for the rest of it

@@ -5,7 +5,7 @@ import { useCanPop } from '../navigation/route_scope';
 import { LogoPlaceholder } from './placeholders/placeholders';
 import { KalmText } from './utils/kalm_text';
 import { VGap } from './ui/gap';
-import { BackArrowIcon } from './icons';
+import { BackArrowIcon } from './shell_icons';
 
 export interface KalmAppBarProps {
   title?: string;

@@ -37,6 +37,8 @@ export const loadVideoHost: () => Promise<void> = retryingLoad(() =>
     videoServices ??= new m.GlobalVideoServices();
   }),
 );
+/** Whether the video player host has loaded, so a page drawn now may use it at once. */
+export const videoHostLoaded = (): boolean => videoServices !== null;
 function video(): GlobalVideoServices {
   if (!videoServices) throw new Error('The video player host is used before it was loaded');
   return videoServices;
@@ -45,6 +47,7 @@ function video(): GlobalVideoServices {
 /** Process-wide interface services reachable from any code, with the video player host. */
 export const Global = Object.defineProperties(core, {
   standardVideoPlayerSettings: { get: () => video().standardVideoPlayerSettings },
+  PlayerHostWatch: { get: () => video().PlayerHostWatch },
   createVideoController: {
     value: (...a: Parameters<GlobalVideoServices['createVideoController']>) =>
       video().createVideoController(...a),

@@ -1,4 +1,12 @@
-import { Suspense, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import {
+  Suspense,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import { Capacitor } from '@capacitor/core';
 import { introductionCache } from '../domain/caches/introduction_cache';
 import { systemUi } from '../../platform/system_ui';
@@ -22,6 +30,7 @@ export interface YoutubePlayerBuilderOptions {
 
 export class GlobalVideoServices {
   readonly standardVideoPlayerSettings = standardVideoPlayerSettings;
+  readonly PlayerHostWatch = PlayerHostWatch;
 
   /** A player controller with the standard settings unless overridden. */
   createVideoController(videoId: string | null | undefined, settings: Partial<VideoPlayerSettings> = {}) {
@@ -117,20 +126,15 @@ export interface YoutubePlayerHostProps {
   onReady?: () => void;
 }
 
-export function YoutubePlayerHost({
-  builder,
-  controller,
-  bottomActions,
-  isHomeScreen,
-  onReady,
-}: YoutubePlayerHostProps) {
-  const [View] = useState(videoPlayerView);
+/**
+ * Full screen for a page's player: on request, or with the display's turn on a phone; the system bars,
+ * the display's orientation, the shell's bar on the home page and back follow it. True in full screen.
+ */
+function useFullScreen(controller: VideoPlayerController, isHomeScreen: boolean): boolean {
   const value = useSnapshot(controller, () => controller.value);
   const landscape = useSnapshot(displayShape, isLandscape);
   const [landscapeCounts] = useState(landscapeMeansFullScreen);
   const full = value.fullScreenRequested || (landscapeCounts && landscape && !value.fullScreenExitRequested);
-
-  usePauseAfterEnd(controller);
 
   const wasFull = useRef(false);
   useEffect(() => {
@@ -177,6 +181,40 @@ export function YoutubePlayerHost({
       return true;
     });
   }, [full, controller]);
+
+  return full;
+}
+
+/**
+ * What the host does for a player drawn without it (the home page's, drawn before the host loads):
+ * full screen and the pause after the end. `onFullScreen` hears each change of full screen.
+ */
+export function PlayerHostWatch({
+  controller,
+  isHomeScreen,
+  onFullScreen,
+}: {
+  controller: VideoPlayerController;
+  isHomeScreen: boolean;
+  onFullScreen: (full: boolean) => void;
+}) {
+  usePauseAfterEnd(controller);
+  const full = useFullScreen(controller, isHomeScreen);
+  // before the paint, so the player's full screen shows in the same frame as the bars' change
+  useLayoutEffect(() => onFullScreen(full), [full, onFullScreen]);
+  return null;
+}
+
+export function YoutubePlayerHost({
+  builder,
+  controller,
+  bottomActions,
+  isHomeScreen,
+  onReady,
+}: YoutubePlayerHostProps) {
+  const [View] = useState(videoPlayerView);
+  usePauseAfterEnd(controller);
+  const full = useFullScreen(controller, isHomeScreen);
 
   const player = (
     <div

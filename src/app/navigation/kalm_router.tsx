@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { useSnapshot } from '../../lib/use_snapshot';
 import {
   createBrowserRouter,
@@ -11,13 +11,16 @@ import {
 import { checkDocId } from '../data/typed_reference';
 import { crashReporter } from '../../platform/crash_reporter';
 import { launchImage } from '../../platform/launch_image';
-import { Global, loadVideoHost } from '../global/global';
+import { Global } from '../global/global';
+import type { LaterRoute, LaunchRoute, Page } from './page_types';
+import { loadLaterPageTable } from './later_page_table';
 import './kalm_router.css';
 import {
   KalmNavigator,
   routeChain,
   routeObjects,
   routeSpec,
+  routeTable,
   type ExtraOf,
   type RouteName,
   type RouteParams,
@@ -30,18 +33,11 @@ import { retryMessage } from '../components/retry_view';
 import { TapShield, useTapGuard } from '../components/tap_shield';
 import { assetPaths, preloadPictures } from '../components/placeholders/placeholders';
 
-/** What a route hands its screen: its decoded path parameters and its in-memory extra. */
-export interface PageInputs<N extends RouteName = RouteName> {
-  params: RouteParams;
-  extra: ExtraOf<N>;
-}
-type Page<N extends RouteName> = ComponentType<PageInputs<N>>;
-
 /**
- * One lazily loaded module per route: the first screen's code stays small. A page that shows a video
- * player loads the player's host beside it.
+ * One lazily loaded module per route: the first screen's code stays small. The launch's own pages are
+ * here; a page that shows a video player loads the player's host beside it.
  */
-const pages: { [N in RouteName]: () => Promise<Page<N>> } = {
+const launchPages = {
   startup: async () => {
     const { StartupScreen } = await import('../ui/startup_screen/startup_screen');
     return () => <StartupScreen />;
@@ -71,115 +67,20 @@ const pages: { [N in RouteName]: () => Promise<Page<N>> } = {
     return () => <SignupProfileScreen />;
   },
   mainshell: async () => {
-    const [{ MainShell }] = await Promise.all([import('../ui/mainshell/mainshell'), loadVideoHost()]);
+    // its home page draws its video before the player's host, which follows when the browser is idle
+    const { MainShell } = await import('../ui/mainshell/mainshell');
     return () => <MainShell />;
   },
-  beforeyoustart: async () => {
-    const [{ BeforeYouStartScreen }] = await Promise.all([
-      import('../ui/before_you_start/before_you_start_screen'),
-      loadVideoHost(),
-    ]);
-    return () => <BeforeYouStartScreen />;
-  },
-  introduction: async () => {
-    const { IntroductionScreen } = await import('../ui/introduction/introduction_screen');
-    return () => <IntroductionScreen />;
-  },
-  teamdetails: async () => {
-    const { TeamDetailsScreen } = await import('../ui/introduction/team_details/team_details_screen');
-    return ({ extra }) => <TeamDetailsScreen team={extra} />;
-  },
-  sleeptips: async () => {
-    const { SleepTipsScreen } = await import('../ui/sleep_tips/sleep_tips_screen');
-    return () => <SleepTipsScreen />;
-  },
-  sleeptipscreen: async () => {
-    const { TipScreen } = await import('../ui/tip/tip_screen');
-    return ({ extra }) => <TipScreen tip={extra} />;
-  },
-  nutritiontips: async () => {
-    const { NutritionTipsScreen } = await import('../ui/nutrition_tips/nutrition_tips_screen');
-    return () => <NutritionTipsScreen />;
-  },
-  nutritiontipscreen: async () => {
-    const { TipScreen } = await import('../ui/tip/tip_screen');
-    return ({ extra }) => <TipScreen tip={extra} />;
-  },
-  factsheets: async () => {
-    const { FactSheetsScreen } = await import('../ui/fact_sheets/fact_sheets_screen');
-    return () => <FactSheetsScreen />;
-  },
-  research: async () => {
-    const { ResearchScreen } = await import('../ui/research/research_screen');
-    return () => <ResearchScreen />;
-  },
-  videos: async () => {
-    const [{ VideosScreen }] = await Promise.all([import('../ui/videos/videos_screen'), loadVideoHost()]);
-    return () => <VideosScreen />;
-  },
-  contactus: async () => {
-    const { ContactUsScreen } = await import('../ui/contact_us/contact_us_screen');
-    return () => <ContactUsScreen />;
-  },
-  termsandconditions: async () => {
-    const { TermsAndConditionsScreen } =
-      await import('../ui/terms_and_conditions/terms_and_conditions_screen');
-    return () => <TermsAndConditionsScreen />;
-  },
-  privacypolicy: async () => {
-    const { PrivacyPolicyScreen } = await import('../ui/privacy_policy/privacy_policy_screen');
-    return () => <PrivacyPolicyScreen />;
-  },
-  disclaimer: async () => {
-    const { DisclaimerScreen } = await import('../ui/disclaimer/disclaimer_screen');
-    return () => <DisclaimerScreen />;
-  },
-  faq: async () => {
-    const { FAQScreen } = await import('../ui/faq/faq_screen');
-    return () => <FAQScreen />;
-  },
-  profile: async () => {
-    const { ProfileScreen } = await import('../ui/profile/profile_screen');
-    return () => <ProfileScreen />;
-  },
-  editprofile: async () => {
-    const { EditProfileScreen } = await import('../ui/profile/edit_profile_screen');
-    return () => <EditProfileScreen />;
-  },
-  weekswithoutphase: async () => {
-    const [{ WeeksScreen }] = await Promise.all([import('../ui/phases/weeks/weeks_screen'), loadVideoHost()]);
-    return ({ params, extra }) => <WeeksScreen programId={params.programId} sessionCubit={extra} />;
-  },
-  sessionwithoutphase: async () => {
-    const [{ SessionScreen }] = await Promise.all([
-      import('../ui/phases/session/session_screen'),
-      loadVideoHost(),
-    ]);
-    return ({ params, extra }) => <SessionScreen sessionId={params.sessionId} sessionCubit={extra} />;
-  },
-  phases: async () => {
-    const [{ PhasesScreen }] = await Promise.all([import('../ui/phases/phases_screen'), loadVideoHost()]);
-    return ({ params }) => <PhasesScreen programId={params.programId} />;
-  },
-  weekswithphase: async () => {
-    const [{ WeeksScreen }] = await Promise.all([import('../ui/phases/weeks/weeks_screen'), loadVideoHost()]);
-    return ({ params, extra }) => (
-      <WeeksScreen
-        programId={params.programId}
-        phaseId={params.phaseId}
-        blockId={params.blockId}
-        sessionCubit={extra}
-      />
-    );
-  },
-  sessionwithphase: async () => {
-    const [{ SessionScreen }] = await Promise.all([
-      import('../ui/phases/session/session_screen'),
-      loadVideoHost(),
-    ]);
-    return ({ params, extra }) => <SessionScreen sessionId={params.sessionId} sessionCubit={extra} />;
-  },
-};
+} satisfies { [N in LaunchRoute]: () => Promise<Page<N>> };
+
+const isLaunchRoute = (name: RouteName): name is LaunchRoute => Object.hasOwn(launchPages, name);
+
+const pages = Object.fromEntries(
+  routeTable.map(({ name }): [RouteName, () => Promise<unknown>] => [
+    name,
+    isLaunchRoute(name) ? launchPages[name] : async () => (await loadLaterPageTable())[name as LaterRoute](),
+  ]),
+) as unknown as { [N in RouteName]: () => Promise<Page<N>> };
 
 // a failed load is fetched again at the next attempt (every screen)
 const pageLoads = Object.fromEntries(

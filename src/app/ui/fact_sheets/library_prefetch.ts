@@ -1,6 +1,4 @@
 import { fontFamily } from '../../../kalm_theme';
-import { cardTitleStyle } from '../../components/cards/title_and_icon_card';
-import { getDownloads } from '../../../platform/downloads';
 import { whenIdle } from '../../utils/when_idle';
 
 /**
@@ -17,7 +15,14 @@ export function prefetchLibraryScreens(): void {
   if (prefetched) return;
   // later than the Programs tab's: the home page is what a signed-in launch draws first
   prefetched = new Promise<void>((start) => whenIdle(start, 2000, 500))
-    .then(() => {
+    // the downloads' and the cards' code too: the home page draws neither
+    .then(() =>
+      Promise.all([
+        import('../../../platform/downloads'),
+        import('../../components/cards/title_and_icon_card'),
+      ]),
+    )
+    .then(([{ getDownloads }, { cardTitleStyle }]) => {
       void getDownloads()
         .documentsFolder()
         .catch(() => {});

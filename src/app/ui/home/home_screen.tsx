@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { Suspense, useEffect, useState } from 'react';
 import { useSnapshot } from '../../../lib/use_snapshot';
 import { TitleAndImageCard } from '../../components/cards/title_and_image_card';
 import {
@@ -7,7 +7,8 @@ import {
   ResearchPlaceholder,
   VideosPlaceholder,
 } from '../../components/placeholders/placeholders';
-import { Global } from '../../global/global';
+import { Global, loadVideoHost, videoHostLoaded } from '../../global/global';
+import { videoControlsTimeoutMs } from '../../global/global_services';
 import { KalmAppBar } from '../../components/kalm_appbar';
 import { authCache } from '../../domain/caches/auth_cache';
 import { introductionCache } from '../../domain/caches/introduction_cache';
@@ -17,7 +18,8 @@ import { avatarInitial } from '../../components/utils/avatar_initial';
 import { StoredPicture } from '../profile/profile_picture';
 import { usePageVideo } from '../../components/use_page_video';
 import './home_screen.css';
-import { isValidVideoId } from '../../../platform/video_player';
+import { isValidVideoId, VideoPlayerController, videoPlayerView } from '../../../platform/video_player';
+import { whenIdle } from '../../utils/when_idle';
 import { prefetchLibraryScreens } from '../fact_sheets/library_prefetch';
 import { startFactSheetsRead, startResearchRead } from '../fact_sheets/library_head_start';
 
@@ -50,8 +52,53 @@ export function ProfileAvatar() {
   );
 }
 
+// the host's own controller, with the standard settings
 const makeController = () =>
-  Global.createVideoController(introductionCache.introduction?.homePageVideoLink ?? '');
+  new VideoPlayerController(introductionCache.introduction?.homePageVideoLink ?? '');
+
+/**
+ * The home video as the host draws it, drawn without waiting for the host: its poster shows with the
+ * first paint, and the host's part (full screen, the pause after the end) joins when the browser is idle
+ * after it, without redrawing the player.
+ */
+function HomeVideo({ controller, shown }: { controller: VideoPlayerController; shown: boolean }) {
+  const [View] = useState(videoPlayerView);
+  const [hosted, setHosted] = useState(videoHostLoaded);
+  const [full, setFull] = useState(false);
+  useEffect(() => {
+    if (hosted) return;
+    let live = true;
+    const cancel = whenIdle(
+      () =>
+        void loadVideoHost()
+          .then(() => live && setHosted(true))
+          // the video still plays without it; the next page with a player loads it again
+          .catch(() => undefined),
+      2000,
+      500,
+    );
+    return () => {
+      live = false;
+      cancel();
+    };
+  }, [hosted]);
+  const watch = hosted && (
+    <Global.PlayerHostWatch controller={controller} isHomeScreen onFullScreen={setFull} />
+  );
+  // without a video the host still watches the display's turn, as it did around the whole page
+  if (!shown) return watch;
+  return (
+    <div
+      className={full ? 'kalm-video kalm-video--fullscreen' : 'kalm-video'}
+      data-fullscreen={full || undefined}
+    >
+      {watch}
+      <Suspense fallback={null}>
+        <View controlsTimeoutMs={videoControlsTimeoutMs} controller={controller} />
+      </Suspense>
+    </div>
+  );
+}
 
 const tiles = [
   {
@@ -92,30 +139,26 @@ export function HomeScreen() {
   useEffect(prefetchLibraryScreens, []);
   const controller = usePageVideo(makeController);
   const hasVideo = isValidVideoId(controller.videoId);
-  return Global.appYoutubePlayerBuilder(
-    (player) => (
-      <div className="kalm-screen">
-        <KalmAppBar actions={<ProfileAvatar />} />
-        <div className="kalm-screen__body">
-          <div className="home-screen__content">
-            {hasVideo && player}
-            {tiles.map(({ title, subtitle, Picture, go }) => (
-              <TitleAndImageCard
-                key={title}
-                title={title}
-                subtitle={subtitle}
-                image={<Picture />}
-                onTap={() => {
-                  controller.pause();
-                  go();
-                }}
-              />
-            ))}
-          </div>
+  return (
+    <div className="kalm-screen">
+      <KalmAppBar actions={<ProfileAvatar />} />
+      <div className="kalm-screen__body">
+        <div className="home-screen__content">
+          <HomeVideo controller={controller} shown={hasVideo} />
+          {tiles.map(({ title, subtitle, Picture, go }) => (
+            <TitleAndImageCard
+              key={title}
+              title={title}
+              subtitle={subtitle}
+              image={<Picture />}
+              onTap={() => {
+                controller.pause();
+                go();
+              }}
+            />
+          ))}
         </div>
       </div>
-    ),
-    controller,
-    { isHomeScreen: true },
+    </div>
   );
 }

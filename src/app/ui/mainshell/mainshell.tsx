@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type ComponentType, type ReactNode } from 
 import { useSnapshot } from '../../../lib/use_snapshot';
 import { accentColor } from '../../../kalm_theme';
 import { ProgramsPlaceholder, ReportsPlaceholder } from '../../components/placeholders/placeholders';
-import { showConditionsAlert } from '../../components/conditions_alert';
+import type { ConditionsAlertProps } from '../../components/conditions_alert';
 import { authCache } from '../../domain/caches/auth_cache';
 import { introductionCache } from '../../domain/caches/introduction_cache';
 import { authRepo, userRepo } from '../../domain/repositories/repository_barrel';
@@ -10,6 +10,7 @@ import { SESSION_EXPIRED_MESSAGE } from '../../domain/repositories/user_reposito
 import { NOTIFICATIONS_PERMISSION_MESSAGE } from '../../domain/services/notification_service';
 import { Global } from '../../global/global_services';
 import { KalmNavigator } from '../../navigation/kalm_navigator';
+import { loadLaterPageTable } from '../../navigation/later_page_table';
 import { crashReporter } from '../../../platform/crash_reporter';
 import { retryMessage } from '../../components/retry_view';
 import { retryingLoad } from '../../utils/retrying_load';
@@ -17,7 +18,14 @@ import { useCodeLoad } from '../../utils/use_code_load';
 import { whenIdle } from '../../utils/when_idle';
 import { HomeScreen } from '../home/home_screen';
 import './mainshell.css';
-import { HomeIcon, SettingsIcon } from '../../components/icons';
+import { HomeIcon, SettingsIcon } from '../../components/shell_icons';
+
+// asked for only until the disclaimer is accepted once, so its code comes with the first ask
+const loadConditionsAlert = retryingLoad(() =>
+  import('../../components/conditions_alert').then((m) => m.showConditionsAlert),
+);
+const showConditionsAlert = (props: ConditionsAlertProps): Promise<unknown> =>
+  loadConditionsAlert().then((show) => show(props));
 
 const report = (error: unknown) =>
   void crashReporter().recordError(error, error instanceof Error ? error.stack : undefined);
@@ -139,6 +147,8 @@ function preloadLaterPages(): () => void {
   const load = () => {
     // a preload only; opening the page loads it again and shows a failure
     for (const index of [1, 2, 3] as const) loadPage(index).catch(() => undefined);
+    // and the loaders of the pages reached from them
+    loadLaterPageTable().catch(() => undefined);
     // and what the progress page reads first, from the device's disk into memory, when next idle
     import('../progress/progress_read_ahead').then(
       (m) => {

@@ -7,7 +7,7 @@ import type { UserModel } from '../../data/models/user_model';
 import { avatarInitial } from '../../components/utils/avatar_initial';
 import './profile.css';
 import { log } from '../../../lib/log';
-import { ErrorIcon } from '../../components/icons';
+import { ErrorIcon } from '../../components/shell_icons';
 
 /** The cached profile, followed live. */
 export function useKalmUser(): UserModel | null {
