@@ -649,7 +649,27 @@ describe('embedded backend: reads through the field indexes', () => {
     expect(ids(await week([2]))).toEqual(['d']);
   });
 
-  it('a collection read ahead comes in parts without a call; queries meanwhile and after read nothing, writes meanwhile stand', async () => {
+  it('a collection read ahead comes in parts without a call, and later queries read nothing', async () => {
+    const { b } = await device(history(1200));
+    const where = vi.spyOn(LocalPersistence.prototype, 'loadWhere');
+    const whole = vi.spyOn(LocalPersistence.prototype, 'loadCollection');
+    const parts = vi.spyOn(IDBObjectStore.prototype, 'getAll');
+    b.resetStats();
+    await b.store.readAhead('completed-sessions');
+    expect(b.stats.calls).toBe(0);
+    // 1,200 + 3 documents and one of a sub-collection, 500 a part
+    expect(parts).toHaveBeenCalledTimes(3);
+    expect(ids(await b.store.query('completed-sessions', mine))).toEqual(['m0', 'm1', 'm2']);
+    expect(await b.store.query('completed-sessions')).toHaveLength(1203);
+    expect(where).not.toHaveBeenCalled();
+    expect(whole).not.toHaveBeenCalled();
+    expect(parts).toHaveBeenCalledTimes(3);
+    // read once: a second read ahead has nothing to do
+    await b.store.readAhead('completed-sessions');
+    expect(parts).toHaveBeenCalledTimes(3);
+  });
+
+  it('a query during a read ahead waits for it, which reads the rest at once; writes meanwhile stand', async () => {
     const { b } = await device(history(1200));
     const where = vi.spyOn(LocalPersistence.prototype, 'loadWhere');
     const whole = vi.spyOn(LocalPersistence.prototype, 'loadCollection');
@@ -665,19 +685,15 @@ describe('embedded backend: reads through the field indexes', () => {
     ]);
     // the query waited for the read and for the write made before it
     expect(ids(early)).toEqual(['m0', 'm1', 'm2', 'o5']);
-    // 1,200 + 3 documents and one of a sub-collection, 500 a part
-    expect(parts).toHaveBeenCalledTimes(3);
-    expect(ids(await b.store.query('completed-sessions', mine))).toEqual(['m0', 'm1', 'm2', 'o5']);
+    // the part already under way, then the rest in one, not three
+    expect(parts).toHaveBeenCalledTimes(2);
     const all = await b.store.query('completed-sessions');
     expect(all).toHaveLength(1202);
     expect(ids(all)).not.toContain('o6');
     expect(where).not.toHaveBeenCalled();
     expect(whole).not.toHaveBeenCalled();
-    expect(parts).toHaveBeenCalledTimes(3);
-    expect(b.stats.log.filter((l) => l.startsWith('query'))).toHaveLength(3);
-    // read once: a second read ahead has nothing to do
-    await b.store.readAhead('completed-sessions');
-    expect(parts).toHaveBeenCalledTimes(3);
+    expect(parts).toHaveBeenCalledTimes(2);
+    expect(b.stats.log.filter((l) => l.startsWith('query'))).toHaveLength(2);
   });
 
   type Step = (b: LocalBackend) => Promise<unknown>;

@@ -224,7 +224,7 @@ export async function createLocalBackend(opts: LocalBackendOptions): Promise<Loc
     loadCollection: db ? (collection) => db.loadCollection(collection, found) : undefined,
     loadDoc: db ? (path) => db.loadDoc(path, found) : undefined,
     loadCollectionInSteps: db
-      ? (collection, each) => db.loadCollectionInSteps(collection, each, found)
+      ? (collection, each, hurry) => db.loadCollectionInSteps(collection, each, found, hurry)
       : undefined,
     loadWhere: db
       ? (collection, field, value) =>

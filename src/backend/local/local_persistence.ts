@@ -181,19 +181,22 @@ export class LocalPersistence {
     collection: string,
     each: (docs: [string, DocData][]) => void,
     found?: (r: SetAsideRecord[]) => void,
+    hurry: () => boolean = () => false,
     step = STEP,
   ): Promise<void> {
     const prefix = `${collection}/`;
     const last = `${prefix}\uffff`;
     let range = IDBKeyRange.bound(prefix, last);
     for (;;) {
+      // someone waits for the whole collection: parts would only make them wait longer
+      const count = hurry() ? undefined : step;
       const tx = this.db.transaction('docs', 'readonly');
       const [keys, values] = await Promise.all([
-        tx.objectStore('docs').getAllKeys(range, step),
-        tx.objectStore('docs').getAll(range, step),
+        tx.objectStore('docs').getAllKeys(range, count),
+        tx.objectStore('docs').getAll(range, count),
       ]);
       each(await this.readable(collection, keys, values, found));
-      if (keys.length < step) return;
+      if (count === undefined || keys.length < step) return;
       range = IDBKeyRange.bound(keys[keys.length - 1], last, true);
       await new Promise((go) => setTimeout(go));
     }

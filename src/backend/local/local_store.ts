@@ -46,9 +46,13 @@ export interface StoreHooks {
   indexed?: ReadonlySet<string>;
   /**
    * The stored documents of one collection, like loadCollection, handed to `each` a few hundred at
-   * a time with the thread let go between the parts.
+   * a time with the thread let go between the parts; once `hurry` says so, the rest in one part.
    */
-  loadCollectionInSteps?(collection: string, each: (docs: [string, DocData][]) => void): Promise<void>;
+  loadCollectionInSteps?(
+    collection: string,
+    each: (docs: [string, DocData][]) => void,
+    hurry: () => boolean,
+  ): Promise<void>;
 }
 
 interface Watcher {
@@ -99,6 +103,8 @@ export class LocalDocumentStore implements DocumentStore {
   private readonly queued = new Map<string, Promise<unknown>>();
   /** collections read from disk (or being read); a collection is read once, at its first use */
   private readonly opened = new Map<string, Promise<void>>();
+  /** collections read ahead that an operation now waits for: the parts give way to one read */
+  private readonly awaited = new Set<string>();
   private started: Promise<void> | null = null;
   /** collections in memory: operations on them go ahead at once */
   private readonly ready = new Set<string>();
@@ -151,7 +157,8 @@ export class LocalDocumentStore implements DocumentStore {
       return first;
     }
     let done = this.opened.get(collection);
-    if (!done) {
+    if (done) this.awaited.add(collection);
+    else {
       done = this.afterPrepare(async () => {
         this.merge(collection, await load(collection));
         this.readWhole(collection);
@@ -175,11 +182,18 @@ export class LocalDocumentStore implements DocumentStore {
     if (this.ready.has(collection)) return Promise.resolve();
     let done = this.opened.get(collection);
     if (!done) {
+      this.awaited.delete(collection);
       done = this.afterPrepare(async () => {
-        await inSteps(collection, (docs) => this.merge(collection, docs));
+        await inSteps(
+          collection,
+          (docs) => this.merge(collection, docs),
+          () => this.awaited.has(collection),
+        );
         this.readWhole(collection);
       });
-      done.catch(() => {
+      const settle = () => this.awaited.delete(collection);
+      done.then(settle, () => {
+        settle();
         // a failed read is tried again by the next operation
         this.opened.delete(collection);
       });
@@ -197,7 +211,10 @@ export class LocalDocumentStore implements DocumentStore {
     const loadDoc = this.hooks.loadDoc;
     if (!loadDoc || this.ready.has(collection)) return this.open(collection);
     const whole = this.opened.get(collection);
-    if (whole) return whole;
+    if (whole) {
+      this.awaited.add(collection);
+      return whole;
+    }
     if (this.isKnown(collection, id)) return this.prepare();
     let done = this.docReads.get(docPath);
     if (!done) {
