@@ -95,7 +95,9 @@ export async function signUpNewUser(
   await page.getByRole('combobox', { name: 'Gender' }).click();
   await page.getByRole('option', { name: 'Female' }).click();
   await page.getByRole('button', { name: 'Continue', exact: true }).click();
-  await expect(page).toHaveURL(/\/success$/);
+  // On the Firebase emulators the set-up's read after its writes goes over the full SDK's listen
+  // channel, which the emulator now and then answers seconds late: the step may take longer there.
+  await expect(page).toHaveURL(/\/success$/, { timeout: 15_000 });
   await page.getByRole('button', { name: 'Go to Dashboard' }).click();
   await waitForShell(page);
   if (opts.acceptTerms !== false) await acceptConditions(page);
