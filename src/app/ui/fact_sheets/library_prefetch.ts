@@ -1,4 +1,3 @@
-import { fontFamily } from '../../../kalm_theme';
 import { whenIdle } from '../../utils/when_idle';
 
 /**
@@ -16,19 +15,9 @@ export function prefetchLibraryScreens(): void {
   // later than the Programs tab's: the home page is what a signed-in launch draws first
   prefetched = new Promise<void>((start) => whenIdle(start, 2000, 500))
     // the downloads' and the cards' code too: the home page draws neither
-    .then(() =>
-      Promise.all([
-        import('../../../platform/downloads'),
-        import('../../components/cards/title_and_icon_card'),
-      ]),
-    )
-    .then(([{ getDownloads }, { cardTitleStyle }]) => {
-      void getDownloads()
-        .documentsFolder()
-        .catch(() => {});
-      void document.fonts
-        ?.load?.(`${cardTitleStyle.fontWeight} ${cardTitleStyle.fontSize}px ${fontFamily}`)
-        .catch(() => {});
+    .then(() => import('../../components/cards/card_screens_warmup'))
+    .then(({ warmCardScreens }) => {
+      warmCardScreens();
       return Promise.all([import('./fact_sheets_screen'), import('../research/research_screen')]);
     })
     .catch(() => {

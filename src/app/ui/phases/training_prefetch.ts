@@ -1,6 +1,4 @@
-import { fontFamily } from '../../../kalm_theme';
-import { cardTitleStyle } from '../../components/cards/title_and_icon_card';
-import { getDownloads } from '../../../platform/downloads';
+import { warmCardScreens } from '../../components/cards/card_screens_warmup';
 import { whenIdle } from '../../utils/when_idle';
 
 /**
@@ -17,12 +15,7 @@ export function prefetchTrainingScreens(): void {
   if (prefetched) return;
   prefetched = new Promise<void>((start) => whenIdle(start, 1000, 200))
     .then(() => {
-      void getDownloads()
-        .documentsFolder()
-        .catch(() => {});
-      void document.fonts
-        ?.load?.(`${cardTitleStyle.fontWeight} ${cardTitleStyle.fontSize}px ${fontFamily}`)
-        .catch(() => {});
+      warmCardScreens();
       return Promise.all([
         import('./phases_screen'),
         import('./weeks/weeks_screen'),
