@@ -1,8 +1,9 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { useSnapshot } from '../../lib/use_snapshot';
 import {
   createBrowserRouter,
   Outlet,
+  preloadView,
   useOutlet,
   useParams,
   type RouteObject,
@@ -93,9 +94,25 @@ const firstPictures: Partial<Record<RouteName, readonly string[]>> = {
   mainshell: [assetPaths.info, assetPaths.blog, assetPaths.research, assetPaths.videos],
 };
 
+function routeNamed(routes: RouteObject[], name: RouteName): RouteObject | undefined {
+  for (const route of routes) {
+    if (route.id === name) return route;
+    const found = route.children && routeNamed(route.children, name);
+    if (found) return found;
+  }
+  return undefined;
+}
+
 function preloadPage(name: RouteName): void {
   // a preload only; opening the page loads it again and shows a failure
-  pageLoads[name]().catch(() => undefined);
+  pageLoads[name]().then(
+    () => {
+      // the router holds the page from now on, so a move there is drawn without waiting for it
+      const route = routeNamed(kalmRoutes, name);
+      if (route) void preloadView(route);
+    },
+    () => undefined,
+  );
   preloadPictures(firstPictures[name] ?? []);
 }
 
@@ -127,9 +144,21 @@ function RoutePage<N extends RouteName>({ name, Screen }: { name: N; Screen: Pag
   const guarding = useTapGuard(!covered);
   const pageRef = useRef<HTMLDivElement>(null);
   usePageFocus(pageRef, covered);
+  const canPop = entry.parent !== null;
+  const scope = useMemo(() => ({ name, canPop }), [name, canPop]);
+  // A page covered or uncovered by a move keeps its screen as drawn: only the layer around it
+  // changes, so a move draws the new page alone, not every page under it again.
+  const paramsKey = params === null ? null : JSON.stringify(params);
+  const screen = useMemo(
+    () =>
+      paramsKey === null || missing ? null : (
+        <Screen params={JSON.parse(paramsKey) as RouteParams} extra={extra as ExtraOf<N>} />
+      ),
+    [Screen, paramsKey, missing, extra],
+  );
   return (
     <>
-      <RouteScopeContext.Provider value={{ name, canPop: entry.parent !== null }}>
+      <RouteScopeContext.Provider value={scope}>
         <div
           ref={pageRef}
           className="kalm-page"
@@ -138,7 +167,7 @@ function RoutePage<N extends RouteName>({ name, Screen }: { name: N; Screen: Pag
           aria-hidden={covered || undefined}
           inert={covered}
         >
-          {params === null || missing ? null : <Screen params={params} extra={extra as ExtraOf<N>} />}
+          {screen}
         </div>
       </RouteScopeContext.Provider>
       {guarding && <TapShield style={{ zIndex: routeChain(name).length }} />}
