@@ -17,6 +17,7 @@ import type { LaterRoute, LaunchRoute, Page } from './page_types';
 import { loadLaterPageTable } from './later_page_table';
 import './kalm_router.css';
 import {
+  fullPattern,
   KalmNavigator,
   routeChain,
   routeObjects,
@@ -116,6 +117,17 @@ function preloadPage(name: RouteName): void {
   preloadPictures(firstPictures[name] ?? []);
 }
 
+const paramNames = new Map<RouteName, string[]>();
+
+function ownParams(name: RouteName, params: RouteParams): RouteParams {
+  let names = paramNames.get(name);
+  if (!names) {
+    names = (fullPattern(name).match(/:\w+/g) ?? []).map((p) => p.slice(1));
+    paramNames.set(name, names);
+  }
+  return Object.fromEntries(names.filter((n) => n in params).map((n) => [n, params[n]]));
+}
+
 function validParams(raw: Record<string, string | undefined>): RouteParams | null {
   const out: RouteParams = {};
   for (const [k, v] of Object.entries(raw)) {
@@ -147,8 +159,9 @@ function RoutePage<N extends RouteName>({ name, Screen }: { name: N; Screen: Pag
   const canPop = entry.parent !== null;
   const scope = useMemo(() => ({ name, canPop }), [name, canPop]);
   // A page covered or uncovered by a move keeps its screen as drawn: only the layer around it
-  // changes, so a move draws the new page alone, not every page under it again.
-  const paramsKey = params === null ? null : JSON.stringify(params);
+  // changes, so a move draws the new page alone, not every page under it again. The screen is
+  // handed the parameters its own path names, which a move above it leaves as they are.
+  const paramsKey = params === null ? null : JSON.stringify(ownParams(name, params));
   const screen = useMemo(
     () =>
       paramsKey === null || missing ? null : (
