@@ -15,7 +15,7 @@ import { whenIdle } from '../../utils/when_idle';
 export function readAheadProgress(): () => void {
   return whenIdle(
     () => {
-      if (!authCache.userId) return;
+      if (!authCache.firebaseUser) return;
       let store: DocumentStore;
       try {
         store = backend().store;
