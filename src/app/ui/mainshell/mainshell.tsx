@@ -5,7 +5,7 @@ import { ProgramsPlaceholder, ReportsPlaceholder } from '../../components/placeh
 import type { ConditionsAlertProps } from '../../components/conditions_alert';
 import { authCache } from '../../domain/caches/auth_cache';
 import { introductionCache } from '../../domain/caches/introduction_cache';
-import { authRepo, userRepo } from '../../domain/repositories/repository_barrel';
+import { authRepo, preloadRepositoryCode, userRepo } from '../../domain/repositories/repository_barrel';
 import { SESSION_EXPIRED_MESSAGE } from '../../domain/repositories/user_repository';
 import { NOTIFICATIONS_PERMISSION_MESSAGE } from '../../domain/services/notification_service';
 import { Global } from '../../global/global_services';
@@ -147,8 +147,9 @@ function preloadLaterPages(): () => void {
   const load = () => {
     // a preload only; opening the page loads it again and shows a failure
     for (const index of [1, 2, 3] as const) loadPage(index).catch(() => undefined);
-    // and the loaders of the pages reached from them
+    // and the loaders of the pages reached from them, and the repositories' code those pages call
     loadLaterPageTable().catch(() => undefined);
+    preloadRepositoryCode();
     // and what the progress page reads first, from the device's disk into memory, when next idle
     import('../progress/progress_read_ahead').then(
       (m) => {
