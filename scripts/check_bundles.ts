@@ -6,7 +6,8 @@
  * content, or when the first screen's scripts (the page's own and what they import statically) hold the
  * PDF writer, which is loaded when a report is asked for, or weigh more than the first load's budget.
  * Prints the gzip size of each build's JavaScript, of its first load, and the ten largest modules of
- * that first load beside React's own share (the floor no build goes below).
+ * that first load beside React's own share (the floor no build goes below); for the embedded build the
+ * same before the main shell.
  */
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
@@ -35,11 +36,9 @@ const FIRST_LOAD_BUDGET_KB = { local: 120, firebase: 200 } as const;
 
 /**
  * JavaScript (gzip) before the main shell on a signed-in launch of the embedded build: the first load,
- * the shell's module (with its home page) and what it imports statically. The aim is 120 kB; the limit
- * holds what was reached, with room for small changes, so what the home page does not draw cannot
- * creep back into it.
+ * the shell's module (with its home page) and what it imports statically.
  */
-const SHELL_LOAD_LIMIT_KB = 128;
+const SHELL_LOAD_LIMIT_KB = 120;
 const SHELL_MODULE = 'src/app/ui/mainshell/mainshell.tsx';
 
 const REACT_MODULES = /^node_modules\/(react|react-dom|scheduler)\//;
@@ -183,6 +182,8 @@ function main() {
         console.log(
           `  before the main shell: ${shellKb.toFixed(1)} kB gzip in ${shell.length} files (limit ${shellLimit} kB)`,
         );
+        for (const [id, k] of moduleSizes(shell, stats).slice(0, 10))
+          console.log(`    ${k.toFixed(1).padStart(5)} kB  ${id}`);
         if (shellKb > shellLimit)
           problems.push(
             `the ${backend} build's JavaScript before the main shell is ${shellKb.toFixed(1)} kB, over its ${shellLimit} kB`,
