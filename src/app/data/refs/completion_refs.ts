@@ -1,7 +1,7 @@
 import { TypedCollectionRef, TypedDocRef } from '../typed_reference';
 import { CompletedBlockModel } from '../models/completed_block_model';
 import { CompletedSessionModel } from '../models/completed_session_model';
-import { codecOf, RecordQuery } from './content_base_refs';
+import { codecOf, RecordQuery } from './content_refs';
 
 // ---- completed-sessions
 

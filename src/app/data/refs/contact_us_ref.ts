@@ -1,6 +1,6 @@
 import { ContactUsModel } from '../models/contact_us_model';
 import { TypedCollectionRef } from '../typed_reference';
-import { codecOf, RecordQuery } from './content_base_refs';
+import { codecOf, RecordQuery } from './content_refs';
 
 export const contactUsCodec = codecOf(ContactUsModel.fromJson);
 

@@ -7,7 +7,7 @@ import { SleepTipModel } from '../models/sleep_tip_model';
 import { TeamModel } from '../models/team_model';
 import { TipsIntroductionModel } from '../models/tips_introduction_model';
 import { VideoModel } from '../models/video_model';
-import { codecOf, RecordQuery } from './content_base_refs';
+import { codecOf, RecordQuery } from './content_refs';
 
 // The library collections are read-only content: each reference offers the reads the screens make.
 

@@ -1,6 +1,6 @@
 import { TypedCollectionRef, type TypedDocRef } from '../typed_reference';
 import { ReflectionModel } from '../models/reflection_model';
-import { codecOf, RecordQuery, type RecordQuerySnapshot } from './content_base_refs';
+import { codecOf, RecordQuery, type RecordQuerySnapshot } from './content_refs';
 
 export type ReflectionModelQuerySnapshot = RecordQuerySnapshot<ReflectionModel>;
 

@@ -8,7 +8,7 @@ import {
   tipsIntroductionRef,
   videoRef,
 } from '../../data/refs/library_refs';
-import type { RecordQuery } from '../../data/refs/content_base_refs';
+import type { RecordQuery } from '../../data/refs/content_refs';
 import type { FactSheetsModel } from '../../data/models/fact_sheets_model';
 import type { FAQModel } from '../../data/models/faq_model';
 import type { NutritionTipModel } from '../../data/models/nutrition_tip_model';

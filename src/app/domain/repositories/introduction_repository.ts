@@ -1,4 +1,4 @@
-import { introductionRef } from '../../data/refs/content_base_refs';
+import { introductionRef } from '../../data/refs/content_refs';
 import {
   introductionCache as defaultIntroductionCache,
   type IntroductionCache,

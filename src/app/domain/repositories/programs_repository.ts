@@ -1,15 +1,30 @@
+import type { BlockModel } from '../../data/models/block_model';
 import type { CompletedBlockModel } from '../../data/models/completed_block_model';
 import type { CompletedSessionModel } from '../../data/models/completed_session_model';
 import type { ExerciseModel } from '../../data/models/exercise_model';
+import type { PhaseModel } from '../../data/models/phase_model';
 import type { SessionModel } from '../../data/models/session_model';
-import { exerciseRef, programRef } from '../../data/refs/content_base_refs';
+import { blockRef, exerciseRef, phaseRef, programRef } from '../../data/refs/content_refs';
 import { retryingLoad } from '../../utils/retrying_load';
 import { StorageProvider } from '../api_providers/storage_provider';
 import { authCache as defaultAuthCache, type AuthCache } from '../caches/auth_cache';
 import { programsCache as defaultProgramsCache, type ProgramsCache } from '../caches/programs_cache';
-import type { CompleteBlockArgs, CompleteSessionArgs, PhasesDisplayModel } from './training_records';
+import type { CompleteBlockArgs, CompleteSessionArgs } from './training_records';
 
-export type { CompleteBlockArgs, CompleteSessionArgs, PhasesDisplayModel } from './training_records';
+export type { CompleteBlockArgs, CompleteSessionArgs } from './training_records';
+
+/** One phase of a programme with its blocks, as the phases screen shows it; the phases state holder fills the rest. */
+export class PhasesDisplayModel {
+  isCompleted = false;
+  completedBlocks: CompletedBlockModel[] = [];
+  completedBlockIds: string[] = [];
+
+  constructor(
+    readonly phase: PhaseModel,
+    /** in ascending `start` */
+    readonly blocks: BlockModel[],
+  ) {}
+}
 
 // One loaded module for every caller, so calls made together reach the store in the order they were made.
 const trainingRecords = retryingLoad(() => import('./training_records'));
@@ -43,7 +58,19 @@ export class ProgramsRepository extends StorageProvider {
   }
 
   async getProgramPhases(programId: string): Promise<PhasesDisplayModel[]> {
-    return (await trainingRecords()).getProgramPhases(programId);
+    const phases = await phaseRef.whereProgramId(programId).orderByOrder().get();
+    const result: PhasesDisplayModel[] = [];
+    for (const phase of phases.docs) {
+      // One after the other: the next block query starts when the previous one has finished.
+      const blocks = await blockRef.wherePhaseId(phase.id).orderByStart().get();
+      result.push(
+        new PhasesDisplayModel(
+          phase.data,
+          blocks.docs.map((b) => b.data),
+        ),
+      );
+    }
+    return result;
   }
 
   async getSessionsForAWeek(programId: string, week: number): Promise<string[]> {

@@ -34,10 +34,12 @@ export const introductionRepo: IntroductionRepository = new IntroductionReposito
 
 /**
  * The code that the repositories' later reads and writes (training, completions, the journal) load at
- * their first call, fetched ahead of it; a failure is left to that call, which loads it again.
+ * their first call, fetched ahead of it. Settles once fetched; a failure is left to that call, which
+ * loads it again.
  */
-export function preloadRepositoryCode(): void {
-  for (const load of [preloadTrainingRecords, preloadReflectionsRecords]) load().catch(() => undefined);
+export function preloadRepositoryCode(): Promise<void> {
+  const loads = [preloadTrainingRecords(), preloadReflectionsRecords()];
+  return Promise.allSettled(loads).then(() => undefined);
 }
 
 /** Creates, initialises (once per process) and resets every repository and cache. */

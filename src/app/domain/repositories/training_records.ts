@@ -1,28 +1,13 @@
 import { isBackendError } from '../../../backend/backend_error';
-import type { BlockModel } from '../../data/models/block_model';
 import { CompletedBlockModel } from '../../data/models/completed_block_model';
 import { CompletedSessionModel } from '../../data/models/completed_session_model';
-import type { PhaseModel } from '../../data/models/phase_model';
 import type { SessionModel } from '../../data/models/session_model';
 import { completedBlockRef, completedSessionsRef } from '../../data/refs/completion_refs';
-import { blockRef, phaseRef, sessionRef } from '../../data/refs/content_refs';
+import { sessionRef } from '../../data/refs/content_refs';
 
-// What the training and progress screens read and write through `ProgramsRepository`: its code, the
-// completion records and the training content's references come with the first of those calls, not
-// with the launch, whose reads are the programmes and the exercises only.
-
-/** One phase of a programme with its blocks, as the phases screen shows it; the phases state holder fills the rest. */
-export class PhasesDisplayModel {
-  isCompleted = false;
-  completedBlocks: CompletedBlockModel[] = [];
-  completedBlockIds: string[] = [];
-
-  constructor(
-    readonly phase: PhaseModel,
-    /** in ascending `start` */
-    readonly blocks: BlockModel[],
-  ) {}
-}
+// What the training and progress screens read and write through `ProgramsRepository` beside the
+// programme's phases: its code and the completion records come with the first of those calls (or with
+// the page that makes it), not with the launch.
 
 export interface CompleteSessionArgs {
   blockId: string;
@@ -80,22 +65,6 @@ async function writeOnce(existing: () => Promise<unknown[]>, write: () => Promis
     if (found) return false;
     throw e;
   }
-}
-
-export async function getProgramPhases(programId: string): Promise<PhasesDisplayModel[]> {
-  const phases = await phaseRef.whereProgramId(programId).orderByOrder().get();
-  const result: PhasesDisplayModel[] = [];
-  for (const phase of phases.docs) {
-    // One after the other: the next block query starts when the previous one has finished.
-    const blocks = await blockRef.wherePhaseId(phase.id).orderByStart().get();
-    result.push(
-      new PhasesDisplayModel(
-        phase.data,
-        blocks.docs.map((b) => b.data),
-      ),
-    );
-  }
-  return result;
 }
 
 export async function getSessionsForAWeek(programId: string, week: number): Promise<string[]> {

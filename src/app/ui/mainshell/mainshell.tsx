@@ -115,13 +115,21 @@ function BottomBar({ current, onSelect }: { current: number; onSelect: (index: n
 }
 
 // The home page comes with the shell; the other pages' code follows once the shell is up, so a
-// signed-in launch draws its first page without waiting for theirs.
+// signed-in launch draws its first page without waiting for theirs. The training and progress pages
+// come with the repositories' code they call, so their first reads wait for none.
 const laterPages: Record<1 | 2 | 3, () => Promise<ComponentType>> = {
-  1: retryingLoad(() => import('../programs/programs_screen').then((m) => m.ProgramsScreen)),
+  1: retryingLoad(async () => {
+    const [{ ProgramsScreen }] = await Promise.all([
+      import('../programs/programs_screen'),
+      preloadRepositoryCode(),
+    ]);
+    return ProgramsScreen;
+  }),
   2: retryingLoad(async () => {
     const [{ ProgressScreen }, { ProgressCubit }] = await Promise.all([
       import('../progress/progress_screen'),
       import('../progress/progress_cubit'),
+      preloadRepositoryCode(),
     ]);
     // a new state holder each time the pages are built (the page's provider closes the replaced one)
     return function ProgressPage() {
@@ -147,9 +155,8 @@ function preloadLaterPages(): () => void {
   const load = () => {
     // a preload only; opening the page loads it again and shows a failure
     for (const index of [1, 2, 3] as const) loadPage(index).catch(() => undefined);
-    // and the loaders of the pages reached from them, and the repositories' code those pages call
+    // and the loaders of the pages reached from them
     loadLaterPageTable().catch(() => undefined);
-    preloadRepositoryCode();
     // and what the progress page reads first, from the device's disk into memory, when next idle
     import('../progress/progress_read_ahead').then(
       (m) => {
