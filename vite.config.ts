@@ -7,7 +7,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join, sep } from 'node:path';
+import { join } from 'node:path';
 import { contentSecurityPolicy } from './scripts/content_security_policy.ts';
 import { previewHostingHeaders } from './scripts/hosting_headers.ts';
 import { webAppOptions } from './scripts/web_app.ts';
@@ -265,16 +265,16 @@ function preloadLaunchChain(): Plugin {
 }
 
 /**
- * The launch's own code in two chunks: the modules of ours that the root and the start-up and start
+ * The launch's own code in two chunks: the modules that the root and the start-up and start
  * screens import statically, beyond the entry's; and those the main shell with its home page adds.
  * Left to itself the bundler cuts them into a score of small chunks, by which later screen shares each
  * piece; every piece is loaded before the first screen (or the shell) all the same, and one file
- * compresses several kB smaller than its pieces. The start-up and start screens keep their own chunks.
+ * compresses several kB smaller than its pieces. The start-up and start screens keep their own chunks
+ * and stylesheets.
  */
 function launchChunks(): CodeSplittingGroup[] {
   const abs = (m: string) => join(import.meta.dirname, m);
   const screens = LAUNCH_SCREENS.map(abs);
-  const src = abs('src') + sep;
   let groups: Map<string, 'launch' | 'shell'> | null = null;
   /** what `from` imports statically, all the way down, short of `stop` */
   const reach = (from: string[], ctx: ChunkingContext, stop: ReadonlySet<string>): Set<string> => {
@@ -292,14 +292,19 @@ function launchChunks(): CodeSplittingGroup[] {
     if (groups) return groups;
     const entry = reach([abs('src/main.tsx')], ctx, new Set());
     const launch = reach([abs('src/app/app.tsx'), ...screens], ctx, entry);
-    for (const s of screens) launch.delete(s);
+    // the screens, and the stylesheets they bring, come when each screen's module is asked for
+    for (const s of screens) {
+      launch.delete(s);
+      for (const dep of ctx.getModuleInfo(s)?.importedIds ?? []) if (dep.endsWith('.css')) launch.delete(dep);
+    }
     const shell = reach([abs(SHELL_MODULE)], ctx, new Set([...entry, ...launch]));
     groups = new Map();
     for (const [name, ids] of [
       ['launch', launch],
       ['shell', shell],
     ] as const)
-      for (const id of ids) if (id.startsWith(src) && !id.endsWith('.css')) groups.set(id, name);
+      // stylesheets included: each group's come in the order its modules import them, as they did
+      for (const id of ids) groups.set(id, name);
     return groups;
   };
   return (['launch', 'shell'] as const).map((name) => ({
