@@ -25,9 +25,9 @@
  * of another build> measures that one too in the same run (its own accounts, on the next port, runs
  * interleaved) for a before/after. BENCH_PORT, default 4391. `--trace=<folder>` writes a Chromium trace
  * of each account's first open of the last run there (`<build>-<records>.json`, for the Performance
- * panel).
+ * panel), and a heap snapshot with the page open (`<build>-<records>.heapsnapshot`, for the Memory panel).
  */
-import { existsSync } from 'node:fs';
+import { existsSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromiumArgs, chromiumPath, servePreview } from './preview_server';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
@@ -187,6 +187,17 @@ async function heapMb(cdp: CDPSession): Promise<number> {
   return usedSize / 1_048_576;
 }
 
+/** Writes a heap snapshot of the page, as the Memory panel takes one. */
+async function heapSnapshot(cdp: CDPSession, path: string): Promise<void> {
+  const chunks: string[] = [];
+  const take = (e: { chunk: string }) => chunks.push(e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', take);
+  await cdp.send('HeapProfiler.enable');
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', take);
+  writeFileSync(path, chunks.join(''));
+}
+
 /**
  * A launch (a fresh page load) timed to the painted shell, then the first open of the progress page
  * once the shell has finished its idle work (the other pages' code comes within 2 s), the heap with it
@@ -224,6 +235,7 @@ async function launchAndOpen(a: Account, trace?: string): Promise<Launch> {
   const first = await timeTap(a.page, a.cdp, progressTab(a.page), progressShown(a.reflections));
   if (trace) await browser.stopTracing();
   const heap = await heapMb(a.cdp);
+  if (trace) await heapSnapshot(a.cdp, trace.replace(/\.json$/, '.heapsnapshot'));
   await bottomBar(a.page).getByRole('button', { name: 'Home' }).click();
   const again = await timeTap(a.page, a.cdp, progressTab(a.page), progressShown(a.reflections));
   return { relaunch, atOnce, first, again, heap };

@@ -58,9 +58,11 @@ export interface DocumentStore {
   query(collectionPath: string, shape?: QuerySpec, opts?: QueryOptions): Promise<DocSnapshot[]>;
   /**
    * A store that keeps the device's records in memory reads this collection in ahead of its first
-   * use, so that use needs no disk. Not a call: nothing is counted or answered.
+   * use, so that use needs no disk. Not a call: nothing is counted or answered. With `where`, only
+   * the documents whose top-level field has that value (one account's records), as a query by it
+   * would read them.
    */
-  readAhead?(collectionPath: string): Promise<void>;
+  readAhead?(collectionPath: string, where?: { field: string; value: string }): Promise<void>;
   /** current state first, then every change (this device's writes included), asynchronously */
   watch(
     docPath: string,

@@ -696,6 +696,84 @@ describe('embedded backend: reads through the field indexes', () => {
     expect(b.stats.log.filter((l) => l.startsWith('query'))).toHaveLength(2);
   });
 
+  /** 1,100 of mine among 300 of others', one of mine in a sub-collection and one in another collection */
+  const crowded = (): Record<string, unknown> => {
+    const out: Record<string, unknown> = {};
+    for (let i = 0; i < 1400; i++) {
+      const id = `c${String(i).padStart(4, '0')}`;
+      out[`completed-sessions/${id}`] = { userId: i % 14 < 3 ? `u${i % 3}` : 'me', n: i };
+    }
+    out['completed-sessions/c0003/notes/x'] = { userId: 'me', n: -1 };
+    out['reflections/r1'] = { userId: 'me', description: 'mine' };
+    return out;
+  };
+  const mineIn = (records: Record<string, unknown>, collection: string) =>
+    Object.entries(records)
+      .filter(
+        ([p, v]) =>
+          p.split('/').length === 2 &&
+          p.startsWith(`${collection}/`) &&
+          (v as { userId: string }).userId === 'me',
+      )
+      .map(([p]) => p)
+      .sort();
+  const inMemory = (b: LocalBackend, collection: string) =>
+    b.store
+      .paths()
+      .filter((p) => p.startsWith(`${collection}/`))
+      .sort();
+  const me = { field: 'userId', value: 'me' };
+
+  it("an account's records read ahead: only they come into memory, in parts, and its queries read nothing", async () => {
+    const records = crowded();
+    const { b } = await device(records);
+    const where = vi.spyOn(LocalPersistence.prototype, 'loadWhere');
+    const whole = vi.spyOn(LocalPersistence.prototype, 'loadCollection');
+    const parts = vi.spyOn(IDBIndex.prototype, 'openCursor');
+    b.resetStats();
+    await b.store.readAhead('completed-sessions', me);
+    expect(b.stats.calls).toBe(0);
+    expect(inMemory(b, 'completed-sessions')).toEqual(mineIn(records, 'completed-sessions'));
+    // 1,100, 500 a part
+    expect(parts).toHaveBeenCalledTimes(3);
+    const answer = await b.store.query('completed-sessions', mine);
+    expect(answer.map((d) => `completed-sessions/${d.id}`)).toEqual(mineIn(records, 'completed-sessions'));
+    expect(answer[0].data).toEqual({ userId: 'me', n: 3 });
+    expect(where).not.toHaveBeenCalled();
+    expect(whole).not.toHaveBeenCalled();
+    // read once: a second read ahead has nothing to do
+    await b.store.readAhead('completed-sessions', me);
+    expect(parts).toHaveBeenCalledTimes(3);
+    // another account's records are read when asked for, as before
+    expect(await b.store.query('completed-sessions', user('u1'))).toHaveLength(100);
+    expect(where).toHaveBeenCalledTimes(1);
+  });
+
+  it("a query during an account's read ahead waits for it and answers as without it; writes meanwhile stand", async () => {
+    const records = crowded();
+    const expected = mineIn(records, 'completed-sessions')
+      .filter((p) => p !== 'completed-sessions/c0004')
+      .concat('completed-sessions/c0000')
+      .sort();
+    const { b } = await device(records);
+    const parts = vi.spyOn(IDBIndex.prototype, 'openCursor');
+    b.resetStats();
+    const ahead = b.store.readAhead('completed-sessions', me);
+    const [early] = await Promise.all([
+      b.store.query('completed-sessions', mine),
+      b.store.set('completed-sessions/c0000', { userId: 'me', n: 0 }),
+      b.store.delete('completed-sessions/c0004'),
+      ahead,
+    ]);
+    expect(early.map((d) => `completed-sessions/${d.id}`)).toEqual(expected);
+    // the part under way, then the rest as the query reads it, not two more parts
+    expect(parts).toHaveBeenCalledTimes(1);
+    expect(
+      (await b.store.query('completed-sessions', mine)).map((d) => `completed-sessions/${d.id}`),
+    ).toEqual(expected);
+    expect(b.stats.log.filter((l) => l.startsWith('query'))).toHaveLength(2);
+  });
+
   type Step = (b: LocalBackend) => Promise<unknown>;
   const cases: [string, Step, (b: LocalBackend) => Promise<void>][] = [
     [

@@ -203,6 +203,47 @@ export class LocalPersistence {
   }
 
   /**
+   * The documents of one collection whose `field` equals `value`, through that field's index, in path
+   * order and `step` at a time as loadCollectionInSteps hands them on; records with the value in other
+   * collections, and other values' records, are never read. False when `hurry` stopped it early.
+   */
+  async loadWhereInSteps(
+    collection: string,
+    field: IndexedField,
+    value: string,
+    each: (docs: [string, DocData][]) => void,
+    found?: (r: SetAsideRecord[]) => void,
+    hurry: () => boolean = () => false,
+    step = STEP,
+  ): Promise<boolean> {
+    const prefix = `${collection}/`;
+    const only = IDBKeyRange.only(value);
+    // the last path handed on: the next part starts after it
+    let after = '';
+    for (;;) {
+      if (hurry()) return false;
+      const tx = this.db.transaction('docs', 'readonly');
+      let cursor = await tx.store.index(field).openCursor(only);
+      // entries of one value are ordered by path: this collection's are together
+      const from = after || prefix;
+      if (cursor && cursor.primaryKey < from) cursor = await cursor.continuePrimaryKey(value, from);
+      if (cursor && cursor.primaryKey === after) cursor = await cursor.continue();
+      const keys: string[] = [];
+      const values: unknown[] = [];
+      while (cursor?.primaryKey.startsWith(prefix) && keys.length < step) {
+        keys.push(cursor.primaryKey);
+        values.push(cursor.value);
+        cursor = await cursor.continue();
+      }
+      const more = !!cursor?.primaryKey.startsWith(prefix);
+      each(await this.readable(collection, keys, values, found));
+      if (!more) return true;
+      after = keys[keys.length - 1];
+      await new Promise((go) => setTimeout(go));
+    }
+  }
+
+  /**
    * The documents of one collection whose `field` equals `value`, through that field's index. The
    * index spans every collection (a programme's id is in its sessions and in every completion of
    * it), so: up to a few hundred records with the value are read at once and filtered; with more, a

@@ -53,6 +53,17 @@ export interface StoreHooks {
     each: (docs: [string, DocData][]) => void,
     hurry: () => boolean,
   ): Promise<void>;
+  /**
+   * Like loadCollectionInSteps, the documents of one collection whose top-level `field` (of
+   * `indexed`) equals `value`; false when it stopped early because `hurry` said so.
+   */
+  loadWhereInSteps?(
+    collection: string,
+    field: string,
+    value: string,
+    each: (docs: [string, DocData][]) => void,
+    hurry: () => boolean,
+  ): Promise<boolean>;
 }
 
 interface Watcher {
@@ -105,6 +116,8 @@ export class LocalDocumentStore implements DocumentStore {
   private readonly opened = new Map<string, Promise<void>>();
   /** collections read ahead that an operation now waits for: the parts give way to one read */
   private readonly awaited = new Set<string>();
+  /** the same for reads ahead of one value's documents ("collection" NUL whereKey) */
+  private readonly awaitedWhere = new Set<string>();
   private started: Promise<void> | null = null;
   /** collections in memory: operations on them go ahead at once */
   private readonly ready = new Set<string>();
@@ -176,7 +189,8 @@ export class LocalDocumentStore implements DocumentStore {
    * Reads a collection into memory ahead of its first use (no call is made): in parts, so input is
    * not held up meanwhile. An operation that comes before the read is done waits for it.
    */
-  readAhead(collection: string): Promise<void> {
+  readAhead(collection: string, where?: { field: string; value: string }): Promise<void> {
+    if (where) return this.readAheadWhere(collection, where.field, where.value);
     const inSteps = this.hooks.loadCollectionInSteps;
     if (!inSteps || !this.hooks.loadCollection) return this.open(collection) ?? Promise.resolve();
     if (this.ready.has(collection)) return Promise.resolve();
@@ -199,6 +213,51 @@ export class LocalDocumentStore implements DocumentStore {
       });
       this.opened.set(collection, done);
     }
+    return done;
+  }
+
+  /**
+   * One account's records of a collection read ahead, as `readAhead` reads a whole one: only the
+   * documents a query by `field` = `value` would read, so another account's records on the device
+   * stay on disk. A query by that value that comes meanwhile waits for it; the rest is then read as
+   * the query itself would have read it.
+   */
+  private readAheadWhere(collection: string, field: string, value: string): Promise<void> {
+    const inSteps = this.hooks.loadWhereInSteps;
+    const loadWhere = this.hooks.loadWhere;
+    const filters = [{ field, value }];
+    if (!inSteps || !loadWhere || !this.hooks.indexed?.has(field) || this.ready.has(collection))
+      return this.openFor(collection, filters) ?? Promise.resolve();
+    const whole = this.opened.get(collection);
+    if (whole) return whole;
+    let reads = this.partial.get(collection);
+    if (!reads) this.partial.set(collection, (reads = new Map()));
+    const key = whereKey(field, value);
+    const known = reads.get(key);
+    if (known) return known;
+    const tag = `${collection}\u0000${key}`;
+    this.awaitedWhere.delete(tag);
+    const byValue = reads;
+    const done = this.afterPrepare(async () => {
+      const complete = await inSteps(
+        collection,
+        field,
+        value,
+        (docs) => this.merge(collection, docs),
+        () => this.awaitedWhere.has(tag),
+      );
+      if (complete) return;
+      const { docs, whole } = await loadWhere(collection, field, value);
+      this.merge(collection, docs);
+      if (whole) this.readWhole(collection);
+    });
+    const settle = () => this.awaitedWhere.delete(tag);
+    done.then(settle, () => {
+      settle();
+      // a failed read is tried again by the next operation
+      if (byValue.get(key) === done) byValue.delete(key);
+    });
+    byValue.set(key, done);
     return done;
   }
 
@@ -254,7 +313,8 @@ export class LocalDocumentStore implements DocumentStore {
     const { field, value } = known ?? usable[0];
     const key = whereKey(field, value);
     let done = reads.get(key);
-    if (!done) {
+    if (done) this.awaitedWhere.add(`${collection}\u0000${key}`);
+    else {
       const byValue = reads;
       done = this.afterPrepare(async () => {
         const { docs, whole } = await loadWhere(collection, field, value);
