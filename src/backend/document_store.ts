@@ -33,6 +33,11 @@ export type Unsubscribe = () => void;
 export interface QueryOptions {
   /** the server's answer only, never a cache's: fails when the server cannot be reached */
   fromServer?: boolean;
+  /**
+   * The caller reads each document's data once, at once, and keeps and changes none of it (a record
+   * reader making its own values): a store holding documents in memory may hand out its own.
+   */
+  decodeOnly?: boolean;
 }
 
 /**

@@ -5,6 +5,7 @@ import {
   type DocSnapshot,
   type DocumentStore,
   type QueryFilter,
+  type QueryOptions,
   type QuerySpec,
   type Unsubscribe,
 } from '../document_store';
@@ -102,6 +103,28 @@ function splitDoc(path: string): { collection: string; id: string } {
 // What the disk's index holds and finds the way valuesEqual does: strings, and numbers but NaN.
 const isIndexable = (v: unknown): v is string | number =>
   typeof v === 'string' || (typeof v === 'number' && !Number.isNaN(v));
+
+/**
+ * A filter as a test of one document, as getField and valuesEqual would judge it; a text compared
+ * with a top-level field, the common case, without either.
+ */
+function fieldTest(f: QueryFilter): (data: DocData) => boolean {
+  const { field } = f;
+  if ('value' in f && typeof f.value === 'string' && !field.includes('.')) {
+    const value = f.value;
+    return (data) => data[field] === value && Object.prototype.hasOwnProperty.call(data, field);
+  }
+  return (data) => {
+    const v = getField(data, field);
+    if (v === undefined) return false;
+    return 'value' in f ? valuesEqual(v, f.value) : v !== null;
+  };
+}
+
+function inIdOrder(docs: readonly [string, DocData][]): boolean {
+  for (let i = 1; i < docs.length; i++) if (docs[i - 1][0] > docs[i][0]) return false;
+  return true;
+}
 
 const whereKey = (field: string, value: string | number): string =>
   `${field}\u0000${typeof value === 'number' ? 'n' : 's'}${value}`;
@@ -453,7 +476,11 @@ export class LocalDocumentStore implements DocumentStore {
     for (const p of paths) this.place(p, undefined);
   }
 
-  async query(collectionPath: string, shape: QuerySpec = {}): Promise<DocSnapshot[]> {
+  async query(
+    collectionPath: string,
+    shape: QuerySpec = {},
+    opts: QueryOptions = {},
+  ): Promise<DocSnapshot[]> {
     segments(collectionPath, 'collection');
     const filters = (shape.filters ?? []).map((f) =>
       isNotNullFilter(f) ? { field: f.field } : { field: f.field, value: cloneIn(f.value, f.field) },
@@ -462,13 +489,11 @@ export class LocalDocumentStore implements DocumentStore {
     if (opening) await opening;
     await this.hooks.call('query', collectionPath);
     await this.writesIn(collectionPath);
-    const docs = [...(this.coll(collectionPath)?.entries() ?? [])].filter(([, data]) =>
-      filters.every((f) => {
-        const v = getField(data, f.field);
-        if (v === undefined) return false;
-        return 'value' in f ? valuesEqual(v, f.value) : v !== null;
-      }),
-    );
+    const tests = filters.map(fieldTest);
+    const docs: [string, DocData][] = [];
+    for (const entry of this.coll(collectionPath) ?? []) {
+      if (tests.every((passes) => passes(entry[1]))) docs.push(entry);
+    }
     // Same result order as the hosted store: the explicit ordering, then fields filtered by "not null"
     // (alphabetically), then the document id, all in the direction of the explicit ordering.
     const order = shape.orderBy;
@@ -479,14 +504,18 @@ export class LocalDocumentStore implements DocumentStore {
     }
     const dir = order?.descending ? -1 : 1;
     const ordered = order ? docs.filter(([, data]) => getField(data, order.field) !== undefined) : docs;
-    ordered.sort(([ia, a], [ib, b]) => {
-      for (const f of fields) {
-        const c = compareValues(getField(a, f), getField(b, f));
-        if (c !== 0) return c * dir;
-      }
-      return (ia < ib ? -1 : ia > ib ? 1 : 0) * dir;
-    });
-    return ordered.map(([id, data]) => ({ id, exists: true, data: cloneOut(data) }));
+    // by id only, documents read from disk are mostly in order already (paths are its keys)
+    if (fields.length > 0 || !inIdOrder(ordered))
+      ordered.sort(([ia, a], [ib, b]) => {
+        for (const f of fields) {
+          const c = compareValues(getField(a, f), getField(b, f));
+          if (c !== 0) return c * dir;
+        }
+        return (ia < ib ? -1 : ia > ib ? 1 : 0) * dir;
+      });
+    // a caller that only decodes the documents keeps none of them: the store's own go out, uncopied
+    const copy = opts.decodeOnly ? (data: DocData) => data : cloneOut;
+    return ordered.map(([id, data]) => ({ id, exists: true, data: copy(data) }));
   }
 
   watch(
