@@ -183,6 +183,8 @@ export class LocalPersistence {
     found?: (r: SetAsideRecord[]) => void,
     hurry: () => boolean = () => false,
     step = STEP,
+    /** only the stored values it passes are decoded and handed on */
+    keep?: (stored: unknown) => boolean,
   ): Promise<void> {
     const prefix = `${collection}/`;
     const last = `${prefix}\uffff`;
@@ -195,7 +197,18 @@ export class LocalPersistence {
         tx.objectStore('docs').getAllKeys(range, count),
         tx.objectStore('docs').getAll(range, count),
       ]);
-      each(await this.readable(collection, keys, values, found));
+      if (!keep) each(await this.readable(collection, keys, values, found));
+      else {
+        const kept = keys.flatMap((_k, i) => (keep(values[i]) ? [i] : []));
+        each(
+          await this.readable(
+            collection,
+            kept.map((i) => keys[i]),
+            kept.map((i) => values[i]),
+            found,
+          ),
+        );
+      }
       if (count === undefined || keys.length < step) return;
       range = IDBKeyRange.bound(keys[keys.length - 1], last, true);
       await new Promise((go) => setTimeout(go));
@@ -203,9 +216,11 @@ export class LocalPersistence {
   }
 
   /**
-   * The documents of one collection whose `field` equals `value`, through that field's index, in path
-   * order and `step` at a time as loadCollectionInSteps hands them on; records with the value in other
-   * collections, and other values' records, are never read. False when `hurry` stopped it early.
+   * The documents of one collection whose `field` equals `value`, in path order and `step` at a time
+   * as loadCollectionInSteps hands them on, and no other. When most of the collection has the value,
+   * its parts are read whole and the others' records dropped from each undecoded (the fastest way,
+   * and what a query by the value reads too); otherwise the field's index is walked from the
+   * collection's first path, so the others' are never read. False when `hurry` stopped a walk early.
    */
   async loadWhereInSteps(
     collection: string,
@@ -218,6 +233,19 @@ export class LocalPersistence {
   ): Promise<boolean> {
     const prefix = `${collection}/`;
     const only = IDBKeyRange.only(value);
+    const count = this.db.transaction('docs', 'readonly').store;
+    const [withValue, inCollection] = await Promise.all([
+      count.index(field).count(only),
+      count.count(IDBKeyRange.bound(prefix, `${prefix}\uffff`)),
+    ]);
+    if (inCollection <= 2 * withValue) {
+      const has = (stored: unknown) =>
+        isPlainObject(stored) &&
+        Object.prototype.hasOwnProperty.call(stored, field) &&
+        stored[field] === value;
+      await this.loadCollectionInSteps(collection, each, found, hurry, step, has);
+      return true;
+    }
     // the last path handed on: the next part starts after it
     let after = '';
     for (;;) {

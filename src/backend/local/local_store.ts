@@ -241,8 +241,8 @@ export class LocalDocumentStore implements DocumentStore {
 
   /**
    * One account's records of a collection read ahead, as `readAhead` reads a whole one: only the
-   * documents a query by `field` = `value` would read, so another account's records on the device
-   * stay on disk. A query by that value that comes meanwhile waits for it; the rest is then read as
+   * documents a query by `field` = `value` finds, so no other account's records on the device are
+   * kept in memory. A query by that value that comes meanwhile waits for it; the rest is then read as
    * the query itself would have read it.
    */
   private readAheadWhere(collection: string, field: string, value: string): Promise<void> {
