@@ -59,6 +59,35 @@ export async function openAddReflection(cubit: ProgressCubit): Promise<void> {
   if (text !== undefined) await cubit.addReflection(text);
 }
 
+// the same element at every build of a row: React leaves it as it is
+const rowBackground = (
+  <div className="kalm-reflection__background" aria-hidden="true">
+    <DeleteIcon />
+  </div>
+);
+
+/**
+ * What a row shows, apart from its place: a delete above it changes every drawn row's place and the
+ * list's length, and nothing of this.
+ */
+const ReflectionBody = memo(function ReflectionBody({
+  reflection,
+  onDelete,
+}: {
+  reflection: ReflectionModel;
+  onDelete: () => void;
+}) {
+  return (
+    <>
+      <p className="kalm-reflection__text">{reflection.description}</p>
+      <p className="kalm-reflection__date">{format(reflection.timeStamp, 'yyyy-MM-dd')}</p>
+      <button type="button" className="kalm-visually-hidden kalm-shown-on-focus" onClick={onDelete}>
+        Delete reflection
+      </button>
+    </>
+  );
+});
+
 /** A row that a swipe from the end towards the start deletes, with no confirmation. */
 const ReflectionRow = memo(function ReflectionRow({
   reflection,
@@ -81,7 +110,10 @@ const ReflectionRow = memo(function ReflectionRow({
   const drag = useRef<{ id: number; x: number; y: number; horizontal: boolean | null; width: number } | null>(
     null,
   );
-  const dismiss = () => onDismissed(reflection, !!row.current?.contains(document.activeElement));
+  const dismiss = useCallback(
+    () => onDismissed(reflection, !!row.current?.contains(document.activeElement)),
+    [onDismissed, reflection],
+  );
   // measured once, as it is drawn
   const setRow = useCallback(
     (li: HTMLLIElement | null) => {
@@ -141,9 +173,7 @@ const ReflectionRow = memo(function ReflectionRow({
       aria-setsize={count}
       ref={setRow}
     >
-      <div className="kalm-reflection__background" aria-hidden="true">
-        <DeleteIcon />
-      </div>
+      {rowBackground}
       <div
         className="kalm-reflection__content"
         data-leaving={leaving || undefined}
@@ -158,11 +188,7 @@ const ReflectionRow = memo(function ReflectionRow({
           setDx(0);
         }}
       >
-        <p className="kalm-reflection__text">{reflection.description}</p>
-        <p className="kalm-reflection__date">{format(reflection.timeStamp, 'yyyy-MM-dd')}</p>
-        <button type="button" className="kalm-visually-hidden kalm-shown-on-focus" onClick={dismiss}>
-          Delete reflection
-        </button>
+        <ReflectionBody reflection={reflection} onDelete={dismiss} />
       </div>
     </li>
   );
