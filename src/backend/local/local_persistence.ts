@@ -189,6 +189,8 @@ export class LocalPersistence {
     const prefix = `${collection}/`;
     const last = `${prefix}\uffff`;
     let range = IDBKeyRange.bound(prefix, last);
+    // shared by the parts: each text is kept once, not once a part
+    const texts = new Map<string, string>();
     for (;;) {
       // someone waits for the whole collection: parts would only make them wait longer
       const count = hurry() ? undefined : step;
@@ -197,7 +199,7 @@ export class LocalPersistence {
         tx.objectStore('docs').getAllKeys(range, count),
         tx.objectStore('docs').getAll(range, count),
       ]);
-      if (!keep) each(await this.readable(collection, keys, values, found));
+      if (!keep) each(await this.readable(collection, keys, values, found, texts));
       else {
         const kept = keys.flatMap((_k, i) => (keep(values[i]) ? [i] : []));
         each(
@@ -206,6 +208,7 @@ export class LocalPersistence {
             kept.map((i) => keys[i]),
             kept.map((i) => values[i]),
             found,
+            texts,
           ),
         );
       }
@@ -248,6 +251,7 @@ export class LocalPersistence {
     }
     // the last path handed on: the next part starts after it
     let after = '';
+    const texts = new Map<string, string>();
     for (;;) {
       if (hurry()) return false;
       const tx = this.db.transaction('docs', 'readonly');
@@ -264,7 +268,7 @@ export class LocalPersistence {
         cursor = await cursor.continue();
       }
       const more = !!cursor?.primaryKey.startsWith(prefix);
-      each(await this.readable(collection, keys, values, found));
+      each(await this.readable(collection, keys, values, found, texts));
       if (!more) return true;
       after = keys[keys.length - 1];
       await new Promise((go) => setTimeout(go));
@@ -339,13 +343,14 @@ export class LocalPersistence {
     keys: string[],
     values: unknown[],
     found?: (r: SetAsideRecord[]) => void,
+    /** the short texts seen so far by the read these documents are part of */
+    texts = new Map<string, string>(),
   ): Promise<[string, DocData][]> {
     const prefix = `${collection}/`;
     const out: [string, DocData][] = [];
     const setAside: SetAsideRecord[] = [];
     const at = Date.now();
     const inValidCollection = isDocPath(`${prefix}x`);
-    const texts = new Map<string, string>();
     keys.forEach((k, i) => {
       const id = k.slice(prefix.length);
       if (id.includes('/')) return;
