@@ -1,6 +1,7 @@
 import {
   memo,
   useCallback,
+  useEffect,
   useLayoutEffect,
   useReducer,
   useRef,
@@ -207,14 +208,15 @@ function windowOf(
   heights: ReadonlyMap<string, number>,
   scrollTop: number,
   view: number,
+  margin: number,
 ): { first: number; end: number; before: number; after: number } {
   const height = (i: number) => heights.get(list[i].id) ?? ROW_GUESS_PX;
   let total = 0;
   for (let i = 0; i < list.length; i++) total += height(i);
   // a position past the end (the list has just become shorter) shows the end
   const top = Math.max(0, Math.min(scrollTop, total - view));
-  const from = top - MARGIN_PX;
-  const to = top + view + MARGIN_PX;
+  const from = top - margin;
+  const to = top + view + margin;
   let y = 0;
   let first = 0;
   while (first < list.length && y + height(first) <= from) y += height(first++);
@@ -230,6 +232,16 @@ function windowOf(
  */
 function useRowWindow(body: RefObject<HTMLDivElement | null>) {
   const [view, setView] = useState({ top: 0, height: VIEW_GUESS_PX });
+  // the rows beyond the view are drawn once the panel's first frame is painted, not before it
+  const [margin, setMargin] = useState(0);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setMargin(MARGIN_PX))));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
   // one map for the panel's life, written as rows are measured (a ref's value may not be read in render)
   const [heights] = useState(() => new Map<string, number>());
   const [, remeasured] = useReducer((n: number) => n + 1, 0);
@@ -260,7 +272,7 @@ function useRowWindow(body: RefObject<HTMLDivElement | null>) {
         : { top: el.scrollTop, height: el.clientHeight || VIEW_GUESS_PX },
     );
   }, [body]);
-  return { view, heights, measure, onScroll };
+  return { view, margin, heights, measure, onScroll };
 }
 
 /**
@@ -273,7 +285,7 @@ export function Reflections({ cubit }: { cubit: ProgressCubit }) {
   const loading = cubit.state instanceof LoadingState;
   const list = useRef<HTMLUListElement>(null);
   const body = useRef<HTMLDivElement>(null);
-  const { view, heights, measure, onScroll } = useRowWindow(body);
+  const { view, margin, heights, measure, onScroll } = useRowWindow(body);
   // a row deleted while the focus was in it hands the focus on to the row now in its place
   const focusAt = useRef<number | null>(null);
   useLayoutEffect(() => {
@@ -296,7 +308,7 @@ export function Reflections({ cubit }: { cubit: ProgressCubit }) {
     },
     [cubit],
   );
-  const { first, end, before, after } = windowOf(reflections, heights, view.top, view.height);
+  const { first, end, before, after } = windowOf(reflections, heights, view.top, view.height, margin);
   return (
     <section className="kalm-panel kalm-journal" aria-labelledby="kalm-journal-title">
       <div className="kalm-journal__header">
