@@ -32,7 +32,7 @@ import { join, resolve } from 'node:path';
 import { chromiumArgs, chromiumPath, servePreview } from './preview_server';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { bottomBar, signUpNewUser } from '../e2e/helpers';
-import { FloorPages, median, TRIVIAL_TAP, timeTap, type Opening } from './bench_tap';
+import { counters, FloorPages, median, TRIVIAL_TAP, timeTap, type Opening } from './bench_tap';
 import { CompletedSessionModel } from '../src/app/data/models/completed_session_model';
 import { ReflectionModel } from '../src/app/data/models/reflection_model';
 import { encodeForDisk, randomId } from '../src/backend/local/values';
@@ -199,9 +199,24 @@ async function heapSnapshot(cdp: CDPSession, path: string): Promise<void> {
 }
 
 /**
+ * Until the page's main thread has been nearly still for half a second twice running (its tasks took
+ * under 5 % of it), at most 30 s: the shell's idle work (the reads ahead, at a loaded machine's pace)
+ * is done.
+ */
+async function quiet(cdp: CDPSession): Promise<void> {
+  const busy = async () => (await counters(cdp)).busy;
+  let still = 0;
+  for (let waited = 0; still < 2 && waited < 30_000; waited += 500) {
+    const from = await busy();
+    await new Promise((r) => setTimeout(r, 500));
+    still = (await busy()) - from < 25 ? still + 1 : 0;
+  }
+}
+
+/**
  * A launch (a fresh page load) timed to the painted shell, then the first open of the progress page
- * once the shell has finished its idle work (the other pages' code comes within 2 s), the heap with it
- * open, and an open again from home.
+ * once the shell has finished its idle work (the other pages' code comes within 2 s, then the page is
+ * let be until its main thread is still), the heap with it open, and an open again from home.
  */
 async function launchAndOpen(a: Account, trace?: string): Promise<Launch> {
   await a.page.goto('/');
@@ -220,6 +235,7 @@ async function launchAndOpen(a: Account, trace?: string): Promise<Launch> {
   const relaunch = (await shellAt.jsonValue()) as number;
   await a.page.waitForLoadState('networkidle');
   await a.page.waitForTimeout(2500);
+  await quiet(a.cdp);
   const first = await traced(a.page, trace, () =>
     timeTap(a.page, a.cdp, progressTab(a.page), progressShown(a.reflections)),
   );
