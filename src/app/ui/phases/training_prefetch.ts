@@ -3,6 +3,7 @@ import type { DocumentStore } from '../../../backend/document_store';
 import { warmCardScreens } from '../../components/cards/card_screens_warmup';
 import { completedBlockRef } from '../../data/refs/completion_refs';
 import { blockRef, phaseRef } from '../../data/refs/content_refs';
+import { authCache } from '../../domain/caches/auth_cache';
 import { KalmNavigator } from '../../navigation/kalm_navigator';
 import { whenIdle } from '../../utils/when_idle';
 
@@ -12,9 +13,10 @@ import { whenIdle } from '../../utils/when_idle';
  * and style sheets, also handed to the router (so a move there is drawn at once), the face of the
  * card titles (drawn first there; arriving later it refits those texts), the platform code behind
  * the documents folder, which each of them looks at first (a read: the folder and its listing), and,
- * from a store that keeps records in memory, the phases, blocks and completed blocks the phases page
- * reads (the completions and sessions the weeks read come with the shell's read ahead). A failed
- * fetch or read only means the screen fetches or reads (and reports) as it would have anyway.
+ * from a store that keeps records in memory, the phases, blocks and this account's completed blocks
+ * the phases page reads (the completions and sessions the weeks read come with the shell's read
+ * ahead). A failed fetch or read only means the screen fetches or reads (and reports) as it would
+ * have anyway.
  */
 let prefetched: Promise<unknown> | null = null;
 
@@ -46,10 +48,12 @@ function readAheadTraining(): void {
     return;
   }
   const readAhead = store.readAhead?.bind(store);
-  if (!readAhead) return;
+  if (!readAhead || !authCache.firebaseUser) return;
+  // of the completed blocks only this account's, as the page queries them (a device may hold others')
+  const mine = { field: 'userId', value: authCache.userId };
   // one after the other, as the page reads them; a failed read is the page's own first read again
   void readAhead(phaseRef.collection.path)
     .then(() => readAhead(blockRef.collection.path))
-    .then(() => readAhead(completedBlockRef.collection.path))
+    .then(() => readAhead(completedBlockRef.collection.path, mine))
     .catch(() => undefined);
 }
