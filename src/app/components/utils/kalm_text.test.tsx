@@ -118,19 +118,26 @@ describe('KalmText in a laid-out page', () => {
       }
       return get(this);
     };
-  const width = (el: HTMLElement) => (el.dataset.box === 'none' ? 0 : 100);
+  // the room a box sized by its text may take
+  let room = 100;
+  const natural = (el: HTMLElement) => (el.textContent ?? '').length * fontSize(el) * 0.5 + fixedWidth;
+  const width = (el: HTMLElement) =>
+    el.dataset.box === 'none'
+      ? 0
+      : el.parentElement?.dataset.box === 'text'
+        ? Math.min(room, natural(el))
+        : 100;
   beforeEach(() => {
     layouts = 0;
     fixedWidth = 0;
+    room = 100;
     const define = (name: string, get: (el: HTMLElement) => number) => {
       const before = Object.getOwnPropertyDescriptor(Element.prototype, name)!;
       Object.defineProperty(Element.prototype, name, { configurable: true, get: read(get) });
       restore.push(() => Object.defineProperty(Element.prototype, name, before));
     };
     define('clientWidth', width);
-    define('scrollWidth', (el) =>
-      Math.max(width(el), (el.textContent ?? '').length * fontSize(el) * 0.5 + fixedWidth),
-    );
+    define('scrollWidth', (el) => Math.max(width(el), natural(el)));
     define('clientHeight', (el) => fontSize(el) * 1.5);
     define('scrollHeight', (el) => fontSize(el) * 1.5);
     // any write to a style or a class makes the next read lay the page out again
@@ -227,5 +234,54 @@ describe('KalmText in a laid-out page', () => {
     const long = screen.getByText(/far too long/);
     expect(long.dataset.fontSize).toBe('8');
     expect(long.dataset.overflowed).toBe('true');
+  });
+
+  it('is not fitted again when its box narrows with its fitted text, and is at a new width', async () => {
+    const observers: { cb: ResizeObserverCallback; targets: Element[] }[] = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        targets: Element[] = [];
+        constructor(cb: ResizeObserverCallback) {
+          observers.push({ cb, targets: this.targets });
+        }
+        observe(el: Element) {
+          this.targets.push(el);
+        }
+        unobserve() {}
+        disconnect() {}
+      },
+    );
+    const resized = () =>
+      act(async () => {
+        for (const o of observers)
+          o.cb(
+            o.targets.map((target) => ({ target }) as ResizeObserverEntry),
+            {} as ResizeObserver,
+          );
+      });
+    try {
+      // 16 characters: 112 px at 14 (cut to the room), 96 px at 12, the size found
+      await act(async () => {
+        render(
+          <div data-box="text">
+            <KalmText text={'x'.repeat(16)} style={{ fontSize: 14 }} maxLines={1} overflow="ellipsis" />
+          </div>,
+        );
+      });
+      const el = screen.getByText('x'.repeat(16));
+      expect(el.dataset.fontSize).toBe('12');
+      const fitted = layouts;
+      await resized();
+      expect(el.dataset.fontSize).toBe('12');
+      // only the observer's own read of the width
+      expect(layouts - fitted).toBeLessThanOrEqual(1);
+
+      room = 90;
+      await resized();
+      expect(el.dataset.fontSize).toBe('11');
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

@@ -69,8 +69,11 @@ interface Fitting {
    * text fits exactly when it would fit on one line unclamped, so it is measured as it is drawn
    */
   asDrawn: boolean;
-  /** the result, and the width it was found for */
-  done(r: { fontSize: number; overflowed: boolean }, width: number): void;
+  /**
+   * the result, the width it was found for, and the box's width at the size found (a box sized by
+   * its text narrows as the text shrinks: that change is the fit's own, not a new space to fit)
+   */
+  done(r: { fontSize: number; overflowed: boolean }, width: number, widthAsFitted: number): void;
 }
 
 // While measuring: unclamped, so the overflow setting does not hide the real size, and a word is
@@ -113,6 +116,7 @@ function fitQueued(): void {
   let looking = batch;
   const results = new Map<Fitting, { fontSize: number; overflowed: boolean }>();
   const widths = new Map<Fitting, number>();
+  const widthsAt = new Map<Fitting, Map<number, number>>();
   while (looking.length) {
     for (const f of looking) f.el.style.fontSize = `${search.get(f)!.size}px`;
     const next: Fitting[] = [];
@@ -121,6 +125,8 @@ function fitQueued(): void {
       const width = f.el.clientWidth;
       if (width === 0) continue;
       widths.set(f, width);
+      if (!widthsAt.has(f)) widthsAt.set(f, new Map());
+      widthsAt.get(f)!.set(s.size, width);
       if (fitsAsLaidOut(f.el, s.size, f.maxLines)) {
         s.best = s.size;
         s.lo = s.size + 1;
@@ -160,7 +166,8 @@ function fitQueued(): void {
     }
     // shown at once, ahead of the re-render that records it
     f.el.style.fontSize = `${r.fontSize}px`;
-    f.done(r, widths.get(f)!);
+    const width = widths.get(f)!;
+    f.done(r, width, widthsAt.get(f)!.get(r.fontSize) ?? width);
   }
 }
 
@@ -284,8 +291,14 @@ export function KalmText(props: KalmTextProps) {
     if (!el) return;
     // the width the text was last fitted for; a resize to another (laid-out) width fits it again
     let width = 0;
-    const record = (r: { fontSize: number; overflowed: boolean }, fittedWidth = width) => {
+    let widthAsFitted = 0;
+    const record = (
+      r: { fontSize: number; overflowed: boolean },
+      fittedWidth = width,
+      fittedBoxWidth = fittedWidth,
+    ) => {
       width = fittedWidth;
+      widthAsFitted = fittedBoxWidth;
       setFit((prev) => {
         // what is drawn now: the recorded fit of this text, else its starting size
         const shown = prev && prev.key === key ? prev : { fontSize: start, overflowed: false };
@@ -323,7 +336,7 @@ export function KalmText(props: KalmTextProps) {
     // observed sizes come after layout, so reading the width here forces nothing
     const offSize = observeSize(el, () => {
       const now = el.clientWidth;
-      if (now !== 0 && now !== width) {
+      if (now !== 0 && now !== width && now !== widthAsFitted) {
         width = now;
         run();
       }
