@@ -1,3 +1,4 @@
+import { useLayoutEffect } from 'react';
 import { DownloadCard } from '../../components/download_card';
 import { useProgressiveList } from '../../components/progressive_list';
 import type { DocumentsFolder } from '../../../platform/downloads';
@@ -9,6 +10,7 @@ import { CubitProvider } from '../../domain/blocs/cubit_provider';
 import { KalmAppBar } from '../../components/kalm_appbar';
 import { bodyMedium } from '../../../kalm_theme';
 import { FactSheetScreenCubit } from './fact_sheets_screen_cubit';
+import { FACT_SHEETS_READ, headStartUsed } from './library_head_start';
 import '../../components/library_page.css';
 
 function Body({ cubit }: { cubit: FactSheetScreenCubit }) {
@@ -47,6 +49,7 @@ function Sheets({ cubit, folder }: { cubit: FactSheetScreenCubit; folder: Docume
 
 /** The fact sheets, each a card that downloads its file once and then opens the stored copy. */
 export function FactSheetsScreen() {
+  useLayoutEffect(() => headStartUsed(FACT_SHEETS_READ), []);
   return (
     <CubitProvider<FactSheetScreenCubit>
       create={() => new FactSheetScreenCubit()}

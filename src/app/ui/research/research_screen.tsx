@@ -1,4 +1,4 @@
-import { useRef, useState, type PointerEvent } from 'react';
+import { useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
 import { TitleAndIconCard } from '../../components/cards/title_and_icon_card';
 import { useProgressiveList } from '../../components/progressive_list';
 import { CircularProgressIndicator } from '../../components/ui/progress_indicator';
@@ -9,6 +9,7 @@ import type { ResearchModel } from '../../data/models/research_model';
 import { KalmAppBar } from '../../components/kalm_appbar';
 import { onTabListKeyDown } from '../../components/tab_keys';
 import { ResearchScreenCubit } from './research_screen_cubit';
+import { headStartUsed, RESEARCH_READ } from '../fact_sheets/library_head_start';
 import '../../components/library_page.css';
 import './research_screen.css';
 
@@ -105,6 +106,7 @@ function Tabs({ cubit }: { cubit: ResearchScreenCubit }) {
 
 /** Research articles in two tabs, newest first; an article opens outside the app. */
 export function ResearchScreen() {
+  useLayoutEffect(() => headStartUsed(RESEARCH_READ), []);
   return (
     <CubitProvider<ResearchScreenCubit>
       create={() => new ResearchScreenCubit()}
