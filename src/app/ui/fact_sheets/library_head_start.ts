@@ -6,14 +6,29 @@
  * drawn (`headStartUsed`): a render the page stack gives up and starts again makes the screen's
  * holder anew, and that holder takes the same read rather than asking a second time.
  */
-const started = new Map<string, { at: number; read: Promise<unknown> }>();
+const started = new Map<string, { at: number; read: Promise<unknown>; came?: { value: unknown } }>();
 const FRESH_MS = 3000;
 
 export function headStart(key: string, read: () => Promise<unknown>): void {
-  const p = read();
+  const entry: { at: number; read: Promise<unknown>; came?: { value: unknown } } = {
+    at: Date.now(),
+    read: read(),
+  };
   // the screen that takes it handles its failure; one never taken fails quietly
-  p.catch(() => {});
-  started.set(key, { at: Date.now(), read: p });
+  entry.read.then(
+    (value) => (entry.came = { value }),
+    () => {},
+  );
+  started.set(key, entry);
+}
+
+/**
+ * What the fresh read begun for `key` gave, when it has already come back: a screen can then be
+ * drawn with it at once, with no busy frame before it.
+ */
+export function headStartCame<T>(key: string): { value: T } | undefined {
+  const s = started.get(key);
+  return s?.came && Date.now() - s.at <= FRESH_MS ? (s.came as { value: T }) : undefined;
 }
 
 /** The read begun for `key` by its tap, if it is fresh; undefined when the screen must read itself. */
