@@ -163,9 +163,11 @@ describe('research', () => {
     startResearchRead();
     await settle();
     render(<ResearchScreen />);
-    expect([titles(0), titles(1)]).toEqual([['Title a2020'], ['Title b2024']]);
+    expect(titles(0)).toEqual(['Title a2020']);
     expect(screen.queryByRole('progressbar')).toBeNull();
+    // the page not shown comes a task later
     await settle();
+    expect(titles(1)).toEqual(['Title b2024']);
     expect(fx.queries()).toEqual(['research']);
     expect(fx.snacks).toEqual([]);
   });
