@@ -110,6 +110,8 @@ describe('KalmText in a laid-out page', () => {
   let fixedWidth = 0;
   const restore: (() => void)[] = [];
   const fontSize = (el: HTMLElement) => parseFloat(el.style.fontSize) || 16;
+  // the size each text had when its width was last read
+  const measuredAt = new Map<HTMLElement, number>();
   const read = (get: (el: HTMLElement) => number) =>
     function (this: HTMLElement) {
       if (dirty) {
@@ -128,6 +130,7 @@ describe('KalmText in a laid-out page', () => {
         ? Math.min(room, natural(el))
         : 100;
   beforeEach(() => {
+    measuredAt.clear();
     layouts = 0;
     fixedWidth = 0;
     room = 100;
@@ -136,7 +139,10 @@ describe('KalmText in a laid-out page', () => {
       Object.defineProperty(Element.prototype, name, { configurable: true, get: read(get) });
       restore.push(() => Object.defineProperty(Element.prototype, name, before));
     };
-    define('clientWidth', width);
+    define('clientWidth', (el) => {
+      measuredAt.set(el, fontSize(el));
+      return width(el);
+    });
     define('scrollWidth', (el) => Math.max(width(el), natural(el)));
     define('clientHeight', (el) => fontSize(el) * 1.5);
     define('scrollHeight', (el) => fontSize(el) * 1.5);
@@ -218,6 +224,23 @@ describe('KalmText in a laid-out page', () => {
       expect(layouts).toBeLessThanOrEqual(rounds);
     },
   );
+
+  it('ends at the size it was last laid out at when the predicted size holds: the frame lays out nothing again', async () => {
+    // from 20 px: one fits at once, two shrink, one fits at none
+    const texts = ['x'.repeat(8), 'x'.repeat(13), 'x'.repeat(19), 'x'.repeat(40)];
+    await act(async () => {
+      render(
+        <div>
+          {texts.map((t) => (
+            <KalmText key={t} text={t} style={{ fontSize: 20 }} maxLines={1} />
+          ))}
+        </div>,
+      );
+    });
+    const sizes = texts.map((t) => screen.getByText(t));
+    expect(sizes.map((el) => el.dataset.fontSize)).toEqual(['20', '15', '10', '8']);
+    expect(sizes.map((el) => String(measuredAt.get(el)))).toEqual(['20', '15', '10', '8']);
+  });
 
   it('keeps its size while it has no box, and ends at 8 cut by its setting when nothing fits', async () => {
     await act(async () => {

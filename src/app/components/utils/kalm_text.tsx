@@ -91,8 +91,8 @@ const queued = new Set<Fitting>();
  * writes the candidate size of every text still looking, then reads them all, so a round costs one
  * layout for all texts instead of one per text and size. A text that does not fit at its size is
  * searched among the sizes left between 8 and the largest that failed (a text that fits at a size
- * fits at every smaller one): first the size its overflow predicts (its width grows with the size)
- * and the one above, then by halving. The size found is the step-down's, in two or three rounds
+ * fits at every smaller one): first the one above the size its overflow predicts (its width grows
+ * with the size) and that size, then by halving. The size found is the step-down's, in two or three rounds
  * instead of one per pixel. A text without a box yet (a page not laid out) keeps its size until it
  * gets one.
  */
@@ -137,7 +137,9 @@ function fitQueued(): void {
             kalmTextMinFontSize,
             Math.floor((s.size * (width + 1)) / Math.max(1, f.el.scrollWidth)),
           );
-          s.guesses = [predicted, predicted + 1];
+          // the one above first: when the prediction holds, the last size laid out is the one
+          // found, and the frame has nothing to lay out again
+          s.guesses = [predicted + 1, predicted];
         }
         s.hi = s.size - 1;
       }
