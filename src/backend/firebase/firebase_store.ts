@@ -87,11 +87,12 @@ async function writeThrough(
 }
 
 /**
- * How long a query waits for this device's writes to be answered. A query sent while a write is still
- * on its way can come back without it (seen on the emulator); offline no answer comes, and the query is
- * answered from the cache after this.
+ * How long a one-shot read waits for this device's writes to be answered. A read sent while a write is
+ * still on its way can come back without it (seen on the emulator: a profile read right after its write
+ * answered "missing", about one sign-up in ten); offline no answer comes, and the read is answered from
+ * the cache after this.
  */
-const QUERY_WAITS_FOR_WRITES_MS = 1500;
+const READ_WAITS_FOR_WRITES_MS = 1500;
 
 /**
  * The Firestore instance, opened at its first use. A sign-out closes it and leaves it closed until the
@@ -173,7 +174,7 @@ class FirebaseDocumentStore implements DocumentStore {
     let timer: ReturnType<typeof setTimeout> | undefined;
     await Promise.race([
       Promise.all([...this.inFlight]),
-      new Promise((done) => (timer = setTimeout(done, QUERY_WAITS_FOR_WRITES_MS))),
+      new Promise((done) => (timer = setTimeout(done, READ_WAITS_FOR_WRITES_MS))),
     ]);
     clearTimeout(timer);
   }
@@ -185,6 +186,7 @@ class FirebaseDocumentStore implements DocumentStore {
   get(docPath: string): Promise<DocSnapshot> {
     return guarded(async () => {
       const target = doc(this.db, docPath);
+      await this.writesAnswered();
       try {
         return snapOf(await getDoc(target));
       } catch (e) {
