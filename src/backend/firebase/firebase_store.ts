@@ -47,13 +47,13 @@ import { log } from '../../lib/log';
 
 // ---- values
 
-export const { toSdk, fromSdk } = valueConverters(FsTimestamp);
+export const { toSdk, fromSdkInPlace } = valueConverters(FsTimestamp);
 
 function snapOf(s: DocumentSnapshot): DocSnapshot {
   const data = s.data();
   return data === undefined
     ? { id: s.id, exists: false, data: undefined }
-    : { id: s.id, exists: true, data: fromSdk(data) as DocData };
+    : { id: s.id, exists: true, data: fromSdkInPlace(data) as DocData };
 }
 
 // ---- ports
