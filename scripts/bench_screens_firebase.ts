@@ -26,6 +26,7 @@ import {
   type Opening,
 } from './bench_tap';
 import { dialog, signUpNewUser, waitForShell } from '../e2e/helpers';
+import { StoreTrafficRecorder, type StoreTraffic } from './bench_round_trips';
 
 const root = resolve(import.meta.dirname, '..');
 const port = Number(process.env.BENCH_PORT || 4395);
@@ -89,19 +90,25 @@ const STEPS = ROADS.flat();
 interface Bench {
   page: Page;
   cdp: CDPSession;
+  traffic: StoreTrafficRecorder;
   copies: string[];
   trivial: string;
 }
 
 /** Each road from a freshly loaded shell: every change is its screen's first in that launch. */
-async function roads(b: Bench, copy?: (html: string) => void): Promise<Opening[]> {
-  const t: Opening[] = [];
+async function roads(
+  b: Bench,
+  copy?: (html: string) => void,
+): Promise<(Opening & { store: StoreTraffic })[]> {
+  const t: (Opening & { store: StoreTraffic })[] = [];
   for (const road of ROADS) {
     await b.page.goto('/');
     await waitForShell(b.page);
     for (const step of road) {
       const before = copy && (await snapshot(b.page));
-      t.push(await timeTap(b.page, b.cdp, step.target(b.page), loadedShown(step.within, step.text)));
+      const shown = loadedShown(step.within, step.text);
+      const opening = await timeTap(b.page, b.cdp, step.target(b.page), shown, async () => b.traffic.start());
+      t.push({ ...opening, store: b.traffic.stop() });
       if (copy && before) copy(staticCopy(before, await snapshot(b.page)));
     }
   }
@@ -136,7 +143,8 @@ async function prepare(browser: Browser, base: string): Promise<Bench> {
   await top(page, 'phases').getByText('Phase 1').first().waitFor();
   const cdp = await ctx.newCDPSession(page);
   await cdp.send('Performance.enable');
-  const bench: Bench = { page, cdp, copies: [], trivial: pages.add(TRIVIAL_TAP.html) };
+  const traffic = await StoreTrafficRecorder.on(cdp);
+  const bench: Bench = { page, cdp, traffic, copies: [], trivial: pages.add(TRIVIAL_TAP.html) };
   await roads(bench, (html) => bench.copies.push(pages.add(html)));
   return bench;
 }
@@ -159,7 +167,7 @@ async function main() {
     const benches = [];
     for (const s of servers) benches.push(await prepare(browser, s.base));
     for (const { cdp } of benches) await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
-    const times = dirs.map(() => STEPS.map(() => [] as Opening[]));
+    const times = dirs.map(() => STEPS.map(() => [] as (Opening & { store: StoreTraffic })[]));
     const copies = dirs.map(() => STEPS.map(() => [] as Opening[]));
     const trivial = dirs.map(() => [] as Opening[]);
     for (let i = 0; i < runs; i++) {
@@ -184,6 +192,14 @@ async function main() {
           `  ${step.name.padEnd(13)} ${ms(xs).toFixed(0).padStart(5)} ms   static copy ${ms(copies[b][k]).toFixed(0).padStart(4)} ms${ratio}   ` +
             `main thread busy ${median(xs.map((x) => x.busy)).toFixed(0)} ms   (runs: ${xs.map((x) => x.ms.toFixed(0)).join(', ')})`,
         );
+        const store = xs.map((x) => x.store);
+        if (b > 0)
+          console.log(
+            `${''.padEnd(16)}document store: ${median(store.map((s) => s.requests))} requests, ` +
+              `${median(store.map((s) => s.preflights))} preflights, ${median(store.map((s) => s.channel))} over the full SDK's channels; ` +
+              `round-trip floor ${median(store.map((s) => s.roundTrips)).toFixed(0)} ms (the sum of its one-shot requests' round trips; ` +
+              `runs: ${store.map((s) => s.roundTrips.toFixed(0)).join(', ')})`,
+          );
       }
     }
   } finally {
