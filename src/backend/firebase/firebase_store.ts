@@ -66,7 +66,7 @@ function snapOf(s: DocumentSnapshot): DocSnapshot {
 async function writeThrough(
   target: DocumentReference,
   start: () => Promise<void>,
-  inFlight: Set<Promise<unknown>>,
+  track: (answered: Promise<unknown>) => void,
 ): Promise<void> {
   const server = start();
   const local = getDocFromCache(target).then(
@@ -82,17 +82,27 @@ async function writeThrough(
     () => undefined,
     (e: unknown) => reportRejectedWrite(storeError(e)),
   );
-  inFlight.add(answered);
-  void answered.finally(() => inFlight.delete(answered));
+  track(answered);
 }
 
 /**
  * How long a one-shot read waits for this device's writes to be answered. A read sent while a write is
- * still on its way can come back without it (seen on the emulator: a profile read right after its write
- * answered "missing", about one sign-up in ten); offline no answer comes, and the read is answered from
- * the cache after this.
+ * still on its way can come back without it (seen on the emulator, for queries, and for a profile read
+ * right after its write, which answered "missing" about one sign-up in ten); offline no answer comes, and
+ * the read is answered from the cache after this.
  */
 const READ_WAITS_FOR_WRITES_MS = 1500;
+
+/** Settles true once `p` has settled, or false after the read's patience. */
+async function settlesInTime(p: Promise<unknown>): Promise<boolean> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const settled = await Promise.race([
+    p.then(() => true),
+    new Promise<boolean>((done) => (timer = setTimeout(() => done(false), READ_WAITS_FOR_WRITES_MS))),
+  ]);
+  clearTimeout(timer);
+  return settled;
+}
 
 /**
  * The Firestore instance, opened at its first use. A sign-out closes it and leaves it closed until the
@@ -154,6 +164,8 @@ class PendingWrites {
 class FirebaseDocumentStore implements DocumentStore {
   /** writes completed here whose server answer is still to come */
   private readonly inFlight = new Set<Promise<unknown>>();
+  /** per document, the last such write, and whether it leaves the document there (not a deletion) */
+  private readonly lastWrite = new Map<string, { answered: Promise<unknown>; kept: boolean }>();
 
   constructor(
     private readonly holder: DbHolder,
@@ -166,6 +178,19 @@ class FirebaseDocumentStore implements DocumentStore {
       const p = write();
       this.pending.wrote();
       return p;
+    };
+  }
+
+  /** notes a write of `target` as waiting for the server until `answered` settles */
+  private tracked(target: DocumentReference, kept: boolean): (answered: Promise<unknown>) => void {
+    return (answered) => {
+      const mark = { answered, kept };
+      this.inFlight.add(answered);
+      this.lastWrite.set(target.path, mark);
+      void answered.finally(() => {
+        this.inFlight.delete(answered);
+        if (this.lastWrite.get(target.path) === mark) this.lastWrite.delete(target.path);
+      });
     };
   }
 
@@ -186,18 +211,26 @@ class FirebaseDocumentStore implements DocumentStore {
   get(docPath: string): Promise<DocSnapshot> {
     return guarded(async () => {
       const target = doc(this.db, docPath);
-      await this.writesAnswered();
-      try {
-        return snapOf(await getDoc(target));
-      } catch (e) {
-        // offline the SDK refuses to call a document missing when the cache knows it is (deleted here);
-        // the cache's own answer is the device's truth, and without one the refusal stands
-        if (sdkCode(e) !== 'unavailable') throw e;
-        const cached = await getDocFromCache(target).catch(() => null);
-        if (!cached) throw e;
-        return snapOf(cached);
-      }
+      const first = await this.read(target);
+      // "missing" beside this device's own unanswered write of the document contradicts that write: the
+      // answer was read before the write arrived; once the write is answered the server has it
+      const mine = this.lastWrite.get(target.path);
+      if (first.exists || !mine?.kept || !(await settlesInTime(mine.answered))) return first;
+      return this.read(target);
     }, storeError);
+  }
+
+  private async read(target: DocumentReference): Promise<DocSnapshot> {
+    try {
+      return snapOf(await getDoc(target));
+    } catch (e) {
+      // offline the SDK refuses to call a document missing when the cache knows it is (deleted here);
+      // the cache's own answer is the device's truth, and without one the refusal stands
+      if (sdkCode(e) !== 'unavailable') throw e;
+      const cached = await getDocFromCache(target).catch(() => null);
+      if (!cached) throw e;
+      return snapOf(cached);
+    }
   }
 
   set(docPath: string, data: DocData): Promise<void> {
@@ -206,7 +239,7 @@ class FirebaseDocumentStore implements DocumentStore {
       return writeThrough(
         target,
         this.started(() => setDoc(target, toSdk(data) as DocData)),
-        this.inFlight,
+        this.tracked(target, true),
       );
     }, storeError);
   }
@@ -219,7 +252,7 @@ class FirebaseDocumentStore implements DocumentStore {
       const start = this.started(() => updateDoc(target, toSdk(fields) as DocData));
       // a document this device has never seen: only the server knows whether it exists
       if (!cached) return start();
-      return writeThrough(target, start, this.inFlight);
+      return writeThrough(target, start, this.tracked(target, true));
     }, storeError);
   }
 
@@ -229,7 +262,7 @@ class FirebaseDocumentStore implements DocumentStore {
       await writeThrough(
         target,
         this.started(() => setDoc(target, toSdk(data) as DocData)),
-        this.inFlight,
+        this.tracked(target, true),
       );
       return target.id;
     }, storeError);
@@ -241,7 +274,7 @@ class FirebaseDocumentStore implements DocumentStore {
       return writeThrough(
         target,
         this.started(() => deleteDoc(target)),
-        this.inFlight,
+        this.tracked(target, false),
       );
     }, storeError);
   }
