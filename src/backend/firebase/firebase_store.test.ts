@@ -3,20 +3,14 @@ import { openDocumentStore } from './firebase_store';
 
 /**
  * The SDK as far as a write and the reads after it go: a write is held by the device's cache at once
- * and answered by the server when the test says so; each read records when it reached the SDK, and a
- * get answers "missing" as often as the test says first.
+ * and answered by the server when the test says so; each read records when it reached the SDK.
  */
 const sdk = vi.hoisted(() => {
   const state = {
     reached: [] as string[],
     answer: [] as (() => void)[],
-    missing: 0,
   };
-  const snap = (path: string, exists = true) => ({
-    id: path.split('/').pop(),
-    data: () => (exists ? { v: 1 } : undefined),
-    exists: () => exists,
-  });
+  const snap = (path: string) => ({ id: path.split('/').pop(), data: () => ({ v: 1 }), exists: () => true });
   return {
     state,
     module: {
@@ -37,7 +31,7 @@ const sdk = vi.hoisted(() => {
       getDocFromCache: (ref: { path: string }) => Promise.resolve(snap(ref.path)),
       getDoc: (ref: { path: string }) => {
         state.reached.push(`get ${ref.path}`);
-        return Promise.resolve(snap(ref.path, state.missing-- <= 0));
+        return Promise.resolve(snap(ref.path));
       },
       getDocs: (q: { path: string }) => {
         state.reached.push(`query ${q.path}`);
@@ -56,12 +50,10 @@ vi.mock('firebase/firestore', async (original) => ({
 beforeEach(() => {
   sdk.state.reached.length = 0;
   sdk.state.answer.length = 0;
-  sdk.state.missing = 0;
 });
 
 const settle = () => new Promise((done) => setTimeout(done, 0));
 
-type Store = ReturnType<typeof openDocumentStore>['store'];
 const open = () => openDocumentStore({} as FirebaseApp, { emulator: '', persistent: false }).store;
 const answerWrites = () => sdk.state.answer.forEach((done) => done());
 
@@ -94,45 +86,40 @@ describe('a query after a write of this device', () => {
   });
 });
 
-describe('a get answered "missing" beside a write of this device', () => {
-  const cases: [string, (s: Store) => Promise<unknown>, boolean, number][] = [
-    // what was written, whether its answer comes, the reads and what the get says
-    ['a set, answered: read again once answered', (s) => s.set('users/u1', { v: 1 }), true, 2],
-    ['an update, answered: read again once answered', (s) => s.update('users/u1', { v: 2 }), true, 2],
-    ['a deletion: "missing" is its own answer', (s) => s.delete('users/u1'), true, 1],
-    [
-      'a set never answered (offline): the first answer, after a moment',
-      (s) => s.set('users/u1', {}),
-      false,
-      1,
-    ],
+describe('a get after a write of this device', () => {
+  const cases: [string, string, boolean, string[]][] = [
+    // the document read, whether the device is offline, what reached the SDK before the write's answer
+    ['of the same document waits for the answer', 'users/u1', false, []],
+    ['of another document goes at once', 'users/u2', false, ['get users/u2']],
+    ['offline goes at once, to the cache', 'users/u1', true, ['get users/u1']],
   ];
 
-  it.each(cases)('%s', async (_, write, answers, reads) => {
+  it.each(cases)('%s', async (_, path, offline, early) => {
+    const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(!offline);
+    const store = open();
+    await store.set('users/u1', { v: 1 });
+    const got = store.get(path);
+    await settle();
+    expect(sdk.state.reached).toEqual(early);
+    answerWrites();
+    await got;
+    expect(sdk.state.reached).toEqual([`get ${path}`]);
+    onLine.mockRestore();
+  });
+
+  it('goes ahead after a moment when no answer comes', async () => {
     vi.useFakeTimers();
     try {
       const store = open();
-      await write(store);
-      sdk.state.missing = 1;
+      await store.update('users/u1', { v: 2 });
       const got = store.get('users/u1');
-      await vi.advanceTimersByTimeAsync(0);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(sdk.state.reached).toEqual([]);
+      await vi.advanceTimersByTimeAsync(600);
+      await got;
       expect(sdk.state.reached).toEqual(['get users/u1']);
-      if (answers) answerWrites();
-      await vi.advanceTimersByTimeAsync(1600);
-      expect(sdk.state.reached).toHaveLength(reads);
-      expect((await got).exists).toBe(reads === 2);
     } finally {
       vi.useRealTimers();
     }
-  });
-
-  it('is read once when no write of this device is unanswered', async () => {
-    const store = open();
-    await store.set('users/u1', { v: 1 });
-    answerWrites();
-    await settle();
-    sdk.state.missing = 1;
-    expect((await store.get('users/u1')).exists).toBe(false);
-    expect(sdk.state.reached).toEqual(['get users/u1']);
   });
 });

@@ -93,15 +93,11 @@ async function writeThrough(
  */
 const READ_WAITS_FOR_WRITES_MS = 1500;
 
-/** Settles true once `p` has settled, or false after the read's patience. */
-async function settlesInTime(p: Promise<unknown>): Promise<boolean> {
+/** Settles once `answered` has, or after the read's patience. */
+async function settlesInTime(answered: Promise<unknown>): Promise<void> {
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const settled = await Promise.race([
-    p.then(() => true),
-    new Promise<boolean>((done) => (timer = setTimeout(() => done(false), READ_WAITS_FOR_WRITES_MS))),
-  ]);
+  await Promise.race([answered, new Promise((done) => (timer = setTimeout(done, READ_WAITS_FOR_WRITES_MS)))]);
   clearTimeout(timer);
-  return settled;
 }
 
 /**
@@ -164,12 +160,13 @@ class PendingWrites {
 class FirebaseDocumentStore implements DocumentStore {
   /** writes completed here whose server answer is still to come */
   private readonly inFlight = new Set<Promise<unknown>>();
-  /** per document, the last such write, and whether it leaves the document there (not a deletion) */
-  private readonly lastWrite = new Map<string, { answered: Promise<unknown>; kept: boolean }>();
+  /** per document, the server's answer to the last such write */
+  private readonly lastWrite = new Map<string, Promise<unknown>>();
 
   constructor(
     private readonly holder: DbHolder,
     private readonly pending: PendingWrites,
+    private readonly network: { online(): boolean },
   ) {}
 
   /** starts a write through the SDK and notes it as waiting for the server */
@@ -182,14 +179,13 @@ class FirebaseDocumentStore implements DocumentStore {
   }
 
   /** notes a write of `target` as waiting for the server until `answered` settles */
-  private tracked(target: DocumentReference, kept: boolean): (answered: Promise<unknown>) => void {
+  private tracked(target: DocumentReference): (answered: Promise<unknown>) => void {
     return (answered) => {
-      const mark = { answered, kept };
       this.inFlight.add(answered);
-      this.lastWrite.set(target.path, mark);
+      this.lastWrite.set(target.path, answered);
       void answered.finally(() => {
         this.inFlight.delete(answered);
-        if (this.lastWrite.get(target.path) === mark) this.lastWrite.delete(target.path);
+        if (this.lastWrite.get(target.path) === answered) this.lastWrite.delete(target.path);
       });
     };
   }
@@ -211,11 +207,11 @@ class FirebaseDocumentStore implements DocumentStore {
   get(docPath: string): Promise<DocSnapshot> {
     return guarded(async () => {
       const target = doc(this.db, docPath);
-      const first = await this.read(target);
-      // "missing" beside this device's own unanswered write of the document contradicts that write: the
-      // answer was read before the write arrived; once the write is answered the server has it
+      // a read sent beside this device's own unanswered write of the document can come back without it
+      // (on the emulator: "missing" right after the profile's creation, or the fields from before its
+      // change); offline no answer comes, and the cache answers at once
       const mine = this.lastWrite.get(target.path);
-      if (first.exists || !mine?.kept || !(await settlesInTime(mine.answered))) return first;
+      if (mine && this.network.online()) await settlesInTime(mine);
       return this.read(target);
     }, storeError);
   }
@@ -239,7 +235,7 @@ class FirebaseDocumentStore implements DocumentStore {
       return writeThrough(
         target,
         this.started(() => setDoc(target, toSdk(data) as DocData)),
-        this.tracked(target, true),
+        this.tracked(target),
       );
     }, storeError);
   }
@@ -252,7 +248,7 @@ class FirebaseDocumentStore implements DocumentStore {
       const start = this.started(() => updateDoc(target, toSdk(fields) as DocData));
       // a document this device has never seen: only the server knows whether it exists
       if (!cached) return start();
-      return writeThrough(target, start, this.tracked(target, true));
+      return writeThrough(target, start, this.tracked(target));
     }, storeError);
   }
 
@@ -262,7 +258,7 @@ class FirebaseDocumentStore implements DocumentStore {
       await writeThrough(
         target,
         this.started(() => setDoc(target, toSdk(data) as DocData)),
-        this.tracked(target, true),
+        this.tracked(target),
       );
       return target.id;
     }, storeError);
@@ -274,7 +270,7 @@ class FirebaseDocumentStore implements DocumentStore {
       return writeThrough(
         target,
         this.started(() => deleteDoc(target)),
-        this.tracked(target, false),
+        this.tracked(target),
       );
     }, storeError);
   }
@@ -407,6 +403,11 @@ export function openDocumentStore(
     },
   };
   const pending = new PendingWrites(holder, opts.writesPending ?? (() => undefined));
+  // off by the test switch below, or the device says it is offline
+  let networkOn = true;
+  const network = {
+    online: () => networkOn && (typeof navigator === 'undefined' || navigator.onLine !== false),
+  };
   const opened = (): Firestore => {
     open = openDb();
     if (opts.mayHoldWrites?.()) pending.inherited();
@@ -414,7 +415,7 @@ export function openDocumentStore(
   };
   opened();
   return {
-    store: new FirebaseDocumentStore(holder, pending),
+    store: new FirebaseDocumentStore(holder, pending, network),
     async beforeSignOut() {
       if (open) await writesSentInTime(open);
     },
@@ -433,7 +434,10 @@ export function openDocumentStore(
         );
       } else pending.none();
     },
-    setNetwork: (online) => (online ? enableNetwork(holder.db) : disableNetwork(holder.db)),
+    setNetwork: (online) => {
+      networkOn = online;
+      return online ? enableNetwork(holder.db) : disableNetwork(holder.db);
+    },
     writesAnswered: () => waitForPendingWrites(holder.db),
     close: async () => {
       // closing: a store that fails to stop holds nothing more to save
