@@ -15,7 +15,8 @@ import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromiumArgs, chromiumPath, servePreview } from './preview_server';
 import { chromium } from 'playwright-core';
-import { median, type Opening } from './bench_tap';
+import { median, timeTap, type Opening } from './bench_tap';
+import { StoreTrafficRecorder, type StoreTraffic } from './bench_round_trips';
 import { floors, prepare, roads, STEP, type Road, type Step } from './bench_screens';
 
 const root = resolve(import.meta.dirname, '..');
@@ -54,12 +55,24 @@ async function main() {
     for (const s of servers)
       benches.push(await prepare(browser, s.base, { roads: ROADS, shown: loadedShown, settled: false }));
     for (const { cdp } of benches) await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
+    const traffic = await Promise.all(benches.map((b) => StoreTrafficRecorder.on(b.cdp)));
+    const store = dirs.map(() => STEPS.map(() => [] as StoreTraffic[]));
     const times = dirs.map(() => STEPS.map(() => [] as Opening[]));
     const copies = dirs.map(() => STEPS.map(() => [] as Opening[]));
     const trivial = dirs.map(() => [] as Opening[]);
     for (let i = 0; i < runs; i++) {
       for (const [b, bench] of benches.entries()) {
-        for (const [k, v] of (await roads(bench)).entries()) times[b][k].push(v);
+        const seen: StoreTraffic[] = [];
+        const tap = async (step: Step) => {
+          const shown = bench.shown(step);
+          const opening = await timeTap(bench.page, bench.cdp, step.target(bench.page), shown, async () =>
+            traffic[b].start(),
+          );
+          seen.push(traffic[b].stop());
+          return opening;
+        };
+        for (const [k, v] of (await roads(bench, undefined, tap)).entries()) times[b][k].push(v);
+        for (const [k, v] of seen.entries()) store[b][k].push(v);
         const f = await floors(bench);
         trivial[b].push(f.trivial);
         for (const [k, v] of f.copies.entries()) copies[b][k].push(v);
@@ -79,6 +92,14 @@ async function main() {
           `  ${step.name.padEnd(13)} ${ms(xs).toFixed(0).padStart(5)} ms   static copy ${ms(copies[b][k]).toFixed(0).padStart(4)} ms${ratio}   ` +
             `main thread busy ${median(xs.map((x) => x.busy)).toFixed(0)} ms   (runs: ${xs.map((x) => x.ms.toFixed(0)).join(', ')})`,
         );
+        const sx = store[b][k];
+        if (b > 0)
+          console.log(
+            `${''.padEnd(16)}document store: ${median(sx.map((s) => s.requests))} requests, ` +
+              `${median(sx.map((s) => s.preflights))} preflights, ${median(sx.map((s) => s.channel))} over the full SDK's channels; ` +
+              `round-trip floor ${median(sx.map((s) => s.roundTrips)).toFixed(0)} ms (the sum of its one-shot requests' round trips; ` +
+              `runs: ${sx.map((s) => s.roundTrips.toFixed(0)).join(', ')})`,
+          );
       }
     }
   } finally {
