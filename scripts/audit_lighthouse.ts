@@ -12,7 +12,7 @@
  * its largest paint waited for; AUDIT_LANTERN=1 prints the simulated timeline of that paint.
  */
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import lighthouse from 'lighthouse';
@@ -34,6 +34,24 @@ interface Scores {
   performance: number[];
   accessibility: number[];
   lcp: number[];
+  /** total blocking time, as Lighthouse simulates it at 4× */
+  tbt: number[];
+  /** each run's long tasks (simulated at 4×, 50 ms or more), longest first */
+  longTasks: number[][];
+}
+
+const noScores = (): Scores => ({ performance: [], accessibility: [], lcp: [], tbt: [], longTasks: [] });
+
+/** One screen's line: the median score, each run's, and the blocking time with its long tasks. */
+function summary(label: string, screen: string, s: Scores): string {
+  const counts = s.longTasks.map((t) => t.length);
+  const longest = s.longTasks.map((t) => Math.round(t[0] ?? 0));
+  return (
+    `${label.padEnd(9)} ${screen.padEnd(17)} performance ${String(median(s.performance)).padStart(3)} ` +
+    `(runs ${s.performance.join(', ')})  accessibility ${median(s.accessibility)}  ` +
+    `LCP ${(median(s.lcp) / 1000).toFixed(2)} s  TBT ${Math.round(median(s.tbt))} ms ` +
+    `(runs ${s.tbt.map(Math.round).join(', ')})  long tasks ${counts.join(', ')}, longest ${longest.join(', ')} ms`
+  );
 }
 
 /** One Lighthouse run; a run the loaded machine spoils (no paint seen in time) is tried once more. */
@@ -53,6 +71,8 @@ async function auditOnce(url: string, keepStorage: boolean, into: Scores) {
     logLevel: 'error',
     onlyCategories: ['performance', 'accessibility'],
     disableStorageReset: keepStorage,
+    // a kept trace carries the sampling profile too, to name the functions a long task ran
+    ...(process.env.AUDIT_TRACE ? { additionalTraceCategories: 'disabled-by-default-v8.cpu_profiler' } : {}),
   });
   const lhr = result?.lhr;
   if (!lhr) throw new Error(`Lighthouse gave no result for ${url}`);
@@ -60,9 +80,30 @@ async function auditOnce(url: string, keepStorage: boolean, into: Scores) {
   into.performance.push(Math.round((lhr.categories.performance.score ?? 0) * 100));
   into.accessibility.push(Math.round((lhr.categories.accessibility.score ?? 0) * 100));
   into.lcp.push(Number(lhr.audits['largest-contentful-paint'].numericValue ?? 0));
+  into.tbt.push(Number(lhr.audits['total-blocking-time'].numericValue ?? 0));
+  const tasks = (lhr.audits['long-tasks']?.details as { items?: LongTask[] } | undefined)?.items ?? [];
+  into.longTasks.push(tasks.map((t) => t.duration));
+  if (process.env.AUDIT_DETAIL === '1')
+    for (const t of tasks)
+      console.log(`  long task at ${Math.round(t.startTime)} ms: ${Math.round(t.duration)} ms  ${t.url}`);
+  if (process.env.AUDIT_TRACE) {
+    // the run's own trace (unthrottled: Lighthouse simulates the 4×), to open in the Performance panel
+    const file = join(process.env.AUDIT_TRACE, `${process.env.AUDIT_LABEL || 'build'}-${++traced}.json`);
+    mkdirSync(process.env.AUDIT_TRACE, { recursive: true });
+    writeFileSync(file, JSON.stringify(result.artifacts.Trace));
+    console.log(`  trace: ${file}`);
+  }
   if (process.env.AUDIT_DETAIL === '1') printDetail(lhr);
   if (process.env.AUDIT_LANTERN === '1') await printLantern(result);
 }
+
+interface LongTask {
+  url: string;
+  startTime: number;
+  duration: number;
+}
+
+let traced = 0;
 
 interface LanternNode {
   type: 'network' | 'cpu';
@@ -152,16 +193,12 @@ async function auditBuild(outDir: string, label: string) {
       args: [`--remote-debugging-port=${debugPort}`, ...chromiumArgs],
     });
     try {
-      const start: Scores = { performance: [], accessibility: [], lcp: [] };
+      const start = noScores();
       for (let i = 0; i < runs; i++) await audit(`${base}/`, false, start);
 
       if (process.env.AUDIT_START_ONLY === '1') {
         // a build without a backend to sign up on (the Firebase build without its emulators)
-        console.log(
-          `${label.padEnd(9)} start screen      performance ${String(median(start.performance)).padStart(3)} ` +
-            `(runs ${start.performance.join(', ')})  accessibility ${median(start.accessibility)}  ` +
-            `LCP ${(median(start.lcp) / 1000).toFixed(2)} s`,
-        );
+        console.log(summary(label, 'start screen', start));
         return;
       }
       const page = ctx.pages()[0] ?? (await ctx.newPage());
@@ -170,7 +207,7 @@ async function auditBuild(outDir: string, label: string) {
       // document reads through the shared cache of the Firebase build
       await page.goto('about:blank');
       const cdp = await ctx.newCDPSession(page);
-      const signedIn: Scores = { performance: [], accessibility: [], lcp: [] };
+      const signedIn = noScores();
       for (let i = 0; i < runs; i++) {
         await cdp.send('Network.clearBrowserCache');
         await audit(`${base}/`, true, signedIn);
@@ -178,13 +215,8 @@ async function auditBuild(outDir: string, label: string) {
       for (const [screen, s] of [
         ['start screen', start],
         ['signed-in launch', signedIn],
-      ] as const) {
-        console.log(
-          `${label.padEnd(9)} ${screen.padEnd(17)} performance ${String(median(s.performance)).padStart(3)} ` +
-            `(runs ${s.performance.join(', ')})  accessibility ${median(s.accessibility)}  ` +
-            `LCP ${(median(s.lcp) / 1000).toFixed(2)} s`,
-        );
-      }
+      ] as const)
+        console.log(summary(label, screen, s));
     } finally {
       await ctx.close();
     }

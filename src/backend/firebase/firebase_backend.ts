@@ -143,6 +143,15 @@ export function pageIdle(timeoutMs = 2000, fallbackMs = 500): Promise<void> {
   });
 }
 
+/**
+ * Settles in a later task, once the page has had its turn (input, a frame): work split by it runs as
+ * two shorter tasks instead of one long one. The full document store's SDK is large, and evaluating
+ * it and opening the store are each tens of milliseconds on a mid-range phone.
+ */
+export function nextTask(): Promise<void> {
+  return new Promise((next) => setTimeout(next, 0));
+}
+
 /** How long a read from the server alone goes unanswered before the full store is asked as well. */
 export const SERVER_READ_PATIENCE_MS = 5000;
 
@@ -346,8 +355,11 @@ export async function createFirebaseBackend(
   const writesPending = flag('writesPending');
   let pendingHere = false;
   const writesMayBePending = () => pendingHere || (writesPending?.get() ?? false);
-  const documents = loadOnce<OpenedDocumentStore>(async () =>
-    (await import('./firebase_store')).openDocumentStore(app, {
+  const documents = loadOnce<OpenedDocumentStore>(async () => {
+    // the SDK is evaluated in one task, the store opened (and set up by its first call) in the next
+    const { openDocumentStore } = await import('./firebase_store');
+    await nextTask();
+    return openDocumentStore(app, {
       emulator: opts.firestoreEmulator,
       persistent,
       writesPending: (pending) => {
@@ -355,8 +367,8 @@ export async function createFirebaseBackend(
         writesPending?.set(pending);
       },
       mayHoldWrites: () => writesPending?.get() ?? false,
-    }),
-  );
+    });
+  });
   const serverReads = loadOnce<ServerReads>(async () =>
     (await import('./firebase_reads')).openServerReads(app, opts.firestoreEmulator),
   );
