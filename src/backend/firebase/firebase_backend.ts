@@ -144,12 +144,14 @@ export function pageIdle(timeoutMs = 2000, fallbackMs = 500): Promise<void> {
 }
 
 /**
- * Settles in a later task, once the page has had its turn (input, a frame): work split by it runs as
- * two shorter tasks instead of one long one. The full document store's SDK is large, and evaluating
- * it and opening the store are each tens of milliseconds on a mid-range phone.
+ * Loads a module, then opens what it serves in a later task, once the page has had its turn (input, a
+ * frame): evaluating the full document store's SDK and opening the store (which its first call sets
+ * up) are each tens of milliseconds on a mid-range phone, and run as two tasks instead of one.
  */
-export function nextTask(): Promise<void> {
-  return new Promise((next) => setTimeout(next, 0));
+export async function openInNextTask<M, T>(load: () => Promise<M>, open: (loaded: M) => T): Promise<T> {
+  const loaded = await load();
+  await new Promise((next) => setTimeout(next, 0));
+  return open(loaded);
 }
 
 /** How long a read from the server alone goes unanswered before the full store is asked as well. */
@@ -355,20 +357,21 @@ export async function createFirebaseBackend(
   const writesPending = flag('writesPending');
   let pendingHere = false;
   const writesMayBePending = () => pendingHere || (writesPending?.get() ?? false);
-  const documents = loadOnce<OpenedDocumentStore>(async () => {
-    // the SDK is evaluated in one task, the store opened (and set up by its first call) in the next
-    const { openDocumentStore } = await import('./firebase_store');
-    await nextTask();
-    return openDocumentStore(app, {
-      emulator: opts.firestoreEmulator,
-      persistent,
-      writesPending: (pending) => {
-        pendingHere = pending;
-        writesPending?.set(pending);
-      },
-      mayHoldWrites: () => writesPending?.get() ?? false,
-    });
-  });
+  const documents = loadOnce<OpenedDocumentStore>(() =>
+    openInNextTask(
+      () => import('./firebase_store'),
+      (m) =>
+        m.openDocumentStore(app, {
+          emulator: opts.firestoreEmulator,
+          persistent,
+          writesPending: (pending) => {
+            pendingHere = pending;
+            writesPending?.set(pending);
+          },
+          mayHoldWrites: () => writesPending?.get() ?? false,
+        }),
+    ),
+  );
   const serverReads = loadOnce<ServerReads>(async () =>
     (await import('./firebase_reads')).openServerReads(app, opts.firestoreEmulator),
   );
