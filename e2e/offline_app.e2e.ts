@@ -1,6 +1,6 @@
 // The web build as an installed app: after a first visit online it starts and runs with no network,
 // and a reload (or an opened address) comes back to the screen it names.
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -32,6 +32,13 @@ async function expectScreen(page: Page, route: string, heading: string) {
   await expect(screen.getByRole('heading', { name: heading })).toBeVisible();
   await expectPictureShown(screen.getByRole('img', { name: 'KALMORA' }).first());
   await expect(routeErrors(page)).toHaveCount(0);
+}
+
+/** A new account whose app the worker holds, then no network. */
+async function signedUpThenOffline(page: Page, context: BrowserContext) {
+  await signUpNewUser(page);
+  await waitForOfflineCopy(page);
+  await context.setOffline(true);
 }
 
 async function back(page: Page, route: string) {
@@ -89,9 +96,7 @@ test.describe('offline after a first visit', () => {
   }) => {
     test.setTimeout(120_000);
     // the video service is out of reach: players show their quiet placeholder
-    await signUpNewUser(page);
-    await waitForOfflineCopy(page);
-    await context.setOffline(true);
+    await signedUpThenOffline(page, context);
     await page.goto('/');
     await waitForShell(page);
     await expectPictureShown(top(page, 'mainshell').getByRole('img', { name: 'KALMORA' }).first());
@@ -160,9 +165,7 @@ test.describe('offline after a first visit', () => {
     context,
   }) => {
     test.setTimeout(120_000);
-    await signUpNewUser(page);
-    await waitForOfflineCopy(page);
-    await context.setOffline(true);
+    await signedUpThenOffline(page, context);
 
     await page.getByRole('button', { name: /^Research/ }).click();
     await expect(top(page, 'research')).toBeVisible();
