@@ -1,5 +1,8 @@
-import { loadEnv } from 'vite';
+import { loadEnv, type Rolldown } from 'vite';
 import { configDefaults, defineConfig, type Plugin } from 'vitest/config';
+
+type ChunkingContext = Rolldown.ChunkingContext;
+type CodeSplittingGroup = Rolldown.CodeSplittingGroup;
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { createHash } from 'node:crypto';
@@ -187,13 +190,21 @@ function inlineFavicon(): Plugin {
   };
 }
 
+/** The signed-in launch's screen, with its home page. */
+const SHELL_MODULE = 'src/app/ui/mainshell/mainshell.tsx';
+
+/** The screens a launch shows first: start-up, and the start screen on a device signed out. */
+const LAUNCH_SCREENS = [
+  'src/app/ui/startup_screen/startup_screen.tsx',
+  'src/app/ui/start_screen/start_screen.tsx',
+];
+
 /** Modules the first screen needs, loaded on demand by the code but known when the app is built. */
 const LAUNCH_CHAIN = [
   'src/app/app.tsx',
   'src/backend/local/local_backend.ts',
   'src/backend/firebase/firebase_backend.ts',
-  'src/app/ui/startup_screen/startup_screen.tsx',
-  'src/app/ui/start_screen/start_screen.tsx',
+  ...LAUNCH_SCREENS,
   // the browser version of the device store's plugin, otherwise fetched at start-up's first read
   'node_modules/@capacitor/preferences/dist/esm/web.js',
 ];
@@ -251,6 +262,57 @@ function preloadLaunchChain(): Plugin {
       },
     },
   };
+}
+
+/**
+ * The launch's own code in two chunks: the modules that the root and the start-up and start
+ * screens import statically, beyond the entry's; and those the main shell with its home page adds.
+ * Left to itself the bundler cuts them into a score of small chunks, by which later screen shares each
+ * piece; every piece is loaded before the first screen (or the shell) all the same, and one file
+ * compresses several kB smaller than its pieces. The start-up and start screens keep their own chunks
+ * and stylesheets.
+ */
+function launchChunks(): CodeSplittingGroup[] {
+  const abs = (m: string) => join(import.meta.dirname, m);
+  const screens = LAUNCH_SCREENS.map(abs);
+  let groups: Map<string, 'launch' | 'shell'> | null = null;
+  /** what `from` imports statically, all the way down, short of `stop` */
+  const reach = (from: string[], ctx: ChunkingContext, stop: ReadonlySet<string>): Set<string> => {
+    const seen = new Set<string>();
+    const queue = [...from];
+    while (queue.length) {
+      const id = queue.pop()!;
+      if (seen.has(id) || stop.has(id)) continue;
+      seen.add(id);
+      for (const dep of ctx.getModuleInfo(id)?.importedIds ?? []) queue.push(dep);
+    }
+    return seen;
+  };
+  const membership = (ctx: ChunkingContext) => {
+    if (groups) return groups;
+    const entry = reach([abs('src/main.tsx')], ctx, new Set());
+    const launch = reach([abs('src/app/app.tsx'), ...screens], ctx, entry);
+    // the screens, and the stylesheets they bring, come when each screen's module is asked for
+    for (const s of screens) {
+      launch.delete(s);
+      for (const dep of ctx.getModuleInfo(s)?.importedIds ?? []) if (dep.endsWith('.css')) launch.delete(dep);
+    }
+    const shell = reach([abs(SHELL_MODULE)], ctx, new Set([...entry, ...launch]));
+    groups = new Map();
+    for (const [name, ids] of [
+      ['launch', launch],
+      ['shell', shell],
+    ] as const)
+      // stylesheets included: each group's come in the order its modules import them, as they did
+      for (const id of ids) groups.set(id, name);
+    return groups;
+  };
+  return (['launch', 'shell'] as const).map((name) => ({
+    debugName: name,
+    // exactly those modules: the entry's stay in the entry, and run when they always did
+    includeDependenciesRecursively: false,
+    name: (id, ctx) => (membership(ctx).get(id) === name ? name : null),
+  }));
 }
 
 /**
@@ -323,7 +385,11 @@ export default defineConfig(({ mode }) => {
     },
     server: { host: '127.0.0.1', port: 5173, strictPort: false },
     preview: { host: '127.0.0.1', port: 4173 },
-    build: { target: 'es2022', sourcemap: false },
+    build: {
+      target: 'es2022',
+      sourcemap: false,
+      rolldownOptions: { output: { codeSplitting: { groups: launchChunks() } } },
+    },
     test: {
       globals: true,
       environment: 'jsdom',

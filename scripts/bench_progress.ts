@@ -25,14 +25,14 @@
  * of another build> measures that one too in the same run (its own accounts, on the next port, runs
  * interleaved) for a before/after. BENCH_PORT, default 4391. `--trace=<folder>` writes a Chromium trace
  * of each account's first open of the last run there (`<build>-<records>.json`, for the Performance
- * panel).
+ * panel; `-swipe.json` and `-delete.json` of a month swipe and a delete after the timed ones), and a heap snapshot with the page open (`<build>-<records>.heapsnapshot`, for the Memory panel).
  */
-import { existsSync } from 'node:fs';
+import { existsSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromiumArgs, chromiumPath, servePreview } from './preview_server';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { bottomBar, signUpNewUser } from '../e2e/helpers';
-import { FloorPages, median, TRIVIAL_TAP, timeTap, type Opening } from './bench_tap';
+import { counters, FloorPages, median, TRIVIAL_TAP, timeTap, type Opening } from './bench_tap';
 import { CompletedSessionModel } from '../src/app/data/models/completed_session_model';
 import { ReflectionModel } from '../src/app/data/models/reflection_model';
 import { encodeForDisk, randomId } from '../src/backend/local/values';
@@ -187,10 +187,36 @@ async function heapMb(cdp: CDPSession): Promise<number> {
   return usedSize / 1_048_576;
 }
 
+/** Writes a heap snapshot of the page, as the Memory panel takes one. */
+async function heapSnapshot(cdp: CDPSession, path: string): Promise<void> {
+  const chunks: string[] = [];
+  const take = (e: { chunk: string }) => chunks.push(e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', take);
+  await cdp.send('HeapProfiler.enable');
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', take);
+  writeFileSync(path, chunks.join(''));
+}
+
+/**
+ * Until the page's main thread has been nearly still for half a second twice running (its tasks took
+ * under 5 % of it), at most 30 s: the shell's idle work (the reads ahead, at a loaded machine's pace)
+ * is done.
+ */
+async function quiet(cdp: CDPSession): Promise<void> {
+  const busy = async () => (await counters(cdp)).busy;
+  let still = 0;
+  for (let waited = 0; still < 2 && waited < 30_000; waited += 500) {
+    const from = await busy();
+    await new Promise((r) => setTimeout(r, 500));
+    still = (await busy()) - from < 25 ? still + 1 : 0;
+  }
+}
+
 /**
  * A launch (a fresh page load) timed to the painted shell, then the first open of the progress page
- * once the shell has finished its idle work (the other pages' code comes within 2 s), the heap with it
- * open, and an open again from home.
+ * once the shell has finished its idle work (the other pages' code comes within 2 s, then the page is
+ * let be until its main thread is still), the heap with it open, and an open again from home.
  */
 async function launchAndOpen(a: Account, trace?: string): Promise<Launch> {
   await a.page.goto('/');
@@ -209,21 +235,12 @@ async function launchAndOpen(a: Account, trace?: string): Promise<Launch> {
   const relaunch = (await shellAt.jsonValue()) as number;
   await a.page.waitForLoadState('networkidle');
   await a.page.waitForTimeout(2500);
-  const browser = a.ctx.browser()!;
-  if (trace)
-    await browser.startTracing(a.page, {
-      path: trace,
-      screenshots: false,
-      categories: [
-        'devtools.timeline',
-        'disabled-by-default-devtools.timeline',
-        'disabled-by-default-v8.cpu_profiler',
-        'v8.execute',
-      ],
-    });
-  const first = await timeTap(a.page, a.cdp, progressTab(a.page), progressShown(a.reflections));
-  if (trace) await browser.stopTracing();
+  await quiet(a.cdp);
+  const first = await traced(a.page, trace, () =>
+    timeTap(a.page, a.cdp, progressTab(a.page), progressShown(a.reflections)),
+  );
   const heap = await heapMb(a.cdp);
+  if (trace) await heapSnapshot(a.cdp, trace.replace(/\.json$/, '.heapsnapshot'));
   await bottomBar(a.page).getByRole('button', { name: 'Home' }).click();
   const again = await timeTap(a.page, a.cdp, progressTab(a.page), progressShown(a.reflections));
   return { relaunch, atOnce, first, again, heap };
@@ -312,8 +329,30 @@ const PERIODS = ['Month', 'All', 'Week'];
 const periodShown = (index: number) =>
   `() => !!document.querySelector('.kalm-tracker__pages[data-page="${index}"]') && document.querySelector('[role="tab"][aria-selected="true"]')?.textContent === ${JSON.stringify(['Week', 'Month', 'All'][index])}`;
 
-/** Period tab taps, month swipes and reflection deletes on the progress page the last open left shown. */
-async function inputs(a: Account): Promise<Figures> {
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-v8.cpu_profiler',
+  'v8.execute',
+];
+
+/** Runs `act` inside a Chromium trace written to `path` (none without a path). */
+async function traced<T>(page: Page, path: string | undefined, act: () => Promise<T>): Promise<T> {
+  if (!path) return act();
+  const browser = page.context().browser()!;
+  await browser.startTracing(page, { path, screenshots: false, categories: TRACE_CATEGORIES });
+  try {
+    return await act();
+  } finally {
+    await browser.stopTracing();
+  }
+}
+
+/**
+ * Period tab taps, month swipes and reflection deletes on the progress page the last open left shown;
+ * with `trace` (a path ending in .json), one more swipe and delete each traced beside it.
+ */
+async function inputs(a: Account, trace?: string): Promise<Figures> {
   const { page, cdp } = a;
   const tab = (label: string) => page.locator('.kalm-tracker').getByRole('tab', { name: label, exact: true });
   const tapTab = (label: string) =>
@@ -329,10 +368,12 @@ async function inputs(a: Account): Promise<Figures> {
   await swipeMonth(page, cdp, 120);
   const swipe: number[] = [];
   for (let i = 0; i < runs; i++) swipe.push(await swipeMonth(page, cdp, i % 2 === 0 ? -120 : 120));
+  await traced(page, trace?.replace(/\.json$/, '-swipe.json'), () => swipeMonth(page, cdp, -120));
   const remove: number[] = [];
   if (a.reflections > 0) {
     await deleteFirst(page, cdp);
     for (let i = 0; i < runs; i++) remove.push(await deleteFirst(page, cdp));
+    await traced(page, trace?.replace(/\.json$/, '-delete.json'), () => deleteFirst(page, cdp));
   }
   return {
     tap,
@@ -403,7 +444,10 @@ async function main() {
         launches[k].push(await launchAndOpen(a, trace));
       }
     const figures: Figures[] = [];
-    for (const a of accounts) figures.push(await inputs(a));
+    for (const a of accounts)
+      figures.push(
+        await inputs(a, traceDir && resolve(traceDir, `${a.build.replace(/ /g, '-')}-${a.records}.json`)),
+      );
     const floor = await trivialFloor(browser, servers.at(-1)!.base);
     for (const a of accounts) await a.ctx.close();
 

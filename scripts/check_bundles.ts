@@ -6,7 +6,9 @@
  * content, or when the first screen's scripts (the page's own and what they import statically) hold the
  * PDF writer, which is loaded when a report is asked for, or weigh more than the first load's budget.
  * Prints the gzip size of each build's JavaScript, of its first load, and the ten largest modules of
- * that first load beside React's own share (the floor no build goes below).
+ * that first load beside React's own share (the floor no build goes below); for the embedded build the
+ * same before the main shell. Fails too when the page's entry imports the app's root statically, which
+ * would run the app's modules before the entry holds the launch image and starts the backend.
  */
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
@@ -35,12 +37,11 @@ const FIRST_LOAD_BUDGET_KB = { local: 120, firebase: 200 } as const;
 
 /**
  * JavaScript (gzip) before the main shell on a signed-in launch of the embedded build: the first load,
- * the shell's module (with its home page) and what it imports statically. The aim is 120 kB; the limit
- * holds what was reached, with room for small changes, so what the home page does not draw cannot
- * creep back into it.
+ * the shell's module (with its home page) and what it imports statically.
  */
-const SHELL_LOAD_LIMIT_KB = 128;
+const SHELL_LOAD_LIMIT_KB = 120;
 const SHELL_MODULE = 'src/app/ui/mainshell/mainshell.tsx';
+const APP_MODULE = 'src/app/app.tsx';
 
 const REACT_MODULES = /^node_modules\/(react|react-dom|scheduler)\//;
 // a name only the PDF writer's code holds
@@ -91,13 +92,14 @@ function scripts(outDir: string): { file: string; text: string }[] {
 function firstLoad(
   files: { file: string; text: string }[],
   also: readonly string[] = [],
+  { entryOnly = false } = {},
 ): { file: string; text: string }[] {
   const byName = new Map(files.map((f) => [f.file, f]));
   const page = byName.get('index.html')?.text ?? '';
-  const queue = [
-    ...[...page.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="\/([^"]+\.js)"/g)].map((m) => m[1]),
-    ...also,
-  ];
+  const tags = entryOnly
+    ? /<script\b[^>]*?src="\/([^"]+\.js)"/g
+    : /<(?:script|link)\b[^>]*?(?:src|href)="\/([^"]+\.js)"/g;
+  const queue = [...[...page.matchAll(tags)].map((m) => m[1]), ...also];
   const seen = new Set<string>();
   while (queue.length) {
     const name = queue.pop()!;
@@ -183,11 +185,20 @@ function main() {
         console.log(
           `  before the main shell: ${shellKb.toFixed(1)} kB gzip in ${shell.length} files (limit ${shellLimit} kB)`,
         );
+        for (const [id, k] of moduleSizes(shell, stats).slice(0, 10))
+          console.log(`    ${k.toFixed(1).padStart(5)} kB  ${id}`);
         if (shellKb > shellLimit)
           problems.push(
             `the ${backend} build's JavaScript before the main shell is ${shellKb.toFixed(1)} kB, over its ${shellLimit} kB`,
           );
       }
+      // The entry runs first: it holds the launch image and starts the backend's connection while the
+      // app's code loads. Were that code among its static imports, all of it would run before.
+      const entry = new Set(firstLoad(files, [], { entryOnly: true }).map((f) => f.file));
+      const appChunk = stats.find((c) => c.modules.some((m) => m.id === APP_MODULE))?.file;
+      if (!appChunk) problems.push(`the ${backend} build has no chunk holding ${APP_MODULE}`);
+      else if (entry.has(appChunk))
+        problems.push(`the ${backend} build's entry imports ${APP_MODULE} statically (${appChunk})`);
       if (firstKb > budget)
         problems.push(`the ${backend} build's first load is ${firstKb.toFixed(1)} kB, over its ${budget} kB`);
       // the embedded backend's database name stands for the rest of it
@@ -215,7 +226,7 @@ function main() {
   }
   if (problems.length) {
     console.error(
-      `\nEach build must carry only its backend, and the first screen no PDF writer:\n${problems.map((p) => `  - ${p}`).join('\n')}\n`,
+      `\nEach build must carry only its backend, keep to its budgets, run its entry before the app's code, and load no PDF writer with the first screen:\n${problems.map((p) => `  - ${p}`).join('\n')}\n`,
     );
     process.exit(1);
   }

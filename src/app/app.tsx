@@ -7,6 +7,7 @@ import '../kalm_theme';
 import { Global, GlobalHost, loadModalLayerWhenIdle } from './global/global';
 import { KalmNavigator } from './navigation/kalm_navigator';
 import { whenIdle } from './utils/when_idle';
+import { onFirstScreenShown } from './domain/services/notification_service';
 import { handleBackAction, kalmRouter } from './navigation/kalm_router';
 
 const controls =
@@ -94,6 +95,9 @@ function useEscapeKey() {
 /** Code every later screen may need loads once start-up has handed over to its first screen. */
 function useAfterFirstScreen() {
   const pastStartup = useSnapshot(KalmNavigator, () => KalmNavigator.stack.some((r) => r !== 'startup'));
+  useEffect(() => {
+    if (pastStartup) onFirstScreenShown();
+  }, [pastStartup]);
   useEffect(() => (pastStartup ? loadModalLayerWhenIdle() : undefined), [pastStartup]);
   useEffect(() => (pastStartup ? startAppWorkerWhenIdle() : undefined), [pastStartup]);
 }

@@ -33,6 +33,11 @@ export type Unsubscribe = () => void;
 export interface QueryOptions {
   /** the server's answer only, never a cache's: fails when the server cannot be reached */
   fromServer?: boolean;
+  /**
+   * The caller reads each document's data once, at once, and keeps and changes none of it (a record
+   * reader making its own values): a store holding documents in memory may hand out its own.
+   */
+  decodeOnly?: boolean;
 }
 
 /**
@@ -58,9 +63,11 @@ export interface DocumentStore {
   query(collectionPath: string, shape?: QuerySpec, opts?: QueryOptions): Promise<DocSnapshot[]>;
   /**
    * A store that keeps the device's records in memory reads this collection in ahead of its first
-   * use, so that use needs no disk. Not a call: nothing is counted or answered.
+   * use, so that use needs no disk. Not a call: nothing is counted or answered. With `where`, only
+   * the documents whose top-level field has that value (one account's records), as a query by it
+   * would read them.
    */
-  readAhead?(collectionPath: string): Promise<void>;
+  readAhead?(collectionPath: string, where?: { field: string; value: string }): Promise<void>;
   /** current state first, then every change (this device's writes included), asynchronously */
   watch(
     docPath: string,

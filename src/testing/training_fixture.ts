@@ -149,10 +149,10 @@ export async function setUpTraining(): Promise<Fixture> {
   };
   const store = b.store;
   const query = store.query.bind(store);
-  vi.spyOn(store, 'query').mockImplementation(async (path, shape) => {
+  vi.spyOn(store, 'query').mockImplementation(async (path, shape, opts) => {
     queryLog.push([path, ...(shape?.filters ?? []).map((f) => `${f.field}=${String(f.value)}`)].join(' '));
     check('query', path, shape);
-    return query(path, shape);
+    return query(path, shape, opts);
   });
   const add = store.add.bind(store);
   vi.spyOn(store, 'add').mockImplementation(async (path, data) => {

@@ -178,7 +178,8 @@ export class TypedQuery<T> {
   /** The documents that decode, and the identifiers of those left out (only where skipping is allowed). */
   async readable(): Promise<{ docs: TypedQueryDoc<T>[]; unreadable: string[] }> {
     const { path, codec, options } = this.collection;
-    const found = await store().query(path, this.shape);
+    // the codecs read the documents into records of their own and keep nothing of them
+    const found = await store().query(path, this.shape, { decodeOnly: true });
     const docs: TypedQueryDoc<T>[] = [];
     const unreadable: string[] = [];
     for (const d of found) {

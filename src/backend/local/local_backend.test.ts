@@ -696,6 +696,91 @@ describe('embedded backend: reads through the field indexes', () => {
     expect(b.stats.log.filter((l) => l.startsWith('query'))).toHaveLength(2);
   });
 
+  /** `mineOf14` of every 14 records mine, one of mine in a sub-collection and one in another collection */
+  const crowded = (mineOf14: number): Record<string, unknown> => {
+    const out: Record<string, unknown> = {};
+    for (let i = 0; i < 1400; i++) {
+      const id = `c${String(i).padStart(4, '0')}`;
+      out[`completed-sessions/${id}`] = { userId: i % 14 < mineOf14 ? 'me' : `u${i % 3}`, n: i };
+    }
+    out['completed-sessions/c0003/notes/x'] = { userId: 'me', n: -1 };
+    out['reflections/r1'] = { userId: 'me', description: 'mine' };
+    return out;
+  };
+  const mineIn = (records: Record<string, unknown>, collection: string) =>
+    Object.entries(records)
+      .filter(
+        ([p, v]) =>
+          p.split('/').length === 2 &&
+          p.startsWith(`${collection}/`) &&
+          (v as { userId: string }).userId === 'me',
+      )
+      .map(([p]) => p)
+      .sort();
+  const inMemory = (b: LocalBackend, collection: string) =>
+    b.store
+      .paths()
+      .filter((p) => p.startsWith(`${collection}/`))
+      .sort();
+  const pathsOf = (snaps: { id: string }[]) => snaps.map((d) => `completed-sessions/${d.id}`);
+  const me = { field: 'userId', value: 'me' };
+
+  it.each([
+    // most of them mine: the collection's parts, others' records dropped from each
+    ['1,100 of 1,400 mine', 11, () => vi.spyOn(IDBObjectStore.prototype, 'getAll'), 3],
+    // few of them mine: the index walked, others' records never read
+    ['600 of 1,400 mine', 6, () => vi.spyOn(IDBIndex.prototype, 'openCursor'), 2],
+  ])(
+    "an account's records read ahead (%s): only they come into memory, in parts, and its queries read nothing",
+    async (_l, mineOf14, spyParts, partCount) => {
+      const records = crowded(mineOf14);
+      const { b } = await device(records);
+      const where = vi.spyOn(LocalPersistence.prototype, 'loadWhere');
+      const whole = vi.spyOn(LocalPersistence.prototype, 'loadCollection');
+      const parts = spyParts();
+      b.resetStats();
+      await b.store.readAhead('completed-sessions', me);
+      expect(b.stats.calls).toBe(0);
+      expect(inMemory(b, 'completed-sessions')).toEqual(mineIn(records, 'completed-sessions'));
+      expect(parts).toHaveBeenCalledTimes(partCount);
+      const answer = await b.store.query('completed-sessions', mine);
+      expect(pathsOf(answer)).toEqual(mineIn(records, 'completed-sessions'));
+      expect(answer[0].data).toEqual({ userId: 'me', n: 0 });
+      expect(where).not.toHaveBeenCalled();
+      expect(whole).not.toHaveBeenCalled();
+      // read once: a second read ahead has nothing to do
+      await b.store.readAhead('completed-sessions', me);
+      expect(parts).toHaveBeenCalledTimes(partCount);
+      // another account's records are read when asked for, as before
+      expect(await b.store.query('completed-sessions', user('u1'))).not.toHaveLength(0);
+      expect(where).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it("a query during an account's read ahead waits for it and answers as without it; writes meanwhile stand", async () => {
+    const records = crowded(11);
+    // c0000 is mine already; c0011 is another's, made mine meanwhile; c0004 is deleted meanwhile
+    const expected = mineIn(records, 'completed-sessions')
+      .filter((p) => p !== 'completed-sessions/c0004')
+      .concat('completed-sessions/c0011')
+      .sort();
+    const { b } = await device(records);
+    const parts = vi.spyOn(IDBObjectStore.prototype, 'getAll');
+    b.resetStats();
+    const ahead = b.store.readAhead('completed-sessions', me);
+    const [early] = await Promise.all([
+      b.store.query('completed-sessions', mine),
+      b.store.set('completed-sessions/c0011', { userId: 'me', n: 11 }),
+      b.store.delete('completed-sessions/c0004'),
+      ahead,
+    ]);
+    expect(pathsOf(early)).toEqual(expected);
+    // the query came before the first part: all in one read, not in three parts
+    expect(parts).toHaveBeenCalledTimes(1);
+    expect(pathsOf(await b.store.query('completed-sessions', mine))).toEqual(expected);
+    expect(b.stats.log.filter((l) => l.startsWith('query'))).toHaveLength(2);
+  });
+
   type Step = (b: LocalBackend) => Promise<unknown>;
   const cases: [string, Step, (b: LocalBackend) => Promise<void>][] = [
     [

@@ -226,6 +226,10 @@ export async function createLocalBackend(opts: LocalBackendOptions): Promise<Loc
     loadCollectionInSteps: db
       ? (collection, each, hurry) => db.loadCollectionInSteps(collection, each, found, hurry)
       : undefined,
+    loadWhereInSteps: db
+      ? (collection, field, value, each, hurry) =>
+          db.loadWhereInSteps(collection, field as (typeof INDEXED_FIELDS)[number], value, each, found, hurry)
+      : undefined,
     loadWhere: db
       ? (collection, field, value) =>
           db.loadWhere(collection, field as (typeof INDEXED_FIELDS)[number], value, found)

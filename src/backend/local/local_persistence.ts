@@ -183,10 +183,14 @@ export class LocalPersistence {
     found?: (r: SetAsideRecord[]) => void,
     hurry: () => boolean = () => false,
     step = STEP,
+    /** only the stored values it passes are decoded and handed on */
+    keep?: (stored: unknown) => boolean,
   ): Promise<void> {
     const prefix = `${collection}/`;
     const last = `${prefix}\uffff`;
     let range = IDBKeyRange.bound(prefix, last);
+    // shared by the parts: each text is kept once, not once a part
+    const texts = new Map<string, string>();
     for (;;) {
       // someone waits for the whole collection: parts would only make them wait longer
       const count = hurry() ? undefined : step;
@@ -195,9 +199,78 @@ export class LocalPersistence {
         tx.objectStore('docs').getAllKeys(range, count),
         tx.objectStore('docs').getAll(range, count),
       ]);
-      each(await this.readable(collection, keys, values, found));
+      if (!keep) each(await this.readable(collection, keys, values, found, texts));
+      else {
+        const kept = keys.flatMap((_k, i) => (keep(values[i]) ? [i] : []));
+        each(
+          await this.readable(
+            collection,
+            kept.map((i) => keys[i]),
+            kept.map((i) => values[i]),
+            found,
+            texts,
+          ),
+        );
+      }
       if (count === undefined || keys.length < step) return;
       range = IDBKeyRange.bound(keys[keys.length - 1], last, true);
+      await new Promise((go) => setTimeout(go));
+    }
+  }
+
+  /**
+   * The documents of one collection whose `field` equals `value`, in path order and `step` at a time
+   * as loadCollectionInSteps hands them on, and no other. When most of the collection has the value,
+   * its parts are read whole and the others' records dropped from each undecoded (the fastest way,
+   * and what a query by the value reads too); otherwise the field's index is walked from the
+   * collection's first path, so the others' are never read. False when `hurry` stopped a walk early.
+   */
+  async loadWhereInSteps(
+    collection: string,
+    field: IndexedField,
+    value: string,
+    each: (docs: [string, DocData][]) => void,
+    found?: (r: SetAsideRecord[]) => void,
+    hurry: () => boolean = () => false,
+    step = STEP,
+  ): Promise<boolean> {
+    const prefix = `${collection}/`;
+    const only = IDBKeyRange.only(value);
+    const count = this.db.transaction('docs', 'readonly').store;
+    const [withValue, inCollection] = await Promise.all([
+      count.index(field).count(only),
+      count.count(IDBKeyRange.bound(prefix, `${prefix}\uffff`)),
+    ]);
+    if (inCollection <= 2 * withValue) {
+      const has = (stored: unknown) =>
+        isPlainObject(stored) &&
+        Object.prototype.hasOwnProperty.call(stored, field) &&
+        stored[field] === value;
+      await this.loadCollectionInSteps(collection, each, found, hurry, step, has);
+      return true;
+    }
+    // the last path handed on: the next part starts after it
+    let after = '';
+    const texts = new Map<string, string>();
+    for (;;) {
+      if (hurry()) return false;
+      const tx = this.db.transaction('docs', 'readonly');
+      let cursor = await tx.store.index(field).openCursor(only);
+      // entries of one value are ordered by path: this collection's are together
+      const from = after || prefix;
+      if (cursor && cursor.primaryKey < from) cursor = await cursor.continuePrimaryKey(value, from);
+      if (cursor && cursor.primaryKey === after) cursor = await cursor.continue();
+      const keys: string[] = [];
+      const values: unknown[] = [];
+      while (cursor?.primaryKey.startsWith(prefix) && keys.length < step) {
+        keys.push(cursor.primaryKey);
+        values.push(cursor.value);
+        cursor = await cursor.continue();
+      }
+      const more = !!cursor?.primaryKey.startsWith(prefix);
+      each(await this.readable(collection, keys, values, found, texts));
+      if (!more) return true;
+      after = keys[keys.length - 1];
       await new Promise((go) => setTimeout(go));
     }
   }
@@ -270,13 +343,14 @@ export class LocalPersistence {
     keys: string[],
     values: unknown[],
     found?: (r: SetAsideRecord[]) => void,
+    /** the short texts seen so far by the read these documents are part of */
+    texts = new Map<string, string>(),
   ): Promise<[string, DocData][]> {
     const prefix = `${collection}/`;
     const out: [string, DocData][] = [];
     const setAside: SetAsideRecord[] = [];
     const at = Date.now();
     const inValidCollection = isDocPath(`${prefix}x`);
-    const texts = new Map<string, string>();
     keys.forEach((k, i) => {
       const id = k.slice(prefix.length);
       if (id.includes('/')) return;

@@ -5,6 +5,7 @@ import {
   type DocSnapshot,
   type DocumentStore,
   type QueryFilter,
+  type QueryOptions,
   type QuerySpec,
   type Unsubscribe,
 } from '../document_store';
@@ -53,6 +54,17 @@ export interface StoreHooks {
     each: (docs: [string, DocData][]) => void,
     hurry: () => boolean,
   ): Promise<void>;
+  /**
+   * Like loadCollectionInSteps, the documents of one collection whose top-level `field` (of
+   * `indexed`) equals `value`; false when it stopped early because `hurry` said so.
+   */
+  loadWhereInSteps?(
+    collection: string,
+    field: string,
+    value: string,
+    each: (docs: [string, DocData][]) => void,
+    hurry: () => boolean,
+  ): Promise<boolean>;
 }
 
 interface Watcher {
@@ -92,6 +104,28 @@ function splitDoc(path: string): { collection: string; id: string } {
 const isIndexable = (v: unknown): v is string | number =>
   typeof v === 'string' || (typeof v === 'number' && !Number.isNaN(v));
 
+/**
+ * A filter as a test of one document, as getField and valuesEqual would judge it; a text compared
+ * with a top-level field, the common case, without either.
+ */
+function fieldTest(f: QueryFilter): (data: DocData) => boolean {
+  const { field } = f;
+  if ('value' in f && typeof f.value === 'string' && !field.includes('.')) {
+    const value = f.value;
+    return (data) => data[field] === value && Object.prototype.hasOwnProperty.call(data, field);
+  }
+  return (data) => {
+    const v = getField(data, field);
+    if (v === undefined) return false;
+    return 'value' in f ? valuesEqual(v, f.value) : v !== null;
+  };
+}
+
+function inIdOrder(docs: readonly [string, DocData][]): boolean {
+  for (let i = 1; i < docs.length; i++) if (docs[i - 1][0] > docs[i][0]) return false;
+  return true;
+}
+
 const whereKey = (field: string, value: string | number): string =>
   `${field}\u0000${typeof value === 'number' ? 'n' : 's'}${value}`;
 
@@ -105,6 +139,8 @@ export class LocalDocumentStore implements DocumentStore {
   private readonly opened = new Map<string, Promise<void>>();
   /** collections read ahead that an operation now waits for: the parts give way to one read */
   private readonly awaited = new Set<string>();
+  /** the same for reads ahead of one value's documents ("collection" NUL whereKey) */
+  private readonly awaitedWhere = new Set<string>();
   private started: Promise<void> | null = null;
   /** collections in memory: operations on them go ahead at once */
   private readonly ready = new Set<string>();
@@ -176,7 +212,8 @@ export class LocalDocumentStore implements DocumentStore {
    * Reads a collection into memory ahead of its first use (no call is made): in parts, so input is
    * not held up meanwhile. An operation that comes before the read is done waits for it.
    */
-  readAhead(collection: string): Promise<void> {
+  readAhead(collection: string, where?: { field: string; value: string }): Promise<void> {
+    if (where) return this.readAheadWhere(collection, where.field, where.value);
     const inSteps = this.hooks.loadCollectionInSteps;
     if (!inSteps || !this.hooks.loadCollection) return this.open(collection) ?? Promise.resolve();
     if (this.ready.has(collection)) return Promise.resolve();
@@ -199,6 +236,51 @@ export class LocalDocumentStore implements DocumentStore {
       });
       this.opened.set(collection, done);
     }
+    return done;
+  }
+
+  /**
+   * One account's records of a collection read ahead, as `readAhead` reads a whole one: only the
+   * documents a query by `field` = `value` finds, so no other account's records on the device are
+   * kept in memory. A query by that value that comes meanwhile waits for it; the rest is then read as
+   * the query itself would have read it.
+   */
+  private readAheadWhere(collection: string, field: string, value: string): Promise<void> {
+    const inSteps = this.hooks.loadWhereInSteps;
+    const loadWhere = this.hooks.loadWhere;
+    const filters = [{ field, value }];
+    if (!inSteps || !loadWhere || !this.hooks.indexed?.has(field) || this.ready.has(collection))
+      return this.openFor(collection, filters) ?? Promise.resolve();
+    const whole = this.opened.get(collection);
+    if (whole) return whole;
+    let reads = this.partial.get(collection);
+    if (!reads) this.partial.set(collection, (reads = new Map()));
+    const key = whereKey(field, value);
+    const known = reads.get(key);
+    if (known) return known;
+    const tag = `${collection}\u0000${key}`;
+    this.awaitedWhere.delete(tag);
+    const byValue = reads;
+    const done = this.afterPrepare(async () => {
+      const complete = await inSteps(
+        collection,
+        field,
+        value,
+        (docs) => this.merge(collection, docs),
+        () => this.awaitedWhere.has(tag),
+      );
+      if (complete) return;
+      const { docs, whole } = await loadWhere(collection, field, value);
+      this.merge(collection, docs);
+      if (whole) this.readWhole(collection);
+    });
+    const settle = () => this.awaitedWhere.delete(tag);
+    done.then(settle, () => {
+      settle();
+      // a failed read is tried again by the next operation
+      if (byValue.get(key) === done) byValue.delete(key);
+    });
+    byValue.set(key, done);
     return done;
   }
 
@@ -254,7 +336,8 @@ export class LocalDocumentStore implements DocumentStore {
     const { field, value } = known ?? usable[0];
     const key = whereKey(field, value);
     let done = reads.get(key);
-    if (!done) {
+    if (done) this.awaitedWhere.add(`${collection}\u0000${key}`);
+    else {
       const byValue = reads;
       done = this.afterPrepare(async () => {
         const { docs, whole } = await loadWhere(collection, field, value);
@@ -393,7 +476,11 @@ export class LocalDocumentStore implements DocumentStore {
     for (const p of paths) this.place(p, undefined);
   }
 
-  async query(collectionPath: string, shape: QuerySpec = {}): Promise<DocSnapshot[]> {
+  async query(
+    collectionPath: string,
+    shape: QuerySpec = {},
+    opts: QueryOptions = {},
+  ): Promise<DocSnapshot[]> {
     segments(collectionPath, 'collection');
     const filters = (shape.filters ?? []).map((f) =>
       isNotNullFilter(f) ? { field: f.field } : { field: f.field, value: cloneIn(f.value, f.field) },
@@ -402,13 +489,11 @@ export class LocalDocumentStore implements DocumentStore {
     if (opening) await opening;
     await this.hooks.call('query', collectionPath);
     await this.writesIn(collectionPath);
-    const docs = [...(this.coll(collectionPath)?.entries() ?? [])].filter(([, data]) =>
-      filters.every((f) => {
-        const v = getField(data, f.field);
-        if (v === undefined) return false;
-        return 'value' in f ? valuesEqual(v, f.value) : v !== null;
-      }),
-    );
+    const tests = filters.map(fieldTest);
+    const docs: [string, DocData][] = [];
+    for (const entry of this.coll(collectionPath) ?? []) {
+      if (tests.every((passes) => passes(entry[1]))) docs.push(entry);
+    }
     // Same result order as the hosted store: the explicit ordering, then fields filtered by "not null"
     // (alphabetically), then the document id, all in the direction of the explicit ordering.
     const order = shape.orderBy;
@@ -419,14 +504,18 @@ export class LocalDocumentStore implements DocumentStore {
     }
     const dir = order?.descending ? -1 : 1;
     const ordered = order ? docs.filter(([, data]) => getField(data, order.field) !== undefined) : docs;
-    ordered.sort(([ia, a], [ib, b]) => {
-      for (const f of fields) {
-        const c = compareValues(getField(a, f), getField(b, f));
-        if (c !== 0) return c * dir;
-      }
-      return (ia < ib ? -1 : ia > ib ? 1 : 0) * dir;
-    });
-    return ordered.map(([id, data]) => ({ id, exists: true, data: cloneOut(data) }));
+    // by id only, documents read from disk are mostly in order already (paths are its keys)
+    if (fields.length > 0 || !inIdOrder(ordered))
+      ordered.sort(([ia, a], [ib, b]) => {
+        for (const f of fields) {
+          const c = compareValues(getField(a, f), getField(b, f));
+          if (c !== 0) return c * dir;
+        }
+        return (ia < ib ? -1 : ia > ib ? 1 : 0) * dir;
+      });
+    // a caller that only decodes the documents keeps none of them: the store's own go out, uncopied
+    const copy = opts.decodeOnly ? (data: DocData) => data : cloneOut;
+    return ordered.map(([id, data]) => ({ id, exists: true, data: copy(data) }));
   }
 
   watch(

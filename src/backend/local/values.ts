@@ -198,15 +198,24 @@ export function decodeFromDisk(value: unknown, texts?: Map<string, string>): unk
   if (Array.isArray(tagged) && Object.keys(obj).length === 1) return new Timestamp(tagged[0], tagged[1]);
   for (const k of Object.keys(obj)) {
     const v = obj[k];
-    let decoded = v;
+    let decoded: unknown;
     if (typeof v === 'string') {
       if (!texts || v.length > SHARED_TEXT_MAX) continue;
       const seen = texts.get(v);
-      if (seen === undefined) texts.set(v, v);
-      else decoded = seen;
-    } else if (v !== null && typeof v === 'object') decoded = decodeFromDisk(v, texts);
-    if (decoded !== v)
+      if (seen === undefined) {
+        texts.set(v, v);
+        continue;
+      }
+      // an equal text is not the same one: `!==` cannot tell them apart, so it is put in place anyway
+      decoded = seen;
+    } else if (v !== null && typeof v === 'object') {
+      decoded = decodeFromDisk(v, texts);
+      if (decoded === v) continue;
+    } else continue;
+    // an assignment to "__proto__" would set the prototype instead
+    if (k === '__proto__')
       Object.defineProperty(obj, k, { value: decoded, enumerable: true, writable: true, configurable: true });
+    else obj[k] = decoded;
   }
   return obj;
 }

@@ -166,6 +166,30 @@ describe('ProgramsRepository content', () => {
     ]);
   });
 
+  it('sends reads made together in the order they were made, whatever code they load first', async () => {
+    const started: string[] = [];
+    const store = local.store;
+    const logged: DocumentStore = Object.assign(Object.create(store) as DocumentStore, {
+      query(path: string, shape?: QuerySpec) {
+        started.push(`${path}:${shape?.filters?.map((f) => String(f.value)).join(',')}`);
+        return store.query(path, shape);
+      },
+    });
+    setBackend({ ...local, store: logged });
+    await Promise.all([
+      repo.getProgramSessions('p2'),
+      repo.getUserCompletedSessions(),
+      repo.getCompletedBlocks('ph1', 'p1'),
+      repo.getProgramSessions('p1'),
+    ]);
+    expect(started).toEqual([
+      'sessions:p2',
+      'completed-sessions:me',
+      'completed-blocks:me,p1,ph1',
+      'sessions:p1',
+    ]);
+  });
+
   it('gives the ids of one week of a programme', async () => {
     expect((await repo.getSessionsForAWeek('p2', 1)).sort()).toEqual(['s1', 's3']);
     expect(await repo.getSessionsForAWeek('p2', 7)).toEqual([]);

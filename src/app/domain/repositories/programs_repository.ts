@@ -1,15 +1,17 @@
-import { isBackendError } from '../../../backend/backend_error';
 import type { BlockModel } from '../../data/models/block_model';
-import { CompletedBlockModel } from '../../data/models/completed_block_model';
-import { CompletedSessionModel } from '../../data/models/completed_session_model';
+import type { CompletedBlockModel } from '../../data/models/completed_block_model';
+import type { CompletedSessionModel } from '../../data/models/completed_session_model';
 import type { ExerciseModel } from '../../data/models/exercise_model';
 import type { PhaseModel } from '../../data/models/phase_model';
 import type { SessionModel } from '../../data/models/session_model';
-import { completedBlockRef, completedSessionsRef } from '../../data/refs/completion_refs';
-import { blockRef, exerciseRef, phaseRef, programRef, sessionRef } from '../../data/refs/content_refs';
+import { blockRef, exerciseRef, phaseRef, programRef } from '../../data/refs/content_refs';
+import { retryingLoad } from '../../utils/retrying_load';
 import { StorageProvider } from '../api_providers/storage_provider';
 import { authCache as defaultAuthCache, type AuthCache } from '../caches/auth_cache';
 import { programsCache as defaultProgramsCache, type ProgramsCache } from '../caches/programs_cache';
+import type { CompleteBlockArgs, CompleteSessionArgs } from './training_records';
+
+export type { CompleteBlockArgs, CompleteSessionArgs } from './training_records';
 
 /** One phase of a programme with its blocks, as the phases screen shows it; the phases state holder fills the rest. */
 export class PhasesDisplayModel {
@@ -24,62 +26,12 @@ export class PhasesDisplayModel {
   ) {}
 }
 
-export interface CompleteSessionArgs {
-  blockId: string;
-  completionDate: Date;
-  jumpsCompleted: number;
-  phaseId: string;
-  programId: string;
-  sessionId: string;
-  weekNo: number;
-}
+// One loaded module for every caller, so calls made together reach the store in the order they were made.
+const trainingRecords = retryingLoad(() => import('./training_records'));
 
-export interface CompleteBlockArgs {
-  blockId: string;
-  completionDate: Date | null;
-  phaseId: string;
-  programId: string;
-}
-
-/**
- * A record's identifier follows from what it records, so two writers of the same completion (two
- * tabs at the same moment) land on one document instead of two.
- */
-async function recordId(parts: (string | number)[]): Promise<string> {
-  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(JSON.stringify(parts)));
-  return [...new Uint8Array(digest)]
-    .slice(0, 20)
-    .map((b) => b.toString(16).padStart(2, '0'))
-    .join('');
-}
-
-/**
- * Writes unless a record is already there. A write that fails because another writer got there
- * first (the hosted store refuses to change a stored record) counts as done once the record is seen.
- * Offline, a look for the record that the device cannot answer (none of it kept here) does not stop
- * the write: the record's fixed id keeps this device from adding a second one.
- */
-async function writeOnce(existing: () => Promise<unknown[]>, write: () => Promise<void>): Promise<boolean> {
-  let found: unknown[] = [];
-  try {
-    found = await existing();
-  } catch (e) {
-    if (!isBackendError(e) || e.code !== 'unavailable') throw e;
-  }
-  if (found.length > 0) return false;
-  try {
-    await write();
-    return true;
-  } catch (e) {
-    let found = false;
-    try {
-      found = (await existing()).length > 0;
-    } catch {
-      // the first failure is the one to report
-    }
-    if (found) return false;
-    throw e;
-  }
+/** Fetches the code of the training reads and writes ahead of their first call. */
+export function preloadTrainingRecords(): Promise<unknown> {
+  return trainingRecords();
 }
 
 export class ProgramsRepository extends StorageProvider {
@@ -122,8 +74,7 @@ export class ProgramsRepository extends StorageProvider {
   }
 
   async getSessionsForAWeek(programId: string, week: number): Promise<string[]> {
-    const snap = await sessionRef.whereProgramId(programId).whereWeek(week).get();
-    return snap.docs.map((d) => d.data.id);
+    return (await trainingRecords()).getSessionsForAWeek(programId, week);
   }
 
   async getCompletedSessions(
@@ -131,21 +82,13 @@ export class ProgramsRepository extends StorageProvider {
     phaseId: string,
     programId: string,
   ): Promise<CompletedSessionModel[]> {
-    const snap = await completedSessionsRef
-      .whereUserId(this.authCache.userId)
-      .whereProgramId(programId)
-      .wherePhaseId(phaseId)
-      .whereBlockId(blockId)
-      .get();
-    return snap.docs.map((d) => d.data);
+    const userId = this.authCache.userId;
+    return (await trainingRecords()).getCompletedSessions(userId, blockId, phaseId, programId);
   }
 
   async getCompletedSessionsByProgram(programId: string): Promise<CompletedSessionModel[]> {
-    const snap = await completedSessionsRef
-      .whereUserId(this.authCache.userId)
-      .whereProgramId(programId)
-      .get();
-    return snap.docs.map((d) => d.data);
+    const userId = this.authCache.userId;
+    return (await trainingRecords()).getCompletedSessionsByProgram(userId, programId);
   }
 
   /** the progress statistics' name for the same query */
@@ -155,23 +98,18 @@ export class ProgramsRepository extends StorageProvider {
 
   /** Every completion record of the signed-in user, whatever the programme. */
   async getUserCompletedSessions(): Promise<CompletedSessionModel[]> {
-    const snap = await completedSessionsRef.whereUserId(this.authCache.userId).get();
-    return snap.docs.map((d) => d.data);
+    const userId = this.authCache.userId;
+    return (await trainingRecords()).getUserCompletedSessions(userId);
   }
 
   /** The sessions of a programme, all weeks. */
   async getProgramSessions(programId: string): Promise<SessionModel[]> {
-    const snap = await sessionRef.whereProgramId(programId).get();
-    return snap.docs.map((d) => d.data);
+    return (await trainingRecords()).getProgramSessions(programId);
   }
 
   async getCompletedBlocks(phaseId: string, programId: string): Promise<CompletedBlockModel[]> {
-    const snap = await completedBlockRef
-      .whereUserId(this.authCache.userId)
-      .whereProgramId(programId)
-      .wherePhaseId(phaseId)
-      .get();
-    return snap.docs.map((d) => d.data);
+    const userId = this.authCache.userId;
+    return (await trainingRecords()).getCompletedBlocks(userId, phaseId, programId);
   }
 
   /**
@@ -180,43 +118,15 @@ export class ProgramsRepository extends StorageProvider {
    */
   async completeSession(args: CompleteSessionArgs): Promise<boolean> {
     const userId = this.authCache.userId;
-    const existing = async () =>
-      (
-        await completedSessionsRef
-          .whereUserId(userId)
-          .whereProgramId(args.programId)
-          .whereSessionId(args.sessionId)
-          .whereWeekNo(args.weekNo)
-          .get()
-      ).docs;
-    const record = new CompletedSessionModel({
-      userId,
-      programId: args.programId,
-      phaseId: args.phaseId,
-      blockId: args.blockId,
-      sessionId: args.sessionId,
-      completionDate: args.completionDate,
-      jumpsCompleted: args.jumpsCompleted,
-      weekNo: args.weekNo,
-    });
-    const id = await recordId(['session', userId, args.programId, args.sessionId, args.weekNo]);
-    return writeOnce(existing, () => completedSessionsRef.doc(id).set(record));
+    return (await trainingRecords()).completeSession(userId, args);
   }
 
   /** Records a completed block once, as completeSession does; true when it added one. */
   async completeBlock(args: CompleteBlockArgs): Promise<boolean> {
     const userId = this.authCache.userId;
-    const existing = async () =>
-      (await this.getCompletedBlocks(args.phaseId, args.programId)).filter((b) => b.blockId === args.blockId);
-    const record = new CompletedBlockModel({
-      userId,
-      programId: args.programId,
-      phaseId: args.phaseId,
-      blockId: args.blockId,
-      completionDate: args.completionDate,
-    });
-    const id = await recordId(['block', userId, args.programId, args.phaseId, args.blockId]);
-    return writeOnce(existing, () => completedBlockRef.doc(id).set(record));
+    return (await trainingRecords()).completeBlock(userId, args, () =>
+      this.getCompletedBlocks(args.phaseId, args.programId),
+    );
   }
 
   /**

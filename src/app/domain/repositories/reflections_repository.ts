@@ -1,11 +1,18 @@
-import { ReflectionModel } from '../../data/models/reflection_model';
-import { reflectionsRef } from '../../data/refs/reflections_ref';
+import { retryingLoad } from '../../utils/retrying_load';
 import { StorageProvider } from '../api_providers/storage_provider';
 import { authCache as defaultAuthCache, type AuthCache } from '../caches/auth_cache';
 import {
   reflectionsCache as defaultReflectionsCache,
   type ReflectionsCache,
 } from '../caches/reflections_cache';
+
+// one loaded module for every caller, so calls made together reach the store in the order they were made
+const records = retryingLoad(() => import('./reflections_records'));
+
+/** Fetches the code of the journal's reads and writes ahead of their first call. */
+export function preloadReflectionsRecords(): Promise<unknown> {
+  return records();
+}
 
 /**
  * The signed-in user's journal. Holds no state: what it loads lives in the reflections cache.
@@ -23,28 +30,21 @@ export class ReflectionsRepository extends StorageProvider {
   async getReflections(): Promise<void> {
     const userId = this.authCache.userId;
     const mark = this.authCache.signInMark();
-    const snap = await reflectionsRef.whereUserId(userId).orderByTimeStamp({ descending: true }).get();
+    const list = await (await records()).readReflections(userId);
     if (!this.authCache.isCurrent(mark)) return;
-    this.reflectionsCache.setReflections(snap.docs.map((d) => d.data));
+    this.reflectionsCache.setReflections(list);
   }
 
   /** Stores the text as typed, gives the document its own id, then reloads the list. */
   async addReflection(text: string): Promise<void> {
     const mark = this.authCache.signInMark();
-    const record = new ReflectionModel({
-      id: '',
-      userId: this.authCache.userId,
-      description: text,
-      timeStamp: new Date(),
-    });
-    const doc = await reflectionsRef.add(record);
-    if (!this.authCache.isCurrent(mark)) return;
-    await doc.updateId(doc.id);
+    const userId = this.authCache.userId;
+    await (await records()).addReflection(userId, text, () => this.authCache.isCurrent(mark));
     if (!this.authCache.isCurrent(mark)) return;
     await this.getReflections();
   }
 
-  deleteReflection(id: string): Promise<void> {
-    return reflectionsRef.doc(id).delete();
+  async deleteReflection(id: string): Promise<void> {
+    return (await records()).deleteReflection(id);
   }
 }

@@ -6,8 +6,8 @@ import { reflectionsCache } from '../caches/reflections_cache';
 import { AuthRepository } from './auth_repository';
 import { waitAll } from './base_repository';
 import { IntroductionRepository } from './introduction_repository';
-import { ProgramsRepository } from './programs_repository';
-import { ReflectionsRepository } from './reflections_repository';
+import { preloadTrainingRecords, ProgramsRepository } from './programs_repository';
+import { preloadReflectionsRecords, ReflectionsRepository } from './reflections_repository';
 import { UserRepository } from './user_repository';
 
 export { authCache, introductionCache, programsCache, reflectionsCache };
@@ -31,6 +31,16 @@ export const userRepo: UserRepository = new UserRepository(links);
 export const programsRepo: ProgramsRepository = new ProgramsRepository();
 export const reflectionsRepo: ReflectionsRepository = new ReflectionsRepository();
 export const introductionRepo: IntroductionRepository = new IntroductionRepository();
+
+/**
+ * The code that the repositories' later reads and writes (training, completions, the journal) load at
+ * their first call, fetched ahead of it. Settles once fetched; a failure is left to that call, which
+ * loads it again.
+ */
+export function preloadRepositoryCode(): Promise<void> {
+  const loads = [preloadTrainingRecords(), preloadReflectionsRecords()];
+  return Promise.allSettled(loads).then(() => undefined);
+}
 
 /** Creates, initialises (once per process) and resets every repository and cache. */
 export class RepositoryBarrel {

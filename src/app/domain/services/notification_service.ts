@@ -58,6 +58,17 @@ const scheduling = retryingLoad(async () => {
   return { ...keys, ...time, formatZoned: zoned.formatZoned };
 });
 
+let firstScreenShown: () => void = () => undefined;
+const firstScreen = new Promise<void>((resolve) => (firstScreenShown = resolve));
+
+/**
+ * The view layer says so once start-up has handed over to its first screen (the start screen or the
+ * main shell): what waits for it then has the browser after that screen's own work.
+ */
+export function onFirstScreenShown(): void {
+  firstScreenShown();
+}
+
 const defaultDeps: NotificationServiceDeps = {
   prefs: getKeyValueStore,
   device: localNotifications,
@@ -66,7 +77,8 @@ const defaultDeps: NotificationServiceDeps = {
   now: () => new Date(),
   random: Math.random,
   // the first time-zone look-up is slow on a phone: once the first screen is up and the browser idle
-  later: (run) => void whenIdle(run, 5000, 1000),
+  // (an idle moment during start-up's reads would put it, and the reminders' code, before that screen)
+  later: (run) => void firstScreen.then(() => whenIdle(run, 5000, 1000)),
 };
 
 /** The Android resource name the plugin looks up ("@mipmap/launcher_icon" → "launcher_icon"). */

@@ -5,7 +5,7 @@ import { ProgramsPlaceholder, ReportsPlaceholder } from '../../components/placeh
 import type { ConditionsAlertProps } from '../../components/conditions_alert';
 import { authCache } from '../../domain/caches/auth_cache';
 import { introductionCache } from '../../domain/caches/introduction_cache';
-import { authRepo, userRepo } from '../../domain/repositories/repository_barrel';
+import { authRepo, preloadRepositoryCode, userRepo } from '../../domain/repositories/repository_barrel';
 import { SESSION_EXPIRED_MESSAGE } from '../../domain/repositories/user_repository';
 import { NOTIFICATIONS_PERMISSION_MESSAGE } from '../../domain/services/notification_service';
 import { Global } from '../../global/global_services';
@@ -115,13 +115,21 @@ function BottomBar({ current, onSelect }: { current: number; onSelect: (index: n
 }
 
 // The home page comes with the shell; the other pages' code follows once the shell is up, so a
-// signed-in launch draws its first page without waiting for theirs.
+// signed-in launch draws its first page without waiting for theirs. The training and progress pages
+// come with the repositories' code they call, so their first reads wait for none.
 const laterPages: Record<1 | 2 | 3, () => Promise<ComponentType>> = {
-  1: retryingLoad(() => import('../programs/programs_screen').then((m) => m.ProgramsScreen)),
+  1: retryingLoad(async () => {
+    const [{ ProgramsScreen }] = await Promise.all([
+      import('../programs/programs_screen'),
+      preloadRepositoryCode(),
+    ]);
+    return ProgramsScreen;
+  }),
   2: retryingLoad(async () => {
     const [{ ProgressScreen }, { ProgressCubit }] = await Promise.all([
       import('../progress/progress_screen'),
       import('../progress/progress_cubit'),
+      preloadRepositoryCode(),
     ]);
     // a new state holder each time the pages are built (the page's provider closes the replaced one)
     return function ProgressPage() {

@@ -333,6 +333,10 @@ describe('period figures', () => {
     await cubit.jumpsThisWeek();
     expect([cubit.sessionCount, cubit.jumpCount]).toEqual([1, 70]);
     expect(cubit.getCompleteDates()).toHaveLength(5);
+    // one entry per record, starting and ending at its moment
+    const entries = cubit.getCompleteDates();
+    expect(entries.every((e) => e.start.getTime() === e.end.getTime())).toBe(true);
+    expect(entries.map((e) => e.start.getDate()).sort()).toEqual([4, 5, 6, 6, 7]);
   });
 
   it('only records of the current week count towards its percentage', async () => {
@@ -374,7 +378,8 @@ describe('sign-out while loads run', () => {
     await Promise.all([cubit.firstLoad, reload]);
     expect(reflectionsCache.reflections).toEqual([]);
     expect(cubit.reflections).toEqual([]);
-    expect(cubit.completedSessions).toEqual([]);
+    expect(cubit.getCompleteDates()).toEqual([]);
+    expect(cubit.completedSessionsThisWeek).toEqual([]);
     expect(fx.snacks).toEqual([]);
   });
 });

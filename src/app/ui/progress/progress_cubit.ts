@@ -32,7 +32,6 @@ export interface CalendarEntry {
 export class ProgressCubit extends BaseCubit<BaseState> {
   reflections: ReflectionModel[] = [];
   dropdownListItems: DropdownItem<string>[] = [];
-  completedSessions: CompletedSessionModel[] = [];
   completedSessionsThisWeek: CompletedSessionModel[] = [];
   sessionCount = 0;
   jumpCount = 0;
@@ -40,8 +39,11 @@ export class ProgressCubit extends BaseCubit<BaseState> {
   currentWeek = 1;
   displayWeek = 1;
   completionPercentage = 0;
-  // the figures of each week of `completedSessions`, made in the pass that fills the current week's list
+  // The programme's records are gone through once, as they arrive, and not kept: a history may hold
+  // tens of thousands. What the page asks of them later is kept instead: the figures of each week,
+  // and the moment of each record, in list order, for the calendar.
   private tallies = new WeekTallies();
+  private completionTimes = new Float64Array(0);
 
   /** the first load, started by the constructor */
   readonly firstLoad: Promise<void>;
@@ -114,15 +116,13 @@ export class ProgressCubit extends BaseCubit<BaseState> {
       this.currentWeek = sub?.currentWeek ?? 1;
       if (!sub) {
         // nothing to count without an enrolment: week 1, 0 %, and no query
-        this.completedSessions = [];
-        this.tallies = new WeekTallies();
+        this.getCompletedSessionsThisWeek([]);
         await this.jumpsThisWeek();
         return;
       }
       const sessions = await programsRepo.getAllCompletedSessions(programId);
       if (this.isStale(load)) return;
-      this.completedSessions = sessions;
-      this.getCompletedSessionsThisWeek();
+      this.getCompletedSessionsThisWeek(sessions);
       await this.getCompletionPercentage(programId);
       if (this.isStale(load)) return;
       await this.jumpsThisWeek();
@@ -137,14 +137,21 @@ export class ProgressCubit extends BaseCubit<BaseState> {
     }
   }
 
-  /** Also tallies every week of the records, in the same pass, for the period figures. */
-  getCompletedSessionsThisWeek(): void {
+  /**
+   * The programme's records, in one pass: the current week's into `completedSessionsThisWeek`, every
+   * week's tallied for the period figures, and each record's moment kept for the calendar.
+   */
+  getCompletedSessionsThisWeek(records: readonly CompletedSessionModel[]): void {
     const tallies = new WeekTallies();
-    for (const r of this.completedSessions) {
+    const times = new Float64Array(records.length);
+    for (let i = 0; i < records.length; i++) {
+      const r = records[i];
       if (r.weekNo === this.currentWeek) this.completedSessionsThisWeek.push(r);
       tallies.add(r);
+      times[i] = r.completionDate.getTime();
     }
     this.tallies = tallies;
+    this.completionTimes = times;
   }
 
   /** Handles its own backend failure, so a programme load goes on to the week figures. */
@@ -186,8 +193,12 @@ export class ProgressCubit extends BaseCubit<BaseState> {
     this.setCounts(this.tallies.count());
   }
 
+  /** One entry per record of the programme, in list order, made anew at each call. */
   getCompleteDates(): CalendarEntry[] {
-    return this.completedSessions.map((r) => ({ start: r.completionDate, end: r.completionDate }));
+    return Array.from(this.completionTimes, (t) => {
+      const at = new Date(t);
+      return { start: at, end: at };
+    });
   }
 
   async addReflection(text: string): Promise<void> {

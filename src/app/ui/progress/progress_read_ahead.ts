@@ -9,13 +9,16 @@ import { whenIdle } from '../../utils/when_idle';
 /**
  * What the progress page's first load reads from the device (the journal, the completions, then the
  * programme sessions a week's percentage is counted against), brought into memory when the browser
- * is next idle, so opening the page needs no disk. Only a store that keeps records in memory does
- * anything with it.
+ * is next idle, so opening the page needs no disk. Of the journal and the completions only the
+ * signed-in account's records: a device may hold other accounts' too. Only a store that keeps
+ * records in memory does anything with it.
  */
 export function readAheadProgress(): () => void {
   return whenIdle(
     () => {
-      if (!authCache.userId) return;
+      const userId = authCache.userId;
+      if (!userId) return;
+      const mine = { field: 'userId', value: userId };
       let store: DocumentStore;
       try {
         store = backend().store;
@@ -26,8 +29,8 @@ export function readAheadProgress(): () => void {
       if (!store.readAhead) return;
       // a failed read is the page's own first read again, which reports it
       void store
-        .readAhead(reflectionsRef.collection.path)
-        .then(() => store.readAhead!(completedSessionsRef.collection.path))
+        .readAhead(reflectionsRef.collection.path, mine)
+        .then(() => store.readAhead!(completedSessionsRef.collection.path, mine))
         .then(() => store.readAhead!(sessionRef.collection.path))
         .catch(() => undefined);
     },

@@ -1,6 +1,7 @@
 import {
   memo,
   useCallback,
+  useEffect,
   useLayoutEffect,
   useReducer,
   useRef,
@@ -59,6 +60,35 @@ export async function openAddReflection(cubit: ProgressCubit): Promise<void> {
   if (text !== undefined) await cubit.addReflection(text);
 }
 
+// the same element at every build of a row: React leaves it as it is
+const rowBackground = (
+  <div className="kalm-reflection__background" aria-hidden="true">
+    <DeleteIcon />
+  </div>
+);
+
+/**
+ * What a row shows, apart from its place: a delete above it changes every drawn row's place and the
+ * list's length, and nothing of this.
+ */
+const ReflectionBody = memo(function ReflectionBody({
+  reflection,
+  onDelete,
+}: {
+  reflection: ReflectionModel;
+  onDelete: () => void;
+}) {
+  return (
+    <>
+      <p className="kalm-reflection__text">{reflection.description}</p>
+      <p className="kalm-reflection__date">{format(reflection.timeStamp, 'yyyy-MM-dd')}</p>
+      <button type="button" className="kalm-visually-hidden kalm-shown-on-focus" onClick={onDelete}>
+        Delete reflection
+      </button>
+    </>
+  );
+});
+
 /** A row that a swipe from the end towards the start deletes, with no confirmation. */
 const ReflectionRow = memo(function ReflectionRow({
   reflection,
@@ -81,7 +111,10 @@ const ReflectionRow = memo(function ReflectionRow({
   const drag = useRef<{ id: number; x: number; y: number; horizontal: boolean | null; width: number } | null>(
     null,
   );
-  const dismiss = () => onDismissed(reflection, !!row.current?.contains(document.activeElement));
+  const dismiss = useCallback(
+    () => onDismissed(reflection, !!row.current?.contains(document.activeElement)),
+    [onDismissed, reflection],
+  );
   // measured once, as it is drawn
   const setRow = useCallback(
     (li: HTMLLIElement | null) => {
@@ -141,9 +174,7 @@ const ReflectionRow = memo(function ReflectionRow({
       aria-setsize={count}
       ref={setRow}
     >
-      <div className="kalm-reflection__background" aria-hidden="true">
-        <DeleteIcon />
-      </div>
+      {rowBackground}
       <div
         className="kalm-reflection__content"
         data-leaving={leaving || undefined}
@@ -158,11 +189,7 @@ const ReflectionRow = memo(function ReflectionRow({
           setDx(0);
         }}
       >
-        <p className="kalm-reflection__text">{reflection.description}</p>
-        <p className="kalm-reflection__date">{format(reflection.timeStamp, 'yyyy-MM-dd')}</p>
-        <button type="button" className="kalm-visually-hidden kalm-shown-on-focus" onClick={dismiss}>
-          Delete reflection
-        </button>
+        <ReflectionBody reflection={reflection} onDelete={dismiss} />
       </div>
     </li>
   );
@@ -181,14 +208,15 @@ function windowOf(
   heights: ReadonlyMap<string, number>,
   scrollTop: number,
   view: number,
+  margin: number,
 ): { first: number; end: number; before: number; after: number } {
   const height = (i: number) => heights.get(list[i].id) ?? ROW_GUESS_PX;
   let total = 0;
   for (let i = 0; i < list.length; i++) total += height(i);
   // a position past the end (the list has just become shorter) shows the end
   const top = Math.max(0, Math.min(scrollTop, total - view));
-  const from = top - MARGIN_PX;
-  const to = top + view + MARGIN_PX;
+  const from = top - margin;
+  const to = top + view + margin;
   let y = 0;
   let first = 0;
   while (first < list.length && y + height(first) <= from) y += height(first++);
@@ -204,6 +232,16 @@ function windowOf(
  */
 function useRowWindow(body: RefObject<HTMLDivElement | null>) {
   const [view, setView] = useState({ top: 0, height: VIEW_GUESS_PX });
+  // the rows beyond the view are drawn once the panel's first frame is painted, not before it
+  const [margin, setMargin] = useState(0);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setMargin(MARGIN_PX))));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
   // one map for the panel's life, written as rows are measured (a ref's value may not be read in render)
   const [heights] = useState(() => new Map<string, number>());
   const [, remeasured] = useReducer((n: number) => n + 1, 0);
@@ -234,7 +272,7 @@ function useRowWindow(body: RefObject<HTMLDivElement | null>) {
         : { top: el.scrollTop, height: el.clientHeight || VIEW_GUESS_PX },
     );
   }, [body]);
-  return { view, heights, measure, onScroll };
+  return { view, margin, heights, measure, onScroll };
 }
 
 /**
@@ -247,7 +285,7 @@ export function Reflections({ cubit }: { cubit: ProgressCubit }) {
   const loading = cubit.state instanceof LoadingState;
   const list = useRef<HTMLUListElement>(null);
   const body = useRef<HTMLDivElement>(null);
-  const { view, heights, measure, onScroll } = useRowWindow(body);
+  const { view, margin, heights, measure, onScroll } = useRowWindow(body);
   // a row deleted while the focus was in it hands the focus on to the row now in its place
   const focusAt = useRef<number | null>(null);
   useLayoutEffect(() => {
@@ -270,7 +308,7 @@ export function Reflections({ cubit }: { cubit: ProgressCubit }) {
     },
     [cubit],
   );
-  const { first, end, before, after } = windowOf(reflections, heights, view.top, view.height);
+  const { first, end, before, after } = windowOf(reflections, heights, view.top, view.height, margin);
   return (
     <section className="kalm-panel kalm-journal" aria-labelledby="kalm-journal-title">
       <div className="kalm-journal__header">

@@ -9,6 +9,7 @@ import { redact, redactedError, waitAll } from '../../domain/repositories/base_r
 import {
   authRepo,
   introductionRepo,
+  preloadRepositoryCode,
   programsRepo,
   RepositoryBarrel,
   userRepo,
@@ -170,8 +171,11 @@ export class StartupScreenCubit extends BaseCubit<BaseState> {
     const opened = KalmNavigator.takeLaunchTarget();
     if (!account) KalmNavigator.navigateToStartScreen();
     else if (!profile) KalmNavigator.navigateToSignupProfileScreen();
-    else if (opened && (await this.mayOpen(opened))) KalmNavigator.openLaunchTarget(opened);
-    else KalmNavigator.navigateToMainShell();
+    else if (opened && (await this.mayOpen(opened))) {
+      // a page opened by its address may read at once what the shell's pages fetch when idle
+      void preloadRepositoryCode();
+      KalmNavigator.openLaunchTarget(opened);
+    } else KalmNavigator.navigateToMainShell();
   }
 
   /**
