@@ -7,12 +7,16 @@
  * Prints the median performance score of several runs, the accessibility score and the largest
  * contentful paint. `npm run audit:lighthouse` audits the embedded build, then the Firebase build
  * pointed at the emulators (through scripts/e2e_firebase.mjs, skipped with its reason where the
- * emulators cannot run). E2E_OUT=<build folder> audits that build alone, labelled by AUDIT_LABEL;
+ * emulators cannot run). E2E_OUT=<build folder> audits that build alone, labelled by AUDIT_LABEL, and
+ * with AUDIT_BEFORE=<build folder> that one beside it, their runs taken in turn (each build on its
+ * own port from AUDIT_PORT on, two ports each);
  * AUDIT_START_ONLY=1 audits its start screen only. AUDIT_DETAIL=1 prints each run's metrics and what
- * its largest paint waited for; AUDIT_LANTERN=1 prints the simulated timeline of that paint.
+ * its largest paint waited for, and its long tasks; AUDIT_LANTERN=1 prints the simulated timeline of
+ * that paint; AUDIT_TRACE=<folder> keeps each run's trace there, with a sampling profile. Each line
+ * gives the total blocking time and the long tasks Lighthouse simulates (50 ms or more at 4×).
  */
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import lighthouse from 'lighthouse';
@@ -23,8 +27,6 @@ import { signUpNewUser } from '../e2e/helpers';
 const root = resolve(import.meta.dirname, '..');
 const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
 const port = Number(process.env.AUDIT_PORT || 4393);
-const debugPort = port + 1;
-const base = `http://127.0.0.1:${port}`;
 const runs = Number(process.argv.find((a) => a.startsWith('--runs='))?.slice(7) ?? 3);
 const executablePath = process.env.CHROME_PATH || process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 
@@ -34,25 +36,46 @@ interface Scores {
   performance: number[];
   accessibility: number[];
   lcp: number[];
+  /** total blocking time, as Lighthouse simulates it at 4× */
+  tbt: number[];
+  /** each run's long tasks (simulated at 4×, 50 ms or more), longest first */
+  longTasks: number[][];
+}
+
+const noScores = (): Scores => ({ performance: [], accessibility: [], lcp: [], tbt: [], longTasks: [] });
+
+/** One screen's line: the median score, each run's, and the blocking time with its long tasks. */
+function summary(label: string, screen: string, s: Scores): string {
+  const counts = s.longTasks.map((t) => t.length);
+  const longest = s.longTasks.map((t) => Math.round(t[0] ?? 0));
+  return (
+    `${label.padEnd(9)} ${screen.padEnd(17)} performance ${String(median(s.performance)).padStart(3)} ` +
+    `(runs ${s.performance.join(', ')})  accessibility ${median(s.accessibility)}  ` +
+    `LCP ${(median(s.lcp) / 1000).toFixed(2)} s  TBT ${Math.round(median(s.tbt))} ms ` +
+    `(runs ${s.tbt.map(Math.round).join(', ')})  long tasks ${counts.join(', ')}, longest ${longest.join(', ')} ms`
+  );
 }
 
 /** One Lighthouse run; a run the loaded machine spoils (no paint seen in time) is tried once more. */
-async function audit(url: string, keepStorage: boolean, into: Scores) {
+async function audit(b: Audited, keepStorage: boolean, into: Scores) {
   try {
-    await auditOnce(url, keepStorage, into);
+    await auditOnce(b, keepStorage, into);
   } catch (e) {
     console.error(`retrying a failed run: ${e instanceof Error ? e.message : e}`);
-    await auditOnce(url, keepStorage, into);
+    await auditOnce(b, keepStorage, into);
   }
 }
 
-async function auditOnce(url: string, keepStorage: boolean, into: Scores) {
+async function auditOnce(b: Audited, keepStorage: boolean, into: Scores) {
+  const url = `${b.base}/`;
   const result = await lighthouse(url, {
-    port: debugPort,
+    port: b.debugPort,
     output: 'json',
     logLevel: 'error',
     onlyCategories: ['performance', 'accessibility'],
     disableStorageReset: keepStorage,
+    // a kept trace carries the sampling profile too, to name the functions a long task ran
+    ...(process.env.AUDIT_TRACE ? { additionalTraceCategories: 'disabled-by-default-v8.cpu_profiler' } : {}),
   });
   const lhr = result?.lhr;
   if (!lhr) throw new Error(`Lighthouse gave no result for ${url}`);
@@ -60,8 +83,27 @@ async function auditOnce(url: string, keepStorage: boolean, into: Scores) {
   into.performance.push(Math.round((lhr.categories.performance.score ?? 0) * 100));
   into.accessibility.push(Math.round((lhr.categories.accessibility.score ?? 0) * 100));
   into.lcp.push(Number(lhr.audits['largest-contentful-paint'].numericValue ?? 0));
+  into.tbt.push(Number(lhr.audits['total-blocking-time'].numericValue ?? 0));
+  const tasks = (lhr.audits['long-tasks']?.details as { items?: LongTask[] } | undefined)?.items ?? [];
+  into.longTasks.push(tasks.map((t) => t.duration));
+  if (process.env.AUDIT_DETAIL === '1')
+    for (const t of tasks)
+      console.log(`  long task at ${Math.round(t.startTime)} ms: ${Math.round(t.duration)} ms  ${t.url}`);
+  if (process.env.AUDIT_TRACE) {
+    // the run's own trace (unthrottled: Lighthouse simulates the 4×), to open in the Performance panel
+    const file = join(process.env.AUDIT_TRACE, `${b.label}-${++b.traced}.json`);
+    mkdirSync(process.env.AUDIT_TRACE, { recursive: true });
+    writeFileSync(file, JSON.stringify(result.artifacts.Trace));
+    console.log(`  trace: ${file}`);
+  }
   if (process.env.AUDIT_DETAIL === '1') printDetail(lhr);
   if (process.env.AUDIT_LANTERN === '1') await printLantern(result);
+}
+
+interface LongTask {
+  url: string;
+  startTime: number;
+  duration: number;
 }
 
 interface LanternNode {
@@ -140,63 +182,91 @@ function printDetail(lhr: NonNullable<Awaited<ReturnType<typeof lighthouse>>>['l
   }
 }
 
-async function auditBuild(outDir: string, label: string) {
-  const preview = await servePreview(outDir, port);
-  const profile = mkdtempSync(join(tmpdir(), 'kalm-audit-'));
-  try {
-    // one browser profile that Lighthouse and the sign-up share, reached by Lighthouse on its debug port
-    const ctx = await chromium.launchPersistentContext(profile, {
-      executablePath,
-      baseURL: base,
-      viewport: { width: 390, height: 844 },
-      args: [`--remote-debugging-port=${debugPort}`, ...chromiumArgs],
-    });
-    try {
-      const start: Scores = { performance: [], accessibility: [], lcp: [] };
-      for (let i = 0; i < runs; i++) await audit(`${base}/`, false, start);
+/** A build served on its own port to its own browser profile, which Lighthouse reaches on a debug port. */
+interface Audited {
+  label: string;
+  base: string;
+  debugPort: number;
+  traced: number;
+  ctx: Awaited<ReturnType<typeof chromium.launchPersistentContext>>;
+  start: Scores;
+  signedIn: Scores;
+}
 
-      if (process.env.AUDIT_START_ONLY === '1') {
-        // a build without a backend to sign up on (the Firebase build without its emulators)
-        console.log(
-          `${label.padEnd(9)} start screen      performance ${String(median(start.performance)).padStart(3)} ` +
-            `(runs ${start.performance.join(', ')})  accessibility ${median(start.accessibility)}  ` +
-            `LCP ${(median(start.lcp) / 1000).toFixed(2)} s`,
-        );
-        return;
-      }
-      const page = ctx.pages()[0] ?? (await ctx.newPage());
+/**
+ * Audits the builds side by side: run i of every build before run i + 1 of any, so a change in the
+ * machine's load falls on all of them alike.
+ */
+async function auditBuilds(builds: readonly { dir: string; label: string }[]) {
+  const cleanups: (() => Promise<void> | void)[] = [];
+  try {
+    const audited: Audited[] = [];
+    for (const [i, { dir, label }] of builds.entries()) {
+      const own = port + 2 * i;
+      const preview = await servePreview(dir, own);
+      cleanups.push(() => preview.stop());
+      const profile = mkdtempSync(join(tmpdir(), 'kalm-audit-'));
+      cleanups.push(() => rmSync(profile, { recursive: true, force: true }));
+      const base = `http://127.0.0.1:${own}`;
+      // one browser profile that Lighthouse and the sign-up share, reached by Lighthouse on its debug port
+      const ctx = await chromium.launchPersistentContext(profile, {
+        executablePath,
+        baseURL: base,
+        viewport: { width: 390, height: 844 },
+        args: [`--remote-debugging-port=${own + 1}`, ...chromiumArgs],
+      });
+      cleanups.push(() => ctx.close());
+      audited.push({
+        label,
+        base,
+        debugPort: own + 1,
+        traced: 0,
+        ctx,
+        start: noScores(),
+        signedIn: noScores(),
+      });
+    }
+    for (let i = 0; i < runs; i++) for (const b of audited) await audit(b, false, b.start);
+
+    if (process.env.AUDIT_START_ONLY === '1') {
+      // a build without a backend to sign up on (the Firebase build without its emulators)
+      for (const b of audited) console.log(summary(b.label, 'start screen', b.start));
+      return;
+    }
+    const clearCache: (() => Promise<unknown>)[] = [];
+    for (const b of audited) {
+      const page = b.ctx.pages()[0] ?? (await b.ctx.newPage());
       await signUpNewUser(page);
       // a phone runs one copy of the app: left open, this page would serve the audited launch's
       // document reads through the shared cache of the Firebase build
       await page.goto('about:blank');
-      const cdp = await ctx.newCDPSession(page);
-      const signedIn: Scores = { performance: [], accessibility: [], lcp: [] };
-      for (let i = 0; i < runs; i++) {
-        await cdp.send('Network.clearBrowserCache');
-        await audit(`${base}/`, true, signedIn);
-      }
-      for (const [screen, s] of [
-        ['start screen', start],
-        ['signed-in launch', signedIn],
-      ] as const) {
-        console.log(
-          `${label.padEnd(9)} ${screen.padEnd(17)} performance ${String(median(s.performance)).padStart(3)} ` +
-            `(runs ${s.performance.join(', ')})  accessibility ${median(s.accessibility)}  ` +
-            `LCP ${(median(s.lcp) / 1000).toFixed(2)} s`,
-        );
-      }
-    } finally {
-      await ctx.close();
+      const cdp = await b.ctx.newCDPSession(page);
+      clearCache.push(() => cdp.send('Network.clearBrowserCache'));
     }
+    for (let i = 0; i < runs; i++)
+      for (const [k, b] of audited.entries()) {
+        await clearCache[k]();
+        await audit(b, true, b.signedIn);
+      }
+    for (const b of audited)
+      for (const [screen, s] of [
+        ['start screen', b.start],
+        ['signed-in launch', b.signedIn],
+      ] as const)
+        console.log(summary(b.label, screen, s));
   } finally {
-    preview.stop();
-    rmSync(profile, { recursive: true, force: true });
+    for (const done of cleanups.reverse()) await done();
   }
 }
 
 async function main() {
   if (process.env.E2E_OUT) {
-    await auditBuild(resolve(root, process.env.E2E_OUT), process.env.AUDIT_LABEL || 'build');
+    await auditBuilds([
+      ...(process.env.AUDIT_BEFORE
+        ? [{ dir: resolve(root, process.env.AUDIT_BEFORE), label: 'before' }]
+        : []),
+      { dir: resolve(root, process.env.E2E_OUT), label: process.env.AUDIT_LABEL || 'build' },
+    ]);
     return;
   }
   const scratch = mkdtempSync(join(tmpdir(), 'kalm-audit-build-'));
@@ -212,7 +282,7 @@ async function main() {
     );
     if (built.status !== 0) process.exit(built.status ?? 1);
     console.log(`Lighthouse mobile preset, cold cache, median of ${runs} runs`);
-    await auditBuild(scratch, 'embedded');
+    await auditBuilds([{ dir: scratch, label: 'embedded' }]);
   } finally {
     rmSync(scratch, { recursive: true, force: true });
   }

@@ -47,7 +47,7 @@ if (process.argv[2] === '--inner') {
     code = await new Promise((done) => preview.on('exit', (c) => done(c ?? 0)));
   } else if (process.argv.includes('--audit')) {
     // the Lighthouse audit of this build (scripts/audit_lighthouse.ts); with --before=<checkout>, that
-    // checkout's Firebase build first, on the same emulators, for a side-by-side comparison
+    // checkout's Firebase build beside it, on the same emulators, for a side-by-side comparison
     const before = process.argv.find((a) => a.startsWith('--before='))?.slice(9);
     const builds = [
       ...(before ? [['before', resolve(before), `${out}-before`]] : []),
@@ -69,14 +69,21 @@ if (process.argv[2] === '--inner') {
       ).status;
       if (built !== 0) process.exit(1);
     }
-    for (const [label, , dir] of builds) {
-      code = spawnSync(
-        process.execPath,
-        [tsx, 'scripts/audit_lighthouse.ts', ...process.argv.slice(3).filter((a) => a.startsWith('--runs='))],
-        { cwd: root, stdio: 'inherit', env: { ...env, E2E_OUT: dir, AUDIT_LABEL: label } },
-      ).status;
-      if (code !== 0) break;
-    }
+    // both in the same audit, their runs taken in turn
+    code = spawnSync(
+      process.execPath,
+      [tsx, 'scripts/audit_lighthouse.ts', ...process.argv.slice(3).filter((a) => a.startsWith('--runs='))],
+      {
+        cwd: root,
+        stdio: 'inherit',
+        env: {
+          ...env,
+          E2E_OUT: out,
+          AUDIT_LABEL: 'firebase',
+          ...(before ? { AUDIT_BEFORE: `${out}-before` } : {}),
+        },
+      },
+    ).status;
   } else if (process.argv.includes('--bench-screens')) {
     // the screen openings of this build beside the embedded build's, in the same runs
     // (scripts/bench_screens_firebase.ts); with --before=<checkout>, that checkout's Firebase build too

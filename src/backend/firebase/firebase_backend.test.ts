@@ -7,6 +7,7 @@ import {
   ServerReadsFirst,
   deviceFlag,
   loadOnce,
+  openInNextTask,
   warmStoreWhenSignedIn,
 } from './firebase_backend';
 import { authError, storeError, type AuthOp } from './firebase_errors';
@@ -122,6 +123,17 @@ describe('document store fetched at its first call', () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(seen).toEqual([false]);
     expect(d.reached).toEqual(['watch users/u1']);
+  });
+
+  it('opens the store in a task after the one that evaluated its SDK, so other work runs between', async () => {
+    const order: string[] = [];
+    const opened = openInNextTask(
+      async () => (order.push('evaluated'), 'sdk'),
+      (sdk) => (order.push(`opened ${sdk}`), 'store'),
+    );
+    setTimeout(() => order.push('a task between'), 0);
+    expect(await opened).toBe('store');
+    expect(order).toEqual(['evaluated', 'a task between', 'opened sdk']);
   });
 
   it('keeps calls made while it loads in order, so a write is seen by the read and watch after it', async () => {

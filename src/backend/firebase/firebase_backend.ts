@@ -143,6 +143,17 @@ export function pageIdle(timeoutMs = 2000, fallbackMs = 500): Promise<void> {
   });
 }
 
+/**
+ * Loads a module, then opens what it serves in a later task, once the page has had its turn (input, a
+ * frame): evaluating the full document store's SDK and opening the store (which its first call sets
+ * up) are each tens of milliseconds on a mid-range phone, and run as two tasks instead of one.
+ */
+export async function openInNextTask<M, T>(load: () => Promise<M>, open: (loaded: M) => T): Promise<T> {
+  const loaded = await load();
+  await new Promise((next) => setTimeout(next, 0));
+  return open(loaded);
+}
+
 /** How long a read from the server alone goes unanswered before the full store is asked as well. */
 export const SERVER_READ_PATIENCE_MS = 5000;
 
@@ -346,16 +357,20 @@ export async function createFirebaseBackend(
   const writesPending = flag('writesPending');
   let pendingHere = false;
   const writesMayBePending = () => pendingHere || (writesPending?.get() ?? false);
-  const documents = loadOnce<OpenedDocumentStore>(async () =>
-    (await import('./firebase_store')).openDocumentStore(app, {
-      emulator: opts.firestoreEmulator,
-      persistent,
-      writesPending: (pending) => {
-        pendingHere = pending;
-        writesPending?.set(pending);
-      },
-      mayHoldWrites: () => writesPending?.get() ?? false,
-    }),
+  const documents = loadOnce<OpenedDocumentStore>(() =>
+    openInNextTask(
+      () => import('./firebase_store'),
+      (m) =>
+        m.openDocumentStore(app, {
+          emulator: opts.firestoreEmulator,
+          persistent,
+          writesPending: (pending) => {
+            pendingHere = pending;
+            writesPending?.set(pending);
+          },
+          mayHoldWrites: () => writesPending?.get() ?? false,
+        }),
+    ),
   );
   const serverReads = loadOnce<ServerReads>(async () =>
     (await import('./firebase_reads')).openServerReads(app, opts.firestoreEmulator),
