@@ -7,7 +7,7 @@ import { authCache, type SignInMark } from '../../domain/caches/auth_cache';
 import { programsCache } from '../../domain/caches/programs_cache';
 import { reflectionsCache } from '../../domain/caches/reflections_cache';
 import { programsRepo, reflectionsRepo } from '../../domain/repositories/repository_barrel';
-import type { CompletedSessionModel } from '../../data/models/completed_session_model';
+import { CompletedSessionModel } from '../../data/models/completed_session_model';
 import type { ProgramSubscriptionModel } from '../../data/models/program_subscription_model';
 import type { ReflectionModel } from '../../data/models/reflection_model';
 import { Global } from '../../global/global_services';
@@ -39,11 +39,9 @@ export class ProgressCubit extends BaseCubit<BaseState> {
   currentWeek = 1;
   displayWeek = 1;
   completionPercentage = 0;
-  // The programme's records are gone through once, as they arrive, and not kept: a history may hold
-  // tens of thousands. What the page asks of them later is kept instead: the figures of each week,
-  // and the moment of each record, in list order, for the calendar.
-  private tallies = new WeekTallies();
-  private completionTimes = new Float64Array(0);
+  // A history may hold tens of thousands of records: they are gone through once, as they arrive, and
+  // kept as columns rather than objects; the figures of each week are tallied in that same pass.
+  private records = RecordColumns.EMPTY;
 
   /** the first load, started by the constructor */
   readonly firstLoad: Promise<void>;
@@ -116,13 +114,15 @@ export class ProgressCubit extends BaseCubit<BaseState> {
       this.currentWeek = sub?.currentWeek ?? 1;
       if (!sub) {
         // nothing to count without an enrolment: week 1, 0 %, and no query
-        this.getCompletedSessionsThisWeek([]);
+        this.completedSessions = [];
+        this.getCompletedSessionsThisWeek();
         await this.jumpsThisWeek();
         return;
       }
       const sessions = await programsRepo.getAllCompletedSessions(programId);
       if (this.isStale(load)) return;
-      this.getCompletedSessionsThisWeek(sessions);
+      this.completedSessions = sessions;
+      this.getCompletedSessionsThisWeek();
       await this.getCompletionPercentage(programId);
       if (this.isStale(load)) return;
       await this.jumpsThisWeek();
@@ -138,20 +138,26 @@ export class ProgressCubit extends BaseCubit<BaseState> {
   }
 
   /**
-   * The programme's records, in one pass: the current week's into `completedSessionsThisWeek`, every
-   * week's tallied for the period figures, and each record's moment kept for the calendar.
+   * Every completion record of the selected programme, in list order. Made anew at each read (equal
+   * records, not the same objects), so changing the list changes nothing held here.
    */
-  getCompletedSessionsThisWeek(records: readonly CompletedSessionModel[]): void {
-    const tallies = new WeekTallies();
-    const times = new Float64Array(records.length);
+  get completedSessions(): CompletedSessionModel[] {
+    const out = new Array<CompletedSessionModel>(this.records.length);
+    for (let i = 0; i < out.length; i++) out[i] = this.records.at(i);
+    return out;
+  }
+
+  /** Packs the records and tallies their weeks, in one pass; the list itself is not kept. */
+  set completedSessions(records: readonly CompletedSessionModel[]) {
+    this.records = new RecordColumns(records);
+  }
+
+  /** Appends the records of `currentWeek`, in list order. */
+  getCompletedSessionsThisWeek(): void {
+    const { records, currentWeek } = this;
     for (let i = 0; i < records.length; i++) {
-      const r = records[i];
-      if (r.weekNo === this.currentWeek) this.completedSessionsThisWeek.push(r);
-      tallies.add(r);
-      times[i] = r.completionDate.getTime();
+      if (records.weekNo(i) === currentWeek) this.completedSessionsThisWeek.push(records.at(i));
     }
-    this.tallies = tallies;
-    this.completionTimes = times;
   }
 
   /** Handles its own backend failure, so a programme load goes on to the week figures. */
@@ -180,22 +186,22 @@ export class ProgressCubit extends BaseCubit<BaseState> {
   /** Figures of `displayWeek` (not necessarily the current week). */
   async jumpsThisWeek(): Promise<void> {
     const week = this.displayWeek;
-    this.setCounts(this.tallies.count((w) => w === week));
+    this.setCounts(this.records.tallies.count((w) => w === week));
   }
 
   /** Figures of the four-week month that ends with `displayWeek`, rounded up once past week 4. */
   jumpsThisMonth(): void {
     const last = monthEndWeek(this.currentWeek, this.displayWeek);
-    this.setCounts(this.tallies.count((w) => w <= last && w >= last - 3));
+    this.setCounts(this.records.tallies.count((w) => w <= last && w >= last - 3));
   }
 
   allJumps(): void {
-    this.setCounts(this.tallies.count());
+    this.setCounts(this.records.tallies.count());
   }
 
   /** One entry per record of the programme, in list order, made anew at each call. */
   getCompleteDates(): CalendarEntry[] {
-    return Array.from(this.completionTimes, (t) => {
+    return Array.from(this.records.moments, (t) => {
       const at = new Date(t);
       return { start: at, end: at };
     });
@@ -227,4 +233,100 @@ export class ProgressCubit extends BaseCubit<BaseState> {
       Global.showSnackBar(e.message);
     }
   }
+}
+
+type Codes = Uint8Array | Uint16Array | Uint32Array;
+type Numbers = Int8Array | Int16Array | Int32Array | Float64Array;
+
+const TEXT_FIELDS = ['userId', 'programId', 'phaseId', 'blockId', 'sessionId'] as const;
+
+/**
+ * Completion records column by column: each text as its index in a table of the distinct ones (a
+ * programme's records share a few hundred ids at most), each moment in a Float64Array, each number in
+ * the narrowest typed array that holds every value exactly. A few bytes a record instead of an object
+ * with a date.
+ */
+class RecordColumns {
+  static readonly EMPTY = new RecordColumns([]);
+
+  readonly length: number;
+  readonly tallies = new WeekTallies();
+  /** milliseconds since the epoch, one a record */
+  readonly moments: Float64Array;
+  private readonly texts: string[] = [];
+  /** TEXT_FIELDS.length indices a record, in the order of TEXT_FIELDS */
+  private readonly codes: Codes;
+  private readonly jumps: Numbers;
+  private readonly weeks: Numbers;
+
+  constructor(records: readonly CompletedSessionModel[]) {
+    const n = records.length;
+    const width = TEXT_FIELDS.length;
+    const index = new Map<string, number>();
+    const codes = new Uint32Array(n * width);
+    const jumps = new Float64Array(n);
+    const weeks = new Float64Array(n);
+    this.moments = new Float64Array(n);
+    for (let i = 0; i < n; i++) {
+      const r = records[i];
+      for (let f = 0; f < width; f++) {
+        const text = r[TEXT_FIELDS[f]];
+        let code = index.get(text);
+        if (code === undefined) {
+          code = this.texts.length;
+          this.texts.push(text);
+          index.set(text, code);
+        }
+        codes[i * width + f] = code;
+      }
+      this.moments[i] = r.completionDate.getTime();
+      jumps[i] = r.jumpsCompleted;
+      weeks[i] = r.weekNo;
+      this.tallies.add(r);
+    }
+    this.length = n;
+    this.codes = narrowCodes(codes, this.texts.length);
+    this.jumps = narrowNumbers(jumps);
+    this.weeks = narrowNumbers(weeks);
+  }
+
+  weekNo(i: number): number {
+    return this.weeks[i];
+  }
+
+  /** The record at `i`, made anew. */
+  at(i: number): CompletedSessionModel {
+    const base = i * TEXT_FIELDS.length;
+    const text = (f: number) => this.texts[this.codes[base + f]];
+    return new CompletedSessionModel({
+      userId: text(0),
+      programId: text(1),
+      phaseId: text(2),
+      blockId: text(3),
+      sessionId: text(4),
+      completionDate: new Date(this.moments[i]),
+      jumpsCompleted: this.jumps[i],
+      weekNo: this.weeks[i],
+    });
+  }
+}
+
+function narrowCodes(codes: Uint32Array, distinct: number): Codes {
+  if (distinct <= 0x100) return Uint8Array.from(codes);
+  if (distinct <= 0x10000) return Uint16Array.from(codes);
+  return codes;
+}
+
+/** Whole numbers in 8, 16 or 32 bits; anything else (fractions, -0, beyond 32 bits) kept as it is. */
+function narrowNumbers(values: Float64Array): Numbers {
+  let min = 0;
+  let max = 0;
+  for (const v of values) {
+    if (!Object.is(v | 0, v)) return values;
+    if (v < min) min = v;
+    else if (v > max) max = v;
+  }
+  if (min >= -0x80 && max < 0x80) return Int8Array.from(values);
+  if (min >= -0x8000 && max < 0x8000) return Int16Array.from(values);
+  return Int32Array.from(values);
 }
