@@ -418,11 +418,19 @@ describe('the records held', () => {
     );
   it.each([
     ['none', many(0, () => ({}))],
-    ['more distinct texts than 8 bits number', many(300, (i) => ({ sessionId: `s${i}` }))],
+    // every field on its own tells records of one session apart
     [
-      'more distinct texts than 16 bits number',
-      many(16_500, (i) => ({ userId: `u${i}`, phaseId: `p${i}`, blockId: `b${i}`, sessionId: `s${i}` })),
+      'one session id under other users, programmes, phases and blocks',
+      many(16, (i) => ({
+        sessionId: 's',
+        userId: `u${i & 1}`,
+        programId: `g${(i >> 1) & 1}`,
+        phaseId: `p${(i >> 2) & 1}`,
+        blockId: `b${i >> 3}`,
+      })),
     ],
+    ['more distinct sessions than 8 bits number', many(300, (i) => ({ sessionId: `s${i}` }))],
+    ['more distinct sessions than 16 bits number', many(65_600, (i) => ({ sessionId: `s${i}` }))],
     ['numbers past 8 bits', many(4, (i) => ({ jumpsCompleted: [127, 128, -129, 255][i] }))],
     [
       'numbers past 16 bits',

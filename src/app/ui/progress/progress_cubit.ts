@@ -238,13 +238,15 @@ export class ProgressCubit extends BaseCubit<BaseState> {
 type Codes = Uint8Array | Uint16Array | Uint32Array;
 type Numbers = Int8Array | Int16Array | Int32Array | Float64Array;
 
-const TEXT_FIELDS = ['userId', 'programId', 'phaseId', 'blockId', 'sessionId'] as const;
+/** userId, programId, phaseId, blockId, sessionId */
+const TEXTS_A_SET = 5;
 
 /**
- * Completion records column by column: each text as its index in a table of the distinct ones (a
- * programme's records share a few hundred ids at most), each moment in a Float64Array, each number in
- * the narrowest typed array that holds every value exactly. A few bytes a record instead of an object
- * with a date.
+ * Completion records column by column. The texts of a record (user, programme, phase, block,
+ * session) repeat as a whole across a history: each distinct set is kept once, and a record holds its
+ * index, in the narrowest typed array that counts them. Moments are in a Float64Array, and each number
+ * in the narrowest typed array that holds every value exactly. A byte or so a record instead of an
+ * object with a date.
  */
 class RecordColumns {
   static readonly EMPTY = new RecordColumns([]);
@@ -253,39 +255,56 @@ class RecordColumns {
   readonly tallies = new WeekTallies();
   /** milliseconds since the epoch, one a record */
   readonly moments: Float64Array;
+  /** the distinct sets of texts, one after the other */
   private readonly texts: string[] = [];
-  /** TEXT_FIELDS.length indices a record, in the order of TEXT_FIELDS */
   private readonly codes: Codes;
   private readonly jumps: Numbers;
   private readonly weeks: Numbers;
 
   constructor(records: readonly CompletedSessionModel[]) {
     const n = records.length;
-    const width = TEXT_FIELDS.length;
-    const index = new Map<string, number>();
-    const codes = new Uint32Array(n * width);
+    const texts = this.texts;
+    // the sets of each session id: one, as a rule
+    const bySession = new Map<string, number[]>();
+    const same = (r: CompletedSessionModel, set: number) => {
+      const at = set * TEXTS_A_SET;
+      return (
+        texts[at + 4] === r.sessionId &&
+        texts[at + 3] === r.blockId &&
+        texts[at + 2] === r.phaseId &&
+        texts[at + 1] === r.programId &&
+        texts[at] === r.userId
+      );
+    };
+    let codes: Codes = new Uint8Array(n);
+    let previous = -1;
     const jumps = new Float64Array(n);
     const weeks = new Float64Array(n);
     this.moments = new Float64Array(n);
     for (let i = 0; i < n; i++) {
       const r = records[i];
-      for (let f = 0; f < width; f++) {
-        const text = r[TEXT_FIELDS[f]];
-        let code = index.get(text);
-        if (code === undefined) {
-          code = this.texts.length;
-          this.texts.push(text);
-          index.set(text, code);
+      let set = previous;
+      if (set < 0 || !same(r, set)) {
+        let sets = bySession.get(r.sessionId);
+        if (!sets) bySession.set(r.sessionId, (sets = []));
+        set = sets.find((s) => same(r, s)) ?? -1;
+        if (set < 0) {
+          set = texts.length / TEXTS_A_SET;
+          texts.push(r.userId, r.programId, r.phaseId, r.blockId, r.sessionId);
+          sets.push(set);
+          if (set === 0x100) codes = new Uint16Array(codes);
+          else if (set === 0x10000) codes = new Uint32Array(codes);
         }
-        codes[i * width + f] = code;
+        previous = set;
       }
+      codes[i] = set;
       this.moments[i] = r.completionDate.getTime();
       jumps[i] = r.jumpsCompleted;
       weeks[i] = r.weekNo;
       this.tallies.add(r);
     }
     this.length = n;
-    this.codes = narrowCodes(codes, this.texts.length);
+    this.codes = codes;
     this.jumps = narrowNumbers(jumps);
     this.weeks = narrowNumbers(weeks);
   }
@@ -296,25 +315,19 @@ class RecordColumns {
 
   /** The record at `i`, made anew. */
   at(i: number): CompletedSessionModel {
-    const base = i * TEXT_FIELDS.length;
-    const text = (f: number) => this.texts[this.codes[base + f]];
+    const { texts } = this;
+    const at = this.codes[i] * TEXTS_A_SET;
     return new CompletedSessionModel({
-      userId: text(0),
-      programId: text(1),
-      phaseId: text(2),
-      blockId: text(3),
-      sessionId: text(4),
+      userId: texts[at],
+      programId: texts[at + 1],
+      phaseId: texts[at + 2],
+      blockId: texts[at + 3],
+      sessionId: texts[at + 4],
       completionDate: new Date(this.moments[i]),
       jumpsCompleted: this.jumps[i],
       weekNo: this.weeks[i],
     });
   }
-}
-
-function narrowCodes(codes: Uint32Array, distinct: number): Codes {
-  if (distinct <= 0x100) return Uint8Array.from(codes);
-  if (distinct <= 0x10000) return Uint16Array.from(codes);
-  return codes;
 }
 
 /** Whole numbers in 8, 16 or 32 bits; anything else (fractions, -0, beyond 32 bits) kept as it is. */
@@ -326,7 +339,7 @@ function narrowNumbers(values: Float64Array): Numbers {
     if (v < min) min = v;
     else if (v > max) max = v;
   }
-  if (min >= -0x80 && max < 0x80) return Int8Array.from(values);
-  if (min >= -0x8000 && max < 0x8000) return Int16Array.from(values);
-  return Int32Array.from(values);
+  if (min >= -0x80 && max < 0x80) return new Int8Array(values);
+  if (min >= -0x8000 && max < 0x8000) return new Int16Array(values);
+  return new Int32Array(values);
 }
