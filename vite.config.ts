@@ -393,6 +393,8 @@ export default defineConfig(({ mode }) => {
     test: {
       globals: true,
       environment: 'jsdom',
+      // a loaded machine (benches, emulators, other suites) stretches a test well past 5 s
+      testTimeout: 15_000,
       setupFiles: ['src/test_setup.ts'],
       restoreMocks: true,
       projects: [

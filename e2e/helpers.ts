@@ -95,8 +95,9 @@ export async function signUpNewUser(
   await page.getByRole('combobox', { name: 'Gender' }).click();
   await page.getByRole('option', { name: 'Female' }).click();
   await page.getByRole('button', { name: 'Continue', exact: true }).click();
-  // On the Firebase emulators the set-up's read after its writes goes over the full SDK's listen
-  // channel, which the emulator now and then answers seconds late: the step may take longer there.
+  // On the Firebase emulators the set-up is eleven backend calls, most one after the other (the profile,
+  // its read once the write is answered, four reads, four enrolments, their read): on a loaded machine
+  // that took up to 4.4 s, so the step may take longer than other waits.
   await expect(page).toHaveURL(/\/success$/, { timeout: 15_000 });
   await page.getByRole('button', { name: 'Go to Dashboard' }).click();
   await waitForShell(page);

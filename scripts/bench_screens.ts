@@ -15,12 +15,14 @@
  * tap handler on an empty page. Targets: 150 ms and 50 ms. BENCH_BEFORE=<folder of another build>
  * measures that build too, in the same run (runs interleaved, on the next port), for a before/after
  * comparison. `-- --profile=<folder>` instead records a Performance trace of each change at 4× into
- * that folder.
+ * that folder. The steps, the set-up and the runs through the roads are exported for the Firebase
+ * bench (scripts/bench_screens_firebase.ts), which times its own roads with them.
  */
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { chromiumArgs, chromiumPath, servePreview } from './preview_server';
 import { chromium, type Browser, type CDPSession, type Locator, type Page } from 'playwright-core';
 import {
@@ -43,15 +45,15 @@ const port = Number(process.env.BENCH_PORT || 4395);
 const runs = Number(process.argv.find((a) => a.startsWith('--runs='))?.slice(7) ?? 5);
 const profileDir = process.argv.find((a) => a.startsWith('--profile='))?.slice(10);
 
-const top = (page: Page, route: string) => page.locator(`[data-route="${route}"]`);
+export const top = (page: Page, route: string) => page.locator(`[data-route="${route}"]`);
 
-const programsTab = (page: Page) => page.getByRole('navigation').getByRole('button', { name: 'Programs' });
+const tab = (page: Page, name: string) => page.getByRole('navigation').getByRole('button', { name });
 
 const homeTile = (page: Page, title: string) =>
   page.getByTestId('main-shell').getByRole('button', { name: new RegExp(`^${title}`) });
 
-/** One change of the road: what is tapped, and the text that shows the new screen is drawn. */
-interface Step {
+/** One change of a road: what is tapped, and the text that shows the new screen is drawn. */
+export interface Step {
   name: string;
   target: (page: Page) => Locator;
   within: string;
@@ -59,96 +61,97 @@ interface Step {
 }
 
 /** A way through the app from a freshly loaded shell (its home page): each change of it is timed. */
-interface Road {
+export interface Road {
   name: string;
   steps: Step[];
 }
 
-const ROADS: Road[] = [
-  {
-    name: 'training',
-    steps: [
-      {
-        name: 'Programs tab',
-        target: programsTab,
-        within: '[data-testid="main-shell"]',
-        text: 'Bone Health Program',
-      },
-      {
-        name: 'phases',
-        target: (page) => page.getByRole('button', { name: /^Bone Health Program/ }),
-        within: '[data-route="phases"]',
-        text: 'Phase 1',
-      },
-      {
-        name: 'weeks',
-        target: (page) => top(page, 'phases').getByRole('button', { name: /^Week 1-4/ }),
-        within: '[data-route="weekswithphase"]',
-        text: 'Session 1',
-      },
-      {
-        name: 'session',
-        target: (page) =>
-          top(page, 'weekswithphase')
-            .getByRole('region', { name: 'Week 1', exact: true })
-            .getByRole('button', { name: /^Session 1( Done)?$/ }),
-        within: '[data-route="sessionwithphase"]',
-        text: 'Complete',
-      },
-    ],
+/** The changes the benches time, each with its tap and the text its new screen draws. */
+export const STEP = {
+  programsTab: {
+    name: 'Programs tab',
+    target: (page) => tab(page, 'Programs'),
+    within: '[data-testid="main-shell"]',
+    text: 'Bone Health Program',
   },
-  {
+  phases: {
+    name: 'phases',
+    target: (page) => page.getByRole('button', { name: /^Bone Health Program/ }),
+    within: '[data-route="phases"]',
+    text: 'Phase 1',
+  },
+  weeks: {
+    name: 'weeks',
+    target: (page) => top(page, 'phases').getByRole('button', { name: /^Week 1-4/ }),
+    within: '[data-route="weekswithphase"]',
+    text: 'Session 1',
+  },
+  session: {
+    name: 'session',
+    target: (page) =>
+      top(page, 'weekswithphase')
+        .getByRole('region', { name: 'Week 1', exact: true })
+        .getByRole('button', { name: /^Session 1( Done)?$/ }),
+    within: '[data-route="sessionwithphase"]',
+    text: 'Complete',
+  },
+  progressTab: {
+    name: 'Progress tab',
+    target: (page) => tab(page, 'Progress'),
+    within: '[data-testid="main-shell"]',
+    text: 'My Reflections',
+  },
+  factSheets: {
     name: 'fact sheets',
-    steps: [
-      {
-        name: 'fact sheets',
-        target: (page) => homeTile(page, 'Fact sheets'),
-        within: '[data-route="factsheets"]',
-        text: 'Bone basics: how bones renew themselves',
-      },
-    ],
+    target: (page) => homeTile(page, 'Fact sheets'),
+    within: '[data-route="factsheets"]',
+    text: 'Bone basics: how bones renew themselves',
   },
-  {
+  research: {
     name: 'research',
-    steps: [
-      {
-        name: 'research',
-        target: (page) => homeTile(page, 'Research'),
-        within: '[data-route="research"]',
-        text: 'Sample study: a home jumping programme',
-      },
-    ],
+    target: (page) => homeTile(page, 'Research'),
+    within: '[data-route="research"]',
+    text: 'Sample study: a home jumping programme',
   },
-  {
+  settingsTab: {
+    name: 'Settings tab',
+    target: (page) => tab(page, 'Settings'),
+    within: '[data-testid="main-shell"]',
+    text: 'Logout',
+  },
+  profile: {
     name: 'profile',
-    steps: [
-      {
-        name: 'Settings tab',
-        target: (page) => page.getByRole('navigation').getByRole('button', { name: 'Settings' }),
-        within: '[data-testid="main-shell"]',
-        text: 'Logout',
-      },
-      {
-        name: 'profile',
-        target: (page) =>
-          page.getByRole('main', { name: 'Settings' }).getByRole('button', { name: 'Profile' }),
-        within: '[data-route="profile"]',
-        text: 'Country',
-      },
-    ],
+    target: (page) => page.getByRole('main', { name: 'Settings' }).getByRole('button', { name: 'Profile' }),
+    within: '[data-route="profile"]',
+    text: 'Country',
   },
+} satisfies Record<string, Step>;
+
+/** The training road: the Programs tab, a programme's phases, a block's weeks, a session. */
+export const TRAINING: Step[] = [STEP.programsTab, STEP.phases, STEP.weeks, STEP.session];
+
+const ROADS: Road[] = [
+  { name: 'training', steps: TRAINING },
+  { name: 'fact sheets', steps: [STEP.factSheets] },
+  { name: 'research', steps: [STEP.research] },
+  { name: 'profile', steps: [STEP.settingsTab, STEP.profile] },
 ];
 const STEPS = ROADS.flatMap((r) => r.steps);
 
-interface Bench {
+export interface Bench {
   page: Page;
   cdp: CDPSession;
-  /** the static copy of each change of the road, and the trivial page */
+  roads: Road[];
+  /** the page-side test that a change's new screen is drawn */
+  shown: (step: Step) => string;
+  /** the static copy of each change of the roads, and the trivial page */
   copies: string[];
   trivial: string;
-  /** resolves once the page has been settled a while: see `quietness` */
-  quiet: () => Promise<void>;
+  /** resolves once the page has been settled a while (see `quietness`); none: tap at once */
+  quiet?: () => Promise<void>;
 }
+
+const stepsOf = (b: Bench) => b.roads.flatMap((r) => r.steps);
 
 /**
  * Waits, before each tap, until the page has fetched nothing for half a second and its main thread
@@ -179,21 +182,21 @@ function quietness(page: Page): () => Promise<void> {
  * Each road from a fresh document of the app (the shell shown), its changes in turn: every change is
  * the first of its screen in that launch.
  */
-async function roads(
-  { page, cdp, quiet }: Bench,
+export async function roads(
+  b: Bench,
   each?: (step: Step, before: Snapshot, after: Snapshot) => void,
   tap: (step: Step) => Promise<Opening> = (step) =>
-    timeTap(page, cdp, step.target(page), textShown(step.within, step.text)),
+    timeTap(b.page, b.cdp, step.target(b.page), b.shown(step)),
 ): Promise<Opening[]> {
   const t: Opening[] = [];
-  for (const road of ROADS) {
-    await page.goto('/');
-    await waitForShell(page);
+  for (const road of b.roads) {
+    await b.page.goto('/');
+    await waitForShell(b.page);
     for (const step of road.steps) {
-      await quiet();
-      const before = each && (await snapshot(page));
+      await b.quiet?.();
+      const before = each && (await snapshot(b.page));
       t.push(await tap(step));
-      if (each && before) each(step, before, await snapshot(page));
+      if (each && before) each(step, before, await snapshot(b.page));
     }
   }
   return t;
@@ -218,12 +221,8 @@ async function profileRoads(browser: Browser, bench: Bench, name: string, dir: s
   mkdirSync(dir, { recursive: true });
   await bench.cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await roads(bench, undefined, async (step) => {
-    const opening = await timeTap(
-      bench.page,
-      bench.cdp,
-      step.target(bench.page),
-      textShown(step.within, step.text),
-      () => browser.startTracing(bench.page, { categories: TRACE_CATEGORIES }),
+    const opening = await timeTap(bench.page, bench.cdp, step.target(bench.page), bench.shown(step), () =>
+      browser.startTracing(bench.page, { categories: TRACE_CATEGORIES }),
     );
     const file = join(dir, `${name}-${step.name}.json`.replace(/ /g, '_'));
     writeFileSync(file, await browser.stopTracing());
@@ -233,47 +232,57 @@ async function profileRoads(browser: Browser, bench: Bench, name: string, dir: s
 }
 
 /** The floors of one run: the trivial tap, then every change on its static copy. */
-async function floors(b: Bench): Promise<{ trivial: Opening; copies: Opening[] }> {
+export async function floors(b: Bench): Promise<{ trivial: Opening; copies: Opening[] }> {
   await b.page.goto(b.trivial);
   await settle(b.page);
   const trivial = await timeTap(b.page, b.cdp, TRIVIAL_TAP.target(b.page), TRIVIAL_TAP.shown);
   const copies: Opening[] = [];
-  for (const [i, step] of STEPS.entries()) {
+  for (const [i, step] of stepsOf(b).entries()) {
     await b.page.goto(b.copies[i]);
     await settle(b.page);
-    copies.push(await timeTap(b.page, b.cdp, step.target(b.page), textShown(step.within, step.text)));
+    copies.push(await timeTap(b.page, b.cdp, step.target(b.page), b.shown(step)));
   }
   return { trivial, copies };
 }
 
 /**
- * A signed-up page on one build, once through the roads: the disclaimer is accepted, the code loaded,
- * and each change copied as it was painted.
+ * A signed-up page on one build, once through the roads: the disclaimer is accepted, the training
+ * road's screens the roads reach opened once, and each change copied as it was painted.
  */
-async function prepare(browser: Browser, base: string): Promise<Bench> {
+export async function prepare(
+  browser: Browser,
+  base: string,
+  opts: { roads: Road[]; shown: (step: Step) => string; settled: boolean },
+): Promise<Bench> {
   const ctx = await browser.newContext({
     viewport: { width: 390, height: 844 },
     baseURL: base,
     hasTouch: true,
   });
   const page = await ctx.newPage();
-  const quiet = quietness(page);
+  const quiet = opts.settled ? quietness(page) : undefined;
   const pages = await FloorPages.on(ctx, base);
   await signUpNewUser(page);
-  await programsTab(page).click();
-  await page.getByRole('button', { name: /^Bone Health Program/ }).click();
+  await STEP.programsTab.target(page).click();
+  await STEP.phases.target(page).click();
   await dialog(page, 'Disclaimer').getByRole('button', { name: 'Accept' }).click();
-  await top(page, 'phases')
-    .getByRole('button', { name: /^Week 1-4/ })
-    .click();
-  await top(page, 'weekswithphase')
-    .getByRole('button', { name: /^Session 1( Done)?$/ })
-    .first()
-    .click();
-  await top(page, 'sessionwithphase').getByRole('button', { name: 'Complete' }).waitFor();
+  await top(page, 'phases').getByText('Phase 1').first().waitFor();
+  const reached = opts.roads.flatMap((r) => r.steps);
+  for (const step of [STEP.weeks, STEP.session].filter((s) => reached.includes(s))) {
+    await step.target(page).first().click();
+    await page.locator(step.within).getByText(step.text).first().waitFor();
+  }
   const cdp = await ctx.newCDPSession(page);
   await cdp.send('Performance.enable');
-  const bench: Bench = { page, cdp, copies: [], trivial: pages.add(TRIVIAL_TAP.html), quiet };
+  const bench: Bench = {
+    page,
+    cdp,
+    roads: opts.roads,
+    shown: opts.shown,
+    copies: [],
+    trivial: pages.add(TRIVIAL_TAP.html),
+    quiet,
+  };
   await roads(bench, (_step, before, after) => bench.copies.push(pages.add(staticCopy(before, after))));
   return bench;
 }
@@ -311,7 +320,14 @@ async function main() {
   const browser = await chromium.launch({ executablePath: chromiumPath, args: chromiumArgs });
   try {
     const pages = [];
-    for (const s of servers) pages.push(await prepare(browser, s.base));
+    for (const s of servers)
+      pages.push(
+        await prepare(browser, s.base, {
+          roads: ROADS,
+          shown: (step) => textShown(step.within, step.text),
+          settled: true,
+        }),
+      );
     if (profileDir) {
       for (const [b, bench] of pages.entries())
         await profileRoads(browser, bench, builds[b].name, profileDir);
@@ -357,7 +373,9 @@ async function main() {
   }
 }
 
-main().catch((e) => {
-  console.error(e);
-  process.exit(1);
-});
+// run as a script (the Firebase bench imports the roads from here)
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href)
+  main().catch((e) => {
+    console.error(e);
+    process.exit(1);
+  });

@@ -14,132 +14,26 @@
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromiumArgs, chromiumPath, servePreview } from './preview_server';
-import { chromium, type Browser, type CDPSession, type Locator, type Page } from 'playwright-core';
-import {
-  FloorPages,
-  median,
-  settle,
-  snapshot,
-  staticCopy,
-  timeTap,
-  TRIVIAL_TAP,
-  type Opening,
-} from './bench_tap';
-import { dialog, signUpNewUser, waitForShell } from '../e2e/helpers';
+import { chromium } from 'playwright-core';
+import { median, timeTap, type Opening } from './bench_tap';
+import { StoreTrafficRecorder, type StoreTraffic } from './bench_round_trips';
+import { floors, prepare, roads, STEP, type Road, type Step } from './bench_screens';
 
 const root = resolve(import.meta.dirname, '..');
 const port = Number(process.env.BENCH_PORT || 4395);
 const runs = Number(process.argv.find((a) => a.startsWith('--runs='))?.slice(7) ?? 5);
 const RATE = 4;
 
-const top = (page: Page, route: string) => page.locator(`[data-route="${route}"]`);
-const tab = (page: Page, name: string) => page.getByRole('navigation').getByRole('button', { name });
+/** The text drawn inside the step's screen and no overlay loader: the screen shows what it loaded. */
+const loadedShown = ({ within, text }: Step): string =>
+  `() => { const el = document.querySelector(${JSON.stringify(within)}); return !!el && !document.querySelector('[data-testid="overlay-loader"]') && el.textContent.includes(${JSON.stringify(text)}) && el.innerText.includes(${JSON.stringify(text)}); }`;
 
-/** The text drawn inside `sel` and no overlay loader: the screen shows what it loaded. */
-const loadedShown = (sel: string, text: string): string =>
-  `() => { const el = document.querySelector(${JSON.stringify(sel)}); return !!el && !document.querySelector('[data-testid="overlay-loader"]') && el.textContent.includes(${JSON.stringify(text)}) && el.innerText.includes(${JSON.stringify(text)}); }`;
-
-interface Step {
-  name: string;
-  target: (page: Page) => Locator;
-  within: string;
-  text: string;
-}
-
-const ROADS: Step[][] = [
-  [
-    {
-      name: 'Programs tab',
-      target: (page) => tab(page, 'Programs'),
-      within: '[data-testid="main-shell"]',
-      text: 'Bone Health Program',
-    },
-    {
-      name: 'phases',
-      target: (page) => page.getByRole('button', { name: /^Bone Health Program/ }),
-      within: '[data-route="phases"]',
-      text: 'Phase 1',
-    },
-    {
-      name: 'weeks',
-      target: (page) => top(page, 'phases').getByRole('button', { name: /^Week 1-4/ }),
-      within: '[data-route="weekswithphase"]',
-      text: 'Session 1',
-    },
-  ],
-  [
-    {
-      name: 'Progress tab',
-      target: (page) => tab(page, 'Progress'),
-      within: '[data-testid="main-shell"]',
-      text: 'My Reflections',
-    },
-  ],
-  [
-    {
-      name: 'fact sheets',
-      target: (page) => page.getByTestId('main-shell').getByRole('button', { name: /^Fact sheets/ }),
-      within: '[data-route="factsheets"]',
-      text: 'Bone basics: how bones renew themselves',
-    },
-  ],
+const ROADS: Road[] = [
+  { name: 'training', steps: [STEP.programsTab, STEP.phases, STEP.weeks] },
+  { name: 'progress', steps: [STEP.progressTab] },
+  { name: 'fact sheets', steps: [STEP.factSheets] },
 ];
-const STEPS = ROADS.flat();
-
-interface Bench {
-  page: Page;
-  cdp: CDPSession;
-  copies: string[];
-  trivial: string;
-}
-
-/** Each road from a freshly loaded shell: every change is its screen's first in that launch. */
-async function roads(b: Bench, copy?: (html: string) => void): Promise<Opening[]> {
-  const t: Opening[] = [];
-  for (const road of ROADS) {
-    await b.page.goto('/');
-    await waitForShell(b.page);
-    for (const step of road) {
-      const before = copy && (await snapshot(b.page));
-      t.push(await timeTap(b.page, b.cdp, step.target(b.page), loadedShown(step.within, step.text)));
-      if (copy && before) copy(staticCopy(before, await snapshot(b.page)));
-    }
-  }
-  return t;
-}
-
-async function floors(b: Bench): Promise<{ trivial: Opening; copies: Opening[] }> {
-  await b.page.goto(b.trivial);
-  await settle(b.page);
-  const trivial = await timeTap(b.page, b.cdp, TRIVIAL_TAP.target(b.page), TRIVIAL_TAP.shown);
-  const copies: Opening[] = [];
-  for (const [i, step] of STEPS.entries()) {
-    await b.page.goto(b.copies[i]);
-    await settle(b.page);
-    copies.push(await timeTap(b.page, b.cdp, step.target(b.page), loadedShown(step.within, step.text)));
-  }
-  return { trivial, copies };
-}
-
-async function prepare(browser: Browser, base: string): Promise<Bench> {
-  const ctx = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    baseURL: base,
-    hasTouch: true,
-  });
-  const page = await ctx.newPage();
-  const pages = await FloorPages.on(ctx, base);
-  await signUpNewUser(page);
-  await tab(page, 'Programs').click();
-  await page.getByRole('button', { name: /^Bone Health Program/ }).click();
-  await dialog(page, 'Disclaimer').getByRole('button', { name: 'Accept' }).click();
-  await top(page, 'phases').getByText('Phase 1').first().waitFor();
-  const cdp = await ctx.newCDPSession(page);
-  await cdp.send('Performance.enable');
-  const bench: Bench = { page, cdp, copies: [], trivial: pages.add(TRIVIAL_TAP.html) };
-  await roads(bench, (html) => bench.copies.push(pages.add(html)));
-  return bench;
-}
+const STEPS = ROADS.flatMap((r) => r.steps);
 
 async function main() {
   const dirs = [
@@ -157,14 +51,28 @@ async function main() {
   const browser = await chromium.launch({ executablePath: chromiumPath, args: chromiumArgs });
   try {
     const benches = [];
-    for (const s of servers) benches.push(await prepare(browser, s.base));
+    // tapped at once, without waiting for the page to settle first
+    for (const s of servers)
+      benches.push(await prepare(browser, s.base, { roads: ROADS, shown: loadedShown, settled: false }));
     for (const { cdp } of benches) await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
+    const traffic = await Promise.all(benches.map((b) => StoreTrafficRecorder.on(b.cdp)));
+    const store = dirs.map(() => STEPS.map(() => [] as StoreTraffic[]));
     const times = dirs.map(() => STEPS.map(() => [] as Opening[]));
     const copies = dirs.map(() => STEPS.map(() => [] as Opening[]));
     const trivial = dirs.map(() => [] as Opening[]);
     for (let i = 0; i < runs; i++) {
       for (const [b, bench] of benches.entries()) {
-        for (const [k, v] of (await roads(bench)).entries()) times[b][k].push(v);
+        const seen: StoreTraffic[] = [];
+        const tap = async (step: Step) => {
+          const shown = bench.shown(step);
+          const opening = await timeTap(bench.page, bench.cdp, step.target(bench.page), shown, async () =>
+            traffic[b].start(),
+          );
+          seen.push(traffic[b].stop());
+          return opening;
+        };
+        for (const [k, v] of (await roads(bench, undefined, tap)).entries()) times[b][k].push(v);
+        for (const [k, v] of seen.entries()) store[b][k].push(v);
         const f = await floors(bench);
         trivial[b].push(f.trivial);
         for (const [k, v] of f.copies.entries()) copies[b][k].push(v);
@@ -184,6 +92,14 @@ async function main() {
           `  ${step.name.padEnd(13)} ${ms(xs).toFixed(0).padStart(5)} ms   static copy ${ms(copies[b][k]).toFixed(0).padStart(4)} ms${ratio}   ` +
             `main thread busy ${median(xs.map((x) => x.busy)).toFixed(0)} ms   (runs: ${xs.map((x) => x.ms.toFixed(0)).join(', ')})`,
         );
+        const sx = store[b][k];
+        if (b > 0)
+          console.log(
+            `${''.padEnd(16)}document store: ${median(sx.map((s) => s.requests))} requests, ` +
+              `${median(sx.map((s) => s.preflights))} preflights, ${median(sx.map((s) => s.channel))} over the full SDK's channels; ` +
+              `round-trip floor ${median(sx.map((s) => s.roundTrips)).toFixed(0)} ms (the sum of its one-shot requests' round trips; ` +
+              `runs: ${sx.map((s) => s.roundTrips.toFixed(0)).join(', ')})`,
+          );
       }
     }
   } finally {

@@ -8,7 +8,8 @@
 // No Storage emulator runs here: profile pictures and content-file uploads are left out, and say so.
 // With --serve (npm run start:emulators) it seeds once and serves that build until stopped, to try by hand.
 // With --bench-screens, the screen openings of this build beside the embedded build's.
-//   E2E_PORT=4370 node scripts/e2e_firebase.mjs [--serve | --measure | --audit | --bench-screens] [--runs=N] [--before=<checkout>]
+// Arguments after `--` go to `playwright test`, e.g. one journey many times: -- --grep newcomer --repeat-each=20
+//   E2E_PORT=4370 node scripts/e2e_firebase.mjs [--serve | --measure | --audit | --bench-screens] [--runs=N] [--before=<checkout>] [-- <playwright args>]
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -168,7 +169,9 @@ if (process.argv[2] === '--inner') {
     }
     code = 0;
   } else {
-    code = spawnSync(process.execPath, [join(root, 'scripts', 'e2e.mjs'), 'e2e/firebase'], {
+    const dash = process.argv.indexOf('--');
+    const extra = dash < 0 ? [] : process.argv.slice(dash + 1);
+    code = spawnSync(process.execPath, [join(root, 'scripts', 'e2e.mjs'), 'e2e/firebase', ...extra], {
       cwd: root,
       stdio: 'inherit',
       env,
@@ -273,7 +276,12 @@ try {
     E2E_FIREBASE_PROJECT: projectId,
     E2E_OUT_FIREBASE: resolve(root, `${process.env.E2E_OUT || 'dist'}-firebase`),
   };
-  const inner = `"${process.execPath}" "${join(root, 'scripts', 'e2e_firebase.mjs')}" --inner ${process.argv.slice(2).join(' ')}`;
+  // the inner step's arguments pass through a shell: each is quoted
+  const passed = process.argv
+    .slice(2)
+    .map((a) => `"${a.replace(/["\\$`]/g, '\\$&')}"`)
+    .join(' ');
+  const inner = `"${process.execPath}" "${join(root, 'scripts', 'e2e_firebase.mjs')}" --inner ${passed}`;
   const child = spawn(
     process.execPath,
     [firebaseBin, 'emulators:exec', '--only', 'auth', '--project', projectId, '--config', config, inner],

@@ -13,6 +13,9 @@ export async function servePreview(
   outDir: string,
   port: number,
 ): Promise<{ base: string; stop: () => void }> {
+  const base = `http://127.0.0.1:${port}`;
+  // a server already there would answer for this build and be measured in its place
+  if (await answers(base)) throw new Error(`port ${port} is in use: something already answers on ${base}`);
   const vite = join(root, 'node_modules/vite/bin/vite.js');
   const preview = spawn(
     process.execPath,
@@ -30,16 +33,22 @@ export async function servePreview(
     ],
     { cwd: root, stdio: 'ignore' },
   );
-  const base = `http://127.0.0.1:${port}`;
+  let exited: number | null = null;
+  preview.on('exit', (code) => (exited = code ?? -1));
   const stop = () => preview.kill();
   for (let i = 0; i < 100; i++) {
-    try {
-      if ((await fetch(base)).ok) return { base, stop };
-    } catch {
-      // not up yet
-    }
+    if (exited !== null) throw new Error(`vite preview ended (code ${exited}) before answering on ${base}`);
+    if (await answers(base)) return { base, stop };
     await new Promise((r) => setTimeout(r, 100));
   }
   stop();
   throw new Error(`vite preview did not answer on ${base} (is port ${port} in use?)`);
+}
+
+async function answers(base: string): Promise<boolean> {
+  try {
+    return (await fetch(base)).ok;
+  } catch {
+    return false;
+  }
 }

@@ -66,6 +66,8 @@ describe('the target of a tool', () => {
       expect(run.stdout).toMatch(/^Usage: npm run /);
       expect(run.status).toBe(0);
     },
+    // each starts a Node process that compiles the tool first
+    30_000,
   );
 
   it('a project gets its default bucket unless one is given', () => {

@@ -11,6 +11,10 @@ const mounts: Record<string, number> = {};
 const mounted = (name: string) => {
   mounts[name] = (mounts[name] ?? 0) + 1;
 };
+const draws: Record<string, number> = {};
+const drawn = (name: string) => {
+  draws[name] = (draws[name] ?? 0) + 1;
+};
 
 function BackState({ label }: { label: string }) {
   return <span>{`${label} can pop: ${useCanPop()}`}</span>;
@@ -25,6 +29,7 @@ vi.mock('../ui/mainshell/mainshell', () => ({
       mounted('shell');
       return 0;
     });
+    drawn('shell');
     return (
       <button type="button" onClick={() => setCount((c) => c + 1)}>
         {`shell ${count}`}
@@ -33,7 +38,10 @@ vi.mock('../ui/mainshell/mainshell', () => ({
   },
 }));
 vi.mock('../ui/phases/phases_screen', () => ({
-  PhasesScreen: ({ programId }: { programId: string }) => <p>{`phases ${programId}`}</p>,
+  PhasesScreen: ({ programId }: { programId: string }) => {
+    drawn('phases');
+    return <p>{`phases ${programId}`}</p>;
+  },
 }));
 vi.mock('../ui/phases/weeks/weeks_screen', () => ({
   WeeksScreen: (p: {
@@ -63,6 +71,7 @@ describe('route tree', () => {
   beforeEach(() => {
     KalmNavigator.reset();
     for (const k of Object.keys(mounts)) delete mounts[k];
+    for (const k of Object.keys(draws)) delete draws[k];
   });
   afterEach(() => {
     // unmount first: resetting what the views watch must not draw them again
@@ -113,6 +122,28 @@ describe('route tree', () => {
     expect(screen.getByRole('button', { name: 'shell 1' })).toBeTruthy();
     expect(mounts.shell).toBe(1);
     expect(handleBackAction()).toBe('exit');
+  });
+
+  it('draws only the page a move brings: the pages it covers or uncovers are not drawn again', async () => {
+    const r = start();
+    unbind = r.unbind;
+    act(() => KalmNavigator.navigateToMainShell());
+    await screen.findByRole('button', { name: 'shell 0' });
+    act(() => KalmNavigator.navigateToPhasesScreen({ programId: 'p1' }));
+    await screen.findByText('phases p1');
+    const before = { ...draws };
+
+    act(() =>
+      KalmNavigator.navigateToweeksWithPhaseScreen({ programId: 'p1', phaseId: 'f1', blockId: 'b1' }, {
+        tag: 'C',
+      } as unknown as SessionCubit),
+    );
+    await screen.findByText('weeks p1 f1 b1 C');
+    expect(layer('phases')?.style.visibility).toBe('hidden');
+    act(() => void handleBackAction());
+    await waitFor(() => expect(layer('weekswithphase')).toBeNull());
+    expect(layer('phases')?.style.visibility).toBe('visible');
+    expect(draws).toEqual(before);
   });
 
   it('a page that needs an extra and has none goes back to the main shell', async () => {

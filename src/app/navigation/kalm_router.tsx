@@ -1,8 +1,9 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { useSnapshot } from '../../lib/use_snapshot';
 import {
   createBrowserRouter,
   Outlet,
+  preloadView,
   useOutlet,
   useParams,
   type RouteObject,
@@ -16,6 +17,7 @@ import type { LaterRoute, LaunchRoute, Page } from './page_types';
 import { loadLaterPageTable } from './later_page_table';
 import './kalm_router.css';
 import {
+  fullPattern,
   KalmNavigator,
   routeChain,
   routeObjects,
@@ -93,10 +95,37 @@ const firstPictures: Partial<Record<RouteName, readonly string[]>> = {
   mainshell: [assetPaths.info, assetPaths.blog, assetPaths.research, assetPaths.videos],
 };
 
+function routeNamed(routes: RouteObject[], name: RouteName): RouteObject | undefined {
+  for (const route of routes) {
+    if (route.id === name) return route;
+    const found = route.children && routeNamed(route.children, name);
+    if (found) return found;
+  }
+  return undefined;
+}
+
 function preloadPage(name: RouteName): void {
   // a preload only; opening the page loads it again and shows a failure
-  pageLoads[name]().catch(() => undefined);
+  pageLoads[name]().then(
+    () => {
+      // the router holds the page from now on, so a move there is drawn without waiting for it
+      const route = routeNamed(kalmRoutes, name);
+      if (route) void preloadView(route);
+    },
+    () => undefined,
+  );
   preloadPictures(firstPictures[name] ?? []);
+}
+
+const paramNames = new Map<RouteName, string[]>();
+
+function ownParams(name: RouteName, params: RouteParams): RouteParams {
+  let names = paramNames.get(name);
+  if (!names) {
+    names = (fullPattern(name).match(/:\w+/g) ?? []).map((p) => p.slice(1));
+    paramNames.set(name, names);
+  }
+  return Object.fromEntries(names.filter((n) => n in params).map((n) => [n, params[n]]));
 }
 
 function validParams(raw: Record<string, string | undefined>): RouteParams | null {
@@ -127,9 +156,22 @@ function RoutePage<N extends RouteName>({ name, Screen }: { name: N; Screen: Pag
   const guarding = useTapGuard(!covered);
   const pageRef = useRef<HTMLDivElement>(null);
   usePageFocus(pageRef, covered);
+  const canPop = entry.parent !== null;
+  const scope = useMemo(() => ({ name, canPop }), [name, canPop]);
+  // A page covered or uncovered by a move keeps its screen as drawn: only the layer around it
+  // changes, so a move draws the new page alone, not every page under it again. The screen is
+  // handed the parameters its own path names, which a move above it leaves as they are.
+  const paramsKey = params === null ? null : JSON.stringify(ownParams(name, params));
+  const screen = useMemo(
+    () =>
+      paramsKey === null || missing ? null : (
+        <Screen params={JSON.parse(paramsKey) as RouteParams} extra={extra as ExtraOf<N>} />
+      ),
+    [Screen, paramsKey, missing, extra],
+  );
   return (
     <>
-      <RouteScopeContext.Provider value={{ name, canPop: entry.parent !== null }}>
+      <RouteScopeContext.Provider value={scope}>
         <div
           ref={pageRef}
           className="kalm-page"
@@ -138,7 +180,7 @@ function RoutePage<N extends RouteName>({ name, Screen }: { name: N; Screen: Pag
           aria-hidden={covered || undefined}
           inert={covered}
         >
-          {params === null || missing ? null : <Screen params={params} extra={extra as ExtraOf<N>} />}
+          {screen}
         </div>
       </RouteScopeContext.Provider>
       {guarding && <TapShield style={{ zIndex: routeChain(name).length }} />}

@@ -1,4 +1,13 @@
-import { createMemoryRouter, matchRoutes, type RouteObject } from './stack_router';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { useEffect } from 'react';
+import {
+  createMemoryRouter,
+  matchRoutes,
+  preloadView,
+  RouterProvider,
+  type RouteObject,
+  type Router,
+} from './stack_router';
 
 const tree: RouteObject[] = [
   {
@@ -74,5 +83,55 @@ describe('a page whose code is still loading', () => {
     expect(router.state.location.pathname).toBe('/b');
     void router.navigate(-1);
     expect(router.state).toMatchObject({ location: { pathname: '/c' }, historyAction: 'POP' });
+  });
+
+  it('is shown in the move itself once fetched ahead', async () => {
+    const ahead: RouteObject = {
+      id: 'b',
+      path: '/b',
+      lazy: () => Promise.resolve({ Component: () => null }),
+    };
+    const router = createMemoryRouter([{ id: 'a', path: '/a' }, ahead], { initialEntries: ['/a'] });
+    await preloadView(ahead);
+    void router.navigate('/b');
+    expect(router.state).toMatchObject({ location: { pathname: '/b' }, navigation: { state: 'idle' } });
+  });
+});
+
+describe('a move made by a tap', () => {
+  afterEach(cleanup);
+
+  it('is drawn after the tap, so the new page and its effects come in a later task', async () => {
+    const effects: string[] = [];
+    let router: Router | null = null;
+    function A() {
+      return (
+        <button type="button" onClick={() => void router?.navigate('/b')}>
+          go
+        </button>
+      );
+    }
+    function B() {
+      useEffect(() => void effects.push('b'), []);
+      return <p>page b</p>;
+    }
+    router = createMemoryRouter(
+      [
+        { id: 'a', path: '/a', Component: A },
+        { id: 'b', path: '/b', Component: B },
+      ],
+      { initialEntries: ['/a'] },
+    );
+    render(<RouterProvider router={router} />);
+    fireEvent.click(screen.getByRole('button', { name: 'go' }));
+    // the tap's own task is over: the location has moved, nothing of the new page has run yet
+    expect(router.state.location.pathname).toBe('/b');
+    expect(screen.queryByText('page b')).toBeNull();
+    expect(effects).toEqual([]);
+    await screen.findByText('page b');
+    await waitFor(() => expect(effects).toEqual(['b']));
+    // a move from outside an input is drawn as before
+    act(() => void router.navigate('/a'));
+    await screen.findByRole('button', { name: 'go' });
   });
 });

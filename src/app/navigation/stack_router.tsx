@@ -2,7 +2,6 @@ import {
   Component,
   createContext,
   createElement,
-  startTransition,
   useContext,
   useLayoutEffect,
   useState,
@@ -268,6 +267,14 @@ function loadViews(matches: RouteMatch[]): Promise<void> | null {
   return waits.length ? Promise.all(waits).then(() => undefined) : null;
 }
 
+/**
+ * Fetches a route's view ahead of a move there, so the move is shown in the task that makes it
+ * instead of after the view's promise has settled.
+ */
+export function preloadView(route: RouteObject): Promise<void> {
+  return loadViews([{ route, params: {} }]) ?? Promise.resolve();
+}
+
 function createRouter(routes: RouteObject[], history: History): Router {
   const listeners = new Set<(state: RouterState) => void>();
   const first = history.location;
@@ -394,13 +401,38 @@ function RouteLevel({ match, outlet, at }: { match: RouteMatch; outlet: ReactNod
 export function RouterProvider({ router }: { router: Router }): ReactNode {
   const [state, setState] = useState(router.state);
   useLayoutEffect(() => {
-    // A move is drawn as a transition: the page's effects (a screen's first reads, its watches) run
-    // after its first frame is painted, not before it.
-    const show = () => startTransition(() => setState(router.state));
+    let posted = false;
+    const afterInput = new MessageChannel();
+    // only what the pages are drawn from: a move still loading its views draws nothing yet
+    const next = (shown: RouterState) => {
+      const now = router.state;
+      return now.location === shown.location &&
+        now.matches === shown.matches &&
+        now.initialized === shown.initialized
+        ? shown
+        : now;
+    };
+    afterInput.port1.onmessage = () => {
+      posted = false;
+      setState(next);
+    };
+    // A move asked for by an input (a tap) is drawn in a task of its own, after the input's: drawn
+    // in the input's task, the pages' effects (a screen's first reads, its watches) would run before
+    // the frame is painted; there, they follow it. The page is drawn in one go, not sliced between
+    // frames as a transition would be.
+    const show = () => {
+      if (typeof window === 'undefined' || window.event === undefined) return setState(next);
+      if (posted) return;
+      posted = true;
+      afterInput.port2.postMessage(null);
+    };
     const stop = router.subscribe(show);
     // a move made between the first drawing and now
     show();
-    return stop;
+    return () => {
+      stop();
+      afterInput.port1.close();
+    };
   }, [router]);
   if (!state.initialized) return state.matches[0]?.route.hydrateFallbackElement ?? null;
   const at = `${state.location.key}|${state.location.pathname}`;

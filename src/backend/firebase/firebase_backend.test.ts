@@ -11,7 +11,7 @@ import {
 } from './firebase_backend';
 import { authError, storeError, type AuthOp } from './firebase_errors';
 import { signInTooOldToDelete } from './firebase_auth';
-import { fromSdk, toSdk } from './firebase_store';
+import { fromSdkInPlace, toSdk } from './firebase_store';
 
 const sdkError = (code: string) => Object.assign(new Error(`Firebase: Error (${code}).`), { code });
 const CREDENTIALS = 'The email or password is incorrect.';
@@ -47,9 +47,22 @@ describe('Firebase adapter mapping', () => {
     expect(sdk.at).toBeInstanceOf(FsTimestamp);
     expect(sdk.deep.list[0]).toBeInstanceOf(FsTimestamp);
     expect(sdk.deep.list[0].seconds).toBe(11);
-    const back = fromSdk(sdk) as typeof ours;
+    const back = fromSdkInPlace(sdk) as typeof ours;
     expect(back).toEqual(ours);
     expect(back.deep.list[0]).toBeInstanceOf(Timestamp);
+  });
+
+  it("converts a read's fields where they are, without copying its maps and lists", () => {
+    const list = [new FsTimestamp(11, 0), 'x'];
+    const deep = { list, other: new Map([['k', 1]]) };
+    const sdk = { at: new FsTimestamp(10, 500), deep };
+    const back = fromSdkInPlace(sdk) as { at: Timestamp; deep: typeof deep };
+    expect(back).toBe(sdk);
+    expect(back.deep).toBe(deep);
+    expect(back.deep.list).toBe(list);
+    expect(back.at).toEqual(new Timestamp(10, 500));
+    expect(list[0]).toEqual(new Timestamp(11, 0));
+    expect(back.deep.other).toEqual(new Map([['k', 1]]));
   });
 });
 

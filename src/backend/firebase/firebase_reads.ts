@@ -18,13 +18,13 @@ import type { DocData, DocSnapshot, QuerySpec } from '../document_store';
 import { hostPort } from './firebase_errors';
 import { queryConstraints, valueConverters } from './firebase_values';
 
-const { toSdk, fromSdk } = valueConverters(LiteTimestamp);
+const { toSdk, fromSdkInPlace } = valueConverters(LiteTimestamp);
 
 function snapOf(s: DocumentSnapshot): DocSnapshot {
   const data = s.data();
   return data === undefined
     ? { id: s.id, exists: false, data: undefined }
-    : { id: s.id, exists: true, data: fromSdk(data) as DocData };
+    : { id: s.id, exists: true, data: fromSdkInPlace(data) as DocData };
 }
 
 /** Reads straight from the server, one request each: no cache, no channel to set up. */

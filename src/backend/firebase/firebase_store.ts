@@ -47,13 +47,13 @@ import { log } from '../../lib/log';
 
 // ---- values
 
-export const { toSdk, fromSdk } = valueConverters(FsTimestamp);
+export const { toSdk, fromSdkInPlace } = valueConverters(FsTimestamp);
 
 function snapOf(s: DocumentSnapshot): DocSnapshot {
   const data = s.data();
   return data === undefined
     ? { id: s.id, exists: false, data: undefined }
-    : { id: s.id, exists: true, data: fromSdk(data) as DocData };
+    : { id: s.id, exists: true, data: fromSdkInPlace(data) as DocData };
 }
 
 // ---- ports
@@ -66,7 +66,7 @@ function snapOf(s: DocumentSnapshot): DocSnapshot {
 async function writeThrough(
   target: DocumentReference,
   start: () => Promise<void>,
-  inFlight: Set<Promise<unknown>>,
+  track: (answered: Promise<unknown>) => void,
 ): Promise<void> {
   const server = start();
   const local = getDocFromCache(target).then(
@@ -82,16 +82,23 @@ async function writeThrough(
     () => undefined,
     (e: unknown) => reportRejectedWrite(storeError(e)),
   );
-  inFlight.add(answered);
-  void answered.finally(() => inFlight.delete(answered));
+  track(answered);
 }
 
 /**
- * How long a query waits for this device's writes to be answered. A query sent while a write is still
- * on its way can come back without it (seen on the emulator); offline no answer comes, and the query is
- * answered from the cache after this.
+ * How long a one-shot read waits for this device's writes to be answered. A read sent while a write is
+ * still on its way can come back without it (seen on the emulator, for queries, and for a profile read
+ * right after its write, which answered "missing" about one sign-up in ten); offline no answer comes, and
+ * the read is answered from the cache after this.
  */
-const QUERY_WAITS_FOR_WRITES_MS = 1500;
+const READ_WAITS_FOR_WRITES_MS = 1500;
+
+/** Settles once `answered` has, or after the read's patience. */
+async function settlesInTime(answered: Promise<unknown>): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([answered, new Promise((done) => (timer = setTimeout(done, READ_WAITS_FOR_WRITES_MS)))]);
+  clearTimeout(timer);
+}
 
 /**
  * The Firestore instance, opened at its first use. A sign-out closes it and leaves it closed until the
@@ -153,10 +160,13 @@ class PendingWrites {
 class FirebaseDocumentStore implements DocumentStore {
   /** writes completed here whose server answer is still to come */
   private readonly inFlight = new Set<Promise<unknown>>();
+  /** per document, the server's answer to the last such write */
+  private readonly lastWrite = new Map<string, Promise<unknown>>();
 
   constructor(
     private readonly holder: DbHolder,
     private readonly pending: PendingWrites,
+    private readonly network: { online(): boolean },
   ) {}
 
   /** starts a write through the SDK and notes it as waiting for the server */
@@ -168,12 +178,24 @@ class FirebaseDocumentStore implements DocumentStore {
     };
   }
 
+  /** notes a write of `target` as waiting for the server until `answered` settles */
+  private tracked(target: DocumentReference): (answered: Promise<unknown>) => void {
+    return (answered) => {
+      this.inFlight.add(answered);
+      this.lastWrite.set(target.path, answered);
+      void answered.finally(() => {
+        this.inFlight.delete(answered);
+        if (this.lastWrite.get(target.path) === answered) this.lastWrite.delete(target.path);
+      });
+    };
+  }
+
   private async writesAnswered(): Promise<void> {
     if (this.inFlight.size === 0) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
     await Promise.race([
       Promise.all([...this.inFlight]),
-      new Promise((done) => (timer = setTimeout(done, QUERY_WAITS_FOR_WRITES_MS))),
+      new Promise((done) => (timer = setTimeout(done, READ_WAITS_FOR_WRITES_MS))),
     ]);
     clearTimeout(timer);
   }
@@ -185,17 +207,26 @@ class FirebaseDocumentStore implements DocumentStore {
   get(docPath: string): Promise<DocSnapshot> {
     return guarded(async () => {
       const target = doc(this.db, docPath);
-      try {
-        return snapOf(await getDoc(target));
-      } catch (e) {
-        // offline the SDK refuses to call a document missing when the cache knows it is (deleted here);
-        // the cache's own answer is the device's truth, and without one the refusal stands
-        if (sdkCode(e) !== 'unavailable') throw e;
-        const cached = await getDocFromCache(target).catch(() => null);
-        if (!cached) throw e;
-        return snapOf(cached);
-      }
+      // a read sent beside this device's own unanswered write of the document can come back without it
+      // (on the emulator: "missing" right after the profile's creation, or the fields from before its
+      // change); offline no answer comes, and the cache answers at once
+      const mine = this.lastWrite.get(target.path);
+      if (mine && this.network.online()) await settlesInTime(mine);
+      return this.read(target);
     }, storeError);
+  }
+
+  private async read(target: DocumentReference): Promise<DocSnapshot> {
+    try {
+      return snapOf(await getDoc(target));
+    } catch (e) {
+      // offline the SDK refuses to call a document missing when the cache knows it is (deleted here);
+      // the cache's own answer is the device's truth, and without one the refusal stands
+      if (sdkCode(e) !== 'unavailable') throw e;
+      const cached = await getDocFromCache(target).catch(() => null);
+      if (!cached) throw e;
+      return snapOf(cached);
+    }
   }
 
   set(docPath: string, data: DocData): Promise<void> {
@@ -204,7 +235,7 @@ class FirebaseDocumentStore implements DocumentStore {
       return writeThrough(
         target,
         this.started(() => setDoc(target, toSdk(data) as DocData)),
-        this.inFlight,
+        this.tracked(target),
       );
     }, storeError);
   }
@@ -217,7 +248,7 @@ class FirebaseDocumentStore implements DocumentStore {
       const start = this.started(() => updateDoc(target, toSdk(fields) as DocData));
       // a document this device has never seen: only the server knows whether it exists
       if (!cached) return start();
-      return writeThrough(target, start, this.inFlight);
+      return writeThrough(target, start, this.tracked(target));
     }, storeError);
   }
 
@@ -227,7 +258,7 @@ class FirebaseDocumentStore implements DocumentStore {
       await writeThrough(
         target,
         this.started(() => setDoc(target, toSdk(data) as DocData)),
-        this.inFlight,
+        this.tracked(target),
       );
       return target.id;
     }, storeError);
@@ -239,7 +270,7 @@ class FirebaseDocumentStore implements DocumentStore {
       return writeThrough(
         target,
         this.started(() => deleteDoc(target)),
-        this.inFlight,
+        this.tracked(target),
       );
     }, storeError);
   }
@@ -372,6 +403,11 @@ export function openDocumentStore(
     },
   };
   const pending = new PendingWrites(holder, opts.writesPending ?? (() => undefined));
+  // off by the test switch below, or the device says it is offline
+  let networkOn = true;
+  const network = {
+    online: () => networkOn && (typeof navigator === 'undefined' || navigator.onLine !== false),
+  };
   const opened = (): Firestore => {
     open = openDb();
     if (opts.mayHoldWrites?.()) pending.inherited();
@@ -379,7 +415,7 @@ export function openDocumentStore(
   };
   opened();
   return {
-    store: new FirebaseDocumentStore(holder, pending),
+    store: new FirebaseDocumentStore(holder, pending, network),
     async beforeSignOut() {
       if (open) await writesSentInTime(open);
     },
@@ -398,7 +434,10 @@ export function openDocumentStore(
         );
       } else pending.none();
     },
-    setNetwork: (online) => (online ? enableNetwork(holder.db) : disableNetwork(holder.db)),
+    setNetwork: (online) => {
+      networkOn = online;
+      return online ? enableNetwork(holder.db) : disableNetwork(holder.db);
+    },
     writesAnswered: () => waitForPendingWrites(holder.db),
     close: async () => {
       // closing: a store that fails to stop holds nothing more to save

@@ -8,7 +8,8 @@ export interface SdkTimestampClass {
 
 export interface ValueConverters {
   toSdk(v: unknown): unknown;
-  fromSdk(v: unknown): unknown;
+  /** converts in place: a snapshot's `data()` is a fresh copy at every call, the caller's to keep */
+  fromSdkInPlace(v: unknown): unknown;
 }
 
 const isPlain = (v: unknown): v is DocData =>
@@ -27,12 +28,24 @@ function deepMap(v: unknown, leaf: (v: unknown) => unknown): unknown {
   return v;
 }
 
+/** As `deepMap`, but lists and plain maps keep their identity: their entries are replaced where they are. */
+function mapInPlace(v: unknown, leaf: (v: unknown) => unknown): unknown {
+  const converted = leaf(v);
+  if (converted !== v) return converted;
+  if (Array.isArray(v)) {
+    for (let i = 0; i < v.length; i++) v[i] = mapInPlace(v[i], leaf);
+  } else if (isPlain(v)) {
+    for (const k of Object.keys(v)) v[k] = mapInPlace(v[k], leaf);
+  }
+  return v;
+}
+
 export function valueConverters(SdkTimestamp: SdkTimestampClass): ValueConverters {
   return {
     toSdk: (v) =>
       deepMap(v, (x) => (x instanceof Timestamp ? new SdkTimestamp(x.seconds, x.nanoseconds) : x)),
-    fromSdk: (v) =>
-      deepMap(v, (x) => (x instanceof SdkTimestamp ? new Timestamp(x.seconds, x.nanoseconds) : x)),
+    fromSdkInPlace: (v) =>
+      mapInPlace(v, (x) => (x instanceof SdkTimestamp ? new Timestamp(x.seconds, x.nanoseconds) : x)),
   };
 }
 

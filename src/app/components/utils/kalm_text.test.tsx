@@ -110,6 +110,8 @@ describe('KalmText in a laid-out page', () => {
   let fixedWidth = 0;
   const restore: (() => void)[] = [];
   const fontSize = (el: HTMLElement) => parseFloat(el.style.fontSize) || 16;
+  // the size each text had when its width was last read
+  const measuredAt = new Map<HTMLElement, number>();
   const read = (get: (el: HTMLElement) => number) =>
     function (this: HTMLElement) {
       if (dirty) {
@@ -118,19 +120,30 @@ describe('KalmText in a laid-out page', () => {
       }
       return get(this);
     };
-  const width = (el: HTMLElement) => (el.dataset.box === 'none' ? 0 : 100);
+  // the room a box sized by its text may take
+  let room = 100;
+  const natural = (el: HTMLElement) => (el.textContent ?? '').length * fontSize(el) * 0.5 + fixedWidth;
+  const width = (el: HTMLElement) =>
+    el.dataset.box === 'none'
+      ? 0
+      : el.parentElement?.dataset.box === 'text'
+        ? Math.min(room, natural(el))
+        : 100;
   beforeEach(() => {
+    measuredAt.clear();
     layouts = 0;
     fixedWidth = 0;
+    room = 100;
     const define = (name: string, get: (el: HTMLElement) => number) => {
       const before = Object.getOwnPropertyDescriptor(Element.prototype, name)!;
       Object.defineProperty(Element.prototype, name, { configurable: true, get: read(get) });
       restore.push(() => Object.defineProperty(Element.prototype, name, before));
     };
-    define('clientWidth', width);
-    define('scrollWidth', (el) =>
-      Math.max(width(el), (el.textContent ?? '').length * fontSize(el) * 0.5 + fixedWidth),
-    );
+    define('clientWidth', (el) => {
+      measuredAt.set(el, fontSize(el));
+      return width(el);
+    });
+    define('scrollWidth', (el) => Math.max(width(el), natural(el)));
     define('clientHeight', (el) => fontSize(el) * 1.5);
     define('scrollHeight', (el) => fontSize(el) * 1.5);
     // any write to a style or a class makes the next read lay the page out again
@@ -212,6 +225,23 @@ describe('KalmText in a laid-out page', () => {
     },
   );
 
+  it('ends at the size it was last laid out at when the predicted size holds: the frame lays out nothing again', async () => {
+    // from 20 px: one fits at once, two shrink, one fits at none
+    const texts = ['x'.repeat(8), 'x'.repeat(13), 'x'.repeat(19), 'x'.repeat(40)];
+    await act(async () => {
+      render(
+        <div>
+          {texts.map((t) => (
+            <KalmText key={t} text={t} style={{ fontSize: 20 }} maxLines={1} />
+          ))}
+        </div>,
+      );
+    });
+    const sizes = texts.map((t) => screen.getByText(t));
+    expect(sizes.map((el) => el.dataset.fontSize)).toEqual(['20', '15', '10', '8']);
+    expect(sizes.map((el) => String(measuredAt.get(el)))).toEqual(['20', '15', '10', '8']);
+  });
+
   it('keeps its size while it has no box, and ends at 8 cut by its setting when nothing fits', async () => {
     await act(async () => {
       render(
@@ -227,5 +257,54 @@ describe('KalmText in a laid-out page', () => {
     const long = screen.getByText(/far too long/);
     expect(long.dataset.fontSize).toBe('8');
     expect(long.dataset.overflowed).toBe('true');
+  });
+
+  it('is not fitted again when its box narrows with its fitted text, and is at a new width', async () => {
+    const observers: { cb: ResizeObserverCallback; targets: Element[] }[] = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        targets: Element[] = [];
+        constructor(cb: ResizeObserverCallback) {
+          observers.push({ cb, targets: this.targets });
+        }
+        observe(el: Element) {
+          this.targets.push(el);
+        }
+        unobserve() {}
+        disconnect() {}
+      },
+    );
+    const resized = () =>
+      act(async () => {
+        for (const o of observers)
+          o.cb(
+            o.targets.map((target) => ({ target }) as ResizeObserverEntry),
+            {} as ResizeObserver,
+          );
+      });
+    try {
+      // 16 characters: 112 px at 14 (cut to the room), 96 px at 12, the size found
+      await act(async () => {
+        render(
+          <div data-box="text">
+            <KalmText text={'x'.repeat(16)} style={{ fontSize: 14 }} maxLines={1} overflow="ellipsis" />
+          </div>,
+        );
+      });
+      const el = screen.getByText('x'.repeat(16));
+      expect(el.dataset.fontSize).toBe('12');
+      const fitted = layouts;
+      await resized();
+      expect(el.dataset.fontSize).toBe('12');
+      // only the observer's own read of the width
+      expect(layouts - fitted).toBeLessThanOrEqual(1);
+
+      room = 90;
+      await resized();
+      expect(el.dataset.fontSize).toBe('11');
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

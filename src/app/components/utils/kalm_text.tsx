@@ -69,8 +69,11 @@ interface Fitting {
    * text fits exactly when it would fit on one line unclamped, so it is measured as it is drawn
    */
   asDrawn: boolean;
-  /** the result, and the width it was found for */
-  done(r: { fontSize: number; overflowed: boolean }, width: number): void;
+  /**
+   * the result, the width it was found for, and the box's width at the size found (a box sized by
+   * its text narrows as the text shrinks: that change is the fit's own, not a new space to fit)
+   */
+  done(r: { fontSize: number; overflowed: boolean }, width: number, widthAsFitted: number): void;
 }
 
 // While measuring: unclamped, so the overflow setting does not hide the real size, and a word is
@@ -88,8 +91,8 @@ const queued = new Set<Fitting>();
  * writes the candidate size of every text still looking, then reads them all, so a round costs one
  * layout for all texts instead of one per text and size. A text that does not fit at its size is
  * searched among the sizes left between 8 and the largest that failed (a text that fits at a size
- * fits at every smaller one): first the size its overflow predicts (its width grows with the size)
- * and the one above, then by halving. The size found is the step-down's, in two or three rounds
+ * fits at every smaller one): first the one above the size its overflow predicts (its width grows
+ * with the size) and that size, then by halving. The size found is the step-down's, in two or three rounds
  * instead of one per pixel. A text without a box yet (a page not laid out) keeps its size until it
  * gets one.
  */
@@ -113,6 +116,7 @@ function fitQueued(): void {
   let looking = batch;
   const results = new Map<Fitting, { fontSize: number; overflowed: boolean }>();
   const widths = new Map<Fitting, number>();
+  const widthsAt = new Map<Fitting, Map<number, number>>();
   while (looking.length) {
     for (const f of looking) f.el.style.fontSize = `${search.get(f)!.size}px`;
     const next: Fitting[] = [];
@@ -121,6 +125,8 @@ function fitQueued(): void {
       const width = f.el.clientWidth;
       if (width === 0) continue;
       widths.set(f, width);
+      if (!widthsAt.has(f)) widthsAt.set(f, new Map());
+      widthsAt.get(f)!.set(s.size, width);
       if (fitsAsLaidOut(f.el, s.size, f.maxLines)) {
         s.best = s.size;
         s.lo = s.size + 1;
@@ -131,7 +137,9 @@ function fitQueued(): void {
             kalmTextMinFontSize,
             Math.floor((s.size * (width + 1)) / Math.max(1, f.el.scrollWidth)),
           );
-          s.guesses = [predicted, predicted + 1];
+          // the one above first: when the prediction holds, the last size laid out is the one
+          // found, and the frame has nothing to lay out again
+          s.guesses = [predicted + 1, predicted];
         }
         s.hi = s.size - 1;
       }
@@ -160,7 +168,8 @@ function fitQueued(): void {
     }
     // shown at once, ahead of the re-render that records it
     f.el.style.fontSize = `${r.fontSize}px`;
-    f.done(r, widths.get(f)!);
+    const width = widths.get(f)!;
+    f.done(r, width, widthsAt.get(f)!.get(r.fontSize) ?? width);
   }
 }
 
@@ -284,8 +293,14 @@ export function KalmText(props: KalmTextProps) {
     if (!el) return;
     // the width the text was last fitted for; a resize to another (laid-out) width fits it again
     let width = 0;
-    const record = (r: { fontSize: number; overflowed: boolean }, fittedWidth = width) => {
+    let widthAsFitted = 0;
+    const record = (
+      r: { fontSize: number; overflowed: boolean },
+      fittedWidth = width,
+      fittedBoxWidth = fittedWidth,
+    ) => {
       width = fittedWidth;
+      widthAsFitted = fittedBoxWidth;
       setFit((prev) => {
         // what is drawn now: the recorded fit of this text, else its starting size
         const shown = prev && prev.key === key ? prev : { fontSize: start, overflowed: false };
@@ -323,7 +338,7 @@ export function KalmText(props: KalmTextProps) {
     // observed sizes come after layout, so reading the width here forces nothing
     const offSize = observeSize(el, () => {
       const now = el.clientWidth;
-      if (now !== 0 && now !== width) {
+      if (now !== 0 && now !== width && now !== widthAsFitted) {
         width = now;
         run();
       }

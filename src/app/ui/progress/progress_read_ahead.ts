@@ -16,9 +16,9 @@ import { whenIdle } from '../../utils/when_idle';
 export function readAheadProgress(): () => void {
   return whenIdle(
     () => {
-      const userId = authCache.userId;
-      if (!userId) return;
-      const mine = { field: 'userId', value: userId };
+      // the account check throws once the account has gone
+      if (!authCache.firebaseUser) return;
+      const mine = { field: 'userId', value: authCache.userId };
       let store: DocumentStore;
       try {
         store = backend().store;

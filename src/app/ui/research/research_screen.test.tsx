@@ -3,6 +3,7 @@ import { FakeUrlLauncher } from '../../../testing/fake_url_launcher';
 import { setUpLibrary, settle, tearDownLibrary, type LibraryFixture } from '../../../testing/library_fixture';
 import { ResearchScreen } from './research_screen';
 import { ResearchScreenCubit } from './research_screen_cubit';
+import { startResearchRead } from '../fact_sheets/library_head_start';
 import { log } from '../../../lib/log';
 import { setUrlLauncher } from '../../../testing/services';
 
@@ -154,6 +155,21 @@ describe('research', () => {
     await cubit.openUrl('https://example.org/a');
     expect(opened()).toEqual([]);
     expect(fx.snacks).toEqual(['No browser is installed.']);
+  });
+
+  it("is drawn with its lists at once when its tile's read is back already, reading nothing more", async () => {
+    await fx.docs('research', [item('a', 'ourResearch', 2020), item('b', 'othersResearch', 2024)]);
+    fx.clearQueries();
+    startResearchRead();
+    await settle();
+    render(<ResearchScreen />);
+    expect(titles(0)).toEqual(['Title a2020']);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    // the page not shown comes a task later
+    await settle();
+    expect(titles(1)).toEqual(['Title b2024']);
+    expect(fx.queries()).toEqual(['research']);
+    expect(fx.snacks).toEqual([]);
   });
 
   it('a failed query shows its message and leaves both tabs empty', async () => {

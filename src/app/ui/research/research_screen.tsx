@@ -1,4 +1,4 @@
-import { useRef, useState, type PointerEvent } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
 import { TitleAndIconCard } from '../../components/cards/title_and_icon_card';
 import { useProgressiveList } from '../../components/progressive_list';
 import { CircularProgressIndicator } from '../../components/ui/progress_indicator';
@@ -9,6 +9,7 @@ import type { ResearchModel } from '../../data/models/research_model';
 import { KalmAppBar } from '../../components/kalm_appbar';
 import { onTabListKeyDown } from '../../components/tab_keys';
 import { ResearchScreenCubit } from './research_screen_cubit';
+import { headStartUsed, RESEARCH_READ } from '../fact_sheets/library_head_start';
 import '../../components/library_page.css';
 import './research_screen.css';
 
@@ -38,6 +39,13 @@ function Tabs({ cubit }: { cubit: ResearchScreenCubit }) {
   const [index, setIndex] = useState(0);
   const start = useRef<{ x: number; y: number; id: number } | null>(null);
   const lists = [cubit.ourResearch, cubit.othersResearch];
+  // The page not shown is drawn in a task after the first frame (a page's effects come after it):
+  // the shown one paints without the other's cards and their titles' fitting.
+  const [bothDrawn, setBothDrawn] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setBothDrawn(true));
+    return () => clearTimeout(timer);
+  }, []);
 
   const onPointerDown = (e: PointerEvent) => {
     start.current = { x: e.clientX, y: e.clientY, id: e.pointerId };
@@ -94,7 +102,7 @@ function Tabs({ cubit }: { cubit: ResearchScreenCubit }) {
               className="kalm-research__page"
               hidden={i !== index}
             >
-              <ResearchList cubit={cubit} items={items} />
+              {(bothDrawn || i === index) && <ResearchList cubit={cubit} items={items} />}
             </section>
           ))}
         </div>
@@ -105,6 +113,7 @@ function Tabs({ cubit }: { cubit: ResearchScreenCubit }) {
 
 /** Research articles in two tabs, newest first; an article opens outside the app. */
 export function ResearchScreen() {
+  useLayoutEffect(() => headStartUsed(RESEARCH_READ), []);
   return (
     <CubitProvider<ResearchScreenCubit>
       create={() => new ResearchScreenCubit()}

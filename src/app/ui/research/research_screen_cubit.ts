@@ -7,15 +7,27 @@ import { crashReporter } from '../../../platform/crash_reporter';
 import { LaunchError, urlLauncher } from '../../../platform/url_launcher';
 import { isWebAddress } from '../../../platform/web_address';
 import { log } from '../../../lib/log';
-import { RESEARCH_READ, takeHeadStart } from '../fact_sheets/library_head_start';
+import { headStartCame, RESEARCH_READ, takeHeadStart } from '../fact_sheets/library_head_start';
 
 /** Research articles, newest first, split into the programme's own and everyone else's. */
 export class ResearchScreenCubit extends LoadingCubit {
-  ourResearch: ResearchModel[] = [];
-  othersResearch: ResearchModel[] = [];
+  // set by init, which runs in the base constructor: a field initialiser would come after it
+  declare ourResearch: ResearchModel[];
+  declare othersResearch: ResearchModel[];
+
+  override async init(): Promise<void> {
+    const came = headStartCame<ResearchModel[]>(RESEARCH_READ);
+    this.split(came?.value ?? []);
+    // the tile's read is back already: the lists come with the screen's first frame
+    if (came) return;
+    await super.init();
+  }
 
   protected async load(): Promise<void> {
-    const items = await (takeHeadStart<ResearchModel[]>(RESEARCH_READ) ?? fetchResearch());
+    this.split(await (takeHeadStart<ResearchModel[]>(RESEARCH_READ) ?? fetchResearch()));
+  }
+
+  private split(items: ResearchModel[]): void {
     // the type is compared exactly: any other spelling is someone else's research
     this.ourResearch = items.filter((r) => r.type === ourResearchType);
     this.othersResearch = items.filter((r) => r.type !== ourResearchType);
