@@ -3,7 +3,7 @@ import type { QuerySpec } from '../../../backend/document_store';
 import { Timestamp } from '../../../backend/timestamp';
 import { authCache } from '../../domain/caches/auth_cache';
 import { reflectionsCache } from '../../domain/caches/reflections_cache';
-import { reflectionsRepo } from '../../domain/repositories/repository_barrel';
+import { programsRepo, reflectionsRepo } from '../../domain/repositories/repository_barrel';
 import { CompletedSessionModel } from '../../data/models/completed_session_model';
 import {
   program,
@@ -363,6 +363,93 @@ describe('period figures', () => {
   });
 });
 
+describe('the records held', () => {
+  it('come back equal to what the repository returned, in its order, as a new list at each read', async () => {
+    await programA(2);
+    // a record of a later week too: only those of the current week make its list
+    for (const [w, jumps] of [
+      [2, 40],
+      [1, 0],
+      [3, 45],
+      [2, 20],
+    ])
+      await done(A, `a${w}-1`, w, jumps);
+    await fx.b.store.add(
+      'completed-sessions',
+      new CompletedSessionModel({
+        userId: USER,
+        programId: A,
+        phaseId: 'phase-1',
+        blockId: 'block-2',
+        sessionId: 'a2-2',
+        completionDate: new Date(2026, 2, 18, 7, 5, 9, 123),
+        jumpsCompleted: 31,
+        weekNo: 2,
+      }).toJson(),
+    );
+    const cubit = new ProgressCubit();
+    await cubit.firstLoad;
+    const stored = await programsRepo.getAllCompletedSessions(A);
+    expect(stored).toHaveLength(5);
+    const held = cubit.completedSessions;
+    expect(held).toEqual(stored);
+    expect(held.every((r) => r instanceof CompletedSessionModel)).toBe(true);
+    expect(cubit.completedSessionsThisWeek).toEqual(stored.filter((r) => r.weekNo === 2));
+    held.pop();
+    held[0].completionDate.setTime(0);
+    expect(cubit.completedSessions).toEqual(stored);
+  });
+
+  const many = (n: number, fields: (i: number) => Partial<CompletedSessionModel>) =>
+    Array.from(
+      { length: n },
+      (_, i) =>
+        new CompletedSessionModel({
+          userId: USER,
+          programId: A,
+          phaseId: '',
+          blockId: '',
+          sessionId: `s${i % 3}`,
+          completionDate: new Date(Date.UTC(2026, 0, 1) + i * 61_001),
+          jumpsCompleted: 30,
+          weekNo: 1,
+          ...fields(i),
+        }),
+    );
+  it.each([
+    ['none', many(0, () => ({}))],
+    // every field on its own tells records of one session apart
+    [
+      'one session id under other users, programmes, phases and blocks',
+      many(16, (i) => ({
+        sessionId: 's',
+        userId: `u${i & 1}`,
+        programId: `g${(i >> 1) & 1}`,
+        phaseId: `p${(i >> 2) & 1}`,
+        blockId: `b${i >> 3}`,
+      })),
+    ],
+    ['more distinct sessions than 8 bits number', many(300, (i) => ({ sessionId: `s${i}` }))],
+    ['more distinct sessions than 16 bits number', many(65_600, (i) => ({ sessionId: `s${i}` }))],
+    ['numbers past 8 bits', many(4, (i) => ({ jumpsCompleted: [127, 128, -129, 255][i] }))],
+    [
+      'numbers past 16 bits',
+      many(3, (i) => ({ jumpsCompleted: [32_768, -32_769, 70_000][i], weekNo: 40_000 })),
+    ],
+    [
+      'numbers past 32 bits, fractions and negative zero',
+      many(4, (i) => ({
+        jumpsCompleted: [2 ** 31, -(2 ** 31) - 1, 2.5, -0][i],
+        weekNo: [1, 2 ** 40, 3, 4][i],
+      })),
+    ],
+  ])('set and read back, %s', (_c, records) => {
+    const cubit = new ProgressCubit();
+    cubit.completedSessions = records;
+    expect(cubit.completedSessions).toEqual(records);
+  });
+});
+
 describe('sign-out while loads run', () => {
   it('nothing of the old account reaches the caches or the figures', async () => {
     await programA(2);
@@ -378,6 +465,7 @@ describe('sign-out while loads run', () => {
     await Promise.all([cubit.firstLoad, reload]);
     expect(reflectionsCache.reflections).toEqual([]);
     expect(cubit.reflections).toEqual([]);
+    expect(cubit.completedSessions).toEqual([]);
     expect(cubit.getCompleteDates()).toEqual([]);
     expect(cubit.completedSessionsThisWeek).toEqual([]);
     expect(fx.snacks).toEqual([]);

@@ -7,7 +7,7 @@ import { authCache, type SignInMark } from '../../domain/caches/auth_cache';
 import { programsCache } from '../../domain/caches/programs_cache';
 import { reflectionsCache } from '../../domain/caches/reflections_cache';
 import { programsRepo, reflectionsRepo } from '../../domain/repositories/repository_barrel';
-import type { CompletedSessionModel } from '../../data/models/completed_session_model';
+import { CompletedSessionModel } from '../../data/models/completed_session_model';
 import type { ProgramSubscriptionModel } from '../../data/models/program_subscription_model';
 import type { ReflectionModel } from '../../data/models/reflection_model';
 import { Global } from '../../global/global_services';
@@ -39,11 +39,9 @@ export class ProgressCubit extends BaseCubit<BaseState> {
   currentWeek = 1;
   displayWeek = 1;
   completionPercentage = 0;
-  // The programme's records are gone through once, as they arrive, and not kept: a history may hold
-  // tens of thousands. What the page asks of them later is kept instead: the figures of each week,
-  // and the moment of each record, in list order, for the calendar.
-  private tallies = new WeekTallies();
-  private completionTimes = new Float64Array(0);
+  // A history may hold tens of thousands of records: they are gone through once, as they arrive, and
+  // kept as columns rather than objects; the figures of each week are tallied in that same pass.
+  private records = RecordColumns.EMPTY;
 
   /** the first load, started by the constructor */
   readonly firstLoad: Promise<void>;
@@ -116,13 +114,15 @@ export class ProgressCubit extends BaseCubit<BaseState> {
       this.currentWeek = sub?.currentWeek ?? 1;
       if (!sub) {
         // nothing to count without an enrolment: week 1, 0 %, and no query
-        this.getCompletedSessionsThisWeek([]);
+        this.completedSessions = [];
+        this.getCompletedSessionsThisWeek();
         await this.jumpsThisWeek();
         return;
       }
       const sessions = await programsRepo.getAllCompletedSessions(programId);
       if (this.isStale(load)) return;
-      this.getCompletedSessionsThisWeek(sessions);
+      this.completedSessions = sessions;
+      this.getCompletedSessionsThisWeek();
       await this.getCompletionPercentage(programId);
       if (this.isStale(load)) return;
       await this.jumpsThisWeek();
@@ -138,20 +138,26 @@ export class ProgressCubit extends BaseCubit<BaseState> {
   }
 
   /**
-   * The programme's records, in one pass: the current week's into `completedSessionsThisWeek`, every
-   * week's tallied for the period figures, and each record's moment kept for the calendar.
+   * Every completion record of the selected programme, in list order. Made anew at each read (equal
+   * records, not the same objects), so changing the list changes nothing held here.
    */
-  getCompletedSessionsThisWeek(records: readonly CompletedSessionModel[]): void {
-    const tallies = new WeekTallies();
-    const times = new Float64Array(records.length);
+  get completedSessions(): CompletedSessionModel[] {
+    const out = new Array<CompletedSessionModel>(this.records.length);
+    for (let i = 0; i < out.length; i++) out[i] = this.records.at(i);
+    return out;
+  }
+
+  /** Packs the records and tallies their weeks, in one pass; the list itself is not kept. */
+  set completedSessions(records: readonly CompletedSessionModel[]) {
+    this.records = new RecordColumns(records);
+  }
+
+  /** Appends the records of `currentWeek`, in list order. */
+  getCompletedSessionsThisWeek(): void {
+    const { records, currentWeek } = this;
     for (let i = 0; i < records.length; i++) {
-      const r = records[i];
-      if (r.weekNo === this.currentWeek) this.completedSessionsThisWeek.push(r);
-      tallies.add(r);
-      times[i] = r.completionDate.getTime();
+      if (records.weekNo(i) === currentWeek) this.completedSessionsThisWeek.push(records.at(i));
     }
-    this.tallies = tallies;
-    this.completionTimes = times;
   }
 
   /** Handles its own backend failure, so a programme load goes on to the week figures. */
@@ -180,22 +186,22 @@ export class ProgressCubit extends BaseCubit<BaseState> {
   /** Figures of `displayWeek` (not necessarily the current week). */
   async jumpsThisWeek(): Promise<void> {
     const week = this.displayWeek;
-    this.setCounts(this.tallies.count((w) => w === week));
+    this.setCounts(this.records.tallies.count((w) => w === week));
   }
 
   /** Figures of the four-week month that ends with `displayWeek`, rounded up once past week 4. */
   jumpsThisMonth(): void {
     const last = monthEndWeek(this.currentWeek, this.displayWeek);
-    this.setCounts(this.tallies.count((w) => w <= last && w >= last - 3));
+    this.setCounts(this.records.tallies.count((w) => w <= last && w >= last - 3));
   }
 
   allJumps(): void {
-    this.setCounts(this.tallies.count());
+    this.setCounts(this.records.tallies.count());
   }
 
   /** One entry per record of the programme, in list order, made anew at each call. */
   getCompleteDates(): CalendarEntry[] {
-    return Array.from(this.completionTimes, (t) => {
+    return Array.from(this.records.moments, (t) => {
       const at = new Date(t);
       return { start: at, end: at };
     });
@@ -227,4 +233,113 @@ export class ProgressCubit extends BaseCubit<BaseState> {
       Global.showSnackBar(e.message);
     }
   }
+}
+
+type Codes = Uint8Array | Uint16Array | Uint32Array;
+type Numbers = Int8Array | Int16Array | Int32Array | Float64Array;
+
+/** userId, programId, phaseId, blockId, sessionId */
+const TEXTS_A_SET = 5;
+
+/**
+ * Completion records column by column. The texts of a record (user, programme, phase, block,
+ * session) repeat as a whole across a history: each distinct set is kept once, and a record holds its
+ * index, in the narrowest typed array that counts them. Moments are in a Float64Array, and each number
+ * in the narrowest typed array that holds every value exactly. A byte or so a record instead of an
+ * object with a date.
+ */
+class RecordColumns {
+  static readonly EMPTY = new RecordColumns([]);
+
+  readonly length: number;
+  readonly tallies = new WeekTallies();
+  /** milliseconds since the epoch, one a record */
+  readonly moments: Float64Array;
+  /** the distinct sets of texts, one after the other */
+  private readonly texts: string[] = [];
+  private readonly codes: Codes;
+  private readonly jumps: Numbers;
+  private readonly weeks: Numbers;
+
+  constructor(records: readonly CompletedSessionModel[]) {
+    const n = records.length;
+    const texts = this.texts;
+    // the sets of each session id: one, as a rule
+    const bySession = new Map<string, number[]>();
+    const same = (r: CompletedSessionModel, set: number) => {
+      const at = set * TEXTS_A_SET;
+      return (
+        texts[at + 4] === r.sessionId &&
+        texts[at + 3] === r.blockId &&
+        texts[at + 2] === r.phaseId &&
+        texts[at + 1] === r.programId &&
+        texts[at] === r.userId
+      );
+    };
+    let codes: Codes = new Uint8Array(n);
+    let previous = -1;
+    const jumps = new Float64Array(n);
+    const weeks = new Float64Array(n);
+    this.moments = new Float64Array(n);
+    for (let i = 0; i < n; i++) {
+      const r = records[i];
+      let set = previous;
+      if (set < 0 || !same(r, set)) {
+        let sets = bySession.get(r.sessionId);
+        if (!sets) bySession.set(r.sessionId, (sets = []));
+        set = sets.find((s) => same(r, s)) ?? -1;
+        if (set < 0) {
+          set = texts.length / TEXTS_A_SET;
+          texts.push(r.userId, r.programId, r.phaseId, r.blockId, r.sessionId);
+          sets.push(set);
+          if (set === 0x100) codes = new Uint16Array(codes);
+          else if (set === 0x10000) codes = new Uint32Array(codes);
+        }
+        previous = set;
+      }
+      codes[i] = set;
+      this.moments[i] = r.completionDate.getTime();
+      jumps[i] = r.jumpsCompleted;
+      weeks[i] = r.weekNo;
+      this.tallies.add(r);
+    }
+    this.length = n;
+    this.codes = codes;
+    this.jumps = narrowNumbers(jumps);
+    this.weeks = narrowNumbers(weeks);
+  }
+
+  weekNo(i: number): number {
+    return this.weeks[i];
+  }
+
+  /** The record at `i`, made anew. */
+  at(i: number): CompletedSessionModel {
+    const { texts } = this;
+    const at = this.codes[i] * TEXTS_A_SET;
+    return new CompletedSessionModel({
+      userId: texts[at],
+      programId: texts[at + 1],
+      phaseId: texts[at + 2],
+      blockId: texts[at + 3],
+      sessionId: texts[at + 4],
+      completionDate: new Date(this.moments[i]),
+      jumpsCompleted: this.jumps[i],
+      weekNo: this.weeks[i],
+    });
+  }
+}
+
+/** Whole numbers in 8, 16 or 32 bits; anything else (fractions, -0, beyond 32 bits) kept as it is. */
+function narrowNumbers(values: Float64Array): Numbers {
+  let min = 0;
+  let max = 0;
+  for (const v of values) {
+    if (!Object.is(v | 0, v)) return values;
+    if (v < min) min = v;
+    else if (v > max) max = v;
+  }
+  if (min >= -0x80 && max < 0x80) return new Int8Array(values);
+  if (min >= -0x8000 && max < 0x8000) return new Int16Array(values);
+  return new Int32Array(values);
 }
