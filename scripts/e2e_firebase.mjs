@@ -23,6 +23,21 @@ const firebaseBin = join(root, 'node_modules', 'firebase-tools', 'lib', 'bin', '
 const measure = ['--measure', '--audit', '--bench-screens'].some((a) => process.argv.includes(a));
 const serve = process.argv.includes('--serve');
 const say = (line) => console.log(`[e2e:firebase] ${line}`);
+const vite = join(root, 'node_modules/vite/bin/vite.js');
+/** A production build of the checkout at `tree` into `dir`; its exit status. */
+const viteBuild = (tree, dir, extra = {}) =>
+  spawnSync(process.execPath, [vite, 'build', '--outDir', dir, '--emptyOutDir', '--logLevel', 'error'], {
+    cwd: tree,
+    stdio: 'inherit',
+    env: { ...process.env, ...extra },
+  }).status;
+/** What makes a build of the embedded backend from this environment. */
+function embeddedEnv() {
+  const local = { VITE_BACKEND: 'local' };
+  for (const k of Object.keys(process.env)) if (k.startsWith('VITE_FIREBASE_')) local[k] = '';
+  return local;
+}
+const before = process.argv.find((a) => a.startsWith('--before='))?.slice(9);
 
 // the inner step, run by `firebase emulators:exec` once the Auth emulator is up
 if (process.argv[2] === '--inner') {
@@ -30,10 +45,7 @@ if (process.argv[2] === '--inner') {
   const env = { ...process.env, E2E_OUT: out };
   let code;
   if (serve) {
-    const vite = join(root, 'node_modules/vite/bin/vite.js');
-    const build = ['build', '--outDir', out, '--emptyOutDir', '--logLevel', 'error'];
-    if (spawnSync(process.execPath, [vite, ...build], { cwd: root, stdio: 'inherit' }).status !== 0)
-      process.exit(1);
+    if (viteBuild(root, out) !== 0) process.exit(1);
     const port = process.env.E2E_PORT || '4173';
     say(
       `the Firebase build on the emulators, with the demo content: http://${host}:${port} (Ctrl-C stops it)`,
@@ -48,27 +60,11 @@ if (process.argv[2] === '--inner') {
   } else if (process.argv.includes('--audit')) {
     // the Lighthouse audit of this build (scripts/audit_lighthouse.ts); with --before=<checkout>, that
     // checkout's Firebase build beside it, on the same emulators, for a side-by-side comparison
-    const before = process.argv.find((a) => a.startsWith('--before='))?.slice(9);
     const builds = [
       ...(before ? [['before', resolve(before), `${out}-before`]] : []),
       ['firebase', root, out],
     ];
-    for (const [, tree, dir] of builds) {
-      const built = spawnSync(
-        process.execPath,
-        [
-          join(root, 'node_modules/vite/bin/vite.js'),
-          'build',
-          '--outDir',
-          dir,
-          '--emptyOutDir',
-          '--logLevel',
-          'error',
-        ],
-        { cwd: tree, stdio: 'inherit', env: process.env },
-      ).status;
-      if (built !== 0) process.exit(1);
-    }
+    for (const [, tree, dir] of builds) if (viteBuild(tree, dir) !== 0) process.exit(1);
     // both in the same audit, their runs taken in turn
     code = spawnSync(
       process.execPath,
@@ -87,28 +83,11 @@ if (process.argv[2] === '--inner') {
   } else if (process.argv.includes('--bench-screens')) {
     // the screen openings of this build beside the embedded build's, in the same runs
     // (scripts/bench_screens_firebase.ts); with --before=<checkout>, that checkout's Firebase build too
-    const before = process.argv.find((a) => a.startsWith('--before='))?.slice(9);
-    const build = (tree, dir, extra = {}) =>
-      spawnSync(
-        process.execPath,
-        [
-          join(root, 'node_modules/vite/bin/vite.js'),
-          'build',
-          '--outDir',
-          dir,
-          '--emptyOutDir',
-          '--logLevel',
-          'error',
-        ],
-        { cwd: tree, stdio: 'inherit', env: { ...process.env, ...extra } },
-      ).status;
     const embedded = `${out}-embedded`;
-    const local = { VITE_BACKEND: 'local' };
-    for (const k of Object.keys(process.env)) if (k.startsWith('VITE_FIREBASE_')) local[k] = '';
     if (
-      build(root, out) !== 0 ||
-      build(root, embedded, local) !== 0 ||
-      (before && build(resolve(before), `${out}-before`) !== 0)
+      viteBuild(root, out) !== 0 ||
+      viteBuild(root, embedded, embeddedEnv()) !== 0 ||
+      (before && viteBuild(resolve(before), `${out}-before`) !== 0)
     )
       process.exit(1);
     code = spawnSync(
@@ -131,25 +110,13 @@ if (process.argv[2] === '--inner') {
     ).status;
   } else if (process.argv.includes('--measure')) {
     // with --before=<checkout>, that checkout's two builds are measured in the same runs, interleaved
-    const before = process.argv.find((a) => a.startsWith('--before='))?.slice(9);
-    const build = (tree, dir, extra) =>
-      spawnSync(
-        process.execPath,
-        [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', dir, '--emptyOutDir'],
-        {
-          cwd: tree,
-          stdio: ['ignore', 'ignore', 'inherit'],
-          env: { ...process.env, ...extra },
-        },
-      ).status;
     const embedded = `${out}-embedded`;
-    const local = { VITE_BACKEND: 'local' };
-    for (const k of Object.keys(process.env)) if (k.startsWith('VITE_FIREBASE_')) local[k] = '';
-    if (build(root, out, {}) !== 0 || build(root, embedded, local) !== 0) process.exit(1);
+    const local = embeddedEnv();
+    if (viteBuild(root, out) !== 0 || viteBuild(root, embedded, local) !== 0) process.exit(1);
     if (
       before &&
-      (build(resolve(before), `${out}-before`, {}) !== 0 ||
-        build(resolve(before), `${embedded}-before`, local) !== 0)
+      (viteBuild(resolve(before), `${out}-before`) !== 0 ||
+        viteBuild(resolve(before), `${embedded}-before`, local) !== 0)
     )
       process.exit(1);
     for (const [name, dir, firebase] of [

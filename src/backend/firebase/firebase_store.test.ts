@@ -68,22 +68,6 @@ describe('a query after a write of this device', () => {
     await answered;
     expect(sdk.state.reached).toEqual(['query users']);
   });
-
-  it('goes ahead after a moment when no answer comes (offline)', async () => {
-    vi.useFakeTimers();
-    try {
-      const store = open();
-      await store.set('users/u1', { v: 1 });
-      const answered = store.query('users');
-      await vi.advanceTimersByTimeAsync(1000);
-      expect(sdk.state.reached).toEqual([]);
-      await vi.advanceTimersByTimeAsync(600);
-      await answered;
-      expect(sdk.state.reached).toEqual(['query users']);
-    } finally {
-      vi.useRealTimers();
-    }
-  });
 });
 
 describe('a get after a write of this device', () => {
@@ -106,18 +90,30 @@ describe('a get after a write of this device', () => {
     expect(sdk.state.reached).toEqual([`get ${path}`]);
     onLine.mockRestore();
   });
+});
 
-  it('goes ahead after a moment when no answer comes', async () => {
+describe('a read after a write of this device that is never answered (offline)', () => {
+  it.each([
+    [
+      'a query',
+      (store: ReturnType<typeof open>) => store.set('users/u1', { v: 1 }).then(() => store.query('users')),
+      'query users',
+    ],
+    [
+      'a get',
+      (store: ReturnType<typeof open>) =>
+        store.update('users/u1', { v: 2 }).then(() => store.get('users/u1')),
+      'get users/u1',
+    ],
+  ] as const)('%s goes ahead after a moment', async (_, read, reached) => {
     vi.useFakeTimers();
     try {
-      const store = open();
-      await store.update('users/u1', { v: 2 });
-      const got = store.get('users/u1');
+      const answered = read(open());
       await vi.advanceTimersByTimeAsync(1000);
       expect(sdk.state.reached).toEqual([]);
       await vi.advanceTimersByTimeAsync(600);
-      await got;
-      expect(sdk.state.reached).toEqual(['get users/u1']);
+      await answered;
+      expect(sdk.state.reached).toEqual([reached]);
     } finally {
       vi.useRealTimers();
     }

@@ -2,6 +2,19 @@ import { act, render, screen } from '@testing-library/react';
 import { fitFontSize, KalmText, type KalmTextFits } from './kalm_text';
 import { setKalmTextMeasure } from '../../../testing/services';
 
+/** One-line auto-sized texts, side by side in one screen, each from `fontSize`. */
+async function renderLines(texts: string[], fontSize: number) {
+  await act(async () => {
+    render(
+      <div>
+        {texts.map((t) => (
+          <KalmText key={t} text={t} style={{ fontSize }} maxLines={1} />
+        ))}
+      </div>,
+    );
+  });
+}
+
 // a text "fits" at sizes up to its limit
 const upTo = (limit: number) => (size: number) => size <= limit;
 
@@ -176,15 +189,7 @@ describe('KalmText in a laid-out page', () => {
   it('fits all texts of a screen together: one layout per size step, not one per text and step', async () => {
     // 19 characters fit 100 px at 10 px: each text steps down from 14 to 10
     const texts = Array.from({ length: 30 }, (_, i) => `Week ${String(i).padStart(2, '0')} session one`);
-    await act(async () => {
-      render(
-        <div>
-          {texts.map((t) => (
-            <KalmText key={t} text={t} style={{ fontSize: 14 }} maxLines={1} />
-          ))}
-        </div>,
-      );
-    });
+    await renderLines(texts, 14);
     for (const t of texts) expect(screen.getByText(t).dataset.fontSize).toBe('10');
     expect(layouts).toBeLessThanOrEqual(6);
   });
@@ -203,15 +208,7 @@ describe('KalmText in a laid-out page', () => {
       const texts = Array.from({ length: 24 }, (_, i) => 'x'.repeat(8 + i * 2));
       // (the browser measure lets a text spill 1 px)
       const stepDown = (t: string) => fitFontSize(20, 28, (size) => t.length * size * 0.5 + fixed <= 101);
-      await act(async () => {
-        render(
-          <div>
-            {texts.map((t) => (
-              <KalmText key={t} text={t} style={{ fontSize: 20 }} maxLines={1} />
-            ))}
-          </div>,
-        );
-      });
+      await renderLines(texts, 20);
       for (const t of texts) {
         const el = screen.getByText(t);
         const expected = stepDown(t);
@@ -228,15 +225,7 @@ describe('KalmText in a laid-out page', () => {
   it('ends at the size it was last laid out at when the predicted size holds: the frame lays out nothing again', async () => {
     // from 20 px: one fits at once, two shrink, one fits at none
     const texts = ['x'.repeat(8), 'x'.repeat(13), 'x'.repeat(19), 'x'.repeat(40)];
-    await act(async () => {
-      render(
-        <div>
-          {texts.map((t) => (
-            <KalmText key={t} text={t} style={{ fontSize: 20 }} maxLines={1} />
-          ))}
-        </div>,
-      );
-    });
+    await renderLines(texts, 20);
     const sizes = texts.map((t) => screen.getByText(t));
     expect(sizes.map((el) => el.dataset.fontSize)).toEqual(['20', '15', '10', '8']);
     expect(sizes.map((el) => String(measuredAt.get(el)))).toEqual(['20', '15', '10', '8']);
