@@ -50,9 +50,14 @@ function lineCount(el: HTMLElement): number {
  * height, at the font size the element carries now. Glyphs may reach past a tight line box (line
  * height 1.0), so small vertical spill is allowed.
  */
-function fitsAsLaidOut(el: HTMLElement, fontSize: number, maxLines: number | undefined): boolean {
+function fitsAsLaidOut(
+  el: HTMLElement,
+  fontSize: number,
+  maxLines: number | undefined,
+  oneLine = false,
+): boolean {
   if (el.scrollWidth > el.clientWidth + 1) return false;
-  if (maxLines !== undefined && lineCount(el) > maxLines) return false;
+  if (!oneLine && maxLines !== undefined && lineCount(el) > maxLines) return false;
   return el.scrollHeight <= el.clientHeight + Math.ceil(fontSize * 0.4);
 }
 
@@ -127,7 +132,8 @@ function fitQueued(): void {
       widths.set(f, width);
       if (!widthsAt.has(f)) widthsAt.set(f, new Map());
       widthsAt.get(f)!.set(s.size, width);
-      if (fitsAsLaidOut(f.el, s.size, f.maxLines)) {
+      // drawn unbroken, a text is one line whatever its size: no line boxes to count
+      if (fitsAsLaidOut(f.el, s.size, f.maxLines, f.asDrawn)) {
         s.best = s.size;
         s.lo = s.size + 1;
       } else {
@@ -229,6 +235,29 @@ export function fontLoadAffects(el: HTMLElement, loaded: readonly FontFace[] | u
   return false;
 }
 
+// One font-load listener for every text: a page of texts adds and removes one, not one per text.
+const fontsChanged = new Set<(loaded: readonly FontFace[] | undefined) => void>();
+let fontsHeard: FontFaceSet | undefined;
+const onFontsLoaded = (e: Event) => {
+  const loaded = (e as Event & { fontfaces?: readonly FontFace[] }).fontfaces;
+  for (const changed of [...fontsChanged]) changed(loaded);
+};
+function onFontLoads(changed: (loaded: readonly FontFace[] | undefined) => void): () => void {
+  const fonts = typeof document !== 'undefined' ? document.fonts : undefined;
+  if (fonts !== fontsHeard) {
+    fontsHeard?.removeEventListener?.('loadingdone', onFontsLoaded);
+    fontsHeard = fonts;
+    fontsHeard?.addEventListener?.('loadingdone', onFontsLoaded);
+  }
+  fontsChanged.add(changed);
+  return () => {
+    fontsChanged.delete(changed);
+    if (fontsChanged.size > 0) return;
+    fontsHeard?.removeEventListener?.('loadingdone', onFontsLoaded);
+    fontsHeard = undefined;
+  };
+}
+
 function queueFit(f: Fitting): void {
   if (queued.size === 0) queueMicrotask(fitQueued);
   queued.add(f);
@@ -328,12 +357,9 @@ export function KalmText(props: KalmTextProps) {
           });
     run();
     // a web font that arrives after the first measure changes the widths of the texts drawn with it
-    const fonts = typeof document !== 'undefined' ? document.fonts : undefined;
-    const onFonts = (e: Event) => {
-      if (fontLoadAffects(el, (e as Event & { fontfaces?: readonly FontFace[] }).fontfaces)) run();
-    };
-    fonts?.addEventListener?.('loadingdone', onFonts);
-    const offFonts = () => fonts?.removeEventListener?.('loadingdone', onFonts);
+    const offFonts = onFontLoads((loaded) => {
+      if (fontLoadAffects(el, loaded)) run();
+    });
     if (measure || typeof ResizeObserver === 'undefined') return offFonts;
     // observed sizes come after layout, so reading the width here forces nothing
     const offSize = observeSize(el, () => {

@@ -1,3 +1,4 @@
+import { useEffect, useLayoutEffect, useReducer, type RefObject } from 'react';
 import { bodyLarge, withStyle } from '../../../kalm_theme';
 import { SessionPlaceholder } from '../../components/placeholders/placeholders';
 import { highlightColor } from './training_ids';
@@ -13,4 +14,40 @@ export function SessionIcon({ lit }: { lit: boolean }) {
       <SessionPlaceholder width={40} color={lit ? highlightColor : undefined} />
     </span>
   );
+}
+
+/**
+ * How many of the `count` parts of a list at the end of `list`, an element of the caller's own (a
+ * child's effects run before its parent's element is known), go into the list's first frame: from
+ * `guess` on, one more while the last one drawn ends above the bottom of the view. The rest are drawn
+ * once that frame is painted, so the first frame builds and lays out only what it shows. Without
+ * layout (no rendering engine) all are drawn at once.
+ */
+export function useDrawnInView(count: number, guess: number, list: RefObject<HTMLElement | null>): number {
+  const [limit, drawUpTo] = useReducer((now: number, to: number) => Math.max(now, to), guess);
+  const drawn = Math.min(count, limit);
+  useLayoutEffect(() => {
+    if (drawn >= count) return;
+    const last = list.current?.lastElementChild;
+    if (!last) return;
+    const box = last.getBoundingClientRect();
+    if (box.height === 0) {
+      drawUpTo(Infinity);
+      return;
+    }
+    const view = last.closest('main')?.getBoundingClientRect();
+    const bottom = Math.min(window.innerHeight, view && view.height > 0 ? view.bottom : Infinity);
+    if (box.bottom < bottom) drawUpTo(drawn + 1);
+  }, [count, drawn, list]);
+  const shown = count > 0;
+  useEffect(() => {
+    if (!shown) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => drawUpTo(Infinity))));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [shown]);
+  return drawn;
 }

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { bodyMedium, textStyleToCss } from '../../../../kalm_theme';
-import { trainingHeadingStyle } from '../training_views';
+import { trainingHeadingStyle, useDrawnInView } from '../training_views';
 import { TitleAndIconCard } from '../../../components/cards/title_and_icon_card';
 import { PreConditioningPlaceholder, TaskPlaceholder } from '../../../components/placeholders/placeholders';
 import { KalmText } from '../../../components/utils/kalm_text';
@@ -73,12 +73,14 @@ export function sessionCards(entries: readonly JumpModel[], limit = Infinity): C
 // cards drawn at first, and added each time the end comes within reach: a screenful or two
 const CARDS_STEP = 40;
 
-function Cards({ entries }: { entries: readonly JumpModel[] }) {
+/** `inView`: how many of the first cards the list's first frame draws (see useDrawnInView) */
+function Cards({ entries, inView }: { entries: readonly JumpModel[]; inView: number }) {
   const exercises = programsCache.exercises;
   const observes = typeof IntersectionObserver !== 'undefined';
   const [count, setCount] = useState(CARDS_STEP);
   const drawn = observes ? sessionCards(entries, count + 1) : sessionCards(entries);
-  const more = observes && drawn.length > count;
+  const listed = Math.min(inView, observes ? count : drawn.length);
+  const more = observes && drawn.length > count && listed === count;
   const sentinel = useRef<HTMLDivElement | null>(null);
   useEffect(() => {
     const el = sentinel.current;
@@ -95,7 +97,7 @@ function Cards({ entries }: { entries: readonly JumpModel[] }) {
   return (
     <>
       {drawn
-        .slice(0, observes ? count : undefined)
+        .slice(0, listed)
         .map((c) =>
           c.kind === 'exercise' ? (
             <TitleAndIconCard
@@ -128,15 +130,19 @@ async function complete(cubit: SessionCubit): Promise<void> {
 function Page({ cubit, sessionId, player }: { cubit: SessionCubit; sessionId: string; player: ReactNode }) {
   const session = cubit.selectedSession?.id === sessionId ? cubit.selectedSession : null;
   const enabled = session !== null && cubit.canComplete(sessionId) && !cubit.isCompleting;
+  const list = useRef<HTMLElement>(null);
+  // the cards below the view come after the first frame (eight under the video fill a phone's view)
+  const cards = session ? sessionCards(session.exercises, CARDS_STEP).length : 0;
+  const inView = useDrawnInView(cards, 8, list);
   return (
     <div className="kalm-screen">
       <KalmAppBar title={session ? `Session ${session.order}` : 'Session'} />
-      <main className="kalm-screen__body session-screen__body">
+      <main ref={list} className="kalm-screen__body session-screen__body">
         {session && (
           <>
             {isValidVideoId(session.videoLink) && <div className="session-screen__player">{player}</div>}
             {cubit.programId === PRECONDITIONING_PROGRAM_ID && <PreConditioningPlaceholder width="100%" />}
-            <Cards entries={session.exercises} />
+            <Cards entries={session.exercises} inView={inView < cards ? inView : Infinity} />
           </>
         )}
       </main>

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { bodySmall } from '../../../../kalm_theme';
 import { TitleAndIconCard } from '../../../components/cards/title_and_icon_card';
 import { ChevronRightIcon } from '../../../components/icons';
@@ -18,7 +18,7 @@ import { isValidVideoId } from '../../../../platform/video_player';
 import { BONE_HEALTH_PROGRAM_ID, PRECONDITIONING_PROGRAM_ID, STRETCHING_PROGRAM_ID } from '../training_ids';
 import { SessionCubit } from './session_cubit';
 import './weeks_screen.css';
-import { SessionIcon, trainingHeadingStyle } from '../training_views';
+import { SessionIcon, trainingHeadingStyle, useDrawnInView } from '../training_views';
 
 export interface WeeksScreenProps {
   programId: string;
@@ -54,12 +54,15 @@ function openSession(cubit: SessionCubit, props: WeeksScreenProps, session: Sess
 }
 
 function Body({ cubit, props, player }: { cubit: SessionCubit; props: WeeksScreenProps; player: ReactNode }) {
+  const list = useRef<HTMLDivElement>(null);
+  // the weeks below the view come after the first frame (three weeks fill a phone's view)
+  const drawn = useDrawnInView(cubit.state instanceof BusyState ? 0 : cubit.weekSessions.length, 3, list);
   if (cubit.state instanceof BusyState) return <CircularProgressIndicator />;
   const program = cubit.loadedProgram;
   const folder = cubit.loadedDownloadsPath;
   const block = cubit.block;
   return (
-    <div className="weeks-screen__content">
+    <div ref={list} className="weeks-screen__content">
       {block?.fileLink && folder && program && (
         <DownloadCard
           fileName={block.fileName ?? ''}
@@ -90,7 +93,7 @@ function Body({ cubit, props, player }: { cubit: SessionCubit; props: WeeksScree
         <Note text="Get Ready! We recommend that you repeat the same program for each session, 3 times each week for 4 weeks, to be ready to perform our Bone Health Programs." />
       )}
       {cubit.programId === STRETCHING_PROGRAM_ID && <StretchingProgramPlaceholder width="100%" />}
-      {cubit.weekSessions.map((week) => (
+      {cubit.weekSessions.slice(0, drawn).map((week) => (
         <section key={week[0].week} aria-label={`Week ${week[0].week}`}>
           <VGap height={8} />
           <KalmText as="h2" text={`Week ${week[0].week}`} style={trainingHeadingStyle} />
