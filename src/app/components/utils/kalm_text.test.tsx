@@ -114,6 +114,40 @@ describe('KalmText', () => {
   });
 });
 
+it('hears font loads through one listener: a text still on the page measures again after others left', () => {
+  const fonts = Object.assign(new EventTarget(), { forEach: () => {} });
+  const add = vi.spyOn(fonts, 'addEventListener');
+  const remove = vi.spyOn(fonts, 'removeEventListener');
+  Object.defineProperty(document, 'fonts', { configurable: true, value: fonts });
+  let limit = 28;
+  setKalmTextMeasure((_el, size) => size <= limit);
+  try {
+    const texts = ['Week 1', 'Week 2', 'Week 3'];
+    const page = render(<Texts shown={texts} />);
+    expect(add).toHaveBeenCalledTimes(1);
+    page.rerender(<Texts shown={['Week 3']} />);
+    limit = 20;
+    act(() => void fonts.dispatchEvent(new Event('loadingdone')));
+    expect(screen.getByText('Week 3').style.fontSize).toBe('20px');
+    page.unmount();
+    expect(remove).toHaveBeenCalledTimes(1);
+    expect(add).toHaveBeenCalledTimes(1);
+  } finally {
+    setKalmTextMeasure(null);
+    delete (document as { fonts?: unknown }).fonts;
+  }
+});
+
+function Texts({ shown }: { shown: string[] }) {
+  return (
+    <div>
+      {shown.map((t) => (
+        <KalmText key={t} text={t} style={{ fontSize: 28 }} maxFontSize={28} />
+      ))}
+    </div>
+  );
+}
+
 describe('KalmText in a laid-out page', () => {
   // A stand-in layout: 100 px wide boxes, text as wide as 0.5 em per character. A read after a style
   // write counts as one layout, as a browser would have to lay the page out again to answer it.
