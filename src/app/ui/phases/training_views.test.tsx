@@ -21,7 +21,10 @@ function List({ count, guess }: { count: number; guess: number }) {
 
 describe('useDrawnInView', () => {
   const drawnCount = () => document.querySelectorAll('p').length;
-  afterEach(() => vi.restoreAllMocks());
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.unstubAllGlobals();
+  });
 
   it.each([
     // too few guessed: one more each time until a part ends past the view's bottom (350)
@@ -30,24 +33,29 @@ describe('useDrawnInView', () => {
     // more guessed than the view needs: the guess stays
     [6, 6],
   ])(
-    'from a guess of %i, the first frame draws %i of 10, the rest once it is painted',
+    'from a guess of %i, the first frame draws %i of 10, the rest after the next frame begins',
     async (guess, first) => {
       vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
         const top = this.tagName === 'MAIN' ? 0 : Number((this as HTMLElement).dataset.top ?? 0);
         const height = this.tagName === 'MAIN' ? 350 : 100;
         return { top, bottom: top + height, height, left: 0, right: 390, width: 390 } as DOMRect;
       });
-      vi.useFakeTimers();
-      try {
+      // a page that lays out, with frames run by hand
+      vi.stubGlobal('IntersectionObserver', class {});
+      const frames: FrameRequestCallback[] = [];
+      vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
+      vi.stubGlobal('cancelAnimationFrame', () => {});
+      const nextFrame = () => act(() => frames.splice(0).forEach((cb) => cb(0)));
+      await act(async () => {
         render(<List count={10} guess={guess} />);
-        expect(drawnCount()).toBe(first);
-        await act(async () => {
-          await vi.advanceTimersByTimeAsync(50);
-        });
-        expect(drawnCount()).toBe(10);
-      } finally {
-        vi.useRealTimers();
-      }
+      });
+      expect(drawnCount()).toBe(first);
+      nextFrame();
+      await act(() => new Promise((r) => setTimeout(r, 5)));
+      expect(drawnCount()).toBe(first);
+      nextFrame();
+      await act(() => new Promise((r) => setTimeout(r, 5)));
+      expect(drawnCount()).toBe(10);
     },
   );
 
