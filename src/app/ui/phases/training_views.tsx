@@ -40,6 +40,8 @@ export function useDrawnInView(count: number, guess: number, list: RefObject<HTM
       const last = live ? list.current?.lastElementChild : null;
       if (!last) return;
       const box = last.getBoundingClientRect();
+      // not laid out (a page not shown): nothing to go by
+      if (box.height === 0) return drawUpTo(Infinity);
       const view = last.closest('main')?.getBoundingClientRect();
       const bottom = Math.min(window.innerHeight, view && view.height > 0 ? view.bottom : Infinity);
       // drawn before the frame is painted
