@@ -2,6 +2,7 @@ import {
   createContext,
   useContext,
   useImperativeHandle,
+  useMemo,
   useRef,
   useState,
   type FormEvent,
@@ -118,10 +119,13 @@ export function KalmForm({ ref, initialValues, enabled = true, onSubmit, childre
     if (enabled) onSubmit?.();
   };
 
+  // the form draws itself again when its state says it is ready: its fields need not follow
+  const context = useMemo(
+    () => ({ control, enabled, initialValues: initial, setValue, getValues, setFocus }),
+    [control, enabled, initial, setValue, getValues, setFocus],
+  );
   return (
-    <KalmFormContext.Provider
-      value={{ control, enabled, initialValues: initial, setValue, getValues, setFocus }}
-    >
+    <KalmFormContext.Provider value={context}>
       <form ref={formRef} className="kf-form" noValidate onSubmit={handleSubmit} {...rest}>
         {children}
         {/* lets Enter submit even though the screen's button sits outside the form */}
