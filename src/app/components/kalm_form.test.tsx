@@ -165,6 +165,29 @@ describe('KalmForm', () => {
     }
   });
 
+  it('a form that cannot be edited shows its fields as an editable one does, only disabled', () => {
+    const markup = (enabled: boolean) => {
+      const { container, unmount } = render(
+        <KalmForm
+          initialValues={{ name: 'Alexandra', dateOfBirth: new Date(1990, 0, 1), country: 'Chad' }}
+          enabled={enabled}
+        >
+          <KalmTextField name="name" label="Name" />
+          <KalmDateField name="dateOfBirth" label="Date of Birth" />
+          <CountryInputField name="country" label="Country" />
+          <KalmTextField name="ethnicity" label="Ethnicity" validator={noRule} />
+        </KalmForm>,
+      );
+      const html = container.innerHTML
+        .replace(/(id|for|aria-controls)="[^"]*"/g, '$1=""')
+        .replace(/ (disabled|data-disabled)="[^"]*"/g, '');
+      unmount();
+      return html;
+    };
+    expect(markup(false)).toContain('value="01/01/1990"');
+    expect(markup(false)).toBe(markup(true));
+  });
+
   it('password field hides its text until the eye is tapped', async () => {
     const user = userEvent.setup();
     renderForm(<KalmPasswordField name="password" label="Password" />);

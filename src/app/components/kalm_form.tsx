@@ -40,7 +40,10 @@ export interface KalmFormProps {
   ref?: Ref<KalmFormHandle>;
   /** starting values by field name; read once, when the form is built */
   initialValues?: Readonly<FormValues>;
-  /** false: every field is shown but cannot be changed */
+  /**
+   * false: every field shows its starting value and cannot be changed (its fields then keep no
+   * state of their own, so the handle holds no values)
+   */
   enabled?: boolean;
   /** run when the user presses Enter in a field */
   onSubmit?: () => void;
