@@ -3,6 +3,7 @@ import { crashReporter, type CrashReporter } from '../../platform/crash_reporter
 import { DecodeError } from './models/base_model';
 import type {
   DocData,
+  DocSnapshot,
   DocumentStore,
   QueryFilter,
   QuerySpec,
@@ -178,8 +179,15 @@ export class TypedQuery<T> {
   /** The documents that decode, and the identifiers of those left out (only where skipping is allowed). */
   async readable(): Promise<{ docs: TypedQueryDoc<T>[]; unreadable: string[] }> {
     const { path, codec, options } = this.collection;
+    const key = this.answerKey;
+    const ahead = prepared.get(key) as Prepared<T> | undefined;
+    prepared.delete(key);
     // the codecs read the documents into records of their own and keep nothing of them
-    const found = await store().query(path, this.shape, { decodeOnly: true });
+    const found = await store().query(path, this.shape, { decodeOnly: true, sameAs: ahead?.found });
+    if (ahead && found === ahead.found) {
+      for (const [id, e] of ahead.failures) reportUnreadable(path, id, e);
+      return { docs: ahead.docs, unreadable: ahead.failures.map(([id]) => id) };
+    }
     const docs: TypedQueryDoc<T>[] = [];
     const unreadable: string[] = [];
     for (const d of found) {
@@ -196,6 +204,51 @@ export class TypedQuery<T> {
     }
     return { docs, unreadable };
   }
+  /**
+   * Works out and decodes this query's answer ahead of it, a part at a time with the thread let go
+   * in between, where the store can do so without a call. The next `readable` of the same query
+   * still makes its call, and takes these records over (once) when the store's answer is unchanged.
+   */
+  async prepare(): Promise<void> {
+    const s = store();
+    if (!s.peek) return;
+    const { path, codec, options } = this.collection;
+    const found = await s.peek(path, this.shape);
+    const docs: TypedQueryDoc<T>[] = [];
+    const failures: [string, unknown][] = [];
+    for (let at = 0; at < found.length; at += PREPARED_PART) {
+      if (at > 0) await new Promise((go) => setTimeout(go));
+      for (const d of found.slice(at, at + PREPARED_PART)) {
+        try {
+          docs.push({ id: d.id, data: codec.fromJson(d.data!) });
+        } catch (e) {
+          // a record that must decode fails the query itself, as it would have
+          if (!options.skipUnreadable) return;
+          failures.push([d.id, e]);
+        }
+      }
+    }
+    prepared.set(this.answerKey, { found, docs, failures });
+  }
+  private get answerKey(): string {
+    return JSON.stringify([this.collection.path, this.shape.filters, this.shape.orderBy ?? null]);
+  }
+}
+
+/** Answers decoded ahead of their queries, by query; the store itself tells whether one still holds. */
+interface Prepared<T> {
+  found: DocSnapshot[];
+  docs: TypedQueryDoc<T>[];
+  /** documents left out, reported when the answer is taken */
+  failures: [string, unknown][];
+}
+const prepared = new Map<string, Prepared<unknown>>();
+// records decoded in one task of a `prepare`
+const PREPARED_PART = 2000;
+
+/** Drops the answers prepared and not yet taken (the account they were for has gone). */
+export function forgetPreparedAnswers(): void {
+  prepared.clear();
 }
 
 export class TypedCollectionRef<T> extends TypedQuery<T> {

@@ -126,6 +126,29 @@ function inIdOrder(docs: readonly [string, DocData][]): boolean {
   return true;
 }
 
+/** What a peeked answer was the answer to. */
+interface Peeked {
+  collection: string;
+  version: number;
+  filters: QueryFilter[];
+  orderBy: QuerySpec['orderBy'];
+}
+
+function sameQuery(a: Peeked, filters: QueryFilter[], orderBy: QuerySpec['orderBy']): boolean {
+  const value = (f: QueryFilter): unknown => ('value' in f ? f.value : undefined);
+  const sameFilter = (f: QueryFilter, g: QueryFilter) =>
+    f.field === g.field &&
+    'value' in f === 'value' in g &&
+    typeof value(f) === typeof value(g) &&
+    valuesEqual(value(f), value(g));
+  return (
+    a.filters.length === filters.length &&
+    a.filters.every((f, i) => sameFilter(f, filters[i])) &&
+    a.orderBy?.field === orderBy?.field &&
+    !!a.orderBy?.descending === !!orderBy?.descending
+  );
+}
+
 const whereKey = (field: string, value: string | number): string =>
   `${field}\u0000${typeof value === 'number' ? 'n' : 's'}${value}`;
 
@@ -157,6 +180,18 @@ export class LocalDocumentStore implements DocumentStore {
    */
   private readonly missing = new Map<string, Set<string>>();
   private seeded = false;
+  /** per collection, how many times what memory holds of it has changed */
+  private readonly versions = new Map<string, number>();
+  /** answers given by peek, until a query takes one over */
+  private readonly peeked = new WeakMap<DocSnapshot[], Peeked>();
+
+  private versionOf(collection: string): number {
+    return this.versions.get(collection) ?? 0;
+  }
+
+  private changed(collection: string): void {
+    this.versions.set(collection, this.versionOf(collection) + 1);
+  }
 
   /** Seeding, once, before the first operation; null when nothing is left to wait for. */
   private prepare(): Promise<void> | null {
@@ -382,7 +417,9 @@ export class LocalDocumentStore implements DocumentStore {
     if (this.ready.has(collection)) return;
     const docs = this.coll(collection, true)!;
     const gone = this.missing.get(collection);
+    const before = docs.size;
     for (const [id, data] of found) if (!docs.has(id) && !gone?.has(id)) docs.set(id, data);
+    if (docs.size !== before) this.changed(collection);
   }
 
   /** Puts documents in place (undefined removes) without notifying or persisting: loading and seeding. */
@@ -481,14 +518,53 @@ export class LocalDocumentStore implements DocumentStore {
     shape: QuerySpec = {},
     opts: QueryOptions = {},
   ): Promise<DocSnapshot[]> {
-    segments(collectionPath, 'collection');
-    const filters = (shape.filters ?? []).map((f) =>
-      isNotNullFilter(f) ? { field: f.field } : { field: f.field, value: cloneIn(f.value, f.field) },
-    );
+    const filters = this.queryFilters(collectionPath, shape);
     const opening = this.openFor(collectionPath, filters);
     if (opening) await opening;
     await this.hooks.call('query', collectionPath);
     await this.writesIn(collectionPath);
+    const ahead = opts.sameAs && opts.decodeOnly ? this.peeked.get(opts.sameAs) : undefined;
+    if (ahead) {
+      this.peeked.delete(opts.sameAs!);
+      if (
+        ahead.collection === collectionPath &&
+        ahead.version === this.versionOf(collectionPath) &&
+        sameQuery(ahead, filters, shape.orderBy)
+      )
+        return opts.sameAs!;
+    }
+    return this.answer(collectionPath, filters, shape.orderBy, opts);
+  }
+
+  /** A query's answer without its call: memory (and the device, when memory lacks it) only. */
+  async peek(collectionPath: string, shape: QuerySpec = {}): Promise<DocSnapshot[]> {
+    const filters = this.queryFilters(collectionPath, shape);
+    const opening = this.openFor(collectionPath, filters);
+    if (opening) await opening;
+    await this.writesIn(collectionPath);
+    const docs = this.answer(collectionPath, filters, shape.orderBy, { decodeOnly: true });
+    this.peeked.set(docs, {
+      collection: collectionPath,
+      version: this.versionOf(collectionPath),
+      filters,
+      orderBy: shape.orderBy,
+    });
+    return docs;
+  }
+
+  private queryFilters(collectionPath: string, shape: QuerySpec): QueryFilter[] {
+    segments(collectionPath, 'collection');
+    return (shape.filters ?? []).map((f) =>
+      isNotNullFilter(f) ? { field: f.field } : { field: f.field, value: cloneIn(f.value, f.field) },
+    );
+  }
+
+  private answer(
+    collectionPath: string,
+    filters: QueryFilter[],
+    order: QuerySpec['orderBy'],
+    opts: QueryOptions,
+  ): DocSnapshot[] {
     const tests = filters.map(fieldTest);
     const docs: [string, DocData][] = [];
     for (const entry of this.coll(collectionPath) ?? []) {
@@ -496,7 +572,6 @@ export class LocalDocumentStore implements DocumentStore {
     }
     // Same result order as the hosted store: the explicit ordering, then fields filtered by "not null"
     // (alphabetically), then the document id, all in the direction of the explicit ordering.
-    const order = shape.orderBy;
     const fields: string[] = [];
     if (order) fields.push(order.field);
     for (const f of [...new Set(filters.filter((f) => !('value' in f)).map((f) => f.field))].sort()) {
@@ -626,6 +701,7 @@ export class LocalDocumentStore implements DocumentStore {
   }
 
   private put(collection: string, id: string, data: DocData | undefined): void {
+    this.changed(collection);
     if (data === undefined) {
       this.coll(collection)?.delete(id);
       this.markMissing(collection, id);

@@ -4,10 +4,18 @@ import { reflectionsRef } from '../../data/refs/reflections_ref';
 // What `ReflectionsRepository` reads and writes: its record and reference come with the progress
 // page's first call, not with the launch.
 
+const newestFirst = (userId: string) =>
+  reflectionsRef.whereUserId(userId).orderByTimeStamp({ descending: true });
+
 /** newest first */
 export async function readReflections(userId: string): Promise<ReflectionModel[]> {
-  const snap = await reflectionsRef.whereUserId(userId).orderByTimeStamp({ descending: true }).get();
+  const snap = await newestFirst(userId).get();
   return snap.docs.map((d) => d.data);
+}
+
+/** readReflections' answer, decoded ahead of it where the store can (no call is made). */
+export function prepareReflections(userId: string): Promise<void> {
+  return newestFirst(userId).prepare();
 }
 
 /** Adds the text as typed, dated now; `stillCurrent` false stops before the id is written into it. */

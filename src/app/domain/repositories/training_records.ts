@@ -87,12 +87,20 @@ export async function getCompletedSessions(
   return snap.docs.map((d) => d.data);
 }
 
+const byProgram = (userId: string, programId: string) =>
+  completedSessionsRef.whereUserId(userId).whereProgramId(programId);
+
 export async function getCompletedSessionsByProgram(
   userId: string,
   programId: string,
 ): Promise<CompletedSessionModel[]> {
-  const snap = await completedSessionsRef.whereUserId(userId).whereProgramId(programId).get();
+  const snap = await byProgram(userId, programId).get();
   return snap.docs.map((d) => d.data);
+}
+
+/** getCompletedSessionsByProgram's answer, decoded ahead of it where the store can (no call is made). */
+export function prepareCompletedSessionsByProgram(userId: string, programId: string): Promise<void> {
+  return byProgram(userId, programId).prepare();
 }
 
 export async function getUserCompletedSessions(userId: string): Promise<CompletedSessionModel[]> {

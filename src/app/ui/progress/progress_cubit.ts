@@ -8,6 +8,7 @@ import { programsCache } from '../../domain/caches/programs_cache';
 import { reflectionsCache } from '../../domain/caches/reflections_cache';
 import { programsRepo, reflectionsRepo } from '../../domain/repositories/repository_barrel';
 import { CompletedSessionModel } from '../../data/models/completed_session_model';
+import type { ProgramModel } from '../../data/models/program_model';
 import type { ProgramSubscriptionModel } from '../../data/models/program_subscription_model';
 import type { ReflectionModel } from '../../data/models/reflection_model';
 import { Global } from '../../global/global_services';
@@ -18,6 +19,15 @@ import {
   WeekTallies,
   type Counts,
 } from './progress_figures';
+
+/** Programmes with progress the user is enrolled in, in enrolment order; unknown programmes skipped. */
+export function programsWithProgress(): ProgramModel[] {
+  const programs = programsCache.programs;
+  return authCache.programSubscriptions.flatMap((sub) => {
+    const program = programs.find((p) => p.id === sub.programId);
+    return program?.hasProgress ? [program] : [];
+  });
+}
 
 /** One day entry of the calendar: a completion, starting and ending at its moment. */
 export interface CalendarEntry {
@@ -89,12 +99,8 @@ export class ProgressCubit extends BaseCubit<BaseState> {
 
   /** Programmes with progress the user is enrolled in, in enrolment order; unknown programmes skipped. */
   getDropdownListItems(): void {
-    const programs = programsCache.programs;
-    for (const sub of authCache.programSubscriptions) {
-      const program = programs.find((p) => p.id === sub.programId);
-      if (program?.hasProgress)
-        this.dropdownListItems.push(new DropdownItem(program.displayName, sub.programId));
-    }
+    for (const program of programsWithProgress())
+      this.dropdownListItems.push(new DropdownItem(program.displayName, program.id));
   }
 
   private isStale(load: number): boolean {
