@@ -80,7 +80,7 @@ export class UnreadableDocumentError extends Error {
 // each unreadable document is reported once to a reporter, however often it is read
 const reportedUnreadable = new WeakMap<CrashReporter, Set<string>>();
 
-function reportUnreadable(collection: string, id: string, e: unknown): void {
+export function reportUnreadable(collection: string, id: string, e: unknown): void {
   const reporter = crashReporter();
   const path = `${collection}/${id}`;
   const seen = reportedUnreadable.get(reporter) ?? new Set<string>();
@@ -177,17 +177,14 @@ export class TypedQuery<T> {
     return (await this.readable()).docs;
   }
   /** The documents that decode, and the identifiers of those left out (only where skipping is allowed). */
-  async readable(): Promise<{ docs: TypedQueryDoc<T>[]; unreadable: string[] }> {
+  async readable(): Promise<Readable<T>> {
     const { path, codec, options } = this.collection;
-    const key = this.answerKey;
-    const ahead = prepared.get(key) as Prepared<T> | undefined;
-    prepared.delete(key);
+    const key = answerKey(this);
+    const ahead = preparedAnswers.get(key);
+    preparedAnswers.delete(key);
     // the codecs read the documents into records of their own and keep nothing of them
     const found = await store().query(path, this.shape, { decodeOnly: true, sameAs: ahead?.found });
-    if (ahead && found === ahead.found) {
-      for (const [id, e] of ahead.failures) reportUnreadable(path, id, e);
-      return { docs: ahead.docs, unreadable: ahead.failures.map(([id]) => id) };
-    }
+    if (ahead && found === ahead.found) return ahead.take() as Readable<T>;
     const docs: TypedQueryDoc<T>[] = [];
     const unreadable: string[] = [];
     for (const d of found) {
@@ -204,52 +201,21 @@ export class TypedQuery<T> {
     }
     return { docs, unreadable };
   }
-  /**
-   * Works out and decodes this query's answer ahead of it, a part at a time with the thread let go
-   * in between, where the store can do so without a call. The next `readable` of the same query
-   * still makes its call, and takes these records over (once) when the store's answer is unchanged.
-   */
-  async prepare(): Promise<void> {
-    const s = store();
-    if (!s.peek) return;
-    const { path, codec, options } = this.collection;
-    const found = await s.peek(path, this.shape);
-    const docs: TypedQueryDoc<T>[] = [];
-    const failures: [string, unknown][] = [];
-    for (let at = 0; at < found.length; at += PREPARED_PART) {
-      if (at > 0) await new Promise((go) => setTimeout(go));
-      for (const d of found.slice(at, at + PREPARED_PART)) {
-        try {
-          docs.push({ id: d.id, data: codec.fromJson(d.data!) });
-        } catch (e) {
-          // a record that must decode fails the query itself, as it would have
-          if (!options.skipUnreadable) return;
-          failures.push([d.id, e]);
-        }
-      }
-    }
-    prepared.set(this.answerKey, { found, docs, failures });
-  }
-  private get answerKey(): string {
-    return JSON.stringify([this.collection.path, this.shape.filters, this.shape.orderBy ?? null]);
-  }
 }
 
-/** Answers decoded ahead of their queries, by query; the store itself tells whether one still holds. */
-interface Prepared<T> {
-  found: DocSnapshot[];
+interface Readable<T> {
   docs: TypedQueryDoc<T>[];
-  /** documents left out, reported when the answer is taken */
-  failures: [string, unknown][];
+  unreadable: string[];
 }
-const prepared = new Map<string, Prepared<unknown>>();
-// records decoded in one task of a `prepare`
-const PREPARED_PART = 2000;
 
-/** Drops the answers prepared and not yet taken (the account they were for has gone). */
-export function forgetPreparedAnswers(): void {
-  prepared.clear();
-}
+/**
+ * Answers decoded ahead of their queries (`prepared_answers.ts`), by query, each with the store's
+ * answer it was decoded from: a query takes one over, once, when the store hands that back.
+ */
+export const preparedAnswers = new Map<string, { found: DocSnapshot[]; take(): Readable<unknown> }>();
+
+export const answerKey = (q: TypedQuery<unknown>): string =>
+  JSON.stringify([q.collection.path, q.shape.filters, q.shape.orderBy ?? null]);
 
 export class TypedCollectionRef<T> extends TypedQuery<T> {
   constructor(

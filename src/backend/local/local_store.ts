@@ -126,29 +126,6 @@ function inIdOrder(docs: readonly [string, DocData][]): boolean {
   return true;
 }
 
-/** What a peeked answer was the answer to. */
-interface Peeked {
-  collection: string;
-  version: number;
-  filters: QueryFilter[];
-  orderBy: QuerySpec['orderBy'];
-}
-
-function sameQuery(a: Peeked, filters: QueryFilter[], orderBy: QuerySpec['orderBy']): boolean {
-  const value = (f: QueryFilter): unknown => ('value' in f ? f.value : undefined);
-  const sameFilter = (f: QueryFilter, g: QueryFilter) =>
-    f.field === g.field &&
-    'value' in f === 'value' in g &&
-    typeof value(f) === typeof value(g) &&
-    valuesEqual(value(f), value(g));
-  return (
-    a.filters.length === filters.length &&
-    a.filters.every((f, i) => sameFilter(f, filters[i])) &&
-    a.orderBy?.field === orderBy?.field &&
-    !!a.orderBy?.descending === !!orderBy?.descending
-  );
-}
-
 const whereKey = (field: string, value: string | number): string =>
   `${field}\u0000${typeof value === 'number' ? 'n' : 's'}${value}`;
 
@@ -182,15 +159,11 @@ export class LocalDocumentStore implements DocumentStore {
   private seeded = false;
   /** per collection, how many times what memory holds of it has changed */
   private readonly versions = new Map<string, number>();
-  /** answers given by peek, until a query takes one over */
-  private readonly peeked = new WeakMap<DocSnapshot[], Peeked>();
-
-  private versionOf(collection: string): number {
-    return this.versions.get(collection) ?? 0;
-  }
+  /** answers given by peek, until a query takes one over: what each was the answer to */
+  private readonly peeked = new WeakMap<DocSnapshot[], string>();
 
   private changed(collection: string): void {
-    this.versions.set(collection, this.versionOf(collection) + 1);
+    this.versions.set(collection, (this.versions.get(collection) ?? 0) + 1);
   }
 
   /** Seeding, once, before the first operation; null when nothing is left to wait for. */
@@ -513,58 +486,39 @@ export class LocalDocumentStore implements DocumentStore {
     for (const p of paths) this.place(p, undefined);
   }
 
-  async query(
+  query(collectionPath: string, shape: QuerySpec = {}, opts: QueryOptions = {}): Promise<DocSnapshot[]> {
+    return this.answer(collectionPath, shape, opts, true);
+  }
+
+  /** A query's answer without its call: from memory (and the device, where memory lacks it) only. */
+  peek(collectionPath: string, shape: QuerySpec = {}): Promise<DocSnapshot[]> {
+    return this.answer(collectionPath, shape, { decodeOnly: true }, false);
+  }
+
+  private async answer(
     collectionPath: string,
-    shape: QuerySpec = {},
-    opts: QueryOptions = {},
+    shape: QuerySpec,
+    opts: QueryOptions,
+    call: boolean,
   ): Promise<DocSnapshot[]> {
-    const filters = this.queryFilters(collectionPath, shape);
-    const opening = this.openFor(collectionPath, filters);
-    if (opening) await opening;
-    await this.hooks.call('query', collectionPath);
-    await this.writesIn(collectionPath);
-    const ahead = opts.sameAs && opts.decodeOnly ? this.peeked.get(opts.sameAs) : undefined;
-    if (ahead) {
-      this.peeked.delete(opts.sameAs!);
-      if (
-        ahead.collection === collectionPath &&
-        ahead.version === this.versionOf(collectionPath) &&
-        sameQuery(ahead, filters, shape.orderBy)
-      )
-        return opts.sameAs!;
-    }
-    return this.answer(collectionPath, filters, shape.orderBy, opts);
-  }
-
-  /** A query's answer without its call: memory (and the device, when memory lacks it) only. */
-  async peek(collectionPath: string, shape: QuerySpec = {}): Promise<DocSnapshot[]> {
-    const filters = this.queryFilters(collectionPath, shape);
-    const opening = this.openFor(collectionPath, filters);
-    if (opening) await opening;
-    await this.writesIn(collectionPath);
-    const docs = this.answer(collectionPath, filters, shape.orderBy, { decodeOnly: true });
-    this.peeked.set(docs, {
-      collection: collectionPath,
-      version: this.versionOf(collectionPath),
-      filters,
-      orderBy: shape.orderBy,
-    });
-    return docs;
-  }
-
-  private queryFilters(collectionPath: string, shape: QuerySpec): QueryFilter[] {
     segments(collectionPath, 'collection');
-    return (shape.filters ?? []).map((f) =>
+    const filters = (shape.filters ?? []).map((f) =>
       isNotNullFilter(f) ? { field: f.field } : { field: f.field, value: cloneIn(f.value, f.field) },
     );
-  }
-
-  private answer(
-    collectionPath: string,
-    filters: QueryFilter[],
-    order: QuerySpec['orderBy'],
-    opts: QueryOptions,
-  ): DocSnapshot[] {
+    const opening = this.openFor(collectionPath, filters);
+    if (opening) await opening;
+    if (call) await this.hooks.call('query', collectionPath);
+    await this.writesIn(collectionPath);
+    // what the answer depends on: the query and the collection's state; none where a value's text is ambiguous
+    const tag = filters.every((f) => !('value' in f) || ['string', 'number'].includes(typeof f.value))
+      ? JSON.stringify([collectionPath, this.versions.get(collectionPath), filters, shape.orderBy])
+      : '';
+    const { sameAs } = opts;
+    if (sameAs && opts.decodeOnly) {
+      const ahead = this.peeked.get(sameAs);
+      this.peeked.delete(sameAs);
+      if (tag && ahead === tag) return sameAs;
+    }
     const tests = filters.map(fieldTest);
     const docs: [string, DocData][] = [];
     for (const entry of this.coll(collectionPath) ?? []) {
@@ -572,6 +526,7 @@ export class LocalDocumentStore implements DocumentStore {
     }
     // Same result order as the hosted store: the explicit ordering, then fields filtered by "not null"
     // (alphabetically), then the document id, all in the direction of the explicit ordering.
+    const order = shape.orderBy;
     const fields: string[] = [];
     if (order) fields.push(order.field);
     for (const f of [...new Set(filters.filter((f) => !('value' in f)).map((f) => f.field))].sort()) {
@@ -590,7 +545,9 @@ export class LocalDocumentStore implements DocumentStore {
       });
     // a caller that only decodes the documents keeps none of them: the store's own go out, uncopied
     const copy = opts.decodeOnly ? (data: DocData) => data : cloneOut;
-    return ordered.map(([id, data]) => ({ id, exists: true, data: copy(data) }));
+    const out = ordered.map(([id, data]) => ({ id, exists: true, data: copy(data) }));
+    if (!call && tag) this.peeked.set(out, tag);
+    return out;
   }
 
   watch(

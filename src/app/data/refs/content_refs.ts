@@ -41,11 +41,6 @@ export class RecordQuery<T> {
     return { docs: await this.query.get() };
   }
 
-  /** this query's answer worked out ahead of its `get`, where the store can (no call is made) */
-  prepare(): Promise<void> {
-    return this.query.prepare();
-  }
-
   /** equal when both wrap the same store query */
   isEqual(other: RecordQuery<unknown>): boolean {
     return this.key === other.key;

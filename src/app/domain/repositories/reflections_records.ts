@@ -1,3 +1,4 @@
+import { prepareAnswer } from '../../data/prepared_answers';
 import { ReflectionModel } from '../../data/models/reflection_model';
 import { reflectionsRef } from '../../data/refs/reflections_ref';
 
@@ -15,7 +16,7 @@ export async function readReflections(userId: string): Promise<ReflectionModel[]
 
 /** readReflections' answer, decoded ahead of it where the store can (no call is made). */
 export function prepareReflections(userId: string): Promise<void> {
-  return newestFirst(userId).prepare();
+  return prepareAnswer(newestFirst(userId).query);
 }
 
 /** Adds the text as typed, dated now; `stillCurrent` false stops before the id is written into it. */

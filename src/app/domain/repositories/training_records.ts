@@ -1,3 +1,4 @@
+import { prepareAnswer } from '../../data/prepared_answers';
 import { isBackendError } from '../../../backend/backend_error';
 import { CompletedBlockModel } from '../../data/models/completed_block_model';
 import { CompletedSessionModel } from '../../data/models/completed_session_model';
@@ -100,7 +101,7 @@ export async function getCompletedSessionsByProgram(
 
 /** getCompletedSessionsByProgram's answer, decoded ahead of it where the store can (no call is made). */
 export function prepareCompletedSessionsByProgram(userId: string, programId: string): Promise<void> {
-  return byProgram(userId, programId).prepare();
+  return prepareAnswer(byProgram(userId, programId).query);
 }
 
 export async function getUserCompletedSessions(userId: string): Promise<CompletedSessionModel[]> {

@@ -3,7 +3,7 @@ import type { DocumentStore } from '../../../backend/document_store';
 import { completedSessionsRef } from '../../data/refs/completion_refs';
 import { sessionRef } from '../../data/refs/content_refs';
 import { reflectionsRef } from '../../data/refs/reflections_ref';
-import { forgetPreparedAnswers } from '../../data/typed_reference';
+import { forgetPreparedAnswers } from '../../data/prepared_answers';
 import { authCache } from '../../domain/caches/auth_cache';
 import { prepareReflections } from '../../domain/repositories/reflections_records';
 import { prepareCompletedSessionsByProgram } from '../../domain/repositories/training_records';
