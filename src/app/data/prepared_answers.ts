@@ -13,11 +13,12 @@ const PART = 2000;
 /**
  * Works out and decodes a query's answer ahead of it, a part at a time with the thread let go in
  * between, where the store can do so without a call. The query's next `readable` still makes its
- * call, and takes these records over (once) when the store's answer is unchanged.
+ * call, and takes these records over (once) when the store's answer is unchanged. Returns the
+ * documents decoded (none where the store cannot).
  */
-export async function prepareAnswer<T>(query: TypedQuery<T>): Promise<void> {
+export async function prepareAnswer<T>(query: TypedQuery<T>): Promise<TypedQueryDoc<T>[] | undefined> {
   const store = backend().store;
-  if (!store.peek) return;
+  if (!store.peek) return undefined;
   const { path, codec, options } = query.collection;
   const found = await store.peek(path, query.shape);
   const docs: TypedQueryDoc<T>[] = [];
@@ -29,7 +30,7 @@ export async function prepareAnswer<T>(query: TypedQuery<T>): Promise<void> {
         docs.push({ id: d.id, data: codec.fromJson(d.data!) });
       } catch (e) {
         // a record that must decode fails the query itself, as it would have
-        if (!options.skipUnreadable) return;
+        if (!options.skipUnreadable) return undefined;
         failures.push([d.id, e]);
       }
     }
@@ -39,6 +40,7 @@ export async function prepareAnswer<T>(query: TypedQuery<T>): Promise<void> {
     return { docs, unreadable: failures.map(([id]) => id) };
   };
   preparedAnswers.set(answerKey(query), { found, take });
+  return docs;
 }
 
 /** Drops the answers prepared and not yet taken (the account they were for has gone). */

@@ -15,8 +15,8 @@ export async function readReflections(userId: string): Promise<ReflectionModel[]
 }
 
 /** readReflections' answer, decoded ahead of it where the store can (no call is made). */
-export function prepareReflections(userId: string): Promise<void> {
-  return prepareAnswer(newestFirst(userId).query);
+export async function prepareReflections(userId: string): Promise<void> {
+  await prepareAnswer(newestFirst(userId).query);
 }
 
 /** Adds the text as typed, dated now; `stillCurrent` false stops before the id is written into it. */

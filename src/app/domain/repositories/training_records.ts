@@ -99,9 +99,15 @@ export async function getCompletedSessionsByProgram(
   return snap.docs.map((d) => d.data);
 }
 
-/** getCompletedSessionsByProgram's answer, decoded ahead of it where the store can (no call is made). */
-export function prepareCompletedSessionsByProgram(userId: string, programId: string): Promise<void> {
-  return prepareAnswer(byProgram(userId, programId).query);
+/**
+ * getCompletedSessionsByProgram's answer, decoded ahead of it where the store can (no call is made):
+ * the records it will then answer, if nothing changes meanwhile.
+ */
+export async function prepareCompletedSessionsByProgram(
+  userId: string,
+  programId: string,
+): Promise<CompletedSessionModel[] | undefined> {
+  return (await prepareAnswer(byProgram(userId, programId).query))?.map((d) => d.data);
 }
 
 export async function getUserCompletedSessions(userId: string): Promise<CompletedSessionModel[]> {

@@ -155,7 +155,11 @@ export class ProgressCubit extends BaseCubit<BaseState> {
 
   /** Packs the records and tallies their weeks, in one pass; the list itself is not kept. */
   set completedSessions(records: readonly CompletedSessionModel[]) {
-    this.records = new RecordColumns(records);
+    const ahead = packedAhead;
+    if (ahead && sameRecords(ahead.from, records)) {
+      packedAhead = null;
+      this.records = ahead.columns;
+    } else this.records = new RecordColumns(records);
   }
 
   /** Appends the records of `currentWeek`, in list order. */
@@ -239,6 +243,22 @@ export class ProgressCubit extends BaseCubit<BaseState> {
       Global.showSnackBar(e.message);
     }
   }
+}
+
+// A programme's records packed ahead of a holder's first load, with the very records packed: a holder
+// given those same records (the same objects, as a query's answer decoded ahead hands them on) takes
+// the columns over, once.
+let packedAhead: { from: readonly CompletedSessionModel[]; columns: RecordColumns } | null = null;
+
+/** Packs records a holder's first load is expected to get; see `completedSessions`. */
+export function packAhead(records: readonly CompletedSessionModel[] | null): void {
+  packedAhead = records ? { from: records, columns: new RecordColumns(records) } : null;
+}
+
+function sameRecords(a: readonly CompletedSessionModel[], b: readonly CompletedSessionModel[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }
 
 type Codes = Uint8Array | Uint16Array | Uint32Array;

@@ -8,7 +8,12 @@ import { authCache } from '../../domain/caches/auth_cache';
 import { prepareReflections } from '../../domain/repositories/reflections_records';
 import { prepareCompletedSessionsByProgram } from '../../domain/repositories/training_records';
 import { whenIdle } from '../../utils/when_idle';
-import { programsWithProgress } from './progress_cubit';
+import { packAhead, programsWithProgress } from './progress_cubit';
+
+const forget = () => {
+  forgetPreparedAnswers();
+  packAhead(null);
+};
 
 /**
  * What the progress page's first load reads from the device (the journal, the completions, then the
@@ -16,8 +21,8 @@ import { programsWithProgress } from './progress_cubit';
  * is next idle, so opening the page needs no disk. Of the journal and the completions only the
  * signed-in account's records: a device may hold other accounts' too. The first programme's records,
  * which the page counts first, and the journal are then decoded too, each taken over by the page's
- * own query when nothing changed meanwhile. Only a store that
- * keeps records in memory does anything with it.
+ * own query when nothing changed meanwhile, and the records packed as the page keeps them. Only a
+ * store that keeps records in memory does anything with it.
  */
 export function readAheadProgress(): () => void {
   let stopped = false;
@@ -44,10 +49,12 @@ export function readAheadProgress(): () => void {
           if (stillMine()) await prepareReflections(mine.value);
           // the page counts its first programme first
           const first = programsWithProgress()[0];
-          if (first && stillMine()) await prepareCompletedSessionsByProgram(mine.value, first.id);
-          // records decoded for an account that has gone meanwhile are not kept
-          if (stopped) forgetPreparedAnswers();
+          const records =
+            first && stillMine() ? await prepareCompletedSessionsByProgram(mine.value, first.id) : undefined;
+          if (records && stillMine()) packAhead(records);
         })
+        // records decoded for an account that has gone meanwhile are not kept
+        .finally(() => stopped && forget())
         .catch(() => undefined);
     },
     2000,
@@ -56,6 +63,6 @@ export function readAheadProgress(): () => void {
   return () => {
     stopped = true;
     stop();
-    forgetPreparedAnswers();
+    forget();
   };
 }
