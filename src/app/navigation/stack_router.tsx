@@ -144,30 +144,60 @@ function browserHistory(basename: string): History {
   let current = read();
   const href = (l: Location) => `${basename}${l.pathname}${l.search}${l.hash}`;
   const entry = (l: Location): EntryState => ({ usr: l.state, key: l.key });
+  // A move asked for by an input writes its history entry once its frame is painted: the first
+  // frame does not need it, and the write costs the tap's task several ms on a phone. Writes keep
+  // their order, and every other use of the history comes after them.
+  const held: (() => void)[] = [];
+  let afterPaint: MessageChannel | null = null;
+  const flush = () => {
+    for (const write of held.splice(0)) write();
+  };
+  const write = (w: () => void) => {
+    if (window.event === undefined && held.length === 0) return w();
+    held.push(w);
+    if (held.length > 1) return;
+    if (!afterPaint) {
+      afterPaint = new MessageChannel();
+      afterPaint.port1.onmessage = flush;
+      // a page hidden or left draws no frame: the entries are written before it goes
+      window.addEventListener('pagehide', flush);
+      document.addEventListener('visibilitychange', flush);
+    }
+    const port = afterPaint.port2;
+    requestAnimationFrame(() => port.postMessage(null));
+  };
   return {
     get location() {
       return current;
     },
     push(location) {
-      try {
-        window.history.pushState(entry(location), '', href(location));
-      } catch (error) {
-        if (error instanceof DOMException && error.name === 'DataCloneError') throw error;
-        // Safari refuses more than so many entries in a short while: the location is loaded instead
-        window.location.assign(href(location));
-        return;
-      }
+      const state = entry(location);
+      // a state the history cannot keep fails the move now, as the write itself would
+      structuredClone(state);
       current = location;
+      write(() => {
+        try {
+          window.history.pushState(state, '', href(location));
+        } catch {
+          // Safari refuses more than so many entries in a short while: the location is loaded instead
+          window.location.assign(href(location));
+        }
+      });
     },
     replace(location) {
-      window.history.replaceState(entry(location), '', href(location));
+      const state = entry(location);
+      structuredClone(state);
       current = location;
+      write(() => window.history.replaceState(state, '', href(location)));
     },
     go(delta) {
+      flush();
       window.history.go(delta);
     },
     listen(l) {
       window.addEventListener('popstate', () => {
+        // the browser moved (back or forward) before the entries were written: where it went wins
+        held.length = 0;
         current = read();
         l(current);
       });
