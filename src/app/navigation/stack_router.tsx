@@ -144,27 +144,17 @@ function browserHistory(basename: string): History {
   let current = read();
   const href = (l: Location) => `${basename}${l.pathname}${l.search}${l.hash}`;
   const entry = (l: Location): EntryState => ({ usr: l.state, key: l.key });
-  // A move asked for by an input writes its history entry once its frame is painted: the first
-  // frame does not need it, and the write costs the tap's task several ms on a phone. Writes keep
-  // their order, and every other use of the history comes after them.
+  // A move asked for by an input writes its history entry once its frame is painted (two frames
+  // on): the first frame does not need it, and the write costs the tap's task several ms on a
+  // phone. Writes keep their order, and every other use of the history comes after them; a page
+  // hidden or left draws no frame, so they are written before it goes.
   const held: (() => void)[] = [];
-  let afterPaint: MessageChannel | null = null;
-  const flush = () => {
-    for (const write of held.splice(0)) write();
-  };
+  const flush = () => held.splice(0).forEach((w) => w());
+  window.addEventListener('pagehide', flush);
+  document.addEventListener('visibilitychange', flush);
   const write = (w: () => void) => {
-    if (window.event === undefined && held.length === 0) return w();
-    held.push(w);
-    if (held.length > 1) return;
-    if (!afterPaint) {
-      afterPaint = new MessageChannel();
-      afterPaint.port1.onmessage = flush;
-      // a page hidden or left draws no frame: the entries are written before it goes
-      window.addEventListener('pagehide', flush);
-      document.addEventListener('visibilitychange', flush);
-    }
-    const port = afterPaint.port2;
-    requestAnimationFrame(() => port.postMessage(null));
+    if (window.event === undefined && !held.length) return w();
+    if (held.push(w) === 1) requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(flush)));
   };
   return {
     get location() {

@@ -52,12 +52,11 @@ export function CubitProvider<C extends AnyCubit>(props: CubitProviderProps<C>) 
   // until React's own subscription is in place, the state drawn lags any emit: redraw before the paint
   const following = useRef(false);
   const drawn = useRef<BaseState | null>(null);
-  const [, catchUp] = useReducer((n: number) => n + 1, 0);
   useLayoutEffect(() => {
     following.current = false;
     const behind = () =>
       queueMicrotask(() => {
-        if (!following.current && !cubit.isClosed && drawn.current !== cubit.state) flushSync(catchUp);
+        if (!following.current && !cubit.isClosed && drawn.current !== cubit.state) flushSync(rebuild);
       });
     if (!seen.current || seen.current.cubit !== cubit) {
       seen.current = built.cubit === cubit ? { ...built } : { cubit, state: cubit.state };
@@ -83,7 +82,7 @@ export function CubitProvider<C extends AnyCubit>(props: CubitProviderProps<C>) 
   // emitted between the render and this commit: drawn again in this commit, before the paint
   useLayoutEffect(() => {
     drawn.current = state;
-    if (cubit.state !== state) catchUp();
+    if (cubit.state !== state) rebuild();
   });
   useLayoutEffect(() => {
     unmounted.delete(cubit);
