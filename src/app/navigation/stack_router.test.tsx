@@ -140,11 +140,17 @@ describe('a move made by a tap', () => {
 describe("the browser's history", () => {
   it("writes a tap's entries once its frame is painted, in order, and before any move through it", async () => {
     window.history.replaceState(null, '', '/a');
+    const painted: string[] = [];
+    const Page = () => {
+      useEffect(() => void painted.push(window.location.pathname));
+      return null;
+    };
     const router = createBrowserRouter([
-      { id: 'a', path: '/a' },
-      { id: 'b', path: '/b' },
-      { id: 'c', path: '/c' },
+      { id: 'a', path: '/a', Component: Page },
+      { id: 'b', path: '/b', Component: Page },
+      { id: 'c', path: '/c', Component: Page },
     ]);
+    render(<RouterProvider router={router} />);
     const length = window.history.length;
     const button = document.createElement('button');
     button.onclick = () => {
@@ -154,10 +160,12 @@ describe("the browser's history", () => {
     document.body.append(button);
     try {
       button.click();
-      // the router has moved; the browser's entry comes after the frame
+      // the router has moved; the browser's entry comes once the page is drawn
       expect(router.state.location.pathname).toBe('/c');
       expect([window.location.pathname, window.history.length]).toEqual(['/a', length]);
-      await waitFor(() => expect(window.location.pathname).toBe('/c'));
+      await waitFor(() => expect(painted).toHaveLength(2));
+      expect(painted[1]).toBe('/a');
+      await waitFor(() => expect(window.location.pathname).toBe('/c'), { timeout: 500 });
       expect(window.history.length).toBe(length + 1);
 
       // a move back made during a tap writes what is held first, so it leaves the page it must
