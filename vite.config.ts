@@ -10,7 +10,7 @@ import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { contentSecurityPolicy } from './scripts/content_security_policy.ts';
 import { previewHostingHeaders } from './scripts/hosting_headers.ts';
-import { webAppOptions } from './scripts/web_app.ts';
+import { TAB_ICONS, webAppOptions } from './scripts/web_app.ts';
 
 /** Builds carry the app's Content-Security-Policy in index.html. */
 function securityPolicy(env: Record<string, string>): Plugin {
@@ -174,19 +174,20 @@ function inlineEntryStylesheet(): Plugin {
 }
 
 /**
- * The page's icon is written into it as a data address (from public/favicon.svg): Chromium asks for
- * the icon again at every change of address, which then costs no request.
+ * The page's icon is written into it as data addresses (PNG renderings of public/favicon.svg, see
+ * TAB_ICONS): Chromium asks for the icon again at every change of address, which then costs no
+ * request, and a raster icon no drawing of an SVG document on the page's main thread.
  */
 function inlineFavicon(): Plugin {
-  const svg = readFileSync(join(import.meta.dirname, 'public', 'favicon.svg'), 'utf8').replace(
-    /\s*\n\s*/g,
-    '',
-  );
-  const href = `data:image/svg+xml,${encodeURIComponent(svg)}`;
+  const links = TAB_ICONS.map((icon) => {
+    const png = readFileSync(join(import.meta.dirname, icon.src)).toString('base64');
+    return `<link rel="icon" type="image/png" sizes="${icon.sizes}" href="data:image/png;base64,${png}" />`;
+  }).join('\n    ');
   return {
     name: 'inline-favicon',
     apply: 'build',
-    transformIndexHtml: (html) => html.replace('href="/favicon.svg"', `href="${href}"`),
+    transformIndexHtml: (html) =>
+      html.replace(/<link rel="icon" type="image\/svg\+xml" href="\/favicon.svg" \/>/, links),
   };
 }
 

@@ -9,7 +9,7 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
-import { APPLE_TOUCH_ICON, WEB_APP_ICONS } from './web_app';
+import { APPLE_TOUCH_ICON, TAB_ICONS, WEB_APP_ICONS } from './web_app';
 
 const root = resolve(import.meta.dirname, '..');
 const brand = '#10E2E0';
@@ -116,6 +116,11 @@ export function webAppImages(): NativeImage[] {
   ];
 }
 
+/** The tab's icons, drawn from public/favicon.svg as they are (transparent corners and all). */
+export function tabIcons(): { path: string; side: number }[] {
+  return TAB_ICONS.map((i) => ({ path: join(root, i.src), side: Number(i.sizes.split('x')[0]) }));
+}
+
 function page(img: NativeImage, logo: string): string {
   const side = Math.min(img.width, img.height);
   const radius = img.shape === 'circle' ? '50%' : img.shape === 'rounded' ? '18%' : '0';
@@ -140,10 +145,23 @@ async function main() {
       // only the clear-background pictures may carry transparency; the store icon must not
       await tab.screenshot({ path: img.path, omitBackground: img.shape !== 'square' });
     }
+    const favicon = readFileSync(join(root, 'public/favicon.svg')).toString('base64');
+    for (const icon of tabIcons()) {
+      await tab.setViewportSize({ width: icon.side, height: icon.side });
+      await tab.setContent(
+        `<!doctype html><html><body style="margin:0;background:transparent"><img alt="" width="${icon.side}" ` +
+          `height="${icon.side}" style="display:block" src="data:image/svg+xml;base64,${favicon}"></body></html>`,
+      );
+      await tab.locator('img').evaluate((el: HTMLImageElement) => el.decode());
+      await tab.screenshot({ path: icon.path, omitBackground: true });
+    }
   } finally {
     await browser.close();
   }
-  console.log(`wrote ${nativeImages().length + webAppImages().length} pictures from resources/logo.svg`);
+  console.log(
+    `wrote ${nativeImages().length + webAppImages().length} pictures from resources/logo.svg, ` +
+      `${tabIcons().length} from public/favicon.svg`,
+  );
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) await main();

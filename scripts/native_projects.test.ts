@@ -13,7 +13,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import config from '../capacitor.config';
-import { DENSITIES, nativeImages, webAppImages } from './native_images';
+import { DENSITIES, nativeImages, tabIcons, webAppImages } from './native_images';
 import { webAppManifest, webAppOptions } from './web_app';
 
 const root = resolve(import.meta.dirname, '..');
@@ -321,6 +321,10 @@ describe('pictures drawn from resources/logo.svg', () => {
       const png = pngHeader(img.path);
       expect([png.width, png.height], img.path).toEqual([img.width, img.height]);
     }
+    // and the tab's, from public/favicon.svg, with its corners left clear
+    expect(tabIcons().map((i) => i.side)).toEqual([16, 32]);
+    for (const icon of tabIcons())
+      expect(pngHeader(icon.path)).toMatchObject({ width: icon.side, height: icon.side, alpha: true });
   });
 
   it('give the store an opaque icon and the status bar a transparent one', () => {

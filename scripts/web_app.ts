@@ -14,6 +14,16 @@ export const WEB_APP_ICONS = [
   { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
 ] as const;
 
+/**
+ * The tab's icon: public/favicon.svg drawn at the sizes a tab shows (by `npm run native:images`) and
+ * written into the page. Chromium draws an SVG icon anew, as a document on the page's main thread,
+ * after every change of address; a PNG costs it nothing there.
+ */
+export const TAB_ICONS = [
+  { src: 'resources/favicon-16.png', sizes: '16x16' },
+  { src: 'resources/favicon-32.png', sizes: '32x32' },
+] as const;
+
 /** Home-screen icon for iOS, which reads no manifest icon (opaque: iOS rounds the corners itself). */
 export const APPLE_TOUCH_ICON = { src: 'icons/apple-touch-icon.png', sizes: '180x180' } as const;
 

@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useEffect } from 'react';
 import {
+  createBrowserRouter,
   createMemoryRouter,
   matchRoutes,
   preloadView,
@@ -133,5 +134,59 @@ describe('a move made by a tap', () => {
     // a move from outside an input is drawn as before
     act(() => void router.navigate('/a'));
     await screen.findByRole('button', { name: 'go' });
+  });
+});
+
+describe("the browser's history", () => {
+  it("writes a tap's entries once its frame is painted, in order, and before any move through it", async () => {
+    window.history.replaceState(null, '', '/a');
+    const painted: string[] = [];
+    const Page = () => {
+      useEffect(() => void painted.push(window.location.pathname));
+      return null;
+    };
+    const router = createBrowserRouter([
+      { id: 'a', path: '/a', Component: Page },
+      { id: 'b', path: '/b', Component: Page },
+      { id: 'c', path: '/c', Component: Page },
+    ]);
+    render(<RouterProvider router={router} />);
+    const length = window.history.length;
+    const button = document.createElement('button');
+    button.onclick = () => {
+      void router.navigate('/b', { state: { n: 1 } });
+      void router.navigate('/c', { replace: true });
+    };
+    document.body.append(button);
+    try {
+      button.click();
+      // the router has moved; the browser's entry comes once the page is drawn
+      expect(router.state.location.pathname).toBe('/c');
+      expect([window.location.pathname, window.history.length]).toEqual(['/a', length]);
+      await waitFor(() => expect(painted).toHaveLength(2));
+      expect(painted[1]).toBe('/a');
+      await waitFor(() => expect(window.location.pathname).toBe('/c'), { timeout: 500 });
+      expect(window.history.length).toBe(length + 1);
+
+      // a move back made during a tap writes what is held first, so it leaves the page it must
+      button.onclick = () => {
+        void router.navigate('/b');
+        void router.navigate(-1);
+      };
+      const back = new Promise((r) => window.addEventListener('popstate', r, { once: true }));
+      button.click();
+      await back;
+      expect(router.state.location.pathname).toBe('/c');
+      expect(window.history.length).toBe(length + 2);
+    } finally {
+      button.remove();
+    }
+  });
+
+  it('fails a move whose state the history cannot keep at once', () => {
+    window.history.replaceState(null, '', '/a');
+    const router = createBrowserRouter([{ id: 'a', path: '/a' }]);
+    expect(() => void router.navigate('/a', { state: { f: () => 1 } })).toThrow();
+    expect(router.state.location.pathname).toBe('/a');
   });
 });

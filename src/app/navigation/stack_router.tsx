@@ -60,6 +60,8 @@ export interface Router {
   /** a number moves through the history (-1: back); a location pushes, or replaces the current entry */
   navigate(to: To | number, opts?: { replace?: boolean; state?: unknown }): Promise<void>;
   subscribe(listener: (state: RouterState) => void): () => void;
+  /** the pages of the location are drawn (see History.shown) */
+  shown(): void;
 }
 
 interface History {
@@ -69,6 +71,8 @@ interface History {
   go(delta: number): void;
   /** told of every move the history makes by itself (go, the browser's back and forward) */
   listen(listener: (location: Location) => void): void;
+  /** the location is drawn: what is held back is written once that frame is painted */
+  shown(): void;
 }
 
 let keys = 0;
@@ -119,6 +123,7 @@ function memoryHistory(initial: string): History {
     listen(l) {
       listener = l;
     },
+    shown() {},
   };
 }
 
@@ -144,30 +149,53 @@ function browserHistory(basename: string): History {
   let current = read();
   const href = (l: Location) => `${basename}${l.pathname}${l.search}${l.hash}`;
   const entry = (l: Location): EntryState => ({ usr: l.state, key: l.key });
+  // A move asked for by an input writes its history entry once its page is painted (see `shown`):
+  // the first frame does not need it, and the write costs the tap's task several ms on a phone.
+  // Writes keep their order, and every other use of the history comes after them; a page hidden or
+  // left draws no frame, so they are written before it goes.
+  const held: (() => void)[] = [];
+  const flush = () => held.splice(0).forEach((w) => w());
+  window.addEventListener('pagehide', flush);
+  document.addEventListener('visibilitychange', flush);
+  const write = (w: () => void) => {
+    if (window.event === undefined && !held.length) return w();
+    if (held.push(w) === 1) setTimeout(flush, 1000);
+  };
   return {
     get location() {
       return current;
     },
     push(location) {
-      try {
-        window.history.pushState(entry(location), '', href(location));
-      } catch (error) {
-        if (error instanceof DOMException && error.name === 'DataCloneError') throw error;
-        // Safari refuses more than so many entries in a short while: the location is loaded instead
-        window.location.assign(href(location));
-        return;
-      }
+      const state = entry(location);
+      // a state the history cannot keep fails the move now, as the write itself would
+      structuredClone(state);
       current = location;
+      write(() => {
+        try {
+          window.history.pushState(state, '', href(location));
+        } catch {
+          // Safari refuses more than so many entries in a short while: the location is loaded instead
+          window.location.assign(href(location));
+        }
+      });
     },
     replace(location) {
-      window.history.replaceState(entry(location), '', href(location));
+      const state = entry(location);
+      structuredClone(state);
       current = location;
+      write(() => window.history.replaceState(state, '', href(location)));
     },
     go(delta) {
+      flush();
       window.history.go(delta);
+    },
+    shown() {
+      if (held.length) requestAnimationFrame(() => setTimeout(flush));
     },
     listen(l) {
       window.addEventListener('popstate', () => {
+        // the browser moved (back or forward) before the entries were written: where it went wins
+        held.length = 0;
         current = read();
         l(current);
       });
@@ -327,6 +355,7 @@ function createRouter(routes: RouteObject[], history: History): Router {
       listeners.add(listener);
       return () => void listeners.delete(listener);
     },
+    shown: () => history.shown(),
   };
 }
 
@@ -434,6 +463,7 @@ export function RouterProvider({ router }: { router: Router }): ReactNode {
       afterInput.port1.close();
     };
   }, [router]);
+  useLayoutEffect(() => router.shown(), [router, state]);
   if (!state.initialized) return state.matches[0]?.route.hydrateFallbackElement ?? null;
   const at = `${state.location.key}|${state.location.pathname}`;
   return state.matches.reduceRight<ReactNode>(

@@ -1,4 +1,5 @@
-import { StrictMode } from 'react';
+import { StrictMode, Suspense, useLayoutEffect } from 'react';
+import { createRoot } from 'react-dom/client';
 import { act, render, screen } from '@testing-library/react';
 import { BaseCubit } from './base_cubit';
 import { BaseState, BusyState, IdleState } from './base_state';
@@ -143,5 +144,82 @@ describe('CubitProvider rebuilds and listener timing', () => {
     cubit.close();
     expect(() => cubit.emit(new BusyState())).not.toThrow();
     expect(cubit.state).toBe(before);
+  });
+});
+
+describe('CubitProvider across commits', () => {
+  it('closes the holder of a render React gave up, keeping the mounted one live', async () => {
+    const made: CounterCubit[] = [];
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    let open = false;
+    function Sibling() {
+      if (!open) throw gate;
+      return null;
+    }
+    render(
+      <Suspense fallback={<span data-testid="s">waiting</span>}>
+        <CubitProvider
+          create={() => {
+            const c = new CounterCubit();
+            made.push(c);
+            return c;
+          }}
+          builder={(s) => <span data-testid="s">{s.kind}</span>}
+        />
+        <Sibling />
+      </Suspense>,
+    );
+    await flush();
+    expect(screen.getByTestId('s').textContent).toBe('waiting');
+    await act(async () => {
+      open = true;
+      release();
+      await gate;
+    });
+    await flush();
+    const live = made.filter((c) => !c.isClosed);
+    expect(made.length).toBeGreaterThan(1);
+    expect(live).toHaveLength(1);
+    act(() => live[0].emit(new BusyState()));
+    expect(screen.getByTestId('s').textContent).toBe('busy');
+  });
+
+  it('draws a state emitted after the commit before any later task runs', async () => {
+    const actEnv = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    const wasAct = actEnv.IS_REACT_ACT_ENVIRONMENT;
+    actEnv.IS_REACT_ACT_ENVIRONMENT = false;
+    const host = document.createElement('div');
+    const root = createRoot(host);
+    try {
+      // the text shown once the commit's task and every microtask after it are done
+      const shown = new Promise<string>((resolve) => {
+        function AfterCommit() {
+          useLayoutEffect(() => {
+            let turns = 0;
+            const later = () => (++turns < 50 ? queueMicrotask(later) : resolve(host.textContent ?? ''));
+            queueMicrotask(later);
+          }, []);
+          return null;
+        }
+        root.render(
+          <>
+            <CubitProvider
+              create={() => {
+                const c = new CounterCubit();
+                void Promise.resolve().then(() => c.emit(new BusyState()));
+                return c;
+              }}
+              builder={(s) => s.kind}
+            />
+            <AfterCommit />
+          </>,
+        );
+      });
+      expect(await shown).toBe('busy');
+    } finally {
+      root.unmount();
+      actEnv.IS_REACT_ACT_ENVIRONMENT = wasAct;
+    }
   });
 });

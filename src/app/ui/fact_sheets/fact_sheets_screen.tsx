@@ -1,11 +1,10 @@
-import { useLayoutEffect, useReducer } from 'react';
-import { flushSync } from 'react-dom';
+import { useLayoutEffect } from 'react';
 import { DownloadCard } from '../../components/download_card';
 import { useProgressiveList } from '../../components/progressive_list';
 import type { DocumentsFolder } from '../../../platform/downloads';
 import { CircularProgressIndicator } from '../../components/ui/progress_indicator';
 import { KalmText } from '../../components/utils/kalm_text';
-import { BusyState, type BaseState } from '../../domain/blocs/base_state';
+import { BusyState } from '../../domain/blocs/base_state';
 import { busyListener } from '../../components/busy_listener';
 import { CubitProvider } from '../../domain/blocs/cubit_provider';
 import { KalmAppBar } from '../../components/kalm_appbar';
@@ -51,17 +50,10 @@ function Sheets({ cubit, folder }: { cubit: FactSheetScreenCubit; folder: Docume
 /** The fact sheets, each a card that downloads its file once and then opens the stored copy. */
 export function FactSheetsScreen() {
   useLayoutEffect(() => headStartUsed(FACT_SHEETS_READ), []);
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const listener = (state: BaseState, cubit: FactSheetScreenCubit) => {
-    busyListener(state);
-    // The page follows its holder's changes only once its first frame is painted; a load that ends
-    // before that frame (the tile's read back already, the folder known) is drawn into it instead.
-    if (!(state instanceof BusyState)) queueMicrotask(() => cubit.isClosed || flushSync(redraw));
-  };
   return (
     <CubitProvider<FactSheetScreenCubit>
       create={() => new FactSheetScreenCubit()}
-      listener={listener}
+      listener={busyListener}
       builder={(_state, cubit) => (
         <div className="kalm-screen kalm-library">
           <KalmAppBar title="Fact Sheets" />
