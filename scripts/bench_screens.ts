@@ -203,7 +203,7 @@ export async function roads(
 }
 
 // the timeline with the JavaScript samples and the stacks of layouts forced by scripts
-const TRACE_CATEGORIES = [
+export const TRACE_CATEGORIES = [
   'devtools.timeline',
   'disabled-by-default-devtools.timeline',
   'disabled-by-default-devtools.timeline.stack',

@@ -95,7 +95,7 @@ if (process.argv[2] === '--inner') {
       [
         tsx,
         'scripts/bench_screens_firebase.ts',
-        ...process.argv.slice(3).filter((a) => a.startsWith('--runs=')),
+        ...process.argv.slice(3).filter((a) => a.startsWith('--runs=') || a.startsWith('--profile=')),
       ],
       {
         cwd: root,
