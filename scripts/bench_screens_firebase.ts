@@ -26,6 +26,8 @@ const port = Number(process.env.BENCH_PORT || 4395);
 const runs = Number(process.argv.find((a) => a.startsWith('--runs='))?.slice(7) ?? 5);
 const RATE = 4;
 const profileDir = process.argv.find((a) => a.startsWith('--profile='))?.slice(10);
+// --routed: the floor pages served in the app's own context, as the bench did before
+const floorsApart = !process.argv.includes('--routed');
 
 /** The text drawn inside the step's screen and no overlay loader: the screen shows what it loaded. */
 const loadedShown = ({ within, text }: Step): string =>
@@ -56,8 +58,12 @@ async function main() {
     const benches = [];
     // tapped at once, without waiting for the page to settle first
     for (const s of servers)
-      benches.push(await prepare(browser, s.base, { roads: ROADS, shown: loadedShown, settled: false }));
-    for (const { cdp } of benches) await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
+      benches.push(
+        await prepare(browser, s.base, { roads: ROADS, shown: loadedShown, settled: false, floorsApart }),
+      );
+    for (const b of benches)
+      for (const { cdp } of [b, ...(b.floor ? [b.floor] : [])])
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
     const traffic = await Promise.all(benches.map((b) => StoreTrafficRecorder.on(b.cdp)));
     const store = dirs.map(() => STEPS.map(() => [] as StoreTraffic[]));
     const times = dirs.map(() => STEPS.map(() => [] as Opening[]));

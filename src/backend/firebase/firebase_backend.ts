@@ -373,7 +373,16 @@ export async function createFirebaseBackend(
     ),
   );
   const serverReads = loadOnce<ServerReads>(async () =>
-    (await import('./firebase_reads')).openServerReads(app, opts.firestoreEmulator),
+    (await import('./firebase_reads')).openServerReads({
+      projectId: opts.projectId,
+      apiKey: opts.apiKey,
+      emulator: opts.firestoreEmulator,
+      // as the SDKs do, a read waits for the sign-in's restore, then goes with the account's token
+      idToken: async () => {
+        await auth.authStateReady();
+        return auth.currentUser ? auth.currentUser.getIdToken() : null;
+      },
+    }),
   );
   const files = loadOnce<FileStore>(async () =>
     (await import('./firebase_files')).openFileStore(app, opts.storageEmulator),
