@@ -23,6 +23,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import lighthouse from 'lighthouse';
+import Trace from 'lighthouse/core/gather/gatherers/trace.js';
 import { chromiumArgs, servePreview } from './preview_server';
 import { chromium } from 'playwright-core';
 import { signUpNewUser } from '../e2e/helpers';
@@ -34,10 +35,18 @@ const runs = Number(process.argv.find((a) => a.startsWith('--runs='))?.slice(7) 
 const executablePath = process.env.CHROME_PATH || process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 
 // a kept trace carries the sampling profile too, to name the functions a long task ran
+const asked = process.env.AUDIT_TRACE_CATEGORIES?.split(',').filter(Boolean) ?? [];
 const traceCategories = [
   ...(process.env.AUDIT_TRACE ? ['disabled-by-default-v8.cpu_profiler'] : []),
-  ...(process.env.AUDIT_TRACE_CATEGORIES?.split(',').filter(Boolean) ?? []),
+  ...asked.filter((c) => !c.startsWith('-')),
 ].join(',');
+// the browser keeps a category Lighthouse names even when it is also excluded: it is left out of the list
+const dropped = asked.filter((c) => c.startsWith('-')).map((c) => c.slice(1));
+if (dropped.length > 0) {
+  const trace = Trace as unknown as { getDefaultTraceCategories(): string[] };
+  const defaults = trace.getDefaultTraceCategories.bind(trace);
+  trace.getDefaultTraceCategories = () => defaults().filter((c) => !dropped.includes(c));
+}
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
