@@ -38,6 +38,11 @@ export interface QueryOptions {
    * reader making its own values): a store holding documents in memory may hand out its own.
    */
   decodeOnly?: boolean;
+  /**
+   * An answer this store gave to `peek` for the same query: handed back as it is, without going
+   * through the documents again, when nothing in the collection has changed since (once only).
+   */
+  sameAs?: DocSnapshot[];
 }
 
 /**
@@ -68,6 +73,12 @@ export interface DocumentStore {
    * would read them.
    */
   readAhead?(collectionPath: string, where?: { field: string; value: string }): Promise<void>;
+  /**
+   * What `query` with `decodeOnly` would answer now, worked out ahead of it, from memory and the
+   * device only: not a call, nothing counted. The query that comes later still makes its call, and
+   * with this answer as `sameAs` it takes it over unless the collection changed meanwhile.
+   */
+  peek?(collectionPath: string, shape?: QuerySpec): Promise<DocSnapshot[]>;
   /** current state first, then every change (this device's writes included), asynchronously */
   watch(
     docPath: string,

@@ -120,3 +120,42 @@ it('a file name that is not a plain name shows the error text', async () => {
   expect(snacks[0]).toMatch(/Invalid file name/);
   expect(fake.requested).toEqual([]);
 });
+
+it('a picture is fetched once the frame that first shows its card is painted; one drawn before, at once', async () => {
+  const frame = () => act(() => new Promise<void>((r) => requestAnimationFrame(() => r())));
+  const task = () => act(() => new Promise<void>((r) => setTimeout(r, 0)));
+  const cards = (imageLink: string) => {
+    const { container, unmount } = render(
+      <>
+        {['a.pdf', 'b.pdf'].map((fileName) => (
+          <DownloadCard
+            key={fileName}
+            fileName={fileName}
+            imageLink={imageLink}
+            title={fileName}
+            fileLink={`https://example.org/${fileName}`}
+            isDownloaded={false}
+            directory={fake.folder}
+            showOpenHint={false}
+          />
+        ))}
+      </>,
+    );
+    const sources = () => [...container.querySelectorAll('img')].map((i) => i.getAttribute('src'));
+    return { sources, unmount, img: () => container.querySelector('img')! };
+  };
+  const first = cards('/content/images/one.svg');
+  expect(first.sources()).toEqual([null, null]);
+  await frame();
+  expect(first.sources()).toEqual([null, null]);
+  await frame();
+  await task();
+  expect(first.sources()).toEqual(['/content/images/one.svg', '/content/images/one.svg']);
+  fireEvent.load(first.img());
+  first.unmount();
+  expect(cards('/content/images/one.svg').sources()).toEqual([
+    '/content/images/one.svg',
+    '/content/images/one.svg',
+  ]);
+  expect(cards('/content/images/two.svg').sources()).toEqual([null, null]);
+});

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createRef } from 'react';
 import { Global, GlobalHost } from '../global/global';
-import { KalmForm, type KalmFormHandle } from './kalm_form';
+import { KalmForm, useKalmForm, type KalmFormHandle } from './kalm_form';
 import { genders } from './form_input_fields/dropdown_item';
 import { CountryInputField } from './form_input_fields/kalm_country_field';
 import { KalmDateField } from './form_input_fields/kalm_date_field';
@@ -142,6 +142,50 @@ describe('KalmForm', () => {
     expect(v.country_input).toBe('New Zealand');
     expect(v.gender).toBe(genders[1]);
     expect((screen.getByLabelText('Date of Birth') as HTMLInputElement).value).toBe('17/05/1990');
+  });
+
+  it('a form that has just opened draws its fields once, in view and in edit', async () => {
+    let draws = 0;
+    function Field() {
+      useKalmForm();
+      draws++;
+      return <KalmTextField name="name" label="Name" />;
+    }
+    for (const enabled of [false, true]) {
+      draws = 0;
+      const { unmount } = render(
+        <KalmForm initialValues={{ name: 'Alexandra', dateOfBirth: new Date(1990, 0, 1) }} enabled={enabled}>
+          <Field />
+          <KalmDateField name="dateOfBirth" label="Date of Birth" />
+        </KalmForm>,
+      );
+      await act(async () => {});
+      expect(draws, `enabled: ${enabled}`).toBe(1);
+      unmount();
+    }
+  });
+
+  it('a form that cannot be edited shows its fields as an editable one does, only disabled', () => {
+    const markup = (enabled: boolean) => {
+      const { container, unmount } = render(
+        <KalmForm
+          initialValues={{ name: 'Alexandra', dateOfBirth: new Date(1990, 0, 1), country: 'Chad' }}
+          enabled={enabled}
+        >
+          <KalmTextField name="name" label="Name" />
+          <KalmDateField name="dateOfBirth" label="Date of Birth" />
+          <CountryInputField name="country" label="Country" />
+          <KalmTextField name="ethnicity" label="Ethnicity" validator={noRule} />
+        </KalmForm>,
+      );
+      const html = container.innerHTML
+        .replace(/(id|for|aria-controls)="[^"]*"/g, '$1=""')
+        .replace(/ (disabled|data-disabled)="[^"]*"/g, '');
+      unmount();
+      return html;
+    };
+    expect(markup(false)).toContain('value="01/01/1990"');
+    expect(markup(false)).toBe(markup(true));
   });
 
   it('password field hides its text until the eye is tapped', async () => {

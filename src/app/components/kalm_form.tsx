@@ -2,6 +2,7 @@ import {
   createContext,
   useContext,
   useImperativeHandle,
+  useMemo,
   useRef,
   useState,
   type FormEvent,
@@ -39,7 +40,10 @@ export interface KalmFormProps {
   ref?: Ref<KalmFormHandle>;
   /** starting values by field name; read once, when the form is built */
   initialValues?: Readonly<FormValues>;
-  /** false: every field is shown but cannot be changed */
+  /**
+   * false: every field shows its starting value and cannot be changed (its fields then keep no
+   * state of their own, so the handle holds no values)
+   */
   enabled?: boolean;
   /** run when the user presses Enter in a field */
   onSubmit?: () => void;
@@ -118,10 +122,13 @@ export function KalmForm({ ref, initialValues, enabled = true, onSubmit, childre
     if (enabled) onSubmit?.();
   };
 
+  // the form draws itself again when its state says it is ready: its fields need not follow
+  const context = useMemo(
+    () => ({ control, enabled, initialValues: initial, setValue, getValues, setFocus }),
+    [control, enabled, initial, setValue, getValues, setFocus],
+  );
   return (
-    <KalmFormContext.Provider
-      value={{ control, enabled, initialValues: initial, setValue, getValues, setFocus }}
-    >
+    <KalmFormContext.Provider value={context}>
       <form ref={formRef} className="kf-form" noValidate onSubmit={handleSubmit} {...rest}>
         {children}
         {/* lets Enter submit even though the screen's button sits outside the form */}

@@ -3,6 +3,7 @@ import { crashReporter, type CrashReporter } from '../../platform/crash_reporter
 import { DecodeError } from './models/base_model';
 import type {
   DocData,
+  DocSnapshot,
   DocumentStore,
   QueryFilter,
   QuerySpec,
@@ -79,7 +80,7 @@ export class UnreadableDocumentError extends Error {
 // each unreadable document is reported once to a reporter, however often it is read
 const reportedUnreadable = new WeakMap<CrashReporter, Set<string>>();
 
-function reportUnreadable(collection: string, id: string, e: unknown): void {
+export function reportUnreadable(collection: string, id: string, e: unknown): void {
   const reporter = crashReporter();
   const path = `${collection}/${id}`;
   const seen = reportedUnreadable.get(reporter) ?? new Set<string>();
@@ -176,10 +177,14 @@ export class TypedQuery<T> {
     return (await this.readable()).docs;
   }
   /** The documents that decode, and the identifiers of those left out (only where skipping is allowed). */
-  async readable(): Promise<{ docs: TypedQueryDoc<T>[]; unreadable: string[] }> {
+  async readable(): Promise<Readable<T>> {
     const { path, codec, options } = this.collection;
+    const key = answerKey(this);
+    const ahead = preparedAnswers.get(key);
+    preparedAnswers.delete(key);
     // the codecs read the documents into records of their own and keep nothing of them
-    const found = await store().query(path, this.shape, { decodeOnly: true });
+    const found = await store().query(path, this.shape, { decodeOnly: true, sameAs: ahead?.found });
+    if (ahead && found === ahead.found) return ahead.take() as Readable<T>;
     const docs: TypedQueryDoc<T>[] = [];
     const unreadable: string[] = [];
     for (const d of found) {
@@ -197,6 +202,20 @@ export class TypedQuery<T> {
     return { docs, unreadable };
   }
 }
+
+interface Readable<T> {
+  docs: TypedQueryDoc<T>[];
+  unreadable: string[];
+}
+
+/**
+ * Answers decoded ahead of their queries (`prepared_answers.ts`), by query, each with the store's
+ * answer it was decoded from: a query takes one over, once, when the store hands that back.
+ */
+export const preparedAnswers = new Map<string, { found: DocSnapshot[]; take(): Readable<unknown> }>();
+
+export const answerKey = (q: TypedQuery<unknown>): string =>
+  JSON.stringify([q.collection.path, q.shape.filters, q.shape.orderBy ?? null]);
 
 export class TypedCollectionRef<T> extends TypedQuery<T> {
   constructor(

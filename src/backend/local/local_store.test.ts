@@ -131,3 +131,56 @@ describe('embedded store: reading only what an operation needs', () => {
     expect(hooks.loadDoc).toHaveBeenCalledTimes(2);
   });
 });
+
+describe('embedded store: an answer worked out ahead of its query', () => {
+  const byMe = (s: LocalDocumentStore) => s.query('c', mine, { decodeOnly: true });
+  // the last column: whether the answer worked out ahead is handed back as it is
+  const changes: [string, (s: LocalDocumentStore) => unknown, string[], boolean][] = [
+    ['nothing', () => undefined, ['x', 'y'], true],
+    ['a record added', (s) => s.set('c/z', { userId: 'me' }), ['x', 'y', 'z'], false],
+    ['a record changed', (s) => s.update('c/x', { v: 9 }), ['x', 'y'], false],
+    ['a record deleted', (s) => s.delete('c/y'), ['x'], false],
+    [
+      'a record written by another tab',
+      (s) => s.applyRemote('c/w', { userId: 'me' }),
+      ['w', 'x', 'y'],
+      false,
+    ],
+    ["another account's record added", (s) => s.set('c/o', { userId: 'other' }), ['x', 'y'], false],
+  ];
+
+  it.each(changes)(
+    '%s meanwhile: the query answers what it always did, with its call',
+    async (_c, change, ids, same) => {
+      const { store, hooks } = storeOnDisk({ 'c/x': { userId: 'me', v: 1 }, 'c/y': { userId: 'me', v: 1 } });
+      const call = vi.spyOn(hooks, 'call');
+      const ahead = await store.peek('c', mine);
+      expect(call).not.toHaveBeenCalled();
+      await change(store);
+      call.mockClear();
+      const found = await store.query('c', mine, { decodeOnly: true, sameAs: ahead });
+      expect(call.mock.calls).toEqual([['query', 'c']]);
+      expect(found.map((d) => d.id)).toEqual(ids);
+      expect(found).toEqual(await byMe(store));
+      // and only once
+      expect(found === ahead).toBe(same);
+      expect(await store.query('c', mine, { decodeOnly: true, sameAs: ahead })).not.toBe(ahead);
+    },
+  );
+
+  const others: [string, QueryArgs][] = [
+    ['another value', [{ filters: [{ field: 'userId', value: 'other' }] }, { decodeOnly: true }]],
+    ['an ordering', [{ ...mine, orderBy: { field: 'v' } }, { decodeOnly: true }]],
+    ['a copy asked for', [mine, {}]],
+  ];
+
+  it.each(others)('a query with %s does not take it over', async (_c, [shape, opts]) => {
+    const { store } = storeOnDisk({ 'c/x': { userId: 'me', v: 1 }, 'c/y': { userId: 'other', v: 2 } });
+    const ahead = await store.peek('c', mine);
+    const found = await store.query('c', shape, { ...opts, sameAs: ahead });
+    expect(found).not.toBe(ahead);
+    expect(found).toEqual(await store.query('c', shape));
+  });
+});
+
+type QueryArgs = [Parameters<LocalDocumentStore['query']>[1], Parameters<LocalDocumentStore['query']>[2]];

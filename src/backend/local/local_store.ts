@@ -157,6 +157,14 @@ export class LocalDocumentStore implements DocumentStore {
    */
   private readonly missing = new Map<string, Set<string>>();
   private seeded = false;
+  /** per collection, how many times what memory holds of it has changed */
+  private readonly versions = new Map<string, number>();
+  /** answers given by peek, until a query takes one over: what each was the answer to */
+  private readonly peeked = new WeakMap<DocSnapshot[], string>();
+
+  private changed(collection: string): void {
+    this.versions.set(collection, (this.versions.get(collection) ?? 0) + 1);
+  }
 
   /** Seeding, once, before the first operation; null when nothing is left to wait for. */
   private prepare(): Promise<void> | null {
@@ -382,7 +390,9 @@ export class LocalDocumentStore implements DocumentStore {
     if (this.ready.has(collection)) return;
     const docs = this.coll(collection, true)!;
     const gone = this.missing.get(collection);
+    const before = docs.size;
     for (const [id, data] of found) if (!docs.has(id) && !gone?.has(id)) docs.set(id, data);
+    if (docs.size !== before) this.changed(collection);
   }
 
   /** Puts documents in place (undefined removes) without notifying or persisting: loading and seeding. */
@@ -476,10 +486,20 @@ export class LocalDocumentStore implements DocumentStore {
     for (const p of paths) this.place(p, undefined);
   }
 
-  async query(
+  query(collectionPath: string, shape: QuerySpec = {}, opts: QueryOptions = {}): Promise<DocSnapshot[]> {
+    return this.answer(collectionPath, shape, opts, true);
+  }
+
+  /** A query's answer without its call: from memory (and the device, where memory lacks it) only. */
+  peek(collectionPath: string, shape: QuerySpec = {}): Promise<DocSnapshot[]> {
+    return this.answer(collectionPath, shape, { decodeOnly: true }, false);
+  }
+
+  private async answer(
     collectionPath: string,
-    shape: QuerySpec = {},
-    opts: QueryOptions = {},
+    shape: QuerySpec,
+    opts: QueryOptions,
+    call: boolean,
   ): Promise<DocSnapshot[]> {
     segments(collectionPath, 'collection');
     const filters = (shape.filters ?? []).map((f) =>
@@ -487,8 +507,18 @@ export class LocalDocumentStore implements DocumentStore {
     );
     const opening = this.openFor(collectionPath, filters);
     if (opening) await opening;
-    await this.hooks.call('query', collectionPath);
+    if (call) await this.hooks.call('query', collectionPath);
     await this.writesIn(collectionPath);
+    // what the answer depends on: the query and the collection's state; none where a value's text is ambiguous
+    const tag = filters.every((f) => !('value' in f) || ['string', 'number'].includes(typeof f.value))
+      ? JSON.stringify([collectionPath, this.versions.get(collectionPath), filters, shape.orderBy])
+      : '';
+    const { sameAs } = opts;
+    if (sameAs && opts.decodeOnly) {
+      const ahead = this.peeked.get(sameAs);
+      this.peeked.delete(sameAs);
+      if (tag && ahead === tag) return sameAs;
+    }
     const tests = filters.map(fieldTest);
     const docs: [string, DocData][] = [];
     for (const entry of this.coll(collectionPath) ?? []) {
@@ -515,7 +545,9 @@ export class LocalDocumentStore implements DocumentStore {
       });
     // a caller that only decodes the documents keeps none of them: the store's own go out, uncopied
     const copy = opts.decodeOnly ? (data: DocData) => data : cloneOut;
-    return ordered.map(([id, data]) => ({ id, exists: true, data: copy(data) }));
+    const out = ordered.map(([id, data]) => ({ id, exists: true, data: copy(data) }));
+    if (!call && tag) this.peeked.set(out, tag);
+    return out;
   }
 
   watch(
@@ -626,6 +658,7 @@ export class LocalDocumentStore implements DocumentStore {
   }
 
   private put(collection: string, id: string, data: DocData | undefined): void {
+    this.changed(collection);
     if (data === undefined) {
       this.coll(collection)?.delete(id);
       this.markMissing(collection, id);

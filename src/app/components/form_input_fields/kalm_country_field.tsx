@@ -22,13 +22,35 @@ export interface CountryInputFieldProps {
 }
 
 /** A country chosen from a searchable list; the form value is its English name. */
-export function CountryInputField({ name, label, sheetHeight }: CountryInputFieldProps) {
+export function CountryInputField(props: CountryInputFieldProps) {
   const form = useKalmForm();
-  const textName = `${name}${COUNTRY_TEXT_SUFFIX}`;
   const [initialText] = useState(() => {
-    const v = form.initialValues[name];
+    const v = form.initialValues[props.name];
     return typeof v === 'string' ? v : '';
   });
+  // a form that cannot be edited only shows the starting country
+  if (!form.enabled)
+    return (
+      <KalmTextField
+        name={`${props.name}${COUNTRY_TEXT_SUFFIX}`}
+        label={props.label}
+        initialValue={initialText}
+        readOnly
+        hasPopup="dialog"
+        suffix={<ArrowDropDownIcon />}
+      />
+    );
+  return <EditableCountryField {...props} initialText={initialText} />;
+}
+
+function EditableCountryField({
+  name,
+  label,
+  sheetHeight,
+  initialText,
+}: CountryInputFieldProps & { initialText: string }) {
+  const form = useKalmForm();
+  const textName = `${name}${COUNTRY_TEXT_SUFFIX}`;
 
   useController<Record<string, unknown>>({
     name,

@@ -52,13 +52,36 @@ export interface KalmDateFieldProps {
  * A date-time field shown as a read-only dd/MM/yyyy entry (named name + "text_field") that opens
  * a wheel picker.
  */
-export function KalmDateField({ name, label, lastDate, validator }: KalmDateFieldProps) {
+export function KalmDateField(props: KalmDateFieldProps) {
   const form = useKalmForm();
-  const textName = `${name}${DATE_TEXT_SUFFIX}`;
   const [initialText] = useState(() => {
-    const v = form.initialValues[name];
+    const v = form.initialValues[props.name];
     return v instanceof Date && isValid(v) ? formatDate(v) : '';
   });
+  // a form that cannot be edited only shows the starting date
+  if (!form.enabled)
+    return (
+      <KalmTextField
+        name={`${props.name}${DATE_TEXT_SUFFIX}`}
+        label={props.label}
+        initialValue={initialText}
+        readOnly
+        hasPopup="dialog"
+        suffix={<CalendarIcon />}
+      />
+    );
+  return <EditableDateField {...props} initialText={initialText} />;
+}
+
+function EditableDateField({
+  name,
+  label,
+  lastDate,
+  validator,
+  initialText,
+}: KalmDateFieldProps & { initialText: string }) {
+  const form = useKalmForm();
+  const textName = `${name}${DATE_TEXT_SUFFIX}`;
 
   const { field } = useController<Record<string, unknown>>({
     name,

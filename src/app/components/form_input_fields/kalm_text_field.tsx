@@ -1,4 +1,4 @@
-import { useId, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { useId, useState, type KeyboardEvent, type ReactNode, type Ref } from 'react';
 import { useController } from 'react-hook-form';
 import { startingValue, useKalmForm } from '../kalm_form';
 import { defaultTextRule, type Validator } from './validators';
@@ -68,12 +68,60 @@ const keyboardAttributes: Record<KalmKeyboardType, Record<string, string | boole
 
 /** A single-line filled text field with a floating label and a reserved message line. */
 export function KalmTextField(props: KalmTextFieldProps) {
+  // a form that cannot be edited only shows its starting values: no controller is needed for that
+  return useKalmForm().enabled ? <EditableTextField {...props} /> : <ShownTextField {...props} />;
+}
+
+function EditableTextField(props: KalmTextFieldProps) {
+  const { name, initialValue, validator = defaultTextRule } = props;
+  const form = useKalmForm();
+  const {
+    field: { value, onChange, onBlur, ref },
+    fieldState,
+  } = useController<Record<string, unknown>>({
+    name,
+    control: form.control,
+    defaultValue: startingValue(form, name, initialValue, ''),
+    rules: { validate: (value, values) => validator(value as string | undefined, values) ?? true },
+  });
+  const text = typeof value === 'string' ? value : value == null ? '' : String(value);
+  return (
+    <TextFieldBox
+      props={props}
+      enabled
+      text={text}
+      error={fieldState.error?.message}
+      fieldRef={ref}
+      onChange={onChange}
+      onBlur={onBlur}
+    />
+  );
+}
+
+const ignore = () => {};
+
+function ShownTextField(props: KalmTextFieldProps) {
+  const form = useKalmForm();
+  const [value] = useState(() => startingValue<unknown>(form, props.name, props.initialValue, ''));
+  const text = typeof value === 'string' ? value : value == null ? '' : String(value);
+  return <TextFieldBox props={props} enabled={false} text={text} onChange={ignore} onBlur={ignore} />;
+}
+
+interface TextFieldBoxProps {
+  props: KalmTextFieldProps;
+  enabled: boolean;
+  text: string;
+  error?: string;
+  fieldRef?: Ref<HTMLInputElement>;
+  onChange: (text: string) => void;
+  onBlur: () => void;
+}
+
+function TextFieldBox({ props, enabled, text, error, fieldRef, onChange, onBlur }: TextFieldBoxProps) {
   const {
     name,
     label,
-    initialValue,
     keyboardType = 'name',
-    validator = defaultTextRule,
     onTap,
     readOnly = false,
     obscured = false,
@@ -82,25 +130,10 @@ export function KalmTextField(props: KalmTextFieldProps) {
     suffix,
     maxLength = defaultMaxLength(keyboardType, obscured),
   } = props;
-  const form = useKalmForm();
   const id = `kf-${name}-${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
   const messageId = `${id}-message`;
   const [isObscureText, setIsObscureText] = useState(obscured);
   const [focused, setFocused] = useState(false);
-
-  const {
-    field: { value, onChange, onBlur, ref: fieldRef },
-    fieldState,
-  } = useController<Record<string, unknown>>({
-    name,
-    control: form.control,
-    defaultValue: startingValue(form, name, initialValue, ''),
-    rules: { validate: (value, values) => validator(value as string | undefined, values) ?? true },
-  });
-
-  const enabled = form.enabled;
-  const text = typeof value === 'string' ? value : value == null ? '' : String(value);
-  const error = fieldState.error?.message;
   const floating = focused || text.length > 0;
 
   const tap = () => {

@@ -1,3 +1,4 @@
+import { prepareAnswer } from '../../data/prepared_answers';
 import { isBackendError } from '../../../backend/backend_error';
 import { CompletedBlockModel } from '../../data/models/completed_block_model';
 import { CompletedSessionModel } from '../../data/models/completed_session_model';
@@ -87,12 +88,26 @@ export async function getCompletedSessions(
   return snap.docs.map((d) => d.data);
 }
 
+const byProgram = (userId: string, programId: string) =>
+  completedSessionsRef.whereUserId(userId).whereProgramId(programId);
+
 export async function getCompletedSessionsByProgram(
   userId: string,
   programId: string,
 ): Promise<CompletedSessionModel[]> {
-  const snap = await completedSessionsRef.whereUserId(userId).whereProgramId(programId).get();
+  const snap = await byProgram(userId, programId).get();
   return snap.docs.map((d) => d.data);
+}
+
+/**
+ * getCompletedSessionsByProgram's answer, decoded ahead of it where the store can (no call is made):
+ * the records it will then answer, if nothing changes meanwhile.
+ */
+export async function prepareCompletedSessionsByProgram(
+  userId: string,
+  programId: string,
+): Promise<CompletedSessionModel[] | undefined> {
+  return (await prepareAnswer(byProgram(userId, programId).query))?.map((d) => d.data);
 }
 
 export async function getUserCompletedSessions(userId: string): Promise<CompletedSessionModel[]> {

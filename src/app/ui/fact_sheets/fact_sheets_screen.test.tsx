@@ -43,6 +43,10 @@ describe('fact sheets', () => {
       'Download Sheet a',
     ]);
     expect(card('b').querySelector('[data-testid="download-done"]')).not.toBeNull();
+    // the pictures come once the list's first frame is on screen
+    await act(
+      () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r)))),
+    );
     expect(card('b').querySelector('img')!.getAttribute('src')).toBe('/content/b.svg');
     expect(screen.queryByText('CLICK TO OPEN')).toBeNull();
 

@@ -8,6 +8,7 @@ import { programsCache } from '../../domain/caches/programs_cache';
 import { reflectionsCache } from '../../domain/caches/reflections_cache';
 import { programsRepo, reflectionsRepo } from '../../domain/repositories/repository_barrel';
 import { CompletedSessionModel } from '../../data/models/completed_session_model';
+import type { ProgramModel } from '../../data/models/program_model';
 import type { ProgramSubscriptionModel } from '../../data/models/program_subscription_model';
 import type { ReflectionModel } from '../../data/models/reflection_model';
 import { Global } from '../../global/global_services';
@@ -18,6 +19,15 @@ import {
   WeekTallies,
   type Counts,
 } from './progress_figures';
+
+/** Programmes with progress the user is enrolled in, in enrolment order; unknown programmes skipped. */
+export function programsWithProgress(): ProgramModel[] {
+  const programs = programsCache.programs;
+  return authCache.programSubscriptions.flatMap((sub) => {
+    const program = programs.find((p) => p.id === sub.programId);
+    return program?.hasProgress ? [program] : [];
+  });
+}
 
 /** One day entry of the calendar: a completion, starting and ending at its moment. */
 export interface CalendarEntry {
@@ -89,12 +99,8 @@ export class ProgressCubit extends BaseCubit<BaseState> {
 
   /** Programmes with progress the user is enrolled in, in enrolment order; unknown programmes skipped. */
   getDropdownListItems(): void {
-    const programs = programsCache.programs;
-    for (const sub of authCache.programSubscriptions) {
-      const program = programs.find((p) => p.id === sub.programId);
-      if (program?.hasProgress)
-        this.dropdownListItems.push(new DropdownItem(program.displayName, sub.programId));
-    }
+    for (const program of programsWithProgress())
+      this.dropdownListItems.push(new DropdownItem(program.displayName, program.id));
   }
 
   private isStale(load: number): boolean {
@@ -149,7 +155,11 @@ export class ProgressCubit extends BaseCubit<BaseState> {
 
   /** Packs the records and tallies their weeks, in one pass; the list itself is not kept. */
   set completedSessions(records: readonly CompletedSessionModel[]) {
-    this.records = new RecordColumns(records);
+    const ahead = packedAhead;
+    if (ahead && sameRecords(ahead.from, records)) {
+      packedAhead = null;
+      this.records = ahead.columns;
+    } else this.records = new RecordColumns(records);
   }
 
   /** Appends the records of `currentWeek`, in list order. */
@@ -233,6 +243,22 @@ export class ProgressCubit extends BaseCubit<BaseState> {
       Global.showSnackBar(e.message);
     }
   }
+}
+
+// A programme's records packed ahead of a holder's first load, with the very records packed: a holder
+// given those same records (the same objects, as a query's answer decoded ahead hands them on) takes
+// the columns over, once.
+let packedAhead: { from: readonly CompletedSessionModel[]; columns: RecordColumns } | null = null;
+
+/** Packs records a holder's first load is expected to get; see `completedSessions`. */
+export function packAhead(records: readonly CompletedSessionModel[] | null): void {
+  packedAhead = records ? { from: records, columns: new RecordColumns(records) } : null;
+}
+
+function sameRecords(a: readonly CompletedSessionModel[], b: readonly CompletedSessionModel[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }
 
 type Codes = Uint8Array | Uint16Array | Uint32Array;
