@@ -12,7 +12,10 @@
  * own port from AUDIT_PORT on, two ports each);
  * AUDIT_START_ONLY=1 audits its start screen only. AUDIT_DETAIL=1 prints each run's metrics and what
  * its largest paint waited for, and its long tasks; AUDIT_LANTERN=1 prints the simulated timeline of
- * that paint; AUDIT_TRACE=<folder> keeps each run's trace there, with a sampling profile. Each line
+ * that paint; AUDIT_TRACE=<folder> keeps each run's trace there, with a sampling profile;
+ * AUDIT_TRACE_CATEGORIES=<a,-b> adds categories to Lighthouse's trace or, with a leading "-", takes
+ * them out (e.g. -disabled-by-default-devtools.v8-source-rundown-sources: Lighthouse's copy of each
+ * script's source into its trace, work on the page's main thread that a phone does not do). Each line
  * gives the total blocking time and the long tasks Lighthouse simulates (50 ms or more at 4×).
  */
 import { spawnSync } from 'node:child_process';
@@ -20,6 +23,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import lighthouse from 'lighthouse';
+import Trace from 'lighthouse/core/gather/gatherers/trace.js';
 import { chromiumArgs, servePreview } from './preview_server';
 import { chromium } from 'playwright-core';
 import { signUpNewUser } from '../e2e/helpers';
@@ -29,6 +33,20 @@ const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
 const port = Number(process.env.AUDIT_PORT || 4393);
 const runs = Number(process.argv.find((a) => a.startsWith('--runs='))?.slice(7) ?? 3);
 const executablePath = process.env.CHROME_PATH || process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+
+// a kept trace carries the sampling profile too, to name the functions a long task ran
+const asked = process.env.AUDIT_TRACE_CATEGORIES?.split(',').filter(Boolean) ?? [];
+const traceCategories = [
+  ...(process.env.AUDIT_TRACE ? ['disabled-by-default-v8.cpu_profiler'] : []),
+  ...asked.filter((c) => !c.startsWith('-')),
+].join(',');
+// the browser keeps a category Lighthouse names even when it is also excluded: it is left out of the list
+const dropped = asked.filter((c) => c.startsWith('-')).map((c) => c.slice(1));
+if (dropped.length > 0) {
+  const trace = Trace as unknown as { getDefaultTraceCategories(): string[] };
+  const defaults = trace.getDefaultTraceCategories.bind(trace);
+  trace.getDefaultTraceCategories = () => defaults().filter((c) => !dropped.includes(c));
+}
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
@@ -74,8 +92,7 @@ async function auditOnce(b: Audited, keepStorage: boolean, into: Scores) {
     logLevel: 'error',
     onlyCategories: ['performance', 'accessibility'],
     disableStorageReset: keepStorage,
-    // a kept trace carries the sampling profile too, to name the functions a long task ran
-    ...(process.env.AUDIT_TRACE ? { additionalTraceCategories: 'disabled-by-default-v8.cpu_profiler' } : {}),
+    ...(traceCategories ? { additionalTraceCategories: traceCategories } : {}),
   });
   const lhr = result?.lhr;
   if (!lhr) throw new Error(`Lighthouse gave no result for ${url}`);

@@ -149,6 +149,8 @@ export interface Bench {
   trivial: string;
   /** resolves once the page has been settled a while (see `quietness`); none: tap at once */
   quiet?: () => Promise<void>;
+  /** where the floors are tapped, when not on the app's page */
+  floor?: { page: Page; cdp: CDPSession };
 }
 
 const stepsOf = (b: Bench) => b.roads.flatMap((r) => r.steps);
@@ -203,7 +205,7 @@ export async function roads(
 }
 
 // the timeline with the JavaScript samples and the stacks of layouts forced by scripts
-const TRACE_CATEGORIES = [
+export const TRACE_CATEGORIES = [
   'devtools.timeline',
   'disabled-by-default-devtools.timeline',
   'disabled-by-default-devtools.timeline.stack',
@@ -233,14 +235,15 @@ async function profileRoads(browser: Browser, bench: Bench, name: string, dir: s
 
 /** The floors of one run: the trivial tap, then every change on its static copy. */
 export async function floors(b: Bench): Promise<{ trivial: Opening; copies: Opening[] }> {
-  await b.page.goto(b.trivial);
-  await settle(b.page);
-  const trivial = await timeTap(b.page, b.cdp, TRIVIAL_TAP.target(b.page), TRIVIAL_TAP.shown);
+  const { page, cdp } = b.floor ?? b;
+  await page.goto(b.trivial);
+  await settle(page);
+  const trivial = await timeTap(page, cdp, TRIVIAL_TAP.target(page), TRIVIAL_TAP.shown);
   const copies: Opening[] = [];
   for (const [i, step] of stepsOf(b).entries()) {
-    await b.page.goto(b.copies[i]);
-    await settle(b.page);
-    copies.push(await timeTap(b.page, b.cdp, step.target(b.page), b.shown(step)));
+    await page.goto(b.copies[i]);
+    await settle(page);
+    copies.push(await timeTap(page, cdp, step.target(page), b.shown(step)));
   }
   return { trivial, copies };
 }
@@ -252,16 +255,24 @@ export async function floors(b: Bench): Promise<{ trivial: Opening; copies: Open
 export async function prepare(
   browser: Browser,
   base: string,
-  opts: { roads: Road[]; shown: (step: Step) => string; settled: boolean },
+  opts: {
+    roads: Road[];
+    shown: (step: Step) => string;
+    settled: boolean;
+    /**
+     * the floor pages served in a context of their own: a route in the app's context has Chromium send
+     * each of the app's requests through the driver, and a CORS preflight before each cross-origin one
+     */
+    floorsApart?: boolean;
+  },
 ): Promise<Bench> {
-  const ctx = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    baseURL: base,
-    hasTouch: true,
-  });
+  const context = () =>
+    browser.newContext({ viewport: { width: 390, height: 844 }, baseURL: base, hasTouch: true });
+  const ctx = await context();
   const page = await ctx.newPage();
   const quiet = opts.settled ? quietness(page) : undefined;
-  const pages = await FloorPages.on(ctx, base);
+  const floorCtx = opts.floorsApart ? await context() : ctx;
+  const pages = await FloorPages.on(floorCtx, base);
   await signUpNewUser(page);
   await STEP.programsTab.target(page).click();
   await STEP.phases.target(page).click();
@@ -274,6 +285,12 @@ export async function prepare(
   }
   const cdp = await ctx.newCDPSession(page);
   await cdp.send('Performance.enable');
+  let floor: Bench['floor'];
+  if (floorCtx !== ctx) {
+    const floorPage = await floorCtx.newPage();
+    floor = { page: floorPage, cdp: await floorCtx.newCDPSession(floorPage) };
+    await floor.cdp.send('Performance.enable');
+  }
   const bench: Bench = {
     page,
     cdp,
@@ -282,6 +299,7 @@ export async function prepare(
     copies: [],
     trivial: pages.add(TRIVIAL_TAP.html),
     quiet,
+    floor,
   };
   await roads(bench, (_step, before, after) => bench.copies.push(pages.add(staticCopy(before, after))));
   return bench;

@@ -10,19 +10,24 @@
  * painted frame that shows the new screen loaded (its text drawn, the overlay loader gone), at 4× CPU
  * slow-down; beside each, the floors of the same runs (the static copy of the two screens, a trivial
  * tap) and, for a Firebase build, its ratio to the embedded build's figure (target 1.5).
+ * `--profile=<folder>` first makes one pass more, not counted, that keeps a Performance trace of each
+ * change there.
  */
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromiumArgs, chromiumPath, servePreview } from './preview_server';
 import { chromium } from 'playwright-core';
 import { median, timeTap, type Opening } from './bench_tap';
 import { StoreTrafficRecorder, type StoreTraffic } from './bench_round_trips';
-import { floors, prepare, roads, STEP, type Road, type Step } from './bench_screens';
+import { floors, prepare, roads, STEP, TRACE_CATEGORIES, type Road, type Step } from './bench_screens';
 
 const root = resolve(import.meta.dirname, '..');
 const port = Number(process.env.BENCH_PORT || 4395);
 const runs = Number(process.argv.find((a) => a.startsWith('--runs='))?.slice(7) ?? 5);
 const RATE = 4;
+const profileDir = process.argv.find((a) => a.startsWith('--profile='))?.slice(10);
+// --routed: the floor pages served in the app's own context, as the bench did before
+const floorsApart = !process.argv.includes('--routed');
 
 /** The text drawn inside the step's screen and no overlay loader: the screen shows what it loaded. */
 const loadedShown = ({ within, text }: Step): string =>
@@ -53,25 +58,39 @@ async function main() {
     const benches = [];
     // tapped at once, without waiting for the page to settle first
     for (const s of servers)
-      benches.push(await prepare(browser, s.base, { roads: ROADS, shown: loadedShown, settled: false }));
-    for (const { cdp } of benches) await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
+      benches.push(
+        await prepare(browser, s.base, { roads: ROADS, shown: loadedShown, settled: false, floorsApart }),
+      );
+    for (const b of benches)
+      for (const { cdp } of [b, ...(b.floor ? [b.floor] : [])])
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
     const traffic = await Promise.all(benches.map((b) => StoreTrafficRecorder.on(b.cdp)));
     const store = dirs.map(() => STEPS.map(() => [] as StoreTraffic[]));
     const times = dirs.map(() => STEPS.map(() => [] as Opening[]));
     const copies = dirs.map(() => STEPS.map(() => [] as Opening[]));
     const trivial = dirs.map(() => [] as Opening[]);
-    for (let i = 0; i < runs; i++) {
+    for (let i = profileDir ? -1 : 0; i < runs; i++) {
       for (const [b, bench] of benches.entries()) {
         const seen: StoreTraffic[] = [];
+        const traced = i < 0 && profileDir !== undefined;
         const tap = async (step: Step) => {
           const shown = bench.shown(step);
-          const opening = await timeTap(bench.page, bench.cdp, step.target(bench.page), shown, async () =>
-            traffic[b].start(),
-          );
+          const opening = await timeTap(bench.page, bench.cdp, step.target(bench.page), shown, async () => {
+            traffic[b].start();
+            if (traced) await browser.startTracing(bench.page, { categories: TRACE_CATEGORIES });
+          });
           seen.push(traffic[b].stop());
+          if (traced && profileDir) {
+            mkdirSync(profileDir, { recursive: true });
+            const file = join(profileDir, `${dirs[b].name}-${step.name}.json`.replace(/[ ,]+/g, '_'));
+            writeFileSync(file, await browser.stopTracing());
+            console.log(`${dirs[b].name} ${step.name}: ${opening.ms.toFixed(0)} ms (${file})`);
+          }
           return opening;
         };
-        for (const [k, v] of (await roads(bench, undefined, tap)).entries()) times[b][k].push(v);
+        const opened = await roads(bench, undefined, tap);
+        if (traced) continue;
+        for (const [k, v] of opened.entries()) times[b][k].push(v);
         for (const [k, v] of seen.entries()) store[b][k].push(v);
         const f = await floors(bench);
         trivial[b].push(f.trivial);

@@ -95,7 +95,9 @@ if (process.argv[2] === '--inner') {
       [
         tsx,
         'scripts/bench_screens_firebase.ts',
-        ...process.argv.slice(3).filter((a) => a.startsWith('--runs=')),
+        ...process.argv
+          .slice(3)
+          .filter((a) => a.startsWith('--runs=') || a.startsWith('--profile=') || a === '--routed'),
       ],
       {
         cwd: root,

@@ -160,7 +160,7 @@ export const SERVER_READ_PATIENCE_MS = 5000;
 type ServerReadPort = Pick<ServerReads, 'get' | 'query'>;
 
 /**
- * One-shot reads go straight to the server, one request each, through the small read-only SDK, unless
+ * One-shot reads go straight to the server, one request each, over the store's REST interface, unless
  * this device may hold writes the server has not answered: only the full store knows those, so while a
  * write is on its way (from its call on, while the full SDK may still be loading) and until the server
  * has answered every one, reads go to the full store, in the order made. That includes writes of an
@@ -324,8 +324,8 @@ export function warmStoreWhenSignedIn(
 
 /**
  * The hosted backend through the modular SDK; loaded only when the Firebase backend is configured.
- * Start-up needs only the sign-in service: the document store's read-only SDK is fetched when an
- * account is signed in (or a read needs it), the full one at the first write or watch, and the file
+ * Start-up needs only the sign-in service: the document store's server reads are fetched when an
+ * account is signed in (or a read needs it), its full SDK at the first write or watch, and the file
  * store's at its first use.
  */
 export async function createFirebaseBackend(
@@ -373,7 +373,16 @@ export async function createFirebaseBackend(
     ),
   );
   const serverReads = loadOnce<ServerReads>(async () =>
-    (await import('./firebase_reads')).openServerReads(app, opts.firestoreEmulator),
+    (await import('./firebase_reads')).openServerReads({
+      projectId: opts.projectId,
+      apiKey: opts.apiKey,
+      emulator: opts.firestoreEmulator,
+      // as the SDKs do, a read waits for the sign-in's restore, then goes with the account's token
+      idToken: async () => {
+        await auth.authStateReady();
+        return auth.currentUser ? auth.currentUser.getIdToken() : null;
+      },
+    }),
   );
   const files = loadOnce<FileStore>(async () =>
     (await import('./firebase_files')).openFileStore(app, opts.storageEmulator),
