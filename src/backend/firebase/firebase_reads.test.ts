@@ -1,4 +1,4 @@
-import { initializeApp, type FirebaseApp } from 'firebase/app';
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import * as lite from 'firebase/firestore/lite';
 import type { QuerySpec } from '../document_store';
 import { Timestamp } from '../timestamp';
@@ -65,12 +65,19 @@ const DOC = {
  */
 let app: FirebaseApp;
 beforeAll(() => {
+  // with a store to hand, the app checks it in a callback that can outlive this file's window
+  vi.stubGlobal('indexedDB', undefined);
   app = initializeApp({ projectId: 'demo-p', apiKey: 'key-1' }, 'reads-oracle');
+});
+afterAll(async () => {
+  await deleteApp(app);
+  vi.unstubAllGlobals();
 });
 
 async function sdkRequest<T>(answer: unknown, run: (db: lite.Firestore) => Promise<T>) {
   const s = server(answer);
-  vi.stubGlobal('fetch', s.fetch);
+  const realFetch = globalThis.fetch;
+  globalThis.fetch = s.fetch;
   try {
     const db = lite.getFirestore(app);
     try {
@@ -80,7 +87,7 @@ async function sdkRequest<T>(answer: unknown, run: (db: lite.Firestore) => Promi
     }
     return { result: await run(db), sent: s.sent[0] };
   } finally {
-    vi.unstubAllGlobals();
+    globalThis.fetch = realFetch;
   }
 }
 
