@@ -4,6 +4,7 @@ import { useKalmForm } from '../kalm_form';
 import { Global } from '../../global/global';
 import { searchCountries } from './countries';
 import { applySheetChoice } from './sheet_choice';
+import { ShownChoice, useStartingText } from './shown_choice';
 import { KalmMaxLengths, KalmTextField } from './kalm_text_field';
 import { required } from './validators';
 import { ArrowDropDownIcon, SearchIcon } from '../icons';
@@ -24,20 +25,15 @@ export interface CountryInputFieldProps {
 /** A country chosen from a searchable list; the form value is its English name. */
 export function CountryInputField(props: CountryInputFieldProps) {
   const form = useKalmForm();
-  const [initialText] = useState(() => {
-    const v = form.initialValues[props.name];
-    return typeof v === 'string' ? v : '';
-  });
+  const initialText = useStartingText(props.name, (v) => (typeof v === 'string' ? v : ''));
   // a form that cannot be edited only shows the starting country
   if (!form.enabled)
     return (
-      <KalmTextField
+      <ShownChoice
         name={`${props.name}${COUNTRY_TEXT_SUFFIX}`}
         label={props.label}
-        initialValue={initialText}
-        readOnly
-        hasPopup="dialog"
-        suffix={<ArrowDropDownIcon />}
+        text={initialText}
+        icon={<ArrowDropDownIcon />}
       />
     );
   return <EditableCountryField {...props} initialText={initialText} />;

@@ -5,6 +5,7 @@ import { useKalmForm } from '../kalm_form';
 import { Global } from '../../global/global';
 import { DatePicker } from './date_picker_sheet';
 import { applySheetChoice } from './sheet_choice';
+import { ShownChoice, useStartingText } from './shown_choice';
 import { KalmTextField } from './kalm_text_field';
 import type { Validator } from './validators';
 import { CalendarIcon } from '../icons';
@@ -54,20 +55,17 @@ export interface KalmDateFieldProps {
  */
 export function KalmDateField(props: KalmDateFieldProps) {
   const form = useKalmForm();
-  const [initialText] = useState(() => {
-    const v = form.initialValues[props.name];
-    return v instanceof Date && isValid(v) ? formatDate(v) : '';
-  });
+  const initialText = useStartingText(props.name, (v) =>
+    v instanceof Date && isValid(v) ? formatDate(v) : '',
+  );
   // a form that cannot be edited only shows the starting date
   if (!form.enabled)
     return (
-      <KalmTextField
+      <ShownChoice
         name={`${props.name}${DATE_TEXT_SUFFIX}`}
         label={props.label}
-        initialValue={initialText}
-        readOnly
-        hasPopup="dialog"
-        suffix={<CalendarIcon />}
+        text={initialText}
+        icon={<CalendarIcon />}
       />
     );
   return <EditableDateField {...props} initialText={initialText} />;
